@@ -1,0 +1,9 @@
+// The three settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into
+// the bundle only when they are written as literal `process.env.NAME` reads, hence the object.
+import { settingsFromEnv, type Settings } from './settings';
+
+export const config: Settings = settingsFromEnv({
+  EXPO_PUBLIC_SERVICE_BASE_URL: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
+  EXPO_PUBLIC_THUMBNAIL_BASE_URL: process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
+  EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
+});

@@ -1,0 +1,12 @@
+export interface Settings {
+  serviceBaseUrl: string;
+  thumbnailBaseUrl: string;
+  pushAppId: string;
+}
+export const DEFAULT_SERVICE_BASE_URL: string;
+export const DEFAULT_THUMBNAIL_BASE_URL: string;
+export const DEFAULT_PUSH_APP_ID: string;
+export function isLoopbackHost(hostname: string): boolean;
+/** Problems with the given settings, as messages a person can act on; empty when all is well. */
+export function settingsProblems(s: Settings): string[];
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings;

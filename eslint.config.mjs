@@ -10,6 +10,8 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Pictures and fonts are bundled the React Native way.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|ttf)$'] }],
     },
   },
   {

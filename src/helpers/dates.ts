@@ -1,0 +1,18 @@
+// Date texts from the service are decimal seconds since 1970-01-01 UTC; screens show them in
+// the device's time zone with US English names (date-fns' default locale).
+import { format } from 'date-fns';
+
+export const DATE_TIME_PATTERN = 'hh:mm a, EEEE dd MMMM yyyy';
+export const DAY_PATTERN = 'EEEE, dd MMMM yyyy';
+
+/**
+ * The date text of `seconds` by `pattern`, or '' when the text is absent or not a whole
+ * number of seconds that makes a real date — a card then shows no date rather than
+ * "Invalid Date".
+ */
+export function formatSeconds(seconds: string | null | undefined, pattern: string): string {
+  if (seconds == null || !/^-?\d+$/.test(seconds)) return '';
+  const date = new Date(Number(seconds) * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  return format(date, pattern);
+}

@@ -1,0 +1,25 @@
+// Placeholder until this section is built.
+import { useState } from 'react';
+
+import type { ScreenProps } from '../navigation';
+import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+
+export default function EventsHomeScreen({ route }: ScreenProps<'EventsHome'>) {
+  const forTournament =
+    (route.params as { tournamentId?: number } | undefined)?.tournamentId !== undefined;
+  const { barIndex, onNavigationItemTapped } = useSectionBar(4);
+  const [tab, setTab] = useState(0);
+  return (
+    <SectionFrame<never>
+      title={forTournament ? '' : APP_TITLE}
+      tabs={{ labels: ['LIVE NOW', 'ARCHIVES'], current: tab, onPress: setTab }}
+      list={{
+        data: [],
+        renderItem: () => <></>,
+        keyOf: (_, i) => String(i),
+        emptyText: 'Coming soon.',
+      }}
+      bar={forTournament ? null : { ownIndex: 4, barIndex, onNavigationItemTapped }}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+// Placeholder until this section is built.
+import { useState } from 'react';
+
+import type { ScreenProps } from '../navigation';
+import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+
+export default function MediaHomeScreen({ route }: ScreenProps<'MediaHome'>) {
+  const forTournament =
+    (route.params as { tournamentId?: number } | undefined)?.tournamentId !== undefined;
+  const { barIndex, onNavigationItemTapped } = useSectionBar(3);
+  const [tab, setTab] = useState(0);
+  return (
+    <SectionFrame<never>
+      title={forTournament ? '' : APP_TITLE}
+      tabs={{ labels: ['PHOTOS', 'VIDEOS', 'NEWS'], current: tab, onPress: setTab }}
+      list={{
+        data: [],
+        renderItem: () => <></>,
+        keyOf: (_, i) => String(i),
+        emptyText: 'Coming soon.',
+      }}
+      bar={forTournament ? null : { ownIndex: 3, barIndex, onNavigationItemTapped }}
+    />
+  );
+}

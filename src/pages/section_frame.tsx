@@ -1,0 +1,270 @@
+// The frame the section screens share: title bar, tab strip, list area, section bar, and
+// the link opener. Screens compose it with their own tabs, lists and entry cards.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigation';
+import { canOpenUrl, openUrl } from '../platform/links';
+import { brandGradient, colors, font } from '../theme';
+
+const scoresImage: ImageSourcePropType = require('../../images/scores.png');
+const trophyImage: ImageSourcePropType = require('../../images/trophy.png');
+
+export const APP_TITLE = 'KIRVO Live';
+
+/** Only web addresses go to the outside viewer; any other scheme from the service is refused. */
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url);
+}
+
+/**
+ * Hands `url` to the platform's outside viewer. Fails with "Could not launch <url>" when the
+ * address is not http(s) or the platform cannot open it. Entry buttons fire it and forget
+ * it, so the failure is recorded in the log here and never becomes an unhandled rejection.
+ */
+export function openLink(url: string | null): Promise<void> {
+  const address = url ?? '';
+  const opening = (async () => {
+    if (!isWebAddress(address) || !(await canOpenUrl(address))) {
+      throw new Error('Could not launch ' + address);
+    }
+    await openUrl(address);
+  })();
+  opening.catch((error: unknown) => {
+    console.warn(error instanceof Error ? error.message : String(error));
+  });
+  return opening;
+}
+
+/** The bar index and its handler: the own item only re-marks itself, others replace the screen. */
+export function useSectionBar(ownIndex: BarIndex) {
+  const navigation = useNavigation<StackNavigation>();
+  const [barIndex, setBarIndex] = useState<number>(ownIndex);
+  const onNavigationItemTapped = useCallback(
+    (index: number) => {
+      setBarIndex(index);
+      if (index === ownIndex) return;
+      const route = SECTION_ROUTES[index];
+      if (route) navigation.replace(route);
+    },
+    [navigation, ownIndex],
+  );
+  return { barIndex, onNavigationItemTapped };
+}
+
+/** The gradient title bar with its centred title and, when there is somewhere to go back to, the back control. */
+export function TitleBar({ title }: { title: string }) {
+  const navigation = useNavigation<StackNavigation>();
+  const insets = useSafeAreaInsets();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <LinearGradient {...brandGradient} style={{ paddingTop: insets.top }}>
+      <View style={styles.titleBar}>
+        {canGoBack && (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons
+              name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+              size={24}
+              color={colors.white}
+            />
+          </Pressable>
+        )}
+        <Text
+          style={[styles.title, canGoBack && styles.titleWithBack]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+export interface Tabs {
+  labels: readonly string[];
+  /** Index of the current tab among `labels`. */
+  current: number;
+  /** Called with the index of the pressed label; the screen's changeType decides what it does. */
+  onPress: (index: number) => void;
+}
+
+export interface ListContent<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  emptyText: string;
+}
+
+export interface SectionBar {
+  /** The screen's own item: decides the tint of the two picture items. */
+  ownIndex: BarIndex;
+  /** The item shown as current. */
+  barIndex: number;
+  onNavigationItemTapped: (index: number) => void;
+}
+
+export interface SectionFrameProps<T> {
+  title: string;
+  tabs: Tabs;
+  /** The current tab's list; ignored when `body` is given. */
+  list?: ListContent<T>;
+  /** Content of the list area that is not a list (an access gate, say). */
+  body?: ReactNode;
+  /** The section bar; absent in the one-tournament mode. */
+  bar?: SectionBar | null;
+}
+
+export function SectionFrame<T>({ title, tabs, list, body, bar }: SectionFrameProps<T>) {
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={title} />
+      <View style={styles.middle}>
+        <TabStrip {...tabs} />
+        <View style={styles.listArea}>{body ?? (list ? <ListArea {...list} /> : null)}</View>
+      </View>
+      {bar ? <SectionBarView {...bar} /> : null}
+    </View>
+  );
+}
+
+function TabStrip({ labels, current, onPress }: Tabs) {
+  return (
+    <LinearGradient {...brandGradient} style={styles.tabStrip}>
+      <View style={styles.tabRow} accessibilityRole="tablist">
+        {labels.map((label, index) => {
+          const selected = index === current;
+          return (
+            <Pressable
+              key={label}
+              onPress={() => onPress(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={label}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </LinearGradient>
+  );
+}
+
+function ListArea<T>({ data, renderItem, keyOf, emptyText }: ListContent<T>) {
+  if (data.length === 0) {
+    return <Text style={styles.emptyText}>{emptyText}</Text>;
+  }
+  // Entries are built as they come into view; the window keeps the mounted count bounded.
+  return (
+    <FlatList
+      data={data}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      keyExtractor={keyOf}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      showsVerticalScrollIndicator
+    />
+  );
+}
+
+type BarItem =
+  | { label: string; image: ImageSourcePropType }
+  | { label: string; glyph: 'directions-run' | 'live-tv' | 'photo-library' };
+
+const BAR_ITEMS: readonly BarItem[] = [
+  { label: 'SCORES', image: scoresImage },
+  { label: 'MEETS', glyph: 'directions-run' },
+  { label: 'LIVE', glyph: 'live-tv' },
+  { label: 'MEDIA', glyph: 'photo-library' },
+  { label: 'EVENTS', image: trophyImage },
+];
+
+function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionBar) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      accessibilityLabel="Sections"
+    >
+      {BAR_ITEMS.map((item, index) => {
+        const current = index === barIndex;
+        const color = current ? colors.brandBlue : colors.inactive;
+        // The two pictures are tinted by the screen (its own picture blue), the glyphs by the bar.
+        const imageTint = index === ownIndex ? colors.brandBlue : colors.inactive;
+        return (
+          <Pressable
+            key={item.label}
+            onPress={() => onNavigationItemTapped(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: current }}
+            accessibilityLabel={item.label}
+            style={styles.barItem}
+          >
+            {'image' in item ? (
+              <Image
+                source={item.image}
+                style={[styles.barImage, { tintColor: imageTint }]}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            ) : (
+              <MaterialIcons name={item.glyph} size={24} color={color} />
+            )}
+            <Text style={[styles.barLabel, { color }]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  titleBar: { height: 55, justifyContent: 'center', paddingHorizontal: 56 },
+  back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
+  titleWithBack: {},
+  middle: { flex: 1 },
+  tabStrip: { flex: 2, zIndex: 1, boxShadow: '0px 0px 8px rgba(0, 0, 0, 1)' },
+  tabRow: { flex: 1, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  tabLabel: { ...font(600), fontSize: 14, color: colors.white, textAlign: 'center' },
+  tabLabelSelected: { textDecorationLine: 'underline' },
+  listArea: { flex: 15, margin: 20 },
+  emptyText: { ...font(400), fontSize: 14, color: colors.black, textAlign: 'left' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  barImage: { width: 24, height: 24 },
+  barLabel: { ...font(400), fontSize: 12, marginTop: 2 },
+});

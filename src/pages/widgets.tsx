@@ -1,0 +1,66 @@
+// Small building blocks shared by the screens' entry cards.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, font } from '../theme';
+
+export function Card({
+  children,
+  radius = 10,
+  style,
+}: {
+  children: ReactNode;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.card, { borderRadius: radius }, style]}>{children}</View>;
+}
+
+/** A full-width button filled in brand blue (or another colour) with a white label. */
+export function FilledButton({
+  label,
+  onPress,
+  color = colors.brandBlue,
+  fontSize = 14,
+  accessibilityLabel,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  fontSize?: number;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color, opacity: pressed ? 0.8 : 1 },
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { fontSize }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    marginVertical: 6,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+  },
+  button: {
+    borderRadius: 10,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { ...font(500), color: colors.white, textAlign: 'center' },
+});

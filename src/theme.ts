@@ -1,0 +1,45 @@
+// Colours and type of the app, in one place so screens never carry magic values.
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  brandBlue: '#1488CC',
+  brandIndigo: '#2B33B2',
+  /** Black at 54 % opacity: inactive section bar items and their pictures. */
+  inactive: 'rgba(0, 0, 0, 0.54)',
+  /** The red accent of the "LIVE" markers. */
+  redAccent: '#FF5252',
+  red: '#F44336',
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+  black: '#000000',
+  background: '#FAFAFA',
+  card: '#FFFFFF',
+} as const;
+
+/** The brand gradient, left to right, for LinearGradient. */
+export const brandGradient = {
+  colors: [colors.brandBlue, colors.brandIndigo] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 0 },
+};
+
+export type Weight = 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+const families: Record<Weight, string> = {
+  300: 'Roboto_300Light',
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  600: 'Roboto_600SemiBold',
+  700: 'Roboto_700Bold',
+  800: 'Roboto_800ExtraBold',
+  900: 'Roboto_900Black',
+};
+
+/**
+ * Roboto at a weight. Custom fonts on Android ignore fontWeight, so each weight is its own
+ * loaded family; every text style in the app goes through here.
+ */
+export function font(weight: Weight = 400, italic = false): TextStyle {
+  if (italic) return { fontFamily: 'Roboto_300Light_Italic', fontStyle: 'italic' };
+  return { fontFamily: families[weight] };
+}

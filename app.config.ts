@@ -1,20 +1,71 @@
 import type { ExpoConfig } from 'expo/config';
+// Plain CommonJS so Node can load it here and Metro can bundle it for the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { settingsFromEnv, settingsProblems } = require('./src/settings.js');
 
 const settings = settingsFromEnv(process.env);
 const problems: string[] = settingsProblems(settings);
+// A store build never talks to the service in the clear, not even to a loopback address.
+const release = process.env.EAS_BUILD_PROFILE === 'production' || process.env.KIRVO_RELEASE === '1';
+if (release && !settings.serviceBaseUrl.startsWith('https://')) {
+  problems.push(
+    `EXPO_PUBLIC_SERVICE_BASE_URL must be https for a production build: "${settings.serviceBaseUrl}"`,
+  );
+}
 if (problems.length > 0) {
   throw new Error(`KIRVO Live cannot be built with these settings:\n- ${problems.join('\n- ')}`);
 }
 
+const bundleId = process.env.KIRVO_IOS_BUNDLE_ID || 'org.kirvo.live';
+const androidPackage = process.env.KIRVO_ANDROID_PACKAGE || 'org.kirvo.live';
+const pushMode = process.env.KIRVO_PUSH_MODE === 'production' ? 'production' : 'development';
+const splashBlue = '#1E5EBF'; // the brand gradient's middle, behind the native splash logo
+
 const config: ExpoConfig = {
   name: 'KIRVO Live',
   slug: 'kirvo-live',
+  scheme: 'kirvolive',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './images/app/icon.png',
+  ios: {
+    bundleIdentifier: bundleId,
+    supportsTablet: false,
+    infoPlist: {
+      NSUserNotificationsUsageDescription:
+        'KIRVO Live tells you when games of your favourite teams start and how they end.',
+    },
+  },
+  android: {
+    package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './images/app/adaptive-icon.png',
+      backgroundColor: splashBlue,
+    },
+    permissions: ['POST_NOTIFICATIONS'],
+  },
   web: { bundler: 'metro', output: 'single', name: 'KIRVO Live' },
+  plugins: [
+    'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './images/logo_transparent.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: splashBlue,
+      },
+    ],
+    ['onesignal-expo-plugin', { mode: pushMode }],
+    [
+      'expo-build-properties',
+      {
+        android: { minSdkVersion: 24 },
+        ios: { deploymentTarget: '16.4' },
+      },
+    ],
+  ],
   extra: { settings },
 };
 

@@ -9,7 +9,7 @@ type Rgba = [number, number, number, number];
 type Sdf = (x: number, y: number) => number;
 interface Layer {
   sdf: Sdf;
-  color: Rgba;
+  color: Rgba | ((x: number, y: number) => Rgba);
 }
 
 const circle =
@@ -65,12 +65,14 @@ function render(layers: Layer[], units: number, scale: number): Buffer {
       let [r, g, b, a] = [0, 0, 0, 0];
       for (const layer of layers) {
         const cover = Math.max(0, Math.min(1, 0.5 - layer.sdf(x, y) / px));
-        const la = (layer.color[3] / 255) * cover;
+        if (cover === 0) continue;
+        const color = typeof layer.color === 'function' ? layer.color(x, y) : layer.color;
+        const la = (color[3] / 255) * cover;
         if (la === 0) continue;
         const na = la + a * (1 - la);
-        r = (layer.color[0] * la + r * a * (1 - la)) / na;
-        g = (layer.color[1] * la + g * a * (1 - la)) / na;
-        b = (layer.color[2] * la + b * a * (1 - la)) / na;
+        r = (color[0] * la + r * a * (1 - la)) / na;
+        g = (color[1] * la + g * a * (1 - la)) / na;
+        b = (color[2] * la + b * a * (1 - la)) / na;
         a = na;
       }
       const o = (j * size + i) * 4;
@@ -174,6 +176,13 @@ const trophy: Layer[] = [
   },
 ];
 
+// The store icon: the logo on the brand gradient (blue at the left to indigo at the right).
+const brandAt = (x: number): Rgba => {
+  const t = Math.max(0, Math.min(1, x / 280));
+  return [0x14 + (0x2b - 0x14) * t, 0x88 + (0x33 - 0x88) * t, 0xcc + (0xb2 - 0xcc) * t, 255];
+};
+const icon: Layer[] = [{ sdf: box(-1, -1, 281, 281), color: (x) => brandAt(x) }, ...logo];
+
 const dir = join(__dirname, '..', 'images');
 const pictures: [string, Layer[], number][] = [
   ['logo_transparent', logo, 280],
@@ -186,3 +195,6 @@ for (const [name, layers, units] of pictures) {
     writeFileSync(join(dir, file), render(layers, units, scale));
   }
 }
+// Native builds: the app icon and the Android adaptive icon's foreground, both 1024 square.
+writeFileSync(join(dir, 'app', 'icon.png'), render(icon, 280, 1024 / 280));
+writeFileSync(join(dir, 'app', 'adaptive-icon.png'), render(logo, 280, 1024 / 280));

@@ -1,5 +1,6 @@
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
@@ -60,6 +61,8 @@ export default function MyApp() {
 
   return (
     <SafeAreaProvider>
+      {/* Light content: every screen's top is the dark brand gradient. */}
+      <StatusBar style="light" />
       <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'KIRVO Live' }}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />

@@ -1,25 +1,157 @@
-// Placeholder until this section is built.
-import { useState } from 'react';
+// The livestreams section: streams on air now and past footage, each opened in the outside viewer.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { config } from '../config';
+import { getAllLivestreams, getTournamentById } from '../helpers/api';
+import type { Livestream } from '../models/livestream_model';
+import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
-import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+import { colors, font } from '../theme';
+import { APP_TITLE, SectionFrame, openLink, useSectionBar } from './section_frame';
+import { Card } from './widgets';
+
+const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';
+const TAB_LABELS = ['LIVESTREAMS', 'PAST FOOTAGE'] as const;
+
+/** Stream links are a 17-character scheme-and-host prefix followed by the video identifier. */
+const VIDEO_ID_START = 17;
+
+/**
+ * The still picture of a stream's video, or null when its link carries no identifier (absent
+ * or no longer than the prefix): the card then shows an empty picture box, not a broken address.
+ */
+export function thumbnailUrl(url: string | null): string | null {
+  if (url === null || url.length <= VIDEO_ID_START) return null;
+  return config.thumbnailBaseUrl + '/vi/' + url.substring(VIDEO_ID_START) + '/maxresdefault.jpg';
+}
+
+const openStream = openLink;
 
 export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
-  const forTournament =
-    (route.params as { tournamentId?: number } | undefined)?.tournamentId !== undefined;
+  // Fixed for the life of the screen, like a constructor argument.
+  const args = useRef(route.params);
+  const tournamentId = args.current?.tournamentId;
+  const forTournament = tournamentId !== undefined;
+
+  const [showLive, setShowLive] = useState(true);
+  const [liveStreams, setLiveStreams] = useState<readonly Livestream[]>([]);
+  const [pastFootage, setPastFootage] = useState<readonly Livestream[]>([]);
+  const [currentTournament, setCurrentTournament] = useState(() => Tournament.blank());
   const { barIndex, onNavigationItemTapped } = useSectionBar(2);
-  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    const id = args.current?.tournamentId;
+
+    async function getData() {
+      try {
+        const tournament = id !== undefined ? await getTournamentById(id) : null;
+        const live = await getAllLivestreams(true, id ?? 0);
+        const past = await getAllLivestreams(false, id ?? 0);
+        // A list that came back as nothing leaves the screen as it was.
+        if (!alive || live === null || past === null) return;
+        const newLive = [...live].reverse();
+        const newPast = [...past].reverse();
+        if (tournament !== null) setCurrentTournament(tournament);
+        setLiveStreams(newLive);
+        setPastFootage(newPast);
+        // Open on past footage only when that is all there is; otherwise keep the user's tab.
+        if (newLive.length === 0 && newPast.length > 0) setShowLive(false);
+      } catch {
+        // No answer or an undecodable one: the load ends quietly.
+      }
+    }
+
+    void getData();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const changeType = () => setShowLive((shown) => !shown);
+
+  const shownList = showLive ? liveStreams : pastFootage;
+
   return (
-    <SectionFrame<never>
-      title={forTournament ? '' : APP_TITLE}
-      tabs={{ labels: ['LIVESTREAMS', 'PAST FOOTAGE'], current: tab, onPress: setTab }}
+    <SectionFrame<Livestream>
+      title={forTournament ? (currentTournament.name ?? '') : APP_TITLE}
+      tabs={{ labels: TAB_LABELS, current: showLive ? 0 : 1, onPress: () => changeType() }}
       list={{
-        data: [],
-        renderItem: () => <></>,
-        keyOf: (_, i) => String(i),
-        emptyText: 'Coming soon.',
+        data: shownList,
+        renderItem: (item) => <LivestreamCard stream={item} live={showLive} />,
+        keyOf: (item, index) => `${showLive ? 'live' : 'past'}-${item.id ?? 'x'}-${index}`,
+        emptyText: EMPTY_TEXT,
       }}
       bar={forTournament ? null : { ownIndex: 2, barIndex, onNavigationItemTapped }}
     />
   );
 }
+
+function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean }) {
+  const thumbnail = thumbnailUrl(stream.url);
+  const name = stream.tournament.name ?? '';
+  const description = stream.description ?? '';
+  const what = [name, description].filter((text) => text !== '').join(', ');
+  return (
+    <Card style={styles.card}>
+      {name !== '' && <Text style={styles.name}>{name}</Text>}
+      {description !== '' && <Text style={styles.description}>{description}</Text>}
+      <View style={styles.picture}>
+        {thumbnail !== null && (
+          <Image
+            source={{ uri: thumbnail }}
+            contentFit="cover"
+            style={styles.thumbnail}
+            accessible={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        )}
+        {live && (
+          <View style={styles.liveMarker}>
+            <Text style={styles.liveText}>LIVE</Text>
+          </View>
+        )}
+        <Pressable
+          onPress={() => void openStream(stream.url)}
+          accessibilityRole="button"
+          accessibilityLabel={what === '' ? 'Play' : 'Play ' + what}
+          style={styles.play}
+        >
+          <MaterialIcons name="play-circle-outline" size={64} color={colors.white} />
+        </Pressable>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12 },
+  name: { ...font(900), fontSize: 23, color: colors.black },
+  description: { ...font(400), fontSize: 15, color: colors.black, marginTop: 4 },
+  picture: {
+    marginTop: 10,
+    aspectRatio: 16 / 9,
+    width: '100%',
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.black,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  thumbnail: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 216 / 255 },
+  liveMarker: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  liveText: { ...font(700), fontSize: 14, color: colors.redAccent },
+  play: { padding: 8 },
+});

@@ -1,25 +1,79 @@
-// Placeholder until this section is built.
-import { useState } from 'react';
+// The games of the league, or of one tournament, in LIVE / FIXTURES / RESULTS tabs.
+import { useMemo } from 'react';
 
+import { getGames, getGamesByTorunamentId } from '../helpers/api';
+import type { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
-import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+import { GameCard, resultText } from './game_card';
+import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
+import { openLink, SectionFrame } from './section_frame';
+
+const gameRequests: ResultRequests<Game, Game, Game> = {
+  live: (id) => (id === undefined ? getGames(1) : getGamesByTorunamentId(1, id)),
+  results: (id) => (id === undefined ? getGames(2) : getGamesByTorunamentId(2, id)),
+  fixtures: (id) => (id === undefined ? getGames(0) : getGamesByTorunamentId(0, id)),
+};
+
+const EMPTY_TEXTS = [
+  'There are no Live Games right now. \n\nCome back and check later...',
+  'There are no Fixtures right now. \n\nCome back and check later...',
+  'There are no Results right now. \n\nCome back and check later...',
+] as const;
+
+const openStream = openLink;
+
+const keyOf = (game: Game, index: number) => `${game.id ?? 'game'}-${index}`;
 
 export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
-  const forTournament =
-    (route.params as { tournamentId?: number } | undefined)?.tournamentId !== undefined;
-  const { barIndex, onNavigationItemTapped } = useSectionBar(0);
-  const [tab, setTab] = useState(0);
+  const {
+    live: liveGames,
+    results: resultGames,
+    fixtures: fixtureGames,
+    showLive,
+    showFixtures,
+    currentTab,
+    changeType,
+    title,
+    bar,
+  } = useResultsScreen(0, route.params?.tournamentId, gameRequests);
+
+  // One line per finished game, at the same index; made once per load.
+  const resultTexts = useMemo(() => resultGames.map(resultText), [resultGames]);
+
+  const list = showLive
+    ? {
+        data: liveGames,
+        renderItem: (game: Game) => <GameCard game={game} kind="live" openStream={openStream} />,
+      }
+    : showFixtures
+      ? {
+          data: fixtureGames,
+          renderItem: (game: Game) => (
+            <GameCard game={game} kind="fixture" openStream={openStream} />
+          ),
+        }
+      : {
+          data: resultGames,
+          renderItem: (game: Game, index: number) => (
+            <GameCard
+              game={game}
+              kind="result"
+              resultLine={resultTexts[index]}
+              openStream={openStream}
+            />
+          ),
+        };
+
   return (
-    <SectionFrame<never>
-      title={forTournament ? '' : APP_TITLE}
-      tabs={{ labels: ['LIVE', 'FIXTURES', 'RESULTS'], current: tab, onPress: setTab }}
-      list={{
-        data: [],
-        renderItem: () => <></>,
-        keyOf: (_, i) => String(i),
-        emptyText: 'Coming soon.',
+    <SectionFrame<Game>
+      title={title}
+      tabs={{
+        labels: RESULT_TAB_LABELS,
+        current: currentTab,
+        onPress: (index) => changeType(index + 1),
       }}
-      bar={forTournament ? null : { ownIndex: 0, barIndex, onNavigationItemTapped }}
+      list={{ ...list, keyOf, emptyText: EMPTY_TEXTS[currentTab] }}
+      bar={bar}
     />
   );
 }

@@ -1,0 +1,164 @@
+// The service client: fifteen operations, each one request to the results service. Each ends
+// in one of three ways: its value; null ("nothing": the service answered with a status other
+// than 200, body unread); or a thrown Error (no answer, time limit, or a body that cannot be
+// decoded). Nothing here keeps state, retries, logs or shows anything.
+import { config } from '../config';
+import { Game } from '../models/games_model';
+import { Livestream } from '../models/livestream_model';
+import { Media } from '../models/media_model';
+import { MeetsLive } from '../models/meets2_model';
+import { Meets } from '../models/meets_model';
+import { Team } from '../models/team_model';
+import { Tournament } from '../models/tournament_model';
+import { TournamentParticipants } from '../models/tournament_participant_model';
+import { readList, readObject, type FromJson } from './decode';
+import { decodeBody, withTimeLimit } from './http';
+
+// The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
+function urlOf(path: string): string {
+  return config.serviceBaseUrl + path;
+}
+
+/** One request; the body text on status 200, null on any other status. */
+async function exchange(path: string, init: RequestInit = {}): Promise<string | null> {
+  return withTimeLimit(urlOf(path), init, async (response) => {
+    if (response.status !== 200) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodeBody(bytes, response.headers.get('content-type'));
+  });
+}
+
+async function getList<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T[] | null> {
+  const text = await exchange(path);
+  return text === null ? null : readList(text, fromJson, label);
+}
+
+async function getObject<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T | null> {
+  const text = await exchange(path);
+  return text === null ? null : readObject(text, fromJson, label);
+}
+
+const q = encodeURIComponent;
+
+export function getTournaments(active: boolean): Promise<Tournament[] | null> {
+  const path = active ? '/tournaments?tournamentId=0' : '/tournaments/inactive';
+  return getList(path, Tournament.fromJson, 'tournaments');
+}
+
+export function getTournamentById(id: number): Promise<Tournament | null> {
+  return getObject(`/tournaments?tournamentId=${id}`, Tournament.fromJson, 'tournament');
+}
+
+export function getParticipantsByTournament(id: number): Promise<TournamentParticipants | null> {
+  return getObject(
+    `/tournaments/participants/?active=true&tournamentId=${id}`,
+    TournamentParticipants.fromJson,
+    'participants',
+  );
+}
+
+export function getAllTeams(): Promise<Team[] | null> {
+  return getList('/teams?teamId=0', Team.fromJson, 'teams');
+}
+
+export function getGames(activeStatus: number): Promise<Game[] | null> {
+  return getList(`/games?activeStatus=${activeStatus}`, Game.fromJson, 'games');
+}
+
+export function getGamesByTorunamentId(
+  activeStatus: number,
+  tournamentId: number,
+): Promise<Game[] | null> {
+  return getList(
+    `/games?activeStatus=${activeStatus}&tournamentId=${tournamentId}`,
+    Game.fromJson,
+    'games',
+  );
+}
+
+export function getMeets(activeStatus: number): Promise<Meets[] | null> {
+  return getList(`/meets?activeStatus=${activeStatus}`, Meets.fromJson, 'meets');
+}
+
+export function getMeetsLive(activeStatus: number): Promise<MeetsLive[] | null> {
+  return getList(`/meets?activeStatus=${activeStatus}`, MeetsLive.fromJson, 'meets');
+}
+
+export function getMeetsByTournamentId(
+  activeStatus: number,
+  tournamentId: number,
+): Promise<Meets[] | null> {
+  return getList(
+    `/meets?activeStatus=${activeStatus}&tournamentId=${tournamentId}`,
+    Meets.fromJson,
+    'meets',
+  );
+}
+
+export function getMeetsLiveByTournamentId(
+  activeStatus: number,
+  tournamentId: number,
+): Promise<MeetsLive[] | null> {
+  return getList(
+    `/meets?activeStatus=${activeStatus}&tournamentId=${tournamentId}`,
+    MeetsLive.fromJson,
+    'meets',
+  );
+}
+
+export function getAllLivestreams(
+  liveNow: boolean,
+  tournamentId: number,
+): Promise<Livestream[] | null> {
+  return getList(
+    `/livestreams?tournamentId=${tournamentId}&liveNow=${liveNow ? 1 : 0}`,
+    Livestream.fromJson,
+    'livestreams',
+  );
+}
+
+export function getMedia(type: number, tournamentId: number): Promise<Media[] | null> {
+  return getList(`/media?tournamentId=${tournamentId}&type=${type}`, Media.fromJson, 'media');
+}
+
+export function getPhotos(tournamentId: number, accessCode: string): Promise<Media[] | null> {
+  return getList(
+    `/media?tournamentId=${tournamentId}&type=1&accessCode=${q(accessCode)}`,
+    Media.fromJson,
+    'media',
+  );
+}
+
+// The whole body is the id in decimal. Servers often end a plain-text body with a line
+// break, so one trailing "\n" or "\r\n" is accepted; anything else fails.
+const USER_ID = /^-?[0-9]+(?:\r?\n)?$/;
+
+export async function registerUser(deviceLabel: string): Promise<number | null> {
+  const text = await exchange(`/users/new?deviceName=${q(deviceLabel)}`);
+  if (text === null) return null;
+  if (!USER_ID.test(text)) {
+    throw new Error(
+      `The registration answer is not a whole number: ${JSON.stringify(text.slice(0, 40))}`,
+    );
+  }
+  const id = Number(text.trim());
+  if (!Number.isSafeInteger(id)) throw new Error(`The user id is out of range: ${text.trim()}`);
+  return id === 0 ? 0 : id;
+}
+
+export async function followTeams(teamIds: number[], userId: number): Promise<true | null> {
+  // Built by hand: the user id goes out as a JSON string, the team ids as numbers.
+  const body = `{"userId": "${userId}", "followingList": [${teamIds.join(', ')}]}`;
+  const status = await withTimeLimit(
+    urlOf('/users/follow'),
+    {
+      method: 'POST',
+      // fetch sends a string body as UTF-8 and keeps an explicit content type as given, so the
+      // charset is named here to reach the wire.
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body,
+    },
+    async (response) => response.status,
+  );
+  return status === 200 ? true : null;
+}

@@ -1,0 +1,25 @@
+import { optBool, optInt, optText, required, type JsonObject } from '../helpers/decode';
+import { Tournament } from './tournament_model';
+
+/** A stream as listed by the livestreams request, with its whole tournament. */
+export class Livestream {
+  constructor(
+    readonly id: number | null,
+    readonly tournament: Tournament,
+    readonly url: string | null,
+    readonly description: string | null,
+    readonly live: boolean | null,
+    readonly active: boolean | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Livestream {
+    return new Livestream(
+      optInt(json, 'id'),
+      required(json, 'tournament', Tournament.fromJson),
+      optText(json, 'url'),
+      optText(json, 'description'),
+      optBool(json, 'live'),
+      optBool(json, 'active'),
+    );
+  }
+}

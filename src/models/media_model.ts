@@ -1,0 +1,30 @@
+import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+
+/** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
+export class Media {
+  constructor(
+    readonly id: number | null,
+    readonly tournamentId: number | null,
+    readonly type: number | null,
+    readonly coverImg: string | null,
+    readonly contentUrl: string | null,
+    readonly title: string | null,
+    readonly timestamp: string | null,
+    readonly text: string | null,
+    readonly active: boolean | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Media {
+    return new Media(
+      optInt(json, 'id'),
+      optInt(json, 'tournamentId'),
+      optInt(json, 'type'),
+      optText(json, 'coverImg'),
+      optText(json, 'contentUrl'),
+      optText(json, 'title'),
+      optText(json, 'timestamp'),
+      optText(json, 'text'),
+      optBool(json, 'active'),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { optInt, requiredList, type JsonObject } from '../helpers/decode';
+import { Participant } from './participant_model';
+
+/** One pool of a tournament with its participants, in the order sent. */
+export class Pool {
+  constructor(
+    readonly pool: number | null,
+    readonly participants: Participant[],
+  ) {}
+
+  static fromJson(json: JsonObject): Pool {
+    return new Pool(optInt(json, 'pool'), requiredList(json, 'participants', Participant.fromJson));
+  }
+}

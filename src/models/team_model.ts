@@ -1,0 +1,26 @@
+import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+
+/** One school team of the league. */
+export class Team {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly fullName: string | null,
+    readonly logo: string | null,
+    readonly mascot: string | null,
+    readonly webUrl: string | null,
+    readonly active: boolean | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Team {
+    return new Team(
+      optInt(json, 'id'),
+      optText(json, 'name'),
+      optText(json, 'fullName'),
+      optText(json, 'logo'),
+      optText(json, 'mascot'),
+      optText(json, 'webUrl'),
+      optBool(json, 'active'),
+    );
+  }
+}

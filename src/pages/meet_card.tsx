@@ -1,0 +1,130 @@
+// One meet on the meets screen: live and upcoming meets as MeetsLive, finished ones as Meets.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Meets } from '../models/meets_model';
+import type { MeetsLive } from '../models/meets2_model';
+import type { Participant } from '../models/participant_model';
+import { colors, font } from '../theme';
+import {
+  cardStyles,
+  DescriptionLine,
+  EntryHeader,
+  LiveMarker,
+  Logo,
+  TeamLogo,
+  type EntryKind,
+} from './game_card';
+import { describe, formatDate } from './results_tabs';
+import { Card, FilledButton } from './widgets';
+
+type OpenStream = (url: string | null) => Promise<void>;
+
+/** A live or upcoming meet; its placing fields are never read. */
+export function MeetLiveCard({
+  meet,
+  kind,
+  openStream,
+}: {
+  meet: MeetsLive;
+  kind: Exclude<EntryKind, 'result'>;
+  openStream: OpenStream;
+}) {
+  const { tournament } = meet;
+  if (kind === 'fixture') {
+    return (
+      <Card style={cardStyles.card}>
+        <EntryHeader
+          name={tournament.name}
+          right={<Logo url={tournament.logo} size={40} label={tournament.name} />}
+        />
+        <DescriptionLine text={meet.description ?? ''} />
+        <DescriptionLine text={formatDate(meet.startTime)} />
+      </Card>
+    );
+  }
+  return (
+    <Card style={cardStyles.card}>
+      <EntryHeader name={tournament.name} right={<LiveMarker />} />
+      <DescriptionLine text={describe(meet.description, meet.startTime)} />
+      <FilledButton
+        label="Watch Live"
+        onPress={() => void openStream(meet.livestream.url)}
+        style={cardStyles.button}
+      />
+    </Card>
+  );
+}
+
+function PlacingRow({
+  participant,
+  name,
+  result,
+  record,
+}: {
+  participant: Participant;
+  name: string | null;
+  result: string | null;
+  record: boolean | null;
+}) {
+  return (
+    <View style={styles.placing}>
+      <TeamLogo participant={participant} />
+      <Text style={styles.placingName}>{name ?? ''}</Text>
+      <Text style={styles.placingResult}>{result ?? ''}</Text>
+      {/* The slot keeps its width when empty so the three results line up. */}
+      <View style={styles.recordSlot}>
+        {record === true && (
+          <Text style={styles.recordMarker} accessibilityLabel="Record">
+            R
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A finished meet with its first three placings, as the service ranks them. */
+export function MeetResultCard({ meet, openStream }: { meet: Meets; openStream: OpenStream }) {
+  return (
+    <Card style={cardStyles.card}>
+      <EntryHeader name={meet.tournament.name} />
+      <DescriptionLine text={describe(meet.description, meet.startTime)} />
+      <PlacingRow
+        participant={meet.p1Team}
+        name={meet.p1name}
+        result={meet.p1result}
+        record={meet.p1record}
+      />
+      <PlacingRow
+        participant={meet.p2Team}
+        name={meet.p2name}
+        result={meet.p2result}
+        record={meet.p2record}
+      />
+      <PlacingRow
+        participant={meet.p3Team}
+        name={meet.p3name}
+        result={meet.p3result}
+        record={meet.p3record}
+      />
+      <FilledButton
+        label="View Full Results"
+        onPress={() => void openStream(meet.resultUrl)}
+        style={cardStyles.button}
+      />
+      <FilledButton
+        label="Replay Game Coverage"
+        onPress={() => void openStream(meet.livestream.url)}
+        style={cardStyles.button}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  placing: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  placingName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
+  placingResult: { ...font(600), fontSize: 15, color: colors.black, textAlign: 'right' },
+  recordSlot: { width: 24, alignItems: 'flex-end' },
+  recordMarker: { ...font(700), fontSize: 15, color: colors.red },
+});

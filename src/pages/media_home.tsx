@@ -1,25 +1,195 @@
-// Placeholder until this section is built.
-import { useState } from 'react';
+// The media section: photos behind the league's access code, videos and news for everyone.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { getMedia, getPhotos, getTournamentById } from '../helpers/api';
+import { DATE_TIME_PATTERN, formatSeconds } from '../helpers/dates';
+import type { Media } from '../models/media_model';
+import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
-import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+import { colors, font } from '../theme';
+import { AccessCodeDialog } from './access_code_dialog';
+import { MediaCard } from './media_card';
+import { APP_TITLE, SectionFrame, openLink, useSectionBar } from './section_frame';
+import { FilledButton } from './widgets';
 
-export default function MediaHomeScreen({ route }: ScreenProps<'MediaHome'>) {
-  const forTournament =
-    (route.params as { tournamentId?: number } | undefined)?.tournamentId !== undefined;
+const TAB_LABELS = ['PHOTOS', 'VIDEOS', 'NEWS'] as const;
+const VIDEO = 2;
+const NEWS = 3;
+
+export const GATE_TEXT =
+  "For privacy reasons, you need an access code to gain access to Photos from KIRVO Events.\n\nContact your team's Athletics Director to get an access code.\n\n\n";
+const GATE_TITLE = 'Gain Access to Photos';
+const REFUSED_TITLE = 'Incorrect Access Code! Please try again';
+
+const EMPTY_PHOTOS = 'There are no Photo right now. \n\nCome back and check later...';
+const EMPTY_VIDEOS = 'There are no Videos right now. \n\nCome back and check later...';
+const EMPTY_NEWS = 'There are no News items right now. \n\nCome back and check later...';
+
+const openContent = openLink;
+
+const formatDate = (timestamp: string | null): string =>
+  formatSeconds(timestamp, DATE_TIME_PATTERN);
+
+type Shown = { showPhotos: boolean; showVideos: boolean; showNews: boolean };
+
+export default function MediaHomeScreen({ route, navigation }: ScreenProps<'MediaHome'>) {
+  // Fixed for the life of the screen, like a constructor argument.
+  const args = useRef(route.params);
+  const tournamentId = args.current?.tournamentId;
+  const forTournament = tournamentId !== undefined;
+
+  const [shown, setShown] = useState<Shown>({
+    showPhotos: true,
+    showVideos: false,
+    showNews: false,
+  });
+  const [photosUnlocked, setPhotosUnlocked] = useState(false);
+  const [photos, setPhotos] = useState<readonly Media[]>([]);
+  const [videos, setVideos] = useState<readonly Media[]>([]);
+  const [news, setNews] = useState<readonly Media[]>([]);
+  // The code lives only in this instance's state: never stored, never logged.
+  const [accessCodeEntry, setAccessCodeEntry] = useState('');
+  const [dialogTitle, setDialogTitle] = useState<string | null>(null);
+  const [currentTournament, setCurrentTournament] = useState(() => Tournament.blank());
   const { barIndex, onNavigationItemTapped } = useSectionBar(3);
-  const [tab, setTab] = useState(0);
+
+  // Submissions answer on their own; these let late answers see the screen as it is now.
+  const mounted = useRef(true);
+  const unlocked = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    let alive = true;
+    const id = args.current?.tournamentId;
+
+    async function getData() {
+      try {
+        const tournament = id !== undefined ? await getTournamentById(id) : null;
+        const newVideos = await getMedia(VIDEO, id ?? 0);
+        const newNews = await getMedia(NEWS, id ?? 0);
+        if (!alive || newVideos === null || newNews === null) return;
+        if (tournament !== null) setCurrentTournament(tournament);
+        setVideos([...newVideos].reverse());
+        setNews([...newNews].reverse());
+      } catch {
+        // No answer or an undecodable one: the load ends quietly.
+      }
+    }
+
+    void getData();
+    return () => {
+      alive = false;
+      mounted.current = false;
+    };
+  }, []);
+
+  const changeType = (type: number) =>
+    setShown({
+      showPhotos: type === 1,
+      showVideos: type === 2,
+      showNews: type !== 1 && type !== 2,
+    });
+
+  const _showDialog = (title: string) => setDialogTitle(title);
+
+  async function getPhotosData() {
+    const code = accessCodeEntry;
+    try {
+      const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
+      const received = await getPhotos(tournamentId ?? 0, code);
+      if (!mounted.current) return;
+      if (tournament !== null) setCurrentTournament(tournament);
+      if (received !== null) {
+        unlocked.current = true;
+        setPhotosUnlocked(true);
+        setPhotos([...received].reverse());
+        // Unlocked for good: a dialog still open for another try has nothing left to do.
+        setDialogTitle(null);
+      } else if (!unlocked.current) {
+        // The field keeps the refused code for the next try.
+        _showDialog(REFUSED_TITLE);
+      }
+    } catch {
+      // No answer: the gate stays, without a message.
+    }
+  }
+
+  const submit = () => {
+    setDialogTitle(null);
+    void getPhotosData();
+  };
+
+  const tab = shown.showPhotos ? 0 : shown.showVideos ? 1 : 2;
+  const list = shown.showPhotos ? photos : shown.showVideos ? videos : news;
+  const emptyText = shown.showPhotos ? EMPTY_PHOTOS : shown.showVideos ? EMPTY_VIDEOS : EMPTY_NEWS;
+
+  const renderItem = (item: Media) => {
+    const dateText = formatDate(item.timestamp);
+    if (shown.showNews) {
+      return (
+        <MediaCard
+          item={item}
+          dateText={dateText}
+          buttonLabel="Read News"
+          onPress={() =>
+            navigation.push('NewsDetail', {
+              title: item.title ?? '',
+              body: item.text ?? '',
+              coverImg: item.coverImg ?? '',
+              publishedAt: dateText,
+            })
+          }
+        />
+      );
+    }
+    return (
+      <MediaCard
+        item={item}
+        dateText={dateText}
+        buttonLabel={shown.showPhotos ? 'View Photos' : 'Watch Video'}
+        onPress={() => void openContent(item.contentUrl)}
+      />
+    );
+  };
+
+  const gate =
+    shown.showPhotos && !photosUnlocked ? (
+      <ScrollView>
+        <Text style={styles.gateText}>{GATE_TEXT}</Text>
+        <FilledButton
+          label="I Have an Access Code"
+          color={colors.red}
+          onPress={() => _showDialog(GATE_TITLE)}
+        />
+      </ScrollView>
+    ) : undefined;
+
   return (
-    <SectionFrame<never>
-      title={forTournament ? '' : APP_TITLE}
-      tabs={{ labels: ['PHOTOS', 'VIDEOS', 'NEWS'], current: tab, onPress: setTab }}
-      list={{
-        data: [],
-        renderItem: () => <></>,
-        keyOf: (_, i) => String(i),
-        emptyText: 'Coming soon.',
-      }}
-      bar={forTournament ? null : { ownIndex: 3, barIndex, onNavigationItemTapped }}
-    />
+    <>
+      <SectionFrame<Media>
+        title={forTournament ? (currentTournament.name ?? '') : APP_TITLE}
+        tabs={{ labels: TAB_LABELS, current: tab, onPress: (index) => changeType(index + 1) }}
+        list={{
+          data: list,
+          renderItem,
+          keyOf: (item, index) => `${tab}-${item.id ?? 'x'}-${index}`,
+          emptyText,
+        }}
+        body={gate}
+        bar={forTournament ? null : { ownIndex: 3, barIndex, onNavigationItemTapped }}
+      />
+      <AccessCodeDialog
+        title={dialogTitle}
+        value={accessCodeEntry}
+        onChangeText={setAccessCodeEntry}
+        onCancel={() => setDialogTitle(null)}
+        onSubmit={submit}
+      />
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  gateText: { ...font(400), fontSize: 14, color: colors.black, textAlign: 'left' },
+});

@@ -3,8 +3,9 @@ export const OneSignal = {
   initialize: jest.fn(),
   login: jest.fn(),
   Notifications: {
-    requestPermission: jest.fn(() => Promise.resolve(true)),
+    requestPermission: jest.fn((_fallbackToSettings: boolean) => Promise.resolve(true)),
     addEventListener: jest.fn(),
+    removeEventListener: jest.fn(),
   },
   InAppMessages: { setPaused: jest.fn() },
 };

@@ -1,10 +1,423 @@
-// Placeholder until onboarding is built: goes straight on to the scores.
-import { useEffect } from 'react';
-import { View } from 'react-native';
+// Onboarding: the sign-in check at every start, device registration, and the choice of
+// favourite teams.
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextLayoutEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config } from '../config';
+import { followTeams, getAllTeams, registerUser } from '../helpers/api';
+import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import {
+  initPush,
+  promptForPushNotifications,
+  setExternalUserId,
+  setInFocusDisplayNotification,
+} from '../platform/push';
+import { brandGradient, colors, font } from '../theme';
+import { Card } from './widgets';
+
+/** Sent as the device name of every registration, on every platform. */
+export const DEVICE_LABEL = 'iOS3';
+/** The grid always has this many positions, whatever the number of teams. */
+export const TILE_COUNT = 11;
+const USER_ID_KEY = 'userId';
+
+/** Tile positions row by row; the last row of two is centred. */
+const ROWS: readonly (readonly number[])[] = [
+  [0, 1, 2],
+  [3, 4, 5],
+  [6, 7, 8],
+  [9, 10],
+];
 
 export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
-  useEffect(() => navigation.replace('ScoresHome'), [navigation]);
-  return <View />;
+  const [teams, setTeams] = useState<readonly Team[]>([]);
+  const [selected, setSelected] = useState<readonly boolean[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const userId = useRef<number | null>(null);
+  // The registration request under way, so a confirmation can wait for its user id.
+  const registration = useRef<Promise<number | null> | null>(null);
+  const preferences = useRef<Preferences | null>(null);
+  const alive = useRef(true);
+  const confirmingNow = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+
+    async function checkLogInStatus() {
+      let value: unknown;
+      try {
+        const store = await openPreferences();
+        if (!alive.current) return;
+        preferences.current = store;
+        value = await store.read(USER_ID_KEY);
+      } catch {
+        // No store: the screen stays in its empty layout.
+        return;
+      }
+      if (!alive.current) return;
+      if (value !== null) {
+        navigation.replace('ScoresHome');
+        return;
+      }
+      setSelected(new Array<boolean>(TILE_COUNT).fill(false));
+      void getData();
+      void registerTheUser(DEVICE_LABEL);
+    }
+
+    async function getData() {
+      try {
+        const loaded = await getAllTeams();
+        if (alive.current && loaded !== null) setTeams(loaded);
+      } catch {
+        // teams stay empty
+      }
+    }
+
+    async function registerTheUser(deviceLabel: string) {
+      initPush(config.pushAppId);
+      const request = registerUser(deviceLabel);
+      registration.current = request;
+      let id: number | null;
+      try {
+        id = await request;
+      } catch {
+        // A failed registration tells the push service nothing more.
+        return;
+      }
+      // The push steps belong to the device, not to this screen, so they run even if the
+      // screen has been left meanwhile.
+      if (id !== null) {
+        if (userId.current === null) userId.current = id;
+        setExternalUserId(String(id));
+      }
+      setInFocusDisplayNotification();
+      try {
+        await promptForPushNotifications(true);
+      } catch {
+        // The prompt's answer is not used, nor its failure.
+      }
+    }
+
+    void checkLogInStatus();
+    return () => {
+      alive.current = false;
+    };
+    // Runs once on creation; navigation is stable for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function teamSelect(position: number) {
+    // Positions without a team (or a team without an id) have nothing to follow.
+    if (teams[position]?.id == null) return;
+    setSelected((flags) => flags.map((flag, i) => (i === position ? !flag : flag)));
+  }
+
+  /**
+   * The user id for a confirmation: the one held, else the answer of the registration under
+   * way, else one more registration. Null when none could be had this time.
+   */
+  async function userIdForFollow(): Promise<number | null> {
+    if (userId.current !== null) return userId.current;
+    const pending = registration.current;
+    if (pending !== null) {
+      try {
+        const id = await pending;
+        if (id !== null) return id;
+      } catch {
+        // fall through to a fresh registration
+      }
+    }
+    try {
+      const request = registerUser(DEVICE_LABEL);
+      registration.current = request;
+      const id = await request;
+      if (id !== null) {
+        userId.current = id;
+        setExternalUserId(String(id));
+      }
+      return id;
+    } catch {
+      return null;
+    }
+  }
+
+  async function saveAndContinue() {
+    if (confirmingNow.current) return;
+    const followed: number[] = [];
+    selected.forEach((flag, i) => {
+      const id = teams[i]?.id;
+      if (flag && id != null) followed.push(id);
+    });
+    if (followed.length > 0) {
+      confirmingNow.current = true;
+      setConfirming(true);
+      try {
+        const id = await userIdForFollow();
+        if (id === null || !alive.current) return;
+        let confirmed: true | null = null;
+        try {
+          confirmed = await followTeams(followed, id);
+        } catch {
+          confirmed = null;
+        }
+        if (confirmed !== true || !alive.current) return;
+        const store = preferences.current;
+        store?.writeInt(USER_ID_KEY, id).catch((error: unknown) => {
+          console.warn('Could not store the user id', error);
+        });
+      } finally {
+        confirmingNow.current = false;
+        if (alive.current) setConfirming(false);
+      }
+    }
+    if (alive.current) navigation.replace('ScoresHome');
+  }
+
+  const insets = useSafeAreaInsets();
+  const padding = {
+    paddingTop: insets.top + 8,
+    paddingBottom: insets.bottom + 8,
+    paddingLeft: insets.left + 15,
+    paddingRight: insets.right + 15,
+  };
+
+  if (teams.length === 0) {
+    return (
+      <View style={[styles.screen, padding]}>
+        <View style={styles.emptyHeader}>
+          <Text style={[styles.welcome, styles.welcomeLarge]} accessibilityRole="header">
+            Welcome
+          </Text>
+          <HeaderPaintText text="Select Your Favorite Teams" fontSize={30} />
+        </View>
+        <View style={styles.emptySpace} />
+        <ContinueButton style={styles.emptyButton} disabled onPress={() => {}} />
+        <View style={styles.belowButton} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, padding]}>
+      <View style={styles.header}>
+        <Text style={[styles.welcome, styles.welcomeSmall]} accessibilityRole="header">
+          Welcome
+        </Text>
+        <HeaderPaintText text="Select Your Favorite Teams" fontSize={20} />
+      </View>
+      {ROWS.map((positions, row) => (
+        <View key={row} style={styles.rowBlock}>
+          <View style={styles.gap} />
+          <View style={styles.row}>
+            {positions.map((position, k) => (
+              <View key={position} style={[styles.tileSlot, k > 0 && styles.tileGap]}>
+                <TeamTile
+                  team={teams[position] ?? null}
+                  selected={selected[position] === true}
+                  onPress={() => teamSelect(position)}
+                />
+              </View>
+            ))}
+          </View>
+        </View>
+      ))}
+      <View style={styles.gapAboveButton} />
+      <ContinueButton
+        style={styles.button}
+        busy={confirming}
+        onPress={() => void saveAndContinue()}
+      />
+    </View>
+  );
 }
+
+function ContinueButton({
+  onPress,
+  style,
+  disabled = false,
+  busy = false,
+}: {
+  onPress: () => void;
+  style: object;
+  disabled?: boolean;
+  busy?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Continue"
+      accessibilityState={{ disabled, busy }}
+      style={({ pressed }) => [style, styles.buttonShadow, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <LinearGradient {...brandGradient} style={styles.buttonFill}>
+        <Text style={styles.buttonLabel}>Continue</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function TeamTile({
+  team,
+  selected,
+  onPress,
+}: {
+  team: Team | null;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  if (team === null) {
+    // A position without a team: the card's place stays, with nothing in it.
+    return <View style={styles.tile} accessible={false} />;
+  }
+  const name = team.name ?? '';
+  const band = <Text style={styles.tileName}>{name}</Text>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected, disabled: team.id == null }}
+      style={styles.tile}
+    >
+      <Card radius={10} style={styles.tileCard}>
+        <View style={styles.tileInner}>
+          <View style={styles.logoArea}>
+            {team.logo !== null && (
+              <Image
+                source={{ uri: team.logo }}
+                contentFit="contain"
+                style={styles.logo}
+                accessible={false}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            )}
+          </View>
+          {selected ? (
+            <LinearGradient {...brandGradient} style={styles.band}>
+              {band}
+            </LinearGradient>
+          ) : (
+            <View style={[styles.band, styles.bandIdle]}>{band}</View>
+          )}
+        </View>
+      </Card>
+    </Pressable>
+  );
+}
+
+// The header paint: brand blue at the left edge, indigo 200 points to the right and beyond.
+const PAINT_WIDTH = 200;
+// Roboto's average advance is about half its size; used until the real lines are measured.
+const AVERAGE_ADVANCE = 0.5;
+
+function channel(hex: string, at: number): number {
+  return parseInt(hex.slice(at, at + 2), 16);
+}
+
+/** The header paint's colour at `x` points from the text's left edge. */
+export function headerPaintAt(x: number): string {
+  const t = Math.min(Math.max(x / PAINT_WIDTH, 0), 1);
+  const mix = (at: number) =>
+    Math.round(
+      channel(colors.brandBlue, at) +
+        (channel(colors.brandIndigo, at) - channel(colors.brandBlue, at)) * t,
+    );
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return `#${hex(mix(1))}${hex(mix(3))}${hex(mix(5))}`.toUpperCase();
+}
+
+/**
+ * Text drawn with the header paint. Without a text mask the gradient is laid on letter by
+ * letter: each letter takes the paint at its place on its line, estimated from the measured
+ * line width (each line starts again at the blue edge).
+ */
+function HeaderPaintText({ text, fontSize }: { text: string; fontSize: number }) {
+  const [lines, setLines] = useState<readonly { text: string; width: number }[] | null>(null);
+  const onTextLayout = (event: NativeSyntheticEvent<TextLayoutEventData>) => {
+    const measured = event.nativeEvent.lines.map((line) => ({
+      text: line.text,
+      width: line.width,
+    }));
+    // Only a change of lines re-renders, so measuring cannot loop.
+    setLines((current) =>
+      JSON.stringify(current) === JSON.stringify(measured) ? current : measured,
+    );
+  };
+  const letters: { char: string; x: number }[] = [];
+  if (lines !== null && lines.map((l) => l.text).join('') === text) {
+    for (const line of lines) {
+      const advance = line.text.length > 0 ? line.width / line.text.length : 0;
+      [...line.text].forEach((char, i) => letters.push({ char, x: (i + 0.5) * advance }));
+    }
+  } else {
+    [...text].forEach((char, i) =>
+      letters.push({ char, x: (i + 0.5) * fontSize * AVERAGE_ADVANCE }),
+    );
+  }
+  return (
+    <Text style={[styles.subtitle, { fontSize }]} onTextLayout={onTextLayout}>
+      {letters.map(({ char, x }, i) => (
+        <Text key={i} style={{ color: headerPaintAt(x) }}>
+          {char}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  // Empty layout: 7 header, 36 space, 3 button, 1 below.
+  emptyHeader: { flex: 7, justifyContent: 'flex-start' },
+  emptySpace: { flex: 36 },
+  emptyButton: { flex: 3 },
+  belowButton: { flex: 1 },
+  // Tile layout: 14 header, then per row a gap of 1 and the row of 15, 3 gap, 7 button.
+  header: { flex: 14, justifyContent: 'flex-start' },
+  rowBlock: { flex: 16 },
+  gap: { flex: 1 },
+  row: { flex: 15, flexDirection: 'row', justifyContent: 'center' },
+  tileSlot: { width: '30%' },
+  tileGap: { marginLeft: '5%' },
+  gapAboveButton: { flex: 3 },
+  button: { flex: 7 },
+  welcome: { ...font(900), color: colors.black },
+  welcomeLarge: { fontSize: 40 },
+  welcomeSmall: { fontSize: 35 },
+  subtitle: { ...font(400) },
+  buttonShadow: {
+    borderRadius: 10,
+    boxShadow: '0px 2px 6px rgba(158, 158, 158, 0.6)',
+  },
+  buttonFill: {
+    flex: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  buttonLabel: { ...font(600), fontSize: 26, color: colors.white, textAlign: 'center' },
+  tile: { flex: 1 },
+  tileCard: { flex: 1, marginVertical: 0 },
+  // The card keeps its shadow; this inner box clips the band to the card's rounding.
+  tileInner: { flex: 1, borderRadius: 10, overflow: 'hidden' },
+  logoArea: { flex: 3, padding: 10 },
+  logo: { flex: 1 },
+  band: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  bandIdle: { backgroundColor: colors.grey },
+  tileName: { ...font(800), fontSize: 12, color: colors.white, textAlign: 'center' },
+});

@@ -1,0 +1,34 @@
+// The push-notification service on phones (OneSignal SDK v5). Screens call only these four.
+import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+
+let showingInFocus = false;
+
+/**
+ * Starts the SDK. v5 never prompts by itself (the prompt is `promptForPushNotifications`),
+ * and it has no runtime switch for in-app link opening: that is native configuration.
+ */
+export function initPush(appId: string): void {
+  OneSignal.initialize(appId);
+}
+
+/** Ties this device to the app's own user id at the push service. */
+export function setExternalUserId(externalId: string): void {
+  OneSignal.login(externalId);
+}
+
+function displayInFocus(event: NotificationWillDisplayEvent): void {
+  event.getNotification().display();
+}
+
+/** Notifications that arrive while the app is in front are shown as system notifications. */
+export function setInFocusDisplayNotification(): void {
+  // One listener is enough however often onboarding runs.
+  if (showingInFocus) return;
+  OneSignal.Notifications.addEventListener('foregroundWillDisplay', displayInFocus);
+  showingInFocus = true;
+}
+
+/** Asks for permission to notify, offering the system settings when it was refused before. */
+export async function promptForPushNotifications(fallbackToSettings: boolean): Promise<void> {
+  await OneSignal.Notifications.requestPermission(fallbackToSettings);
+}

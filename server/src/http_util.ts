@@ -1,0 +1,93 @@
+// Small pieces of HTTP handling shared by the API and the static files.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const MAX_BODY_BYTES = 64 * 1024;
+const INTEGER = /^-?\d{1,15}$/;
+
+/** A whole-number query value; `undefined` when absent and not required. */
+export function intParam(q: URLSearchParams, name: string, required: true): number;
+export function intParam(q: URLSearchParams, name: string, required: false): number | undefined;
+export function intParam(q: URLSearchParams, name: string, required: boolean): number | undefined {
+  const v = q.get(name);
+  if (v === null) {
+    if (required) throw new HttpError(400, `missing parameter ${name}`);
+    return undefined;
+  }
+  if (!INTEGER.test(v)) throw new HttpError(400, `${name} must be a whole number`);
+  return Number(v);
+}
+
+export function oneOf<T extends string>(q: URLSearchParams, name: string, values: readonly T[]): T {
+  const v = q.get(name);
+  if (v === null) throw new HttpError(400, `missing parameter ${name}`);
+  if (!(values as readonly string[]).includes(v)) {
+    throw new HttpError(400, `${name} must be one of ${values.join(', ')}`);
+  }
+  return v as T;
+}
+
+/** The request body, at most MAX_BODY_BYTES; a larger one is drained and refused with 413. */
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      req.resume();
+      reject(
+        new HttpError(413, `body larger than ${MAX_BODY_BYTES} bytes`, { Connection: 'close' }),
+      );
+      return;
+    }
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (b: Buffer) => {
+      size += b.length;
+      if (size <= MAX_BODY_BYTES) parts.push(b);
+    });
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES)
+        reject(new HttpError(413, `body larger than ${MAX_BODY_BYTES} bytes`));
+      else resolve(Buffer.concat(parts));
+    });
+    req.on('error', reject);
+  });
+}
+
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: Buffer | string,
+  headers: Record<string, string> = {},
+): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': contentType,
+    'Content-Length': String(bytes.length),
+  });
+  res.end(bytes);
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  sendBytes(res, status, JSON_TYPE, JSON.stringify({ error: message }), {
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+}

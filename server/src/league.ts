@@ -1,0 +1,452 @@
+// The league file: what an import loads, and the rows the storage keeps. Field names are the
+// JSON keys of the app's records; references to other entries end in `Id`.
+
+export interface TournamentRow {
+  id: number;
+  name: string | null;
+  sportId: number | null;
+  url: string | null;
+  logo: string | null;
+  location: string | null;
+  startDate: string | null;
+  endDate: string | null;
+  standingsActive: boolean | null;
+  scoresActive: boolean | null;
+  poolsActive: boolean | null;
+  poolQuantity: number | null;
+  active: boolean | null;
+  meetsActive: boolean | null;
+}
+
+export interface TeamRow {
+  id: number;
+  name: string | null;
+  fullName: string | null;
+  logo: string | null;
+  mascot: string | null;
+  webUrl: string | null;
+  active: boolean | null;
+}
+
+export interface ParticipantRow {
+  id: number;
+  tournamentId: number;
+  teamId: number;
+  pool: number | null;
+  standing: number | null;
+  wins: number | null;
+  losses: number | null;
+  ties: number | null;
+  games: number | null;
+  points: number | null;
+  teamPhoto: string | null;
+  active: boolean | null;
+}
+
+export interface LivestreamRow {
+  id: number;
+  tournamentId: number;
+  url: string | null;
+  description: string | null;
+  live: boolean | null;
+  active: boolean | null;
+}
+
+export interface GameRow {
+  id: number;
+  tournamentId: number;
+  team1Id: number;
+  team2Id: number;
+  team1Score: string | null;
+  team2Score: string | null;
+  result: number | null;
+  activeStatus: number;
+  livestreamId: number | null;
+  location: string | null;
+  gameDescription: string | null;
+  startTime: string | null;
+}
+
+export interface MeetRow {
+  id: number;
+  tournamentId: number;
+  activeStatus: number;
+  livestreamId: number | null;
+  description: string | null;
+  startTime: string | null;
+  resultUrl: string | null;
+  p1TeamId: number | null;
+  p2TeamId: number | null;
+  p3TeamId: number | null;
+  p1name: string | null;
+  p2name: string | null;
+  p3name: string | null;
+  p1result: string | null;
+  p2result: string | null;
+  p3result: string | null;
+  p1record: boolean | null;
+  p2record: boolean | null;
+  p3record: boolean | null;
+}
+
+export interface MediaRow {
+  id: number;
+  tournamentId: number;
+  type: number | null;
+  coverImg: string | null;
+  contentUrl: string | null;
+  title: string | null;
+  timestamp: string | null;
+  text: string | null;
+  active: boolean | null;
+}
+
+/** An access code as written in a league file: a plain code (hashed on import) or a hash. */
+export interface AccessCodeEntry {
+  tournamentId: number; // 0: accepted for every tournament and for all photos at once
+  code?: string;
+  hash?: string;
+}
+
+export interface AccessCodeRow {
+  tournamentId: number;
+  hash: string;
+}
+
+export interface League {
+  tournaments: TournamentRow[];
+  teams: TeamRow[];
+  participants: ParticipantRow[];
+  livestreams: LivestreamRow[];
+  games: GameRow[];
+  meets: MeetRow[];
+  media: MediaRow[];
+  accessCodes: AccessCodeEntry[];
+}
+
+/** A league ready for storage: access codes are hashes only. */
+export type StoredLeague = Omit<League, 'accessCodes'> & { accessCodes: AccessCodeRow[] };
+
+type Kind = 'id' | 'int' | 'real' | 'text' | 'bool' | 'date' | 'status';
+type Collection = Exclude<keyof League, 'accessCodes'>;
+interface Field {
+  kind: Kind;
+  required?: boolean;
+  ref?: Collection;
+}
+
+const id: Field = { kind: 'id', required: true };
+const int: Field = { kind: 'int' };
+const real: Field = { kind: 'real' };
+const text: Field = { kind: 'text' };
+const bool: Field = { kind: 'bool' };
+const date: Field = { kind: 'date' };
+const ref = (c: Collection, required = true): Field => ({ kind: 'id', required, ref: c });
+
+export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
+  tournaments: {
+    id,
+    name: text,
+    sportId: int,
+    url: text,
+    logo: text,
+    location: text,
+    startDate: date,
+    endDate: date,
+    standingsActive: bool,
+    scoresActive: bool,
+    poolsActive: bool,
+    poolQuantity: int,
+    active: bool,
+    meetsActive: bool,
+  },
+  teams: { id, name: text, fullName: text, logo: text, mascot: text, webUrl: text, active: bool },
+  participants: {
+    id,
+    tournamentId: ref('tournaments'),
+    teamId: ref('teams'),
+    pool: int,
+    standing: int,
+    wins: int,
+    losses: int,
+    ties: int,
+    games: int,
+    points: real,
+    teamPhoto: text,
+    active: bool,
+  },
+  livestreams: {
+    id,
+    tournamentId: ref('tournaments'),
+    url: text,
+    description: text,
+    live: bool,
+    active: bool,
+  },
+  games: {
+    id,
+    tournamentId: ref('tournaments'),
+    team1Id: ref('participants'),
+    team2Id: ref('participants'),
+    team1Score: text,
+    team2Score: text,
+    result: int,
+    activeStatus: { kind: 'status', required: true },
+    livestreamId: ref('livestreams', false),
+    location: text,
+    gameDescription: text,
+    startTime: date,
+  },
+  meets: {
+    id,
+    tournamentId: ref('tournaments'),
+    activeStatus: { kind: 'status', required: true },
+    livestreamId: ref('livestreams', false),
+    description: text,
+    startTime: date,
+    resultUrl: text,
+    p1TeamId: ref('participants', false),
+    p2TeamId: ref('participants', false),
+    p3TeamId: ref('participants', false),
+    p1name: text,
+    p2name: text,
+    p3name: text,
+    p1result: text,
+    p2result: text,
+    p3result: text,
+    p1record: bool,
+    p2record: bool,
+    p3record: bool,
+  },
+  media: {
+    id,
+    tournamentId: ref('tournaments'),
+    type: int,
+    coverImg: text,
+    contentUrl: text,
+    title: text,
+    timestamp: date,
+    text,
+    active: bool,
+  },
+};
+
+export const COLLECTIONS = Object.keys(FIELDS) as Collection[];
+
+/** Singular names for messages: "unknown participant 99". */
+const NOUN: { [C in Collection]: string } = {
+  tournaments: 'tournament',
+  teams: 'team',
+  participants: 'participant',
+  livestreams: 'livestream',
+  games: 'game',
+  meets: 'meet',
+  media: 'media item',
+};
+
+const MAX_ERRORS = 20;
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'a whole number' : 'a fraction';
+  return `a ${typeof v}`;
+}
+
+function checkScalar(kind: Kind, v: unknown): string | null {
+  switch (kind) {
+    case 'id':
+      return Number.isSafeInteger(v) && (v as number) > 0
+        ? null
+        : `expected a positive whole number, got ${describe(v)}`;
+    case 'int':
+      return Number.isSafeInteger(v) ? null : `expected a whole number, got ${describe(v)}`;
+    case 'status':
+      return v === 0 || v === 1 || v === 2 ? null : 'expected 0, 1 or 2';
+    case 'real':
+      return typeof v === 'number' && Number.isFinite(v)
+        ? null
+        : `expected a number, got ${describe(v)}`;
+    case 'text':
+      return typeof v === 'string' ? null : `expected a text, got ${describe(v)}`;
+    case 'date':
+      return typeof v === 'string' && /^\d{1,15}$/.test(v)
+        ? null
+        : 'expected a text of decimal digits (seconds since 1970)';
+    case 'bool':
+      return typeof v === 'boolean' ? null : `expected true or false, got ${describe(v)}`;
+  }
+}
+
+export type ValidationResult = { ok: true; league: League } | { ok: false; errors: string[] };
+
+/** Checks a whole league file. Errors name the entry and field: `games[4].team1Id: ...`. */
+export function validateLeague(raw: unknown): ValidationResult {
+  const errors: string[] = [];
+  const fail = (msg: string) => {
+    if (errors.length < MAX_ERRORS) errors.push(msg);
+  };
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    return { ok: false, errors: ['the league file must hold a JSON object'] };
+  }
+  const top = raw as Record<string, unknown>;
+  for (const key of Object.keys(top)) {
+    if (key !== 'accessCodes' && !(COLLECTIONS as string[]).includes(key)) {
+      fail(`${key}: unknown collection`);
+    }
+  }
+
+  const league = {} as Record<string, Record<string, unknown>[]>;
+  const byId = {} as { [C in Collection]: Map<number, Record<string, unknown>> };
+
+  // Collections are checked in dependency order, so references only point backwards.
+  for (const c of COLLECTIONS) {
+    const list = top[c] ?? [];
+    byId[c] = new Map();
+    league[c] = [];
+    if (!Array.isArray(list)) {
+      fail(`${c}: expected an array`);
+      continue;
+    }
+    const spec = FIELDS[c];
+    list.forEach((entry: unknown, i: number) => {
+      const at = `${c}[${i}]`;
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+        fail(`${at}: expected an object`);
+        return;
+      }
+      const e = entry as Record<string, unknown>;
+      const row: Record<string, unknown> = {};
+      let good = true;
+      for (const key of Object.keys(e)) {
+        if (!(key in spec)) {
+          fail(`${at}.${key}: unknown field`);
+          good = false;
+        }
+      }
+      for (const [key, field] of Object.entries(spec)) {
+        const v = e[key];
+        if (v === undefined || v === null) {
+          if (field.required) {
+            fail(`${at}.${key}: missing`);
+            good = false;
+          }
+          row[key] = null;
+          continue;
+        }
+        const problem = checkScalar(field.kind, v);
+        if (problem) {
+          fail(`${at}.${key}: ${problem}`);
+          good = false;
+          continue;
+        }
+        if (field.ref && !byId[field.ref].has(v as number)) {
+          fail(`${at}.${key}: unknown ${NOUN[field.ref]} ${v}`);
+          good = false;
+          continue;
+        }
+        row[key] = v;
+      }
+      if (good && byId[c].has(row.id as number)) {
+        fail(`${at}.id: ${NOUN[c]} ${row.id} appears twice`);
+        good = false;
+      }
+      if (good) good = crossCheck(c, at, row, byId, fail);
+      if (good) {
+        byId[c].set(row.id as number, row);
+        league[c].push(row);
+      }
+    });
+  }
+
+  const codes: AccessCodeEntry[] = [];
+  const rawCodes = top.accessCodes ?? [];
+  if (!Array.isArray(rawCodes)) {
+    fail('accessCodes: expected an array');
+  } else {
+    rawCodes.forEach((entry: unknown, i: number) => {
+      const at = `accessCodes[${i}]`;
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+        fail(`${at}: expected an object`);
+        return;
+      }
+      const e = entry as Record<string, unknown>;
+      for (const key of Object.keys(e)) {
+        if (!['tournamentId', 'code', 'hash'].includes(key)) fail(`${at}.${key}: unknown field`);
+      }
+      const t = e.tournamentId;
+      if (!Number.isSafeInteger(t) || (t as number) < 0) {
+        fail(`${at}.tournamentId: expected 0 (all tournaments) or a tournament id`);
+      } else if (t !== 0 && !byId.tournaments.has(t as number)) {
+        fail(`${at}.tournamentId: unknown tournament ${t}`);
+      }
+      const hasCode = typeof e.code === 'string' && e.code.length > 0;
+      const hasHash = typeof e.hash === 'string' && e.hash.length > 0;
+      if (hasCode === hasHash) {
+        fail(`${at}: give either a non-empty "code" or a "hash", not both`);
+      } else if (hasCode && (e.code as string).length > 200) {
+        fail(`${at}.code: longer than 200 characters`);
+      } else if (
+        hasHash &&
+        !/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/.test(e.hash as string)
+      ) {
+        fail(`${at}.hash: not a hash made by the hash-code command`);
+      }
+      codes.push({
+        tournamentId: t as number,
+        ...(hasCode ? { code: e.code as string } : { hash: e.hash as string }),
+      });
+    });
+  }
+
+  if (errors.length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    league: { ...(league as unknown as Omit<League, 'accessCodes'>), accessCodes: codes },
+  };
+}
+
+function crossCheck(
+  c: Collection,
+  at: string,
+  row: Record<string, unknown>,
+  byId: { [C in Collection]: Map<number, Record<string, unknown>> },
+  fail: (msg: string) => void,
+): boolean {
+  let good = true;
+  const sameTournament = (key: string, target: Collection) => {
+    const refId = row[key];
+    if (refId === null) return;
+    const other = byId[target].get(refId as number);
+    if (other && other.tournamentId !== row.tournamentId) {
+      fail(
+        `${at}.${key}: ${NOUN[target]} ${refId} belongs to tournament ${other.tournamentId}, not ${row.tournamentId}`,
+      );
+      good = false;
+    }
+  };
+  if (c === 'games') {
+    sameTournament('team1Id', 'participants');
+    sameTournament('team2Id', 'participants');
+    sameTournament('livestreamId', 'livestreams');
+    if (good && row.team1Id === row.team2Id) {
+      fail(`${at}.team2Id: a game needs two different participants`);
+      good = false;
+    }
+  }
+  if (c === 'meets') {
+    for (const key of ['p1TeamId', 'p2TeamId', 'p3TeamId', 'livestreamId']) {
+      sameTournament(key, key === 'livestreamId' ? 'livestreams' : 'participants');
+    }
+    if (row.activeStatus === 2) {
+      // The app reads a finished meet's three placings as required records.
+      for (const key of ['p1TeamId', 'p2TeamId', 'p3TeamId']) {
+        if (row[key] === null) {
+          fail(`${at}.${key}: a finished meet needs all three placed participants`);
+          good = false;
+        }
+      }
+    }
+  }
+  return good;
+}

@@ -1,0 +1,81 @@
+// Command line: `main.ts` runs the service; `main.ts import <file.json>` loads a league file;
+// `main.ts hash-code <code>` prints the stored form of an access code for a league file.
+import path from 'node:path';
+import { hashAccessCode } from './access';
+import { importLeagueFile, summarise } from './import';
+import { startService } from './service';
+import { settingsFromEnv } from './settings';
+import { openSqliteStorage } from './sqlite_storage';
+
+const USAGE = `usage:
+  npm run service                          run the service
+  npm run service -- import <league.json>  check a league file and load it (all or nothing)
+  npm run service -- hash-code <code>      print the hash of a photo access code`;
+
+// npm runs scripts from the package root; file arguments are meant from where it was called.
+const fromCaller = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
+async function main(argv: string[]): Promise<number> {
+  const settings = settingsFromEnv();
+  const [command, ...args] = argv;
+
+  if (command === 'import') {
+    if (args.length !== 1) {
+      console.error(USAGE);
+      return 2;
+    }
+    const storage = openSqliteStorage(settings.dbPath);
+    try {
+      const result = await importLeagueFile(storage, fromCaller(args[0]));
+      if (!result.ok) {
+        console.error(`Nothing was imported. Problems in ${args[0]}:`);
+        for (const e of result.errors) console.error(`  ${e}`);
+        return 1;
+      }
+      console.log(`Imported ${summarise(result.league)} into ${settings.dbPath}`);
+      return 0;
+    } finally {
+      await storage.close();
+    }
+  }
+
+  if (command === 'hash-code') {
+    if (args.length !== 1 || args[0] === '') {
+      console.error(USAGE);
+      return 2;
+    }
+    console.log(await hashAccessCode(args[0]));
+    return 0;
+  }
+
+  if (command !== undefined && command !== 'serve') {
+    console.error(USAGE);
+    return 2;
+  }
+
+  const service = await startService({ ...settings });
+  const address = settings.publicUrl ? `${settings.publicUrl.replace(/\/+$/, '')}/` : service.url;
+  process.stdout.write(
+    `${JSON.stringify({ msg: 'listening', port: service.port, url: address })}\n`,
+  );
+  process.stdout.write(`KIRVO Live is at ${address}\n`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return -1; // keep running
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  },
+);

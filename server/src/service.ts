@@ -1,0 +1,174 @@
+// The results service: the app's API under /kirvo-live/, its pictures and the built web app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AttemptThrottle } from './access';
+import { AnswerCache, handleApi, routeName, type ApiContext } from './api';
+import { makeAbsolutise } from './documents';
+import { HttpError, sendError } from './http_util';
+import { importLeagueFile, summarise } from './import';
+import { makeLogger, type LogLevel, type Logger } from './log';
+import { openSqliteStorage } from './sqlite_storage';
+import { serveStatic } from './static_files';
+import type { Storage } from './storage';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file, created and migrated at start; ignored when `storage` is given. */
+  dbPath?: string;
+  storage?: Storage;
+  /** League file loaded when the database is empty; null for none. */
+  seedPath?: string | null;
+  /** The built web app; null to serve the API alone. */
+  staticDir?: string | null;
+  /** `*`, or a comma-separated list of allowed origins. */
+  corsOrigin?: string;
+  logLevel?: LogLevel;
+  logger?: Logger;
+  /** Base for addresses that the league writes relative ("/kirvo-live/pictures/..."). */
+  publicUrl?: string;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy?: boolean;
+  throttle?: { limit: number; windowMs: number };
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+const PREFIX = '/kirvo-live';
+
+function corsHeaders(setting: string, origin: string | undefined): Record<string, string> {
+  if (setting === '*') return { 'Access-Control-Allow-Origin': '*' };
+  const allowed = setting.split(',').map((s) => s.trim());
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (origin && allowed.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
+  return headers;
+}
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
+  const storage = opts.storage ?? openSqliteStorage(opts.dbPath ?? ':memory:');
+  try {
+    if (opts.seedPath && (await storage.isEmpty())) {
+      const loaded = await importLeagueFile(storage, opts.seedPath);
+      if (!loaded.ok) {
+        throw new Error(
+          `the league in ${opts.seedPath} cannot be loaded:\n- ${loaded.errors.join('\n- ')}`,
+        );
+      }
+      logger.log('info', 'league loaded', {
+        file: opts.seedPath,
+        contents: summarise(loaded.league),
+      });
+    }
+  } catch (e) {
+    if (!opts.storage) await storage.close();
+    throw e;
+  }
+
+  const corsSetting = opts.corsOrigin ?? '*';
+  const ctx: ApiContext = {
+    storage,
+    abs: (u) => u, // replaced once the port is known
+    throttle: new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
+    clientAddress: (req) => {
+      if (opts.trustProxy) {
+        const forwarded = req.headers['x-forwarded-for'];
+        const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+        if (first) return first;
+      }
+      return req.socket.remoteAddress ?? 'unknown';
+    },
+  };
+  const cache = new AnswerCache(storage);
+
+  const server = http.createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    const method = req.method ?? 'GET';
+    const raw = req.url ?? '/';
+    const queryAt = raw.indexOf('?');
+    const urlPath = queryAt < 0 ? raw : raw.slice(0, queryAt);
+    const isApi = urlPath === PREFIX || urlPath.startsWith(`${PREFIX}/`);
+    // The app joins a base ending in "/" to paths starting with "/": accept any run of slashes.
+    const route = isApi
+      ? urlPath
+          .slice(PREFIX.length)
+          .replace(/\/{2,}/g, '/')
+          .replace(/(.)\/$/, '$1')
+      : '';
+    const logRoute = isApi ? `${PREFIX}${routeName(route)}` : 'static';
+
+    res.on('finish', () => {
+      // Route and status only: query values (access codes) are never logged.
+      logger.log('info', 'request', {
+        method,
+        route: logRoute,
+        status: res.statusCode,
+        ms: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
+      });
+    });
+
+    const cors = isApi ? corsHeaders(corsSetting, req.headers.origin) : {};
+    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+
+    const run = async () => {
+      if (isApi) {
+        const q = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
+        await handleApi(ctx, cache, method, route, q, req, res);
+      } else if (method === 'GET' || method === 'HEAD') {
+        await serveStatic(res, opts.staticDir ?? null, urlPath);
+      } else {
+        throw new HttpError(405, `${method} is not allowed here`, { Allow: 'GET, HEAD' });
+      }
+    };
+    run().catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof HttpError) {
+        sendError(res, e.status, e.message, e.headers);
+      } else {
+        logger.log('error', 'request failed', {
+          route: logRoute,
+          error: String((e as Error)?.stack ?? e),
+        });
+        sendError(res, 500, 'internal error');
+      }
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8443, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
+  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : 'localhost';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    storage,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }).then(() => (opts.storage ? undefined : storage.close()));
+      return closing;
+    },
+  };
+}

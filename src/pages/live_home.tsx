@@ -102,6 +102,7 @@ function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean })
       <View style={styles.picture}>
         {thumbnail !== null && (
           <Image
+            testID="thumbnail"
             source={{ uri: thumbnail }}
             contentFit="cover"
             style={styles.thumbnail}

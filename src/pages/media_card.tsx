@@ -23,6 +23,7 @@ export function MediaCard({ item, dateText, buttonLabel, onPress }: MediaCardPro
       <View style={styles.picture}>
         {item.coverImg !== null && item.coverImg !== '' && (
           <Image
+            testID="cover"
             source={{ uri: item.coverImg }}
             contentFit="cover"
             style={styles.cover}

@@ -27,6 +27,7 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
         <View style={[styles.picture, { aspectRatio }]}>
           {coverImg !== '' && (
             <Image
+              testID="cover"
               source={{ uri: coverImg }}
               contentFit="contain"
               onLoad={onLoad}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type Reply } from '../../test/fake_service';
+import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { livestreamJson, list, tournamentJson } from '../../test/fixtures';
 import { renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
@@ -32,7 +32,7 @@ const streams = (...descriptions: string[]) =>
   ok(list(...descriptions.map((description, i) => livestreamJson({ id: i + 1, description }))));
 
 /** The one-tournament mode keeps the section bar's "LIVE" item out of the marker counts. */
-function openForTournament7(live: Reply, past: Reply) {
+function openForTournament7(live: Answer, past: Answer) {
   service = fakeService({
     [TOURNAMENT_7]: ok(tournamentJson({ id: 7, name: 'Spring Cup' })),
     [LIVE_7]: live,

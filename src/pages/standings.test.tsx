@@ -1,0 +1,335 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeService, type Answer, type Reply } from '../../test/fake_service';
+import {
+  list,
+  participantJson,
+  participantsJson,
+  poolJson,
+  teamJson,
+  tournamentJson,
+  type Overrides,
+} from '../../test/fixtures';
+import { renderScreen, renderStack } from '../../test/render';
+import { formatPoints, sortByStanding } from './standings';
+import type { Participant } from '../models/participant_model';
+
+const TOURNAMENT = '/tournaments?tournamentId=7';
+const PARTICIPANTS = '/tournaments/participants/?active=true&tournamentId=7';
+const FULL_HEADER = ['Team', 'Games', 'Wins', 'Losses', 'NRs', 'Points', 'Standing'];
+const SHORT_HEADER = ['Team', 'Points', 'Standing'];
+
+/** Lets stubbed requests and their decoding run (the shared flush uses a dynamic import Jest refuses). */
+async function flush(times = 8) {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+let service: ReturnType<typeof fakeService> | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+});
+
+const ok = (body: string): Reply => ({ body });
+const entrant = (name: string, o: Overrides = {}) =>
+  participantJson({ team: teamJson({ name, logo: `https://example.test/${name}.png` }), ...o });
+const pools = (...poolTexts: string[]) => participantsJson({ pools: list(...poolTexts) });
+const pool = (...entrants: string[]) => poolJson({ participants: list(...entrants) });
+
+async function load(tournament: Answer, participants: Answer) {
+  service = fakeService({ [TOURNAMENT]: tournament, [PARTICIPANTS]: participants });
+  const rendered = await renderScreen('Standings', { tournamentId: 7 });
+  await flush();
+  return rendered;
+}
+
+const headers = () => screen.queryAllByRole('header').map((h) => String(h.props.children));
+const title = () => headers()[0];
+const poolHeadings = () => headers().filter((h) => h.startsWith('Pool '));
+/** The texts of the row that holds `text` (a team name or a header label), left to right. */
+function rowOf(text: string): string[] {
+  const row = screen.getAllByText(text)[0].parent;
+  return (row?.children ?? []).flatMap((cell) =>
+    typeof cell !== 'string' && cell.type === 'Text' ? [String(cell.props.children)] : [],
+  );
+}
+const teamOrder = (names: string[]) =>
+  screen
+    .queryAllByText(new RegExp(`^(${names.join('|')})$`))
+    .map((node) => String(node.props.children));
+const blankBody = () => {
+  expect(poolHeadings()).toEqual([]);
+  expect(screen.queryByText('Team')).toBeNull();
+};
+
+describe('StandingsScreen loading', () => {
+  it('asks for the tournament, then its participants, and shows nothing until both arrive', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    const first = new Promise<Reply>((resolve) => (release = resolve));
+    service = fakeService({
+      [TOURNAMENT]: first,
+      [PARTICIPANTS]: ok(pools(pool(entrant('Hawks')))),
+    });
+    await renderScreen('Standings', { tournamentId: 7 });
+    await flush();
+    expect(service.paths()).toEqual([TOURNAMENT]);
+    expect(title()).toBe('');
+    blankBody();
+
+    release(ok(tournamentJson({ id: 7, name: 'Spring Cup' })));
+    await flush();
+    expect(service.paths()).toEqual([TOURNAMENT, PARTICIPANTS]);
+    expect(title()).toBe('Spring Cup');
+    expect(poolHeadings()).toEqual(['Pool 1']);
+    expect(screen.getByText('Hawks')).toBeTruthy();
+  });
+
+  it('heads pools by position, whatever their own numbers', async () => {
+    await load(
+      ok(tournamentJson()),
+      ok(
+        pools(
+          poolJson({ pool: 5, participants: list(entrant('Hawks')) }),
+          poolJson({ pool: 2, participants: list(entrant('Eagles')) }),
+          poolJson({ pool: null, participants: list(entrant('Bears')) }),
+        ),
+      ),
+    );
+    expect(poolHeadings()).toEqual(['Pool 1', 'Pool 2', 'Pool 3']);
+    expect(teamOrder(['Hawks', 'Eagles', 'Bears'])).toEqual(['Hawks', 'Eagles', 'Bears']);
+  });
+
+  it('lists each pool by standing, smallest first, entries without one last in arrival order', async () => {
+    await load(
+      ok(tournamentJson()),
+      ok(
+        pools(
+          pool(
+            entrant('Cee', { standing: 3 }),
+            entrant('NoneA', { standing: null }),
+            entrant('Ay', { standing: 1 }),
+            entrant('NoneB', { standing: undefined }),
+            entrant('Bee', { standing: 2 }),
+          ),
+          pool(entrant('Two', { standing: 2 }), entrant('One', { standing: 1 })),
+        ),
+      ),
+    );
+    expect(teamOrder(['Ay', 'Bee', 'Cee', 'NoneA', 'NoneB', 'One', 'Two'])).toEqual([
+      'Ay',
+      'Bee',
+      'Cee',
+      'NoneA',
+      'NoneB',
+      'One',
+      'Two',
+    ]);
+  });
+
+  it('leaves the body blank for a tournament without pools', async () => {
+    await load(ok(tournamentJson({ name: 'Spring Cup' })), ok(pools()));
+    expect(title()).toBe('Spring Cup');
+    blankBody();
+  });
+
+  it('shows the heading and header row only for a pool without participants', async () => {
+    await load(ok(tournamentJson({ scoresActive: false })), ok(pools(pool())));
+    expect(poolHeadings()).toEqual(['Pool 1']);
+    expect(rowOf('Team')).toEqual(SHORT_HEADER);
+    expect(screen.queryByText('Hawks')).toBeNull();
+  });
+
+  it('reaches every pool by scrolling a long list', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => pool(entrant(`Team${i + 1}`)));
+    await load(ok(tournamentJson()), ok(pools(...many)));
+    // Only the first pools are built at first; the rest come as they scroll into view.
+    expect(screen.queryByText('Pool 12')).toBeNull();
+    let scroller = screen.getByText('Pool 1').parent;
+    while (scroller && !String(scroller.type).includes('ScrollView')) scroller = scroller.parent;
+    if (!scroller) throw new Error('no scrolling list');
+    await fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } },
+    });
+    await fireEvent(scroller, 'contentSizeChange', 300, 6000);
+    // The test renderer does no layout: report each built pool as 500 high, then scroll on.
+    const content = scroller.children[0];
+    for (let y = 0; y <= 6000; y += 500) {
+      if (typeof content === 'string') break;
+      for (const [i, cell] of content.children.entries()) {
+        if (typeof cell === 'string') continue;
+        await fireEvent(cell, 'layout', {
+          nativeEvent: { layout: { x: 0, y: i * 500, width: 300, height: 500 } },
+        });
+      }
+      await fireEvent.scroll(scroller, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 300, height: 6000 },
+          layoutMeasurement: { width: 300, height: 600 },
+        },
+      });
+      await flush(2);
+    }
+    expect(screen.getByText('Pool 12')).toBeTruthy();
+  });
+});
+
+describe('StandingsScreen tables', () => {
+  it.each([
+    [true, false, FULL_HEADER],
+    [false, true, SHORT_HEADER],
+    [null, true, SHORT_HEADER],
+    [undefined, true, SHORT_HEADER],
+  ])(
+    "tournament scoresActive %s (standings record's %s) gives header %j in every pool",
+    async (scoresActive, recordFlag, header) => {
+      await load(
+        ok(tournamentJson({ scoresActive })),
+        ok(
+          participantsJson({
+            scoresActive: recordFlag,
+            pools: list(pool(entrant('Hawks')), pool(entrant('Eagles'))),
+          }),
+        ),
+      );
+      expect(screen.getAllByText('Team')).toHaveLength(2);
+      expect(rowOf('Team')).toEqual(header);
+    },
+  );
+
+  it('shows every figure in its column, NRs being the ties', async () => {
+    const figures = { games: 9, wins: 5, losses: 1, ties: 3, points: 13.5, standing: 2 };
+    await load(
+      ok(tournamentJson({ scoresActive: true })),
+      ok(pools(pool(entrant('Hawks', figures)))),
+    );
+    expect(rowOf('Hawks')).toEqual(['Hawks', '9', '5', '1', '3', '13.5', '2']);
+    expect(screen.getByLabelText('Hawks logo')).toBeTruthy();
+  });
+
+  it('shows points and standing in the short table', async () => {
+    await load(
+      ok(tournamentJson({ scoresActive: false })),
+      ok(pools(pool(entrant('Hawks', { points: 6, standing: 1 })))),
+    );
+    expect(rowOf('Hawks')).toEqual(['Hawks', '6.0', '1']);
+  });
+
+  it('shows a dash for empty figures and nothing for an empty name or logo', async () => {
+    const empty = {
+      games: null,
+      wins: null,
+      losses: null,
+      ties: null,
+      points: null,
+      standing: null,
+    };
+    await load(
+      ok(tournamentJson({ scoresActive: true })),
+      ok(pools(pool(participantJson({ team: teamJson({ name: null, logo: null }), ...empty })))),
+    );
+    const row = rowOf('Games');
+    expect(row).toEqual(FULL_HEADER);
+    const dashes = screen.getAllByText('–');
+    expect(dashes).toHaveLength(6);
+    expect(screen.queryByText(/null|undefined|NaN/)).toBeNull();
+    expect(screen.queryByLabelText(/logo/)).toBeNull();
+  });
+});
+
+describe('StandingsScreen failures', () => {
+  it.each([
+    ['a tournament answer of nothing', { status: 404 }, ok(pools(pool(entrant('Hawks')))), 2],
+    ['a participants answer of nothing', ok(tournamentJson()), { status: 404 }, 2],
+    ['both answers nothing', { status: 500 }, { status: 500 }, 2],
+    ['no answer to the tournament request', new Error('offline'), ok(pools()), 1],
+    ['an undecodable tournament', ok('[]'), ok(pools()), 1],
+    ['no answer to the participants request', ok(tournamentJson()), new Error('offline'), 2],
+    [
+      'an undecodable participants answer',
+      ok(tournamentJson()),
+      ok(pools(pool(participantJson({ team: null })))),
+      2,
+    ],
+  ] as [string, Answer, Answer, number][])(
+    'stays blank with an empty title after %s',
+    async (_, tournament, participants, requests) => {
+      await load(tournament, participants);
+      expect(service!.paths()).toEqual([TOURNAMENT, PARTICIPANTS].slice(0, requests));
+      expect(title()).toBe('');
+      blankBody();
+      expect(screen.queryByText('Hawks')).toBeNull();
+    },
+  );
+
+  it('drops the load when the user goes back before it ends', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    const first = new Promise<Reply>((resolve) => (release = resolve));
+    service = fakeService({
+      [TOURNAMENT]: first,
+      '/tournaments?tournamentId=0': ok('[]'),
+      '/tournaments/inactive': ok('[]'),
+    });
+    const { navigation } = await renderStack([
+      { name: 'EventsHome' },
+      { name: 'Standings', params: { tournamentId: 7 } },
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.routes()).toEqual(['EventsHome']);
+
+    release(ok(tournamentJson()));
+    await flush();
+    expect(service.paths()).not.toContain(PARTICIPANTS);
+  });
+});
+
+describe('formatPoints', () => {
+  it.each([
+    [6, '6.0'],
+    [6.5, '6.5'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [-6, '-6.0'],
+    [-2.25, '-2.25'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1 / 3, '0.3333333333333333'],
+    [123456789012, '123456789012.0'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e22, '15000000000000000000000.0'],
+    [-1e21, '-1000000000000000000000.0'],
+    [2e-7, '0.0000002'],
+    [-1.25e-7, '-0.000000125'],
+    [null, '–'],
+    [Number.POSITIVE_INFINITY, '–'],
+    [Number.NaN, '–'],
+  ])('%p shows as %p', (points, expected) => {
+    expect(formatPoints(points)).toBe(expected);
+  });
+});
+
+describe('sortByStanding', () => {
+  const entry = (name: string, standing: number | null) =>
+    ({ standing, team: { name } }) as unknown as Participant;
+
+  it('leaves the given list as it was', () => {
+    const given = [entry('b', 2), entry('a', 1)];
+    const sorted = sortByStanding(given);
+    expect(sorted.map((p) => p.team.name)).toEqual(['a', 'b']);
+    expect(given.map((p) => p.team.name)).toEqual(['b', 'a']);
+  });
+
+  it('puts negative and zero standings before positive ones, empty ones last', () => {
+    const given = [
+      entry('n1', null),
+      entry('p', 3),
+      entry('z', 0),
+      entry('m', -1),
+      entry('n2', null),
+    ];
+    expect(sortByStanding(given).map((p) => p.team.name)).toEqual(['m', 'z', 'p', 'n1', 'n2']);
+  });
+});

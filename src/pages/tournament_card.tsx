@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
   date: { ...font(500), fontSize: 16, color: colors.black },
   location: { ...font(700), fontSize: 16, color: colors.black },
   // Two buttons in a row take 15 parts each around a gap of 1; a lone one takes the row.
-  button: { flex: 15, marginVertical: 3, boxShadow: 'none' },
+  button: { flex: 15, marginVertical: 3 },
   between: { flex: 1 },
 });

@@ -1,0 +1,189 @@
+// Helpers for the service's tests: a small league, a service on a free loopback port, and a
+// service in a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService, type ServiceOptions } from './service';
+
+export const MAIN = path.join(__dirname, 'main.ts');
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-service-'));
+}
+
+/** Two tournaments (one current, one archived), four teams, a game of each status, meets. */
+export function smallLeague() {
+  const tournament = (id: number, active: boolean) => ({
+    id,
+    name: `Cup ${id}`,
+    sportId: 1,
+    url: `https://cup${id}.example/`,
+    logo: `/kirvo-live/pictures/tournament/${id}.png`,
+    location: 'Gym',
+    startDate: '1798000000',
+    endDate: '1799000000',
+    standingsActive: true,
+    scoresActive: id === 1,
+    poolsActive: true,
+    poolQuantity: 1,
+    active,
+    meetsActive: true,
+  });
+  const team = (id: number) => ({
+    id,
+    name: `Team ${id}`,
+    fullName: `Team ${id} High`,
+    logo: `/kirvo-live/pictures/team/${id}.png`,
+    mascot: 'Owls',
+    webUrl: `https://team${id}.example/`,
+    active: true,
+  });
+  const participant = (id: number, tournamentId: number, teamId: number, points: number) => ({
+    id,
+    tournamentId,
+    teamId,
+    pool: 1,
+    standing: id,
+    wins: 1,
+    losses: 0,
+    ties: 0,
+    games: 1,
+    points,
+    teamPhoto: null,
+    active: true,
+  });
+  const game = (id: number, activeStatus: number, result: number | null) => ({
+    id,
+    tournamentId: 1,
+    team1Id: 1,
+    team2Id: 2,
+    team1Score: activeStatus === 0 ? null : '3',
+    team2Score: activeStatus === 0 ? null : '1',
+    result,
+    activeStatus,
+    livestreamId: activeStatus === 1 ? 1 : null,
+    location: 'Gym',
+    gameDescription: `Game ${id}`,
+    startTime: String(1798000000 + id),
+  });
+  const meet = (id: number, activeStatus: number) => ({
+    id,
+    tournamentId: 1,
+    activeStatus,
+    livestreamId: null,
+    description: `Meet ${id}`,
+    startTime: '1798000100',
+    resultUrl: 'https://results.example/1',
+    p1TeamId: activeStatus === 0 ? null : 1,
+    p2TeamId: activeStatus === 0 ? null : 2,
+    p3TeamId: activeStatus === 0 ? null : 3,
+    p1name: 'A',
+    p2name: 'B',
+    p3name: 'C',
+    p1result: '7.5',
+    p2result: '7.6',
+    p3result: '7.7',
+    p1record: true,
+    p2record: false,
+    p3record: null,
+  });
+  return {
+    tournaments: [tournament(1, true), tournament(2, false)],
+    teams: [team(1), team(2), team(3), team(4)],
+    participants: [
+      participant(1, 1, 1, 6),
+      participant(2, 1, 2, 4.5),
+      participant(3, 1, 3, 0),
+      participant(4, 2, 4, 1),
+    ],
+    livestreams: [
+      {
+        id: 1,
+        tournamentId: 1,
+        url: 'https://vid.demo/abc123',
+        description: 'Live',
+        live: true,
+        active: true,
+      },
+      {
+        id: 2,
+        tournamentId: 2,
+        url: 'https://vid.demo/old456',
+        description: 'Past',
+        live: false,
+        active: true,
+      },
+    ],
+    games: [game(1, 0, null), game(2, 1, null), game(3, 2, 1), game(4, 2, 2), game(5, 2, 0)],
+    meets: [meet(1, 0), meet(2, 1), meet(3, 2)],
+    media: [1, 2, 3].map((type) => ({
+      id: type,
+      tournamentId: 1,
+      type,
+      coverImg: `/kirvo-live/pictures/cover/${type}.png`,
+      contentUrl: type === 2 ? 'https://vid.demo/abc123' : null,
+      title: `Item ${type}`,
+      timestamp: '1798000000',
+      text: type === 3 ? 'News text' : null,
+      active: true,
+    })),
+    accessCodes: [
+      { tournamentId: 0, code: 'LEAGUE1' },
+      { tournamentId: 1, code: 'CUP1' },
+    ],
+  };
+}
+
+export function writeLeague(dir: string, league: unknown, name = 'league.json'): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, JSON.stringify(league));
+  return file;
+}
+
+/** A service on a free loopback port with the small league, silent. */
+export async function startTestService(
+  opts: Partial<ServiceOptions> = {},
+): Promise<RunningService & { dir: string; base: string }> {
+  const dir = tempDir();
+  const service = await startService({
+    port: 0,
+    dbPath: path.join(dir, 'kirvo.db'),
+    seedPath: writeLeague(dir, smallLeague()),
+    staticDir: null,
+    logLevel: 'silent',
+    ...opts,
+  });
+  return { ...service, dir, base: `${service.url}kirvo-live/` };
+}
+
+/** Runs the service's command line in a child process; resolves once it is listening. */
+export function spawnService(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start:\n${out}`));
+    }, 20_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const m = /\{"msg":"listening","port":(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(m[1]), output: () => out });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${out}`));
+    });
+  });
+}

@@ -6,7 +6,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation';
@@ -71,7 +71,6 @@ export function renderScreen<R extends RouteName>(name: R, params?: RootStackPar
 
 /** Lets pending promise callbacks (stubbed requests and their decoding) run. */
 export async function flush(times = 5) {
-  const { act } = await import('@testing-library/react-native');
   for (let i = 0; i < times; i++) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));

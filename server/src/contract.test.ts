@@ -180,7 +180,8 @@ describe('the demo league decodes in the app client throughout', () => {
       const current = (await api.getTournaments(true)) ?? [];
       const archived = (await api.getTournaments(false)) ?? [];
       assert.ok(current.length >= 3 && archived.length >= 2);
-      const ids = [0, ...current, ...archived].map((t) => (typeof t === 'number' ? t : t.id));
+      const ids = [0, ...[...current, ...archived].map((t) => t.id ?? NaN)];
+      assert.ok(ids.every(Number.isInteger));
       let games = 0;
       let meets = 0;
       for (const id of ids) {

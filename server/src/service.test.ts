@@ -125,7 +125,7 @@ describe('bad input gets a 4xx with a short JSON error', () => {
     });
   }
 
-  const posts: [string, string, string | Buffer, number, RegExp][] = [
+  const posts: [string, string, string, number, RegExp][] = [
     ['not JSON', 'application/json', '{"userId": ', 400, /not JSON/],
     ['an array', 'application/json', '[1]', 400, /JSON object/],
     ['no user id', 'application/json', '{"followingList": [1]}', 400, /userId/],
@@ -166,14 +166,14 @@ describe('bad input gets a 4xx with a short JSON error', () => {
       /unknown user/,
     ],
     ['a form body', 'application/x-www-form-urlencoded', 'userId=1', 415, /application\/json/],
-    ['a body over 64 KB', 'application/json', Buffer.alloc(65 * 1024, 32), 413, /larger than/],
+    ['a body over 64 KB', 'application/json', ' '.repeat(65 * 1024), 413, /larger than/],
   ];
   for (const [what, type, body, status, message] of posts) {
     test(`POST /users/follow with ${what} → ${status}`, async () => {
       const res = await fetch(`${s.base}/users/follow`, {
         method: 'POST',
         headers: { 'Content-Type': type },
-        body: typeof body === 'string' ? body.replace('USER', userId) : body,
+        body: body.replace('USER', userId),
       });
       assert.equal(res.status, status);
       assert.match((await res.json()).error, message);

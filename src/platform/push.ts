@@ -1,8 +1,6 @@
 // The push-notification service on phones (OneSignal SDK v5). Screens call only these four.
 import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
-let showingInFocus = false;
-
 /**
  * Starts the SDK. v5 never prompts by itself (the prompt is `promptForPushNotifications`),
  * and it has no runtime switch for in-app link opening: that is native configuration.
@@ -22,10 +20,9 @@ function displayInFocus(event: NotificationWillDisplayEvent): void {
 
 /** Notifications that arrive while the app is in front are shown as system notifications. */
 export function setInFocusDisplayNotification(): void {
-  // One listener is enough however often onboarding runs.
-  if (showingInFocus) return;
+  // Removing first keeps a single listener however often onboarding runs.
+  OneSignal.Notifications.removeEventListener('foregroundWillDisplay', displayInFocus);
   OneSignal.Notifications.addEventListener('foregroundWillDisplay', displayInFocus);
-  showingInFocus = true;
 }
 
 /** Asks for permission to notify, offering the system settings when it was refused before. */

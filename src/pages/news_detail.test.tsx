@@ -1,0 +1,84 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeService } from '../../test/fake_service';
+import { renderStack } from '../../test/render';
+import type { RootStackParamList } from '../navigation';
+
+type Params = RootStackParamList['NewsDetail'];
+
+const item: Params = {
+  title: 'Hawks take the Spring Cup',
+  body: 'The Hawks won the final 3-1.\n\nThe next cup starts in May.',
+  coverImg: 'https://c.test/n.jpg',
+  publishedAt: '09:05 PM, Saturday 01 February 2020',
+};
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => service?.restore());
+
+/** The news detail on top of the media screen, as "Read News" leaves it. */
+function open(params: Params) {
+  service = fakeService({});
+  return renderStack([{ name: 'MediaHome' }, { name: 'NewsDetail', params }]);
+}
+
+const column = () => within(screen.getByTestId('news-column'));
+const cover = () => screen.queryByTestId('cover', { includeHiddenElements: true });
+const texts = () =>
+  column()
+    .queryAllByText(/./)
+    .map((node) => node.props.children);
+
+describe('NewsDetailScreen', () => {
+  it('shows the title, the picture, the publication line and the body in one scrolling column', async () => {
+    await open(item);
+    expect(screen.getByRole('header').props.children).toBe('KIRVO Live News');
+    expect(texts()).toEqual([
+      item.title,
+      'Published at 09:05 PM, Saturday 01 February 2020',
+      item.body,
+    ]);
+    expect(
+      within(screen.getByTestId('news-column')).getByTestId('cover', {
+        includeHiddenElements: true,
+      }).props.source,
+    ).toEqual([{ uri: item.coverImg }]);
+    expect(StyleSheet.flatten(cover()?.props.style).opacity).toBeCloseTo(216 / 255);
+  });
+
+  it.each([
+    ['an empty body', { body: '' }, [item.title, 'Published at ' + item.publishedAt], true],
+    ['no date', { publishedAt: '' }, [item.title, item.body], true],
+    ['no title', { title: '' }, ['Published at ' + item.publishedAt, item.body], true],
+    [
+      'no picture',
+      { coverImg: '' },
+      [item.title, 'Published at ' + item.publishedAt, item.body],
+      false,
+    ],
+  ])('with %s shows only what it has', async (_, change, shown, withPicture) => {
+    await open({ ...item, ...change });
+    expect(texts()).toEqual(shown);
+    expect(cover() !== null).toBe(withPicture);
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+  });
+
+  it('draws the picture in its own proportions once it has loaded', async () => {
+    await open(item);
+    const box = () => StyleSheet.flatten(cover()?.parent?.props.style);
+    expect(box().aspectRatio).toBeCloseTo(16 / 9);
+    await fireEvent(cover()!, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: item.coverImg, width: 800, height: 200 } },
+    });
+    expect(box().aspectRatio).toBe(4);
+  });
+
+  it('makes no request, and the back control returns to the media screen', async () => {
+    const { navigation } = await open(item);
+    const before = service?.paths().filter((path) => !path.startsWith('/media')) ?? [];
+    expect(before).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.routes()).toEqual(['MediaHome']);
+  });
+});

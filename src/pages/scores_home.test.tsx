@@ -1,18 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type Answer, type Reply } from '../../test/fake_service';
+import { fakeService, type Answer } from '../../test/fake_service';
 import { gameJson, list, participantJson, teamJson, tournamentJson } from '../../test/fixtures';
 import { renderScreen, renderStack } from '../../test/render';
 import { canOpenUrl, openUrl } from '../platform/links';
-
-/** Lets stubbed requests and their decoding run (the shared flush's dynamic import fails under Jest). */
-async function flush(times = 8) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
+import { flush, held, pressTab, selectedTab, type TabName } from './results_testing';
 
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 
@@ -25,7 +17,6 @@ const EMPTY = {
   FIXTURES: 'There are no Fixtures right now. \n\nCome back and check later...',
   RESULTS: 'There are no Results right now. \n\nCome back and check later...',
 } as const;
-type TabName = keyof typeof EMPTY;
 
 /** Games told apart by their description. */
 const games = (...names: string[]) =>
@@ -35,19 +26,6 @@ function answers(live: string, results: string, fixtures: string): Record<string
   return { [LIVE]: { body: live }, [RESULTS]: { body: results }, [FIXTURES]: { body: fixtures } };
 }
 
-/** A held answer: the test releases it when it wants the request to complete. */
-function held() {
-  let release!: (reply: Reply) => void;
-  const answer = new Promise<Reply>((resolve) => (release = resolve));
-  return { answer, release };
-}
-
-// The tab strip's three tabs come before the section bar's, which has a "LIVE" item too.
-const stripTabs = () => screen.getAllByRole('tab').slice(0, 3);
-const selectedTab = () =>
-  stripTabs().find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
-const pressTab = (name: TabName) =>
-  fireEvent.press(stripTabs().find((tab) => tab.props.accessibilityLabel === name)!);
 const descriptions = () => screen.queryAllByText(/^Game [A-Z]$/).map((el) => el.props.children);
 
 let service: ReturnType<typeof fakeService> | undefined;

@@ -1,0 +1,240 @@
+// League files: what the check refuses (naming entry and field), and that an import writes
+// all of it or nothing.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { verifyAccessCode } from './access';
+import { importLeagueFile } from './import';
+import { validateLeague } from './league';
+import { openSqliteStorage } from './sqlite_storage';
+import { MAIN, smallLeague, tempDir, writeLeague } from './testing';
+
+type League = ReturnType<typeof smallLeague>;
+type Edit = (l: League) => void;
+const set =
+  (collection: keyof League, i: number, key: string, value: unknown): Edit =>
+  (l) => {
+    (l[collection][i] as Record<string, unknown>)[key] = value;
+  };
+
+describe('the league check', () => {
+  test('accepts the small league and the demo league', async () => {
+    assert.deepEqual(validateLeague(smallLeague()).ok, true);
+    const demo = await import('../seed/demo-league.json');
+    const checked = validateLeague(demo.default ?? demo);
+    assert.ok(checked.ok, checked.ok ? '' : checked.errors.join('\n'));
+  });
+
+  const bad: [string, Edit, string][] = [
+    [
+      'unknown participant',
+      set('games', 4, 'team1Id', 99),
+      'games[4].team1Id: unknown participant 99',
+    ],
+    ['missing id', set('teams', 0, 'id', null), 'teams[0].id: missing'],
+    [
+      'id as text',
+      set('teams', 1, 'id', '2'),
+      'teams[1].id: expected a positive whole number, got a string',
+    ],
+    ['duplicate id', set('teams', 1, 'id', 1), 'teams[1].id: team 1 appears twice'],
+    [
+      'score as number',
+      set('games', 2, 'team1Score', 3),
+      'games[2].team1Score: expected a text, got a whole number',
+    ],
+    [
+      'status outside 0-2',
+      set('games', 0, 'activeStatus', 3),
+      'games[0].activeStatus: expected 0, 1 or 2',
+    ],
+    [
+      'fraction in an integer',
+      set('participants', 0, 'wins', 1.5),
+      'participants[0].wins: expected a whole number, got a fraction',
+    ],
+    [
+      'points as text',
+      set('participants', 0, 'points', '6'),
+      'participants[0].points: expected a number, got a string',
+    ],
+    [
+      'bad date',
+      set('tournaments', 0, 'startDate', '2026-12-01'),
+      'tournaments[0].startDate: expected a text of decimal digits',
+    ],
+    [
+      'truth as number',
+      set('media', 0, 'active', 1),
+      'media[0].active: expected true or false, got a whole number',
+    ],
+    ['unknown field', set('games', 1, 'team1id', 1), 'games[1].team1id: unknown field'],
+    [
+      'unknown stream',
+      set('games', 1, 'livestreamId', 42),
+      'games[1].livestreamId: unknown livestream 42',
+    ],
+    [
+      'participant of another tournament',
+      set('games', 0, 'team2Id', 4),
+      'games[0].team2Id: participant 4 belongs to tournament 2, not 1',
+    ],
+    [
+      'same participant twice',
+      set('games', 0, 'team2Id', 1),
+      'games[0].team2Id: a game needs two different participants',
+    ],
+    [
+      'finished meet without a third place',
+      set('meets', 2, 'p3TeamId', null),
+      'meets[2].p3TeamId: a finished meet needs all three',
+    ],
+    [
+      'media of an unknown tournament',
+      set('media', 1, 'tournamentId', 7),
+      'media[1].tournamentId: unknown tournament 7',
+    ],
+    [
+      'access code for an unknown tournament',
+      set('accessCodes', 1, 'tournamentId', 9),
+      'accessCodes[1].tournamentId: unknown tournament 9',
+    ],
+    [
+      'access code with code and hash',
+      set('accessCodes', 0, 'hash', 'x'),
+      'accessCodes[0]: give either',
+    ],
+    ['empty access code', set('accessCodes', 0, 'code', ''), 'accessCodes[0]: give either'],
+    [
+      'an entry that is not an object',
+      (l) => ((l.teams as unknown[])[2] = 5),
+      'teams[2]: expected an object',
+    ],
+    [
+      'a collection that is not an array',
+      (l) => ((l as Record<string, unknown>).games = {}),
+      'games: expected an array',
+    ],
+    [
+      'an unknown collection',
+      (l) => ((l as Record<string, unknown>).players = []),
+      'players: unknown collection',
+    ],
+  ];
+  for (const [what, edit, message] of bad) {
+    test(`refuses ${what}`, () => {
+      const league = smallLeague();
+      edit(league);
+      const checked = validateLeague(league);
+      assert.equal(checked.ok, false);
+      if (!checked.ok)
+        assert.ok(
+          checked.errors.some((e) => e.startsWith(message)),
+          checked.errors.join('\n'),
+        );
+    });
+  }
+
+  test('refuses what is not an object', () => {
+    for (const v of [null, [], 'league', 3]) assert.equal(validateLeague(v).ok, false);
+  });
+
+  test('reports many problems at once, but not without bound', () => {
+    const league = smallLeague();
+    league.teams.forEach((t) => ((t as Record<string, unknown>).name = 5));
+    const many = { ...league, games: Array.from({ length: 50 }, () => ({})) };
+    const checked = validateLeague(many);
+    assert.ok(!checked.ok && checked.errors.length === 20);
+  });
+});
+
+describe('an import', () => {
+  test('writes all of a good file, hashing plain access codes', async () => {
+    const dir = tempDir();
+    const storage = openSqliteStorage(path.join(dir, 'k.db'));
+    try {
+      const result = await importLeagueFile(storage, writeLeague(dir, smallLeague()));
+      assert.ok(result.ok);
+      assert.equal((await storage.games({ activeStatus: 2 })).length, 3);
+      const codes = await storage.accessCodes([0, 1]);
+      assert.equal(codes.length, 2);
+      for (const c of codes) assert.doesNotMatch(c.hash, /LEAGUE1|CUP1/);
+      assert.ok(await verifyAccessCode('CUP1', codes.find((c) => c.tournamentId === 1)!.hash));
+    } finally {
+      await storage.close();
+    }
+  });
+
+  test('of a bad file writes nothing and keeps the league that was there', async () => {
+    const dir = tempDir();
+    const storage = openSqliteStorage(path.join(dir, 'k.db'));
+    try {
+      assert.ok((await importLeagueFile(storage, writeLeague(dir, smallLeague()))).ok);
+      const before = await storage.leagueVersion();
+      const league = smallLeague();
+      league.teams.push({ ...league.teams[0], id: 50, name: 'New team' });
+      league.games[4].team1Id = 99;
+      const result = await importLeagueFile(storage, writeLeague(dir, league, 'bad.json'));
+      assert.equal(result.ok, false);
+      assert.equal(await storage.leagueVersion(), before);
+      assert.deepEqual(
+        (await storage.teams()).map((t) => t.id),
+        [1, 2, 3, 4],
+      );
+      for (const file of ['missing.json', writeLeague(dir, '{', 'broken.json')]) {
+        const r = await importLeagueFile(storage, path.join(dir, file));
+        assert.equal(r.ok, false);
+      }
+      assert.equal(await storage.leagueVersion(), before);
+    } finally {
+      await storage.close();
+    }
+  });
+
+  test('that the database refuses midway is rolled back', async () => {
+    const dir = tempDir();
+    const storage = openSqliteStorage(path.join(dir, 'k.db'));
+    try {
+      assert.ok((await importLeagueFile(storage, writeLeague(dir, smallLeague()))).ok);
+      const good = await storage.games({ activeStatus: 2 });
+      const loaded = validateLeague(smallLeague());
+      assert.ok(loaded.ok);
+      // Past the check, but a game points at a participant the database does not have.
+      const broken = { ...loaded.league, accessCodes: [] };
+      broken.games = [...broken.games, { ...broken.games[0], id: 9, team1Id: 99 }];
+      await assert.rejects(storage.replaceLeague(broken), /FOREIGN KEY/);
+      assert.deepEqual(await storage.games({ activeStatus: 2 }), good);
+      assert.equal((await storage.accessCodes([0, 1])).length, 2);
+    } finally {
+      await storage.close();
+    }
+  });
+
+  test('from the command line names the bad entry and leaves the database as it was', () => {
+    const dir = tempDir();
+    const db = path.join(dir, 'k.db');
+    const run = (file: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', MAIN, 'import', file], {
+        env: { ...process.env, KIRVO_DB_PATH: db, INIT_CWD: dir },
+        encoding: 'utf8',
+      });
+    const good = run(path.basename(writeLeague(dir, smallLeague())));
+    assert.equal(good.status, 0, good.stderr);
+    assert.match(good.stdout, /Imported 2 tournaments, 4 teams/);
+
+    const league = smallLeague();
+    league.games[4].team1Id = 99;
+    league.tournaments[0].name = 'Renamed';
+    const bad = run(writeLeague(dir, league, 'bad.json'));
+    assert.equal(bad.status, 1);
+    assert.match(bad.stderr, /Nothing was imported/);
+    assert.match(bad.stderr, /games\[4\]\.team1Id: unknown participant 99/);
+
+    const storage = openSqliteStorage(db);
+    return storage
+      .tournaments({ ids: [1] })
+      .then(([t]) => assert.equal(t.name, 'Cup 1'))
+      .finally(() => storage.close());
+  });
+});

@@ -1,0 +1,160 @@
+// The service's hot path under load: GET /kirvo-live//games?activeStatus=2 over a league of
+// 5,000 games, 50 connections for 10 s, against a plain node:http server that writes the same
+// bytes from memory (the limit). Both run in child processes; autocannon runs here.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  throughput: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+}) => Promise<CannonResult>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+const ROOT = path.resolve(__dirname, '..');
+const GAMES = 5000;
+const CONNECTIONS = 50;
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const PATH = '/kirvo-live//games?activeStatus=2';
+
+function league() {
+  const demo = JSON.parse(fs.readFileSync(path.join(ROOT, 'server/seed/demo-league.json'), 'utf8'));
+  const entries = (demo.participants as { id: number; tournamentId: number }[]).filter(
+    (p) => p.tournamentId === 1,
+  );
+  const games = Array.from({ length: GAMES }, (_, i) => {
+    const status = i % 10 < 2 ? 0 : i % 10 < 3 ? 1 : 2; // 70 % finished
+    const a = entries[i % entries.length].id;
+    const b = entries[(i * 7 + 3) % entries.length].id;
+    return {
+      id: i + 1,
+      tournamentId: 1,
+      team1Id: a,
+      team2Id: b === a ? entries[(i + 1) % entries.length].id : b,
+      team1Score: status === 0 ? null : String(40 + (i % 41)),
+      team2Score: status === 0 ? null : String(40 + ((i * 3) % 41)),
+      result: status === 2 ? i % 3 : null,
+      activeStatus: status,
+      livestreamId: null,
+      location: 'Alder Creek Field House',
+      gameDescription: `Round ${1 + Math.floor(i / 16)}`,
+      startTime: String(1796083200 + i * 3600),
+    };
+  });
+  return { ...demo, games, meets: [] };
+}
+
+function waitForLine(file: string, pattern: RegExp, child: ChildProcess): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = setInterval(() => {
+      const m = pattern.exec(fs.readFileSync(file, 'utf8'));
+      if (m) {
+        clearInterval(poll);
+        resolve(m);
+      } else if (child.exitCode !== null || Date.now() - started > 30_000) {
+        clearInterval(poll);
+        reject(new Error(`no start-up line:\n${fs.readFileSync(file, 'utf8')}`));
+      }
+    }, 50);
+  });
+}
+
+async function startChild(args: string[], env: Record<string, string>, log: string) {
+  const out = fs.openSync(log, 'w');
+  // stdout goes to a file, so the service pays for its request log as it would in production.
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const m = await waitForLine(log, /"port":(\d+)/, child);
+  return { child, url: `http://127.0.0.1:${m[1]}${PATH}` };
+}
+
+const LIMIT_SERVER = `
+const http = require('node:http');
+const fs = require('node:fs');
+const body = fs.readFileSync(process.env.BODY);
+const headers = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Content-Length': String(body.length),
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+};
+const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
+server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: server.address().port })));
+`;
+
+function report(name: string, r: CannonResult): void {
+  console.log(
+    `${name.padEnd(8)} ${r.requests.average.toFixed(1).padStart(8)} req/s  ` +
+      `${(r.throughput.average / 1e6).toFixed(1).padStart(7)} MB/s  ` +
+      `p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  ` +
+      `errors ${r.errors}  timeouts ${r.timeouts}  non-2xx ${r.non2xx}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-bench-'));
+  const leagueFile = path.join(dir, 'league.json');
+  fs.writeFileSync(leagueFile, JSON.stringify(league()));
+  const children: ChildProcess[] = [];
+  try {
+    const service = await startChild(
+      ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+      {
+        PORT: '0',
+        LOG_LEVEL: 'info',
+        KIRVO_DB_PATH: path.join(dir, 'bench.db'),
+        KIRVO_SEED: leagueFile,
+        KIRVO_STATIC_DIR: path.join(dir, 'no-web-app'),
+      },
+      path.join(dir, 'service.log'),
+    );
+    children.push(service.child);
+    const first = await fetch(service.url);
+    const body = Buffer.from(await first.arrayBuffer());
+    const count = (JSON.parse(body.toString()) as unknown[]).length;
+    console.log(
+      `answer: ${count} finished games of ${GAMES}, ${(body.length / 1e6).toFixed(2)} MB; ` +
+        `${CONNECTIONS} connections, ${DURATION} s each`,
+    );
+    fs.writeFileSync(path.join(dir, 'body.json'), body);
+    const limit = await startChild(
+      ['-e', LIMIT_SERVER],
+      { BODY: path.join(dir, 'body.json') },
+      path.join(dir, 'limit.log'),
+    );
+    children.push(limit.child);
+
+    const run = (url: string) => autocannon({ url, connections: CONNECTIONS, duration: DURATION });
+    const limitResult = await run(limit.url);
+    report('limit', limitResult);
+    const ours = await run(service.url);
+    report('service', ours);
+    console.log(`p99 latency: service ${ours.latency.p99} ms, limit ${limitResult.latency.p99} ms`);
+    console.log(
+      `service-ratio: ${(ours.requests.average / limitResult.requests.average).toFixed(3)}`,
+    );
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -6,7 +6,8 @@ import type { ScreenProps } from '../navigation';
 import { brandGradient } from '../theme';
 
 const logo = require('../../images/logo_transparent.png');
-const LOGO_SIZE = Image.resolveAssetSource(logo) ?? { width: 280, height: 280 };
+// The logo's own size in units (images/logo_transparent.png at 1x; 2x and 3x beside it).
+const LOGO_SIZE = { width: 280, height: 280 };
 export const SPLASH_MS = 2000;
 
 export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {

@@ -8,7 +8,7 @@ import { verifyAccessCode } from './access';
 import { importLeagueFile } from './import';
 import { validateLeague } from './league';
 import { openSqliteStorage } from './sqlite_storage';
-import { MAIN, smallLeague, tempDir, writeLeague } from './testing';
+import { MAIN, smallLeague, startTestService, tempDir, writeLeague } from './testing';
 
 type League = ReturnType<typeof smallLeague>;
 type Edit = (l: League) => void;
@@ -236,5 +236,24 @@ describe('an import', () => {
       .tournaments({ ids: [1] })
       .then(([t]) => assert.equal(t.name, 'Cup 1'))
       .finally(() => storage.close());
+  });
+});
+
+describe('an import while the service runs', () => {
+  test('is answered from the next request on', async () => {
+    const s = await startTestService();
+    const other = openSqliteStorage(path.join(s.dir, 'kirvo.db'));
+    try {
+      const url = `${s.base}/tournaments?tournamentId=0`;
+      assert.equal((await (await fetch(url)).json())[0].name, 'Cup 1');
+      const league = smallLeague();
+      league.tournaments[0].name = 'Cup 1, renamed';
+      // Another process's import: a second connection to the same file.
+      assert.ok((await importLeagueFile(other, writeLeague(s.dir, league, 'new.json'))).ok);
+      assert.equal((await (await fetch(url)).json())[0].name, 'Cup 1, renamed');
+    } finally {
+      await other.close();
+      await s.close();
+    }
   });
 });

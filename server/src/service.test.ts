@@ -314,7 +314,13 @@ describe('photos', () => {
     for (const line of requests) {
       assert.doesNotMatch(line, /CUP1|LEAGUE1|guess|accessCode|tournamentId/);
       const entry = JSON.parse(line);
-      assert.deepEqual(Object.keys(entry).sort(), ['method', 'ms', 'msg', 'route', 'status']);
+      assert.deepEqual(Object.keys(entry).sort(), [
+        'durationMs',
+        'method',
+        'msg',
+        'route',
+        'status',
+      ]);
       assert.equal(entry.route, '/kirvo-live/media');
     }
   });

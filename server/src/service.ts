@@ -108,7 +108,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         method,
         route: logRoute,
         status: res.statusCode,
-        ms: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
+        durationMs: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
       });
     });
 
@@ -155,7 +155,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   const port = (server.address() as AddressInfo).port;
   ctx.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
-  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : 'localhost';
+  // Loopback and wildcard addresses are shown as localhost, the host the app is built for.
+  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'];
+  const host = opts.host && !local.includes(opts.host) ? opts.host : 'localhost';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 
   let closing: Promise<void> | null = null;

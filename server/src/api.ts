@@ -303,8 +303,9 @@ export async function handleApi(
   const get = GET_ROUTES.get(route);
   const post = POST_ROUTES.get(route);
   if (get || post) {
-    const handler =
-      method === 'GET' || method === 'HEAD' ? get : method === 'POST' ? post : undefined;
+    // HEAD must not register a user as a side effect.
+    const readOnly = method === 'HEAD' && route !== '/users/new';
+    const handler = method === 'GET' || readOnly ? get : method === 'POST' ? post : undefined;
     if (!handler) {
       throw new HttpError(405, `${method} is not allowed here`, {
         Allow: GET_ROUTES.has(route) ? 'GET, HEAD' : 'POST',

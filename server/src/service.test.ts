@@ -200,13 +200,14 @@ describe('bad input gets a 4xx with a short JSON error', () => {
     ['DELETE', '/kirvo-live/teams?teamId=0', 405],
     ['GET', '/kirvo-live/users/follow', 405],
     ['PUT', '/index.html', 405],
+    ['HEAD', '/kirvo-live/users/new?deviceName=x', 405],
   ];
   for (const [method, p, status] of methods) {
     test(`${method} ${p} → ${status}`, async () => {
       const res = await raw(s.url, method, p);
       assert.equal(res.status, status);
       assert.ok(res.headers.allow);
-      assert.ok(JSON.parse(res.body).error);
+      if (method !== 'HEAD') assert.ok(JSON.parse(res.body).error);
     });
   }
 });

@@ -1,5 +1,6 @@
 // Writes demo-league.json, the invented league that the service loads into an empty
-// database. Run with `npx tsx server/seed/make_demo_league.ts`; the output is committed.
+// database. Run with `npx tsx server/seed/make_demo_league.ts && npx prettier --write
+// server/seed/demo-league.json`; the output is committed.
 import fs from 'node:fs';
 import path from 'node:path';
 

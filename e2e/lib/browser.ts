@@ -1,0 +1,108 @@
+// Chromium for the journeys: a phone viewport in UTC, loopback only, and a stand-in for
+// window.open that records the addresses the app hands to the outside viewer.
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PHONE = { width: 390, height: 844 };
+
+/** The Chromium binary: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '')
+      .split(':')
+      .flatMap((dir: string) => [`${dir}/chromium`, `${dir}/chromium-browser`]),
+  ];
+  const found = candidates.find((c): c is string => !!c && fs.existsSync(c));
+  if (!found) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface OpenedLink {
+  url: string;
+  target: string | null;
+  features: string | null;
+}
+
+export interface AppContext {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors in the page: a crash of the app. */
+  pageErrors: string[];
+  /** Requests to anything but the service, which were aborted. */
+  blocked: string[];
+  /** Addresses handed to window.open so far. */
+  opened(): Promise<OpenedLink[]>;
+  close(): Promise<void>;
+}
+
+export interface ContextOptions {
+  /** Stored as the preference `userId`, so the start skips onboarding. */
+  userId?: number;
+}
+
+/** A fresh browser context (an app started for the first time) with one page. */
+export async function newAppContext(
+  browser: Browser,
+  origin: string,
+  options: ContextOptions = {},
+): Promise<AppContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
+  const blocked: string[] = [];
+  const allowed = `${origin}/`;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(allowed)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.addInitScript(() => {
+    const calls: { url: string; target: string | null; features: string | null }[] = [];
+    Object.defineProperty(window, '__openedLinks', { value: calls });
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      calls.push({ url: String(url), target: target ?? null, features: features ?? null });
+      return null;
+    };
+  });
+  if (options.userId !== undefined) {
+    await context.addInitScript((id: string) => {
+      // AsyncStorage on the web keeps each item under its own key in localStorage.
+      if (window.localStorage.getItem('userId') === null) {
+        window.localStorage.setItem('userId', id);
+      }
+    }, String(options.userId));
+  }
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  return {
+    context,
+    page,
+    pageErrors,
+    blocked,
+    opened: () =>
+      page.evaluate(() =>
+        (window as unknown as { __openedLinks: OpenedLink[] }).__openedLinks.slice(),
+      ),
+    close: () => context.close(),
+  };
+}

@@ -46,6 +46,8 @@ export class DecodeError extends Error {
 
   constructor(reason: string, path = '') {
     super(describe(path, reason));
+    // Engines that run down-levelled classes lose the subclass of Error otherwise.
+    Object.setPrototypeOf(this, DecodeError.prototype);
     this.name = 'DecodeError';
     this.reason = reason;
     this.path = path;
@@ -59,8 +61,6 @@ export class DecodeError extends Error {
   }
 }
 
-const MAX_INTEGER = Number.MAX_SAFE_INTEGER;
-
 /** Names the kind of a JSON value for error messages. */
 export function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -73,47 +73,42 @@ export function kindOf(value: unknown): string {
   return 'an object';
 }
 
-function fail(key: string, reason: string): never {
-  throw new DecodeError(reason, '.' + key);
+function wrongKind(value: unknown, key: string, expected: string): never {
+  throw new DecodeError(`expected ${expected}, got ${kindOf(value)}`, '.' + key);
 }
 
-export function optInt(json: JsonObject, key: IntegerKey): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') {
-    if (!Number.isInteger(value)) fail(key, 'expected an integer, got a real');
-    if (value > MAX_INTEGER || value < -MAX_INTEGER) {
-      fail(key, 'integer out of range (beyond ±9007199254740991)');
-    }
-    // A 64-bit integer has no negative zero: `-0` is the integer 0.
-    return value === 0 ? 0 : value;
-  }
-  return fail(key, `expected an integer, got ${kindOf(value)}`);
+// Each reader takes the field's value and its key: `optInt(json.id, 'id')`. Reading the
+// property at the call site keeps every load monomorphic, which is most of the decoding cost;
+// the readers stay tiny so that they are inlined, with the failures kept out of line.
+
+export function optInt(value: unknown, key: IntegerKey): number | null {
+  // `+ 0` turns -0 into 0: a 64-bit integer has no negative zero.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  return value === undefined || value === null ? null : badInt(value, key);
 }
 
-export function optReal(json: JsonObject, key: RealKey): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') {
-    // The service's numbers must fit a double; 1e400 would silently become Infinity.
-    if (!Number.isFinite(value)) fail(key, 'real out of range');
-    return value;
-  }
-  return fail(key, `expected a real, got ${kindOf(value)}`);
+function badInt(value: unknown, key: string): never {
+  if (typeof value !== 'number') return wrongKind(value, key, 'an integer');
+  if (!Number.isInteger(value)) return wrongKind(new JsonNumber('real', value), key, 'an integer');
+  throw new DecodeError('integer out of range (beyond ±9007199254740991)', '.' + key);
 }
 
-export function optText(json: JsonObject, key: string): string | null {
-  const value = json[key];
+export function optReal(value: unknown, key: RealKey): number | null {
+  // The service's numbers must fit a double; 1e400 would silently become Infinity.
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value === undefined || value === null) return null;
+  if (typeof value === 'number') throw new DecodeError('real out of range', '.' + key);
+  return wrongKind(value, key, 'a real');
+}
+
+export function optText(value: unknown, key: string): string | null {
   if (typeof value === 'string') return value;
-  return fail(key, `expected a text, got ${kindOf(value)}`);
+  return value === undefined || value === null ? null : wrongKind(value, key, 'a text');
 }
 
-export function optBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
+export function optBool(value: unknown, key: string): boolean | null {
   if (typeof value === 'boolean') return value;
-  return fail(key, `expected a truth value, got ${kindOf(value)}`);
+  return value === undefined || value === null ? null : wrongKind(value, key, 'a truth value');
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -151,13 +146,13 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, prefix: string): T
 }
 
 /** A nested record: the key must hold a JSON object. */
-export function required<T>(json: JsonObject, key: string, fromJson: FromJson<T>): T {
-  return decodeAt(json[key], fromJson, '.' + key);
+export function required<T>(value: unknown, key: string, fromJson: FromJson<T>): T {
+  return decodeAt(value, fromJson, '.' + key);
 }
 
 /** A nested list: the key must hold a JSON array whose elements are all objects. */
-export function requiredList<T>(json: JsonObject, key: string, fromJson: FromJson<T>): T[] {
-  return decodeEach(json[key], fromJson, '.' + key);
+export function requiredList<T>(value: unknown, key: string, fromJson: FromJson<T>): T[] {
+  return decodeEach(value, fromJson, '.' + key);
 }
 
 function labelled<T>(label: string, decode: () => T): T {

@@ -24,7 +24,138 @@ export class JsonNumber {
 
 /** Parses JSON text; throws a SyntaxError on text that is not JSON. */
 export function parseJson(text: string, kinds: NumberKinds): unknown {
-  return parseJsonByGrammar(text, kinds);
+  const value = JSON.parse(text) as unknown;
+  // JSON.parse is exact whenever no number disagrees with its key's expected kind; otherwise
+  // the grammar reader marks the ones that do. The check reads the text, which JSON.parse has
+  // just proved to be valid JSON: the reasoning in the helpers below relies on that.
+  return kindsAgree(text, kinds) ? value : parseJsonByGrammar(text, kinds);
+}
+
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+
+/**
+ * True when the text (valid JSON) has no number of the wrong kind under any key of `kinds`,
+ * so plain JSON.parse is exact for it. False may also mean "not sure"; the caller then takes
+ * the exact route.
+ */
+export function kindsAgree(text: string, kinds: NumberKinds): boolean {
+  return (
+    !hasEscapedKey(text) &&
+    !hasIntegerUnderRealKey(text, kinds) &&
+    !hasRealUnderIntegerKey(text, kinds)
+  );
+}
+
+/**
+ * Keys are found below by their plain spelling; a key written with escapes (`"po\u0069nts"`)
+ * would slip past, so any escaped key sends the text the exact way. Every backslash in valid
+ * JSON lies inside a text; find where that text ends and whether a ':' follows it.
+ */
+function hasEscapedKey(text: string): boolean {
+  let at = text.indexOf('\\');
+  while (at >= 0) {
+    let i = at;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === 0x5c) i += 2;
+      else if (c === 0x22) break;
+      else i++;
+    }
+    let j = i + 1;
+    while (isSpace(text.charCodeAt(j))) j++;
+    if (text.charCodeAt(j) === 0x3a) return true;
+    at = text.indexOf('\\', j);
+  }
+  return false;
+}
+
+/** The end of the number token starting at `i`. */
+function numberEnd(text: string, i: number): number {
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45) i++;
+    else return i;
+  }
+}
+
+/**
+ * Looks at every occurrence of each real key. In valid JSON with no escaped keys, `key"` with a
+ * raw quote before it (one not preceded by a backslash) and ':' after it is that key: were the
+ * first quote the end of a text, the letters after it would not be JSON. The search leaves the
+ * leading quote out of the needle, which lets the engine's string search skip ahead faster.
+ */
+function hasIntegerUnderRealKey(text: string, kinds: NumberKinds): boolean {
+  for (const key of kinds.reals) {
+    const needle = `${key}"`;
+    let at = text.indexOf(needle, 1);
+    while (at >= 0) {
+      let i = at + needle.length;
+      if (text.charCodeAt(at - 1) === 0x22 && text.charCodeAt(at - 2) !== 0x5c) {
+        while (isSpace(text.charCodeAt(i))) i++;
+        if (text.charCodeAt(i) === 0x3a) {
+          i++;
+          while (isSpace(text.charCodeAt(i))) i++;
+          const c = text.charCodeAt(i);
+          if (c === 0x2d || isDigit(c)) {
+            const end = numberEnd(text, i);
+            if (!isRealToken(text, i, end)) return true;
+            i = end;
+          }
+        }
+      }
+      at = text.indexOf(needle, i);
+    }
+  }
+  return false;
+}
+
+function isRealToken(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the number whose digit sits at `at` is the value of one of the integer keys. A hit
+ * inside a text is harmless: walking back from it either fails to meet `"key":` with a raw
+ * closing quote, or meets a stretch between two texts, which is JSON punctuation and never one
+ * of our keys (plain names).
+ */
+function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolean {
+  let start = at;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
+  let i = start - 1;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== 0x3a) return false;
+  i--;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== 0x22 || text.charCodeAt(i - 1) === 0x5c) return false;
+  const open = text.lastIndexOf('"', i - 1);
+  return open >= 0 && kinds.integers.has(text.slice(open + 1, i));
+}
+
+/**
+ * Finds every real number token (digits then '.', 'e' or 'E') and checks its key. Dots are
+ * found with the engine's single-character search, which is far quicker than a pattern;
+ * exponents, which real services hardly write, with one pattern.
+ */
+function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
+  if (kinds.integers.size === 0) return false;
+  let at = text.indexOf('.');
+  while (at >= 0) {
+    if (isDigit(text.charCodeAt(at - 1)) && isUnderIntegerKey(text, at - 1, kinds)) return true;
+    at = text.indexOf('.', at + 1);
+  }
+  const exponent = /[0-9][eE]/g;
+  let match: RegExpExecArray | null;
+  while ((match = exponent.exec(text)) !== null) {
+    if (isUnderIntegerKey(text, match.index, kinds)) return true;
+  }
+  return false;
 }
 
 const NONE = 0;

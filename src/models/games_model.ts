@@ -22,18 +22,18 @@ export class Game {
 
   static fromJson(json: JsonObject): Game {
     return new Game(
-      optInt(json, 'id'),
-      required(json, 'team1', Participant.fromJson),
-      required(json, 'team2', Participant.fromJson),
-      optText(json, 'team1Score'),
-      optText(json, 'team2Score'),
-      optInt(json, 'result'),
-      optInt(json, 'activeStatus'),
-      required(json, 'livestream', LivestreamEntity.fromJson),
-      required(json, 'tournament', Tournament.fromJson),
-      optText(json, 'location'),
-      optText(json, 'gameDescription'),
-      optText(json, 'startTime'),
+      optInt(json.id, 'id'),
+      required(json.team1, 'team1', Participant.fromJson),
+      required(json.team2, 'team2', Participant.fromJson),
+      optText(json.team1Score, 'team1Score'),
+      optText(json.team2Score, 'team2Score'),
+      optInt(json.result, 'result'),
+      optInt(json.activeStatus, 'activeStatus'),
+      required(json.livestream, 'livestream', LivestreamEntity.fromJson),
+      required(json.tournament, 'tournament', Tournament.fromJson),
+      optText(json.location, 'location'),
+      optText(json.gameDescription, 'gameDescription'),
+      optText(json.startTime, 'startTime'),
     );
   }
 }

@@ -13,12 +13,12 @@ export class LivestreamEntity {
 
   static fromJson(json: JsonObject): LivestreamEntity {
     return new LivestreamEntity(
-      optInt(json, 'id'),
-      optInt(json, 'tournamentId'),
-      optText(json, 'url'),
-      optText(json, 'description'),
-      optBool(json, 'live'),
-      optBool(json, 'active'),
+      optInt(json.id, 'id'),
+      optInt(json.tournamentId, 'tournamentId'),
+      optText(json.url, 'url'),
+      optText(json.description, 'description'),
+      optBool(json.live, 'live'),
+      optBool(json.active, 'active'),
     );
   }
 }

@@ -14,12 +14,12 @@ export class Livestream {
 
   static fromJson(json: JsonObject): Livestream {
     return new Livestream(
-      optInt(json, 'id'),
-      required(json, 'tournament', Tournament.fromJson),
-      optText(json, 'url'),
-      optText(json, 'description'),
-      optBool(json, 'live'),
-      optBool(json, 'active'),
+      optInt(json.id, 'id'),
+      required(json.tournament, 'tournament', Tournament.fromJson),
+      optText(json.url, 'url'),
+      optText(json.description, 'description'),
+      optBool(json.live, 'live'),
+      optBool(json.active, 'active'),
     );
   }
 }

@@ -16,15 +16,15 @@ export class Media {
 
   static fromJson(json: JsonObject): Media {
     return new Media(
-      optInt(json, 'id'),
-      optInt(json, 'tournamentId'),
-      optInt(json, 'type'),
-      optText(json, 'coverImg'),
-      optText(json, 'contentUrl'),
-      optText(json, 'title'),
-      optText(json, 'timestamp'),
-      optText(json, 'text'),
-      optBool(json, 'active'),
+      optInt(json.id, 'id'),
+      optInt(json.tournamentId, 'tournamentId'),
+      optInt(json.type, 'type'),
+      optText(json.coverImg, 'coverImg'),
+      optText(json.contentUrl, 'contentUrl'),
+      optText(json.title, 'title'),
+      optText(json.timestamp, 'timestamp'),
+      optText(json.text, 'text'),
+      optBool(json.active, 'active'),
     );
   }
 }

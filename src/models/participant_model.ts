@@ -22,17 +22,17 @@ export class Participant {
 
   static fromJson(json: JsonObject): Participant {
     return new Participant(
-      optInt(json, 'id'),
-      required(json, 'team', Team.fromJson),
-      optInt(json, 'standing'),
-      optInt(json, 'wins'),
-      optInt(json, 'losses'),
-      optInt(json, 'ties'),
-      optInt(json, 'games'),
-      optReal(json, 'points'),
-      optInt(json, 'pool'),
-      optText(json, 'teamPhoto'),
-      optBool(json, 'active'),
+      optInt(json.id, 'id'),
+      required(json.team, 'team', Team.fromJson),
+      optInt(json.standing, 'standing'),
+      optInt(json.wins, 'wins'),
+      optInt(json.losses, 'losses'),
+      optInt(json.ties, 'ties'),
+      optInt(json.games, 'games'),
+      optReal(json.points, 'points'),
+      optInt(json.pool, 'pool'),
+      optText(json.teamPhoto, 'teamPhoto'),
+      optBool(json.active, 'active'),
     );
   }
 }

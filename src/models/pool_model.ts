@@ -9,6 +9,9 @@ export class Pool {
   ) {}
 
   static fromJson(json: JsonObject): Pool {
-    return new Pool(optInt(json, 'pool'), requiredList(json, 'participants', Participant.fromJson));
+    return new Pool(
+      optInt(json.pool, 'pool'),
+      requiredList(json.participants, 'participants', Participant.fromJson),
+    );
   }
 }

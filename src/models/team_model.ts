@@ -14,13 +14,13 @@ export class Team {
 
   static fromJson(json: JsonObject): Team {
     return new Team(
-      optInt(json, 'id'),
-      optText(json, 'name'),
-      optText(json, 'fullName'),
-      optText(json, 'logo'),
-      optText(json, 'mascot'),
-      optText(json, 'webUrl'),
-      optBool(json, 'active'),
+      optInt(json.id, 'id'),
+      optText(json.name, 'name'),
+      optText(json.fullName, 'fullName'),
+      optText(json.logo, 'logo'),
+      optText(json.mascot, 'mascot'),
+      optText(json.webUrl, 'webUrl'),
+      optBool(json.active, 'active'),
     );
   }
 }

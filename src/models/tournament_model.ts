@@ -21,20 +21,20 @@ export class Tournament {
 
   static fromJson(json: JsonObject): Tournament {
     return new Tournament(
-      optInt(json, 'id'),
-      optText(json, 'name'),
-      optInt(json, 'sportId'),
-      optText(json, 'url'),
-      optText(json, 'logo'),
-      optText(json, 'location'),
-      optText(json, 'startDate'),
-      optText(json, 'endDate'),
-      optBool(json, 'standingsActive'),
-      optBool(json, 'scoresActive'),
-      optBool(json, 'poolsActive'),
-      optInt(json, 'poolQuantity'),
-      optBool(json, 'active'),
-      optBool(json, 'meetsActive'),
+      optInt(json.id, 'id'),
+      optText(json.name, 'name'),
+      optInt(json.sportId, 'sportId'),
+      optText(json.url, 'url'),
+      optText(json.logo, 'logo'),
+      optText(json.location, 'location'),
+      optText(json.startDate, 'startDate'),
+      optText(json.endDate, 'endDate'),
+      optBool(json.standingsActive, 'standingsActive'),
+      optBool(json.scoresActive, 'scoresActive'),
+      optBool(json.poolsActive, 'poolsActive'),
+      optInt(json.poolQuantity, 'poolQuantity'),
+      optBool(json.active, 'active'),
+      optBool(json.meetsActive, 'meetsActive'),
     );
   }
 

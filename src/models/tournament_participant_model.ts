@@ -22,20 +22,20 @@ export class TournamentParticipants {
 
   static fromJson(json: JsonObject): TournamentParticipants {
     return new TournamentParticipants(
-      requiredList(json, 'pools', Pool.fromJson),
-      optText(json, 'name'),
-      optInt(json, 'sportId'),
-      optText(json, 'url'),
-      optText(json, 'logo'),
-      optText(json, 'location'),
-      optText(json, 'startDate'),
-      optText(json, 'endDate'),
-      optBool(json, 'standingsActive'),
-      optBool(json, 'scoresActive'),
-      optBool(json, 'poolsActive'),
-      optInt(json, 'poolQuantity'),
-      optBool(json, 'active'),
-      optBool(json, 'meetsActive'),
+      requiredList(json.pools, 'pools', Pool.fromJson),
+      optText(json.name, 'name'),
+      optInt(json.sportId, 'sportId'),
+      optText(json.url, 'url'),
+      optText(json.logo, 'logo'),
+      optText(json.location, 'location'),
+      optText(json.startDate, 'startDate'),
+      optText(json.endDate, 'endDate'),
+      optBool(json.standingsActive, 'standingsActive'),
+      optBool(json.scoresActive, 'scoresActive'),
+      optBool(json.poolsActive, 'poolsActive'),
+      optInt(json.poolQuantity, 'poolQuantity'),
+      optBool(json.active, 'active'),
+      optBool(json.meetsActive, 'meetsActive'),
     );
   }
 }

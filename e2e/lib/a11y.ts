@@ -6,12 +6,32 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './screens';
 
+export interface FindingNode {
+  target: string;
+  /** The start of the element's markup. */
+  html: string;
+  /** For contrast: the two colours and their ratio. */
+  detail?: string;
+}
+
 export interface Finding {
   screen: string;
   rule: string;
   impact: string;
-  targets: string[];
   help: string;
+  nodes: FindingNode[];
+}
+
+function contrastDetail(data: unknown): string | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const d = data as {
+    fgColor?: string;
+    bgColor?: string;
+    contrastRatio?: number;
+    expectedContrastRatio?: string;
+  };
+  if (!d.fgColor) return undefined;
+  return `${d.fgColor} on ${d.bgColor ?? '?'}: ${d.contrastRatio ?? '?'} (needs ${d.expectedContrastRatio ?? '?'})`;
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
@@ -30,8 +50,12 @@ export class AccessibilityLog {
         screen,
         rule: v.id,
         impact: v.impact ?? '',
-        targets: v.nodes.map((n) => n.target.join(' ')),
         help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          html: n.html.slice(0, 160),
+          detail: contrastDetail(n.any[0]?.data),
+        })),
       }));
     this.findings.push(...found);
     return found;
@@ -42,7 +66,7 @@ export class AccessibilityLog {
     return this.findings
       .map(
         (f) =>
-          `${f.screen}: ${f.rule} (${f.impact}) ${f.help}, ${f.targets.length} element(s), first ${f.targets[0] ?? '?'}`,
+          `${f.screen}: ${f.rule} (${f.impact}) ${f.help}, ${f.nodes.length} element(s), first ${f.nodes[0]?.target ?? '?'}`,
       )
       .join('\n');
   }

@@ -1,0 +1,231 @@
+// The web build in Chromium: a RESULTS tab of 10,000 games against one of 10, the time from
+// start to the first scores card after the splash, and the gzip size of the JavaScript.
+// Games are answered by the page's own routes, so the list figures measure the browser alone.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { parse, stringify } from 'lossless-json';
+import type { Browser, Page } from 'playwright-core';
+import { buildWebApp, bundleFiles, freePort, tempDir } from '../e2e/lib/build';
+import { launchBrowser, newAppContext } from '../e2e/lib/browser';
+import { ServiceProcess, TEST_LEAGUE } from '../e2e/lib/service';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SPLASH_MS = 2000;
+const LIMITS = { listRatio: 1.5, bundleKb: 300 };
+const REPLAY = 'Replay Game Coverage';
+const WATCH = 'Watch Live';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const round = (x: number, digits = 1) => Number(x.toFixed(digits));
+
+/**
+ * Marks in the page's own clock: the first games request and the first element labelled
+ * `label` (a card's button), both from performance.now(), whose zero is the navigation start.
+ */
+function installMarks(label: string) {
+  const marks = { firstGamesFetch: -1, firstCard: -1 };
+  Object.defineProperty(window, '__marks', { value: marks });
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (marks.firstGamesFetch < 0 && url.includes('/games?activeStatus=')) {
+      marks.firstGamesFetch = performance.now();
+    }
+    return fetchOriginal(input, init);
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.firstCard < 0 && document.querySelector(`[aria-label="${label}"]`)) {
+      marks.firstCard = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+type Marks = { firstGamesFetch: number; firstCard: number };
+const readMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+async function waitForCard(page: Page, label: string): Promise<Marks> {
+  await page.getByRole('button', { name: label, exact: true }).first().waitFor({ timeout: 60_000 });
+  const marks = await readMarks(page);
+  if (marks.firstCard < 0 || marks.firstGamesFetch < 0) throw new Error('marks missing');
+  return marks;
+}
+
+/**
+ * `count` finished games made from one game of the test league, numbered in service order.
+ * Read and written losslessly: the app tells 12.0 from 12, and so must the copies.
+ */
+async function finishedGames(origin: string, count: number): Promise<string> {
+  const res = await fetch(`${origin}/kirvo-live//games?activeStatus=2`);
+  const [template] = parse(await res.text()) as Record<string, unknown>[];
+  if (!template) throw new Error('the test league has no finished game');
+  const games = Array.from({ length: count }, (_, i) => ({
+    ...template,
+    id: i + 1,
+    gameDescription: `Bench Game ${i + 1}`,
+  }));
+  return stringify(games) as string;
+}
+
+interface ListRun {
+  firstCardMs: number;
+  mountedCards: number;
+}
+
+async function openResults(
+  browser: Browser,
+  origin: string,
+  finished: string,
+): Promise<{ page: Page; close: () => Promise<void>; run: ListRun }> {
+  const app = await newAppContext(browser, origin, { userId: 1 });
+  await app.context.route(
+    (url) => url.pathname.endsWith('/games'),
+    (route) => {
+      const status = new URL(route.request().url()).searchParams.get('activeStatus');
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: status === '2' ? finished : '[]',
+      });
+    },
+  );
+  await app.context.addInitScript(installMarks, REPLAY);
+  await app.page.goto(`${origin}/`);
+  const marks = await waitForCard(app.page, REPLAY);
+  // Let the list finish its first batches before counting what it keeps mounted.
+  await app.page.waitForTimeout(1000);
+  const mountedCards = await app.page.locator(`[aria-label="${REPLAY}"]`).count();
+  return {
+    page: app.page,
+    close: app.close,
+    run: { firstCardMs: marks.firstCard - marks.firstGamesFetch, mountedCards },
+  };
+}
+
+/** Scrolls the list to its end; the time it took, or null if the last game never showed. */
+async function scrollToEnd(
+  page: Page,
+  lastText: string,
+  timeoutMs = 120_000,
+): Promise<number | null> {
+  const started = Date.now();
+  const last = page.getByText(lastText, { exact: false });
+  while (Date.now() - started < timeoutMs) {
+    if ((await last.count()) > 0) return Date.now() - started;
+    await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+        (el) =>
+          el.scrollHeight > el.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(el).overflowY),
+      );
+      for (const el of scrollers) el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(30);
+  }
+  return null;
+}
+
+async function listBench(browser: Browser, origin: string): Promise<boolean> {
+  const sizes = [10, 10_000] as const;
+  const bodies = new Map<number, string>();
+  for (const n of sizes) bodies.set(n, await finishedGames(origin, n));
+  const results = new Map<number, ListRun[]>(sizes.map((n) => [n, []]));
+  let reached: number | null = null;
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate the sizes so drift in the machine's speed hits both alike.
+    for (const n of sizes) {
+      const opened = await openResults(browser, origin, bodies.get(n) as string);
+      results.get(n)?.push(opened.run);
+      if (n === 10_000 && i === 0) {
+        // Reversed on screen: the service's first game is the list's last.
+        reached = await scrollToEnd(opened.page, 'Bench Game 1 - ');
+        const afterScroll = await opened.page.locator(`[aria-label="${REPLAY}"]`).count();
+        console.log(`mounted-cards-10000-after-scroll: ${afterScroll}`);
+      }
+      await opened.close();
+    }
+  }
+  const small = results.get(10) ?? [];
+  const large = results.get(10_000) ?? [];
+  const smallMs = median(small.map((r) => r.firstCardMs));
+  const largeMs = median(large.map((r) => r.firstCardMs));
+  const ratio = largeMs / smallMs;
+  console.log(
+    `first-card-ms-10: ${round(smallMs)} (runs: ${small.map((r) => round(r.firstCardMs)).join(', ')})`,
+  );
+  console.log(
+    `first-card-ms-10000: ${round(largeMs)} (runs: ${large.map((r) => round(r.firstCardMs)).join(', ')})`,
+  );
+  console.log(`mounted-cards-10: ${Math.max(...small.map((r) => r.mountedCards))}`);
+  console.log(`mounted-cards-10000: ${Math.max(...large.map((r) => r.mountedCards))}`);
+  console.log(
+    reached === null
+      ? 'scroll-to-end: the last game was not reached'
+      : `scroll-to-end-ms: ${reached}`,
+  );
+  console.log(`list-ratio: ${round(ratio, 2)} (limit ${LIMITS.listRatio})`);
+  return ratio <= LIMITS.listRatio && reached !== null;
+}
+
+async function startBench(browser: Browser, origin: string): Promise<void> {
+  const after: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const app = await newAppContext(browser, origin, { userId: 1 });
+    await app.context.addInitScript(installMarks, WATCH);
+    await app.page.goto(`${origin}/`);
+    const marks = await waitForCard(app.page, WATCH);
+    after.push(marks.firstCard - SPLASH_MS);
+    await app.close();
+  }
+  console.log(
+    `content-after-splash-ms: ${round(median(after))} (runs: ${after.map((x) => round(x)).join(', ')})`,
+  );
+}
+
+function bundleBench(buildDir: string): boolean {
+  const files = bundleFiles(buildDir);
+  const bytes = files.reduce((sum, f) => sum + gzipSync(fs.readFileSync(f)).length, 0);
+  const kb = bytes / 1024;
+  console.log(`bundle-gzip-kb: ${round(kb)} (limit ${LIMITS.bundleKb}, ${files.length} file(s))`);
+  return kb <= LIMITS.bundleKb;
+}
+
+async function main(): Promise<void> {
+  const dir = tempDir('kirvo-bench-browser-');
+  const port = await freePort();
+  const service = new ServiceProcess({
+    port,
+    dbPath: path.join(dir, 'service.db'),
+    seed: TEST_LEAGUE,
+    staticDir: path.join(dir, 'web'),
+  });
+  let browser: Browser | null = null;
+  try {
+    const buildDir = await buildWebApp(port, path.join(dir, 'web'));
+    const bundleOk = bundleBench(buildDir);
+    await service.start();
+    browser = await launchBrowser();
+    const listOk = await listBench(browser, service.origin);
+    await startBench(browser, service.origin);
+    if (!bundleOk || !listOk) {
+      console.log('browser bench: over a limit');
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser?.close();
+    await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

@@ -113,7 +113,7 @@ async function openResults(
 async function scrollToEnd(
   page: Page,
   lastText: string,
-  timeoutMs = 120_000,
+  timeoutMs = 240_000,
 ): Promise<number | null> {
   const started = Date.now();
   const last = page.getByText(lastText, { exact: false });

@@ -127,7 +127,7 @@ export interface League {
 /** A league ready for storage: access codes are hashes only. */
 export type StoredLeague = Omit<League, 'accessCodes'> & { accessCodes: AccessCodeRow[] };
 
-type Kind = 'id' | 'int' | 'real' | 'text' | 'bool' | 'date' | 'status';
+export type Kind = 'id' | 'int' | 'real' | 'text' | 'bool' | 'date' | 'status';
 type Collection = Exclude<keyof League, 'accessCodes'>;
 interface Field {
   kind: Kind;
@@ -253,7 +253,7 @@ function describe(v: unknown): string {
   return `a ${typeof v}`;
 }
 
-function checkScalar(kind: Kind, v: unknown): string | null {
+export function checkScalar(kind: Kind, v: unknown): string | null {
   switch (kind) {
     case 'id':
       return Number.isSafeInteger(v) && (v as number) > 0

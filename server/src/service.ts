@@ -2,11 +2,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AttemptThrottle } from './access';
+import { adminRouteName, handleAdmin, isAdminRoute, type AdminContext } from './admin';
 import { AnswerCache, handleApi, routeName, type ApiContext } from './api';
 import { makeAbsolutise } from './documents';
 import { HttpError, sendError } from './http_util';
 import { importLeagueFile, summarise } from './import';
 import { makeLogger, type LogLevel, type Logger } from './log';
+import { OutboxSender, type PushSettings } from './outbox';
 import { openSqliteStorage } from './sqlite_storage';
 import { serveStatic } from './static_files';
 import type { Storage } from './storage';
@@ -30,6 +32,10 @@ export interface ServiceOptions {
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy?: boolean;
   throttle?: { limit: number; windowMs: number };
+  /** Bearer token of the admin API; without one the admin API is off. */
+  adminToken?: string | null;
+  /** Where notifications go; without an app id and key they wait in the outbox. */
+  push?: PushSettings | null;
 }
 
 export interface RunningService {
@@ -85,6 +91,21 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     },
   };
   const cache = new AnswerCache(storage);
+  const push = opts.push;
+  const sender =
+    push?.apiKey && push.appId
+      ? new OutboxSender(storage, { ...push, apiKey: push.apiKey, appId: push.appId }, logger)
+      : null;
+  if (!sender) {
+    logger.log('info', 'notifications are kept in the outbox, not sent', {
+      reason: 'ONESIGNAL_APP_ID or ONESIGNAL_API_KEY not set',
+    });
+  }
+  const admin: AdminContext = {
+    storage,
+    token: opts.adminToken ?? null,
+    onQueued: () => sender?.kick(),
+  };
 
   const server = http.createServer((req, res) => {
     const started = process.hrtime.bigint();
@@ -100,7 +121,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           .replace(/\/{2,}/g, '/')
           .replace(/(.)\/$/, '$1')
       : '';
-    const logRoute = isApi ? `${PREFIX}${routeName(route)}` : 'static';
+    const logRoute = isApi
+      ? `${PREFIX}${isAdminRoute(route) ? adminRouteName(route) : routeName(route)}`
+      : 'static';
 
     res.on('finish', () => {
       // Route and status only: query values (access codes) are never logged.
@@ -116,7 +139,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
 
     const run = async () => {
-      if (isApi) {
+      if (isApi && isAdminRoute(route)) {
+        await handleAdmin(admin, method, route, req, res);
+      } else if (isApi) {
         const q = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
         await handleApi(ctx, cache, method, route, q, req, res);
       } else if (method === 'GET' || method === 'HEAD') {
@@ -153,6 +178,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       resolve();
     });
   });
+  sender?.start();
   const port = (server.address() as AddressInfo).port;
   ctx.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
   // Loopback and wildcard addresses are shown as localhost, the host the app is built for.
@@ -169,7 +195,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => (opts.storage ? undefined : storage.close()));
+      })
+        .then(() => sender?.stop())
+        .then(() => (opts.storage ? undefined : storage.close()));
       return closing;
     },
   };

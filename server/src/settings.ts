@@ -1,6 +1,7 @@
 // Settings of the service, from the environment.
 import path from 'node:path';
 import { parseLogLevel, type LogLevel } from './log';
+import { ONESIGNAL_API_URL, type PushSettings } from './outbox';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -14,7 +15,12 @@ export interface Settings {
   staticDir: string;
   publicUrl: string | undefined;
   trustProxy: boolean;
+  /** Bearer token of the admin API; null keeps it off. A secret: never logged. */
+  adminToken: string | null;
+  push: PushSettings;
 }
+
+const MIN_ADMIN_TOKEN = 16;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8443 : Number(env.PORT);
@@ -37,5 +43,39 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staticDir: env.KIRVO_STATIC_DIR || path.join(REPO_ROOT, 'dist'),
     publicUrl,
     trustProxy: env.KIRVO_TRUST_PROXY === '1' || env.KIRVO_TRUST_PROXY === 'true',
+    adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
+    push: pushSettings(env),
+  };
+}
+
+function adminToken(v: string | undefined): string | null {
+  if (v === undefined || v === '') return null;
+  // The value itself stays out of the message.
+  if (v.length < MIN_ADMIN_TOKEN || /\s/.test(v)) {
+    throw new Error(
+      `KIRVO_ADMIN_TOKEN must have at least ${MIN_ADMIN_TOKEN} characters and no spaces`,
+    );
+  }
+  return v;
+}
+
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const apiUrl = env.ONESIGNAL_API_URL || ONESIGNAL_API_URL;
+  if (!/^https?:\/\/[^/]+/.test(apiUrl)) {
+    throw new Error(`ONESIGNAL_API_URL must be an http(s) address: "${apiUrl}"`);
+  }
+  const ms = (name: string, fallback: number) => {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of ms`);
+    return n;
+  };
+  return {
+    appId: env.ONESIGNAL_APP_ID || null,
+    apiKey: env.ONESIGNAL_API_KEY || null,
+    apiUrl,
+    retryBaseMs: ms('KIRVO_PUSH_RETRY_MS', 5_000),
+    retryMaxMs: ms('KIRVO_PUSH_RETRY_MAX_MS', 15 * 60_000),
   };
 }

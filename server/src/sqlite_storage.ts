@@ -1,129 +1,21 @@
 // The embedded storage: one SQLite file through better-sqlite3, in WAL mode.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { COLLECTIONS, FIELDS, type StoredLeague } from './league';
+import {
+  COLLECTIONS,
+  FIELDS,
+  type ParticipantRow,
+  type StoredLeague,
+  type TeamRow,
+} from './league';
+import type { Changed, Decision, LeagueEvent, OutboxEntry, TournamentScope } from './outbox';
+import { migrateSqlite } from './migrations';
 import type { Storage } from './storage';
 
-// Each entry upgrades the schema by one version; never edit one that has shipped.
-const MIGRATIONS: string[] = [
-  `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-INSERT INTO meta (key, value) VALUES ('league_version', 0);
-CREATE TABLE tournaments (
-  id INTEGER PRIMARY KEY,
-  "name" TEXT,
-  "sportId" INTEGER,
-  "url" TEXT,
-  "logo" TEXT,
-  "location" TEXT,
-  "startDate" TEXT,
-  "endDate" TEXT,
-  "standingsActive" INTEGER,
-  "scoresActive" INTEGER,
-  "poolsActive" INTEGER,
-  "poolQuantity" INTEGER,
-  "active" INTEGER,
-  "meetsActive" INTEGER
-);
-CREATE TABLE teams (
-  id INTEGER PRIMARY KEY,
-  "name" TEXT,
-  "fullName" TEXT,
-  "logo" TEXT,
-  "mascot" TEXT,
-  "webUrl" TEXT,
-  "active" INTEGER
-);
-CREATE TABLE participants (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL REFERENCES tournaments(id),
-  "teamId" INTEGER NOT NULL REFERENCES teams(id),
-  "pool" INTEGER,
-  "standing" INTEGER,
-  "wins" INTEGER,
-  "losses" INTEGER,
-  "ties" INTEGER,
-  "games" INTEGER,
-  "points" REAL,
-  "teamPhoto" TEXT,
-  "active" INTEGER
-);
-CREATE INDEX participants_tournament ON participants ("tournamentId");
-CREATE TABLE livestreams (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL REFERENCES tournaments(id),
-  "url" TEXT,
-  "description" TEXT,
-  "live" INTEGER,
-  "active" INTEGER
-);
-CREATE TABLE games (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL REFERENCES tournaments(id),
-  "team1Id" INTEGER NOT NULL REFERENCES participants(id),
-  "team2Id" INTEGER NOT NULL REFERENCES participants(id),
-  "team1Score" TEXT,
-  "team2Score" TEXT,
-  "result" INTEGER,
-  "activeStatus" INTEGER NOT NULL,
-  "livestreamId" INTEGER REFERENCES livestreams(id),
-  "location" TEXT,
-  "gameDescription" TEXT,
-  "startTime" TEXT
-);
-CREATE INDEX games_status ON games ("activeStatus", "tournamentId");
-CREATE TABLE meets (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL REFERENCES tournaments(id),
-  "activeStatus" INTEGER NOT NULL,
-  "livestreamId" INTEGER REFERENCES livestreams(id),
-  "description" TEXT,
-  "startTime" TEXT,
-  "resultUrl" TEXT,
-  "p1TeamId" INTEGER REFERENCES participants(id),
-  "p2TeamId" INTEGER REFERENCES participants(id),
-  "p3TeamId" INTEGER REFERENCES participants(id),
-  "p1name" TEXT,
-  "p2name" TEXT,
-  "p3name" TEXT,
-  "p1result" TEXT,
-  "p2result" TEXT,
-  "p3result" TEXT,
-  "p1record" INTEGER,
-  "p2record" INTEGER,
-  "p3record" INTEGER
-);
-CREATE INDEX meets_status ON meets ("activeStatus", "tournamentId");
-CREATE TABLE media (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL REFERENCES tournaments(id),
-  "type" INTEGER,
-  "coverImg" TEXT,
-  "contentUrl" TEXT,
-  "title" TEXT,
-  "timestamp" TEXT,
-  "text" TEXT,
-  "active" INTEGER
-);
-CREATE TABLE access_codes (
-  id INTEGER PRIMARY KEY,
-  "tournamentId" INTEGER NOT NULL,
-  "hash" TEXT NOT NULL
-);
--- Users outlive league imports, so follows keep their team ids without a foreign key.
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  "deviceName" TEXT NOT NULL,
-  "createdAt" INTEGER NOT NULL
-);
-CREATE TABLE follows (
-  "userId" INTEGER NOT NULL REFERENCES users(id),
-  "teamId" INTEGER NOT NULL,
-  PRIMARY KEY ("userId", "teamId")
-) WITHOUT ROWID;
-`,
-];
+// The tables and their migrations are in migrations.ts, shared with the PostgreSQL backend:
+// a new table or column goes there, once, for both.
 
 type Row = Record<string, unknown>;
 const BOOL_FIELDS = Object.fromEntries(
@@ -172,13 +64,7 @@ export function openSqliteStorage(dbPath: string): Storage {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
 
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  migrateSqlite(db);
 
   const versionStmt = db.prepare("SELECT value FROM meta WHERE key = 'league_version'").pluck();
   const all = (collection: (typeof COLLECTIONS)[number], sql: string, params: unknown[]) =>
@@ -218,6 +104,141 @@ export function openSqliteStorage(dbPath: string): Storage {
     clearFollows.run(userId);
     for (const t of teamIds) addFollow.run(userId, t);
   });
+
+  // Score entry: each change is read, decided, written and announced in one transaction.
+  const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
+  type Changeable = keyof typeof NOUN;
+  const columns = (c: Changeable) => Object.keys(FIELDS[c]);
+  const rowById = (c: Changeable, id: number) => {
+    const row = db.prepare(`SELECT * FROM ${c} WHERE id = ?`).get(id) as Row | undefined;
+    return row ? (fromDb<never>(c, [row])[0] as unknown) : null;
+  };
+  const writeStmts = Object.fromEntries(
+    (Object.keys(NOUN) as Changeable[]).map((c) => {
+      const cols = columns(c);
+      const rest = cols.filter((k) => k !== 'id');
+      return [
+        c,
+        {
+          update: db.prepare(
+            `UPDATE ${c} SET ${rest.map((k) => `"${k}" = @${k}`).join(', ')} WHERE id = @id`,
+          ),
+          insert: db.prepare(
+            `INSERT INTO ${c} (${cols.map((k) => `"${k}"`).join(', ')}) VALUES (${cols.map((k) => `@${k}`).join(', ')})`,
+          ),
+          insertAutoId: db.prepare(
+            `INSERT INTO ${c} (${rest.map((k) => `"${k}"`).join(', ')}) VALUES (${rest.map((k) => `@${k}`).join(', ')})`,
+          ),
+        },
+      ];
+    }),
+  ) as Record<Changeable, Record<'update' | 'insert' | 'insertAutoId', Database.Statement>>;
+  const bumpVersion = db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+  const tournamentExists = db.prepare('SELECT 1 FROM tournaments WHERE id = ?').pluck();
+  const participantsOf = db.prepare('SELECT * FROM participants WHERE "tournamentId" = ?');
+  const teamsOf = db.prepare(
+    'SELECT * FROM teams WHERE id IN (SELECT "teamId" FROM participants WHERE "tournamentId" = ?)',
+  );
+  const livestreamsOf = db.prepare('SELECT id FROM livestreams WHERE "tournamentId" = ?').pluck();
+  const scopeOf = (tournamentId: number): TournamentScope => {
+    const teamRows = fromDb<TeamRow>('teams', teamsOf.all(tournamentId) as Row[]);
+    const teamById = new Map(teamRows.map((t) => [t.id, t]));
+    const parts = fromDb<ParticipantRow>('participants', participantsOf.all(tournamentId) as Row[]);
+    return {
+      tournamentId,
+      entrants: new Map(
+        parts.map((p) => [p.id, { participant: p, team: teamById.get(p.teamId) as TeamRow }]),
+      ),
+      livestreamIds: new Set(livestreamsOf.all(tournamentId) as number[]),
+    };
+  };
+  const followersOf = db.prepare(
+    'SELECT "userId", "teamId" FROM follows WHERE "teamId" IN (SELECT value FROM json_each(?)) ORDER BY "userId", "teamId"',
+  );
+  const insertNotice = db.prepare(
+    'INSERT OR IGNORE INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  /** One notification per follower of any of the event's teams; none twice for one event. */
+  const enqueue = (event: LeagueEvent): number => {
+    const rows = followersOf.all(JSON.stringify(event.teamIds)) as {
+      userId: number;
+      teamId: number;
+    }[];
+    const byUser = new Map<number, Set<number>>();
+    for (const r of rows) {
+      const set = byUser.get(r.userId) ?? new Set<number>();
+      set.add(r.teamId);
+      byUser.set(r.userId, set);
+    }
+    const now = Date.now();
+    let queued = 0;
+    for (const [userId, followed] of byUser) {
+      queued += insertNotice.run(
+        event.key,
+        userId,
+        event.text(followed),
+        randomUUID(),
+        now,
+        now,
+      ).changes;
+    }
+    return queued;
+  };
+  const change = <T extends { id: number }>(
+    c: Changeable,
+    target: { id: number } | { tournamentId: number } | { create: true },
+    decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
+  ): Changed<T> =>
+    db
+      .transaction((): Changed<T> => {
+        let current: T | null = null;
+        let tournamentId: number | null = null;
+        if ('id' in target) {
+          current = rowById(c, target.id) as T | null;
+          if (!current)
+            return { ok: false, status: 404, reason: `unknown ${NOUN[c]} ${target.id}` };
+          if (c !== 'tournaments')
+            tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
+        } else if ('tournamentId' in target) {
+          tournamentId = target.tournamentId;
+          if (tournamentExists.get(tournamentId) === undefined) {
+            return { ok: false, status: 404, reason: `unknown tournament ${tournamentId}` };
+          }
+        }
+        const decision = decide(current, tournamentId === null ? null : scopeOf(tournamentId));
+        if (!decision.ok) return decision;
+        const stmts = writeStmts[c];
+        const row = toDb(decision.row);
+        let id = decision.row.id;
+        if (current) {
+          stmts.update.run({ ...row, id: current.id });
+          id = current.id;
+        } else if (id > 0) {
+          if (rowById(c, id)) return { ok: false, status: 409, reason: `${NOUN[c]} ${id} exists` };
+          stmts.insert.run(row);
+        } else {
+          id = Number(stmts.insertAutoId.run(row).lastInsertRowid);
+        }
+        bumpVersion.run();
+        const queued = decision.event ? enqueue(decision.event) : 0;
+        return { ok: true, row: rowById(c, id) as T, queued, created: current === null };
+      })
+      .immediate();
+
+  const outboxRows = (sql: string, ...params: unknown[]) =>
+    db.prepare(sql).all(...params) as OutboxEntry[];
+  const dueStmt = db.prepare(
+    'SELECT * FROM outbox WHERE "nextAttemptAt" IS NOT NULL AND "nextAttemptAt" <= ? ORDER BY "nextAttemptAt", id LIMIT ?',
+  );
+  const nextDueStmt = db
+    .prepare('SELECT min("nextAttemptAt") FROM outbox WHERE "nextAttemptAt" IS NOT NULL')
+    .pluck();
+  const sentStmt = db.prepare(
+    'UPDATE outbox SET "sentAt" = ?, "nextAttemptAt" = NULL, "attempts" = "attempts" + 1, "lastError" = NULL WHERE id = ?',
+  );
+  const failedStmt = db.prepare(
+    'UPDATE outbox SET "nextAttemptAt" = ?, "attempts" = "attempts" + 1, "lastError" = ? WHERE id = ? AND "sentAt" IS NULL',
+  );
 
   let closed = false;
   return {
@@ -331,6 +352,32 @@ export function openSqliteStorage(dbPath: string): Storage {
     },
     async follows(userId) {
       return followsOf.all(userId) as number[];
+    },
+    async changeTournament(target, decide) {
+      return change('tournaments', target, (current) => decide(current));
+    },
+    async changeGame(target, decide) {
+      return change('games', target, (current, scope) => decide(current, scope as TournamentScope));
+    },
+    async changeMeet(target, decide) {
+      return change('meets', target, (current, scope) => decide(current, scope as TournamentScope));
+    },
+    async dueNotifications(now, limit) {
+      return dueStmt.all(now, limit) as OutboxEntry[];
+    },
+    async nextNotificationAt() {
+      return (nextDueStmt.get() as number | null) ?? null;
+    },
+    async notificationSent(id, at) {
+      sentStmt.run(at, id);
+    },
+    async notificationFailed(id, error, nextAttemptAt) {
+      failedStmt.run(nextAttemptAt, error.slice(0, 500), id);
+    },
+    async notifications(filter = {}) {
+      return filter.eventKey === undefined
+        ? outboxRows('SELECT * FROM outbox ORDER BY id')
+        : outboxRows('SELECT * FROM outbox WHERE "eventKey" = ? ORDER BY id', filter.eventKey);
     },
     async close() {
       if (closed) return;

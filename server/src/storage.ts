@@ -1,5 +1,6 @@
 // What the request handlers need from storage. Every method returns a Promise so that a
 // networked database can stand behind the same interface as the embedded one.
+import type { Throttle } from './access';
 import type {
   AccessCodeRow,
   GameRow,
@@ -11,6 +12,7 @@ import type {
   TeamRow,
   TournamentRow,
 } from './league';
+import type { Changed, Decision, OutboxEntry, TournamentScope } from './outbox';
 
 export interface Storage {
   /** Changes whenever the league data changes (an import, from this process or another). */
@@ -44,5 +46,38 @@ export interface Storage {
   setFollows(userId: number, teamIds: readonly number[]): Promise<void>;
   follows(userId: number): Promise<number[]>;
 
+  /**
+   * A wrong-code throttle whose counts every instance on this database shares; without it,
+   * the service counts in its own memory.
+   */
+  attemptThrottle?(limit?: number, windowMs?: number): Throttle;
+
   close(): Promise<void>;
+
+  // Score entry and notifications. Each change runs in one transaction: `decide` sees the row
+  // as stored (null when creating) and returns the new row or a refusal; the row, a new league
+  // version and the notifications of the change's event are written together or not at all.
+  /** `{ id }` changes that tournament; `{ create: true }` adds one. */
+  changeTournament(
+    target: { id: number } | { create: true },
+    decide: (current: TournamentRow | null) => Decision<TournamentRow>,
+  ): Promise<Changed<TournamentRow>>;
+  /** `{ id }` changes that game; `{ tournamentId }` adds one to that tournament. */
+  changeGame(
+    target: { id: number } | { tournamentId: number },
+    decide: (current: GameRow | null, scope: TournamentScope) => Decision<GameRow>,
+  ): Promise<Changed<GameRow>>;
+  changeMeet(
+    target: { id: number } | { tournamentId: number },
+    decide: (current: MeetRow | null, scope: TournamentScope) => Decision<MeetRow>,
+  ): Promise<Changed<MeetRow>>;
+
+  /** Unsent notifications whose next attempt is due at `now` (ms), oldest first. */
+  dueNotifications(now: number, limit: number): Promise<OutboxEntry[]>;
+  /** When the earliest unsent notification is due (ms), or null when none is waiting. */
+  nextNotificationAt(): Promise<number | null>;
+  notificationSent(id: number, at: number): Promise<void>;
+  /** Records a failed attempt; `nextAttemptAt` null gives the notification up. */
+  notificationFailed(id: number, error: string, nextAttemptAt: number | null): Promise<void>;
+  notifications(filter?: { eventKey?: string }): Promise<OutboxEntry[]>;
 }

@@ -2,6 +2,7 @@
 // `main.ts hash-code <code>` prints the stored form of an access code for a league file.
 import path from 'node:path';
 import { hashAccessCode } from './access';
+import { ADMIN_USAGE, runAdminCommand } from './admin_cli';
 import { importLeagueFile, summarise } from './import';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';
@@ -10,12 +11,15 @@ import { openSqliteStorage } from './sqlite_storage';
 const USAGE = `usage:
   npm run service                          run the service
   npm run service -- import <league.json>  check a league file and load it (all or nothing)
-  npm run service -- hash-code <code>      print the hash of a photo access code`;
+  npm run service -- hash-code <code>      print the hash of a photo access code
+${ADMIN_USAGE}`;
 
 // npm runs scripts from the package root; file arguments are meant from where it was called.
 const fromCaller = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
 async function main(argv: string[]): Promise<number> {
+  // Score entry talks to a running service and needs none of the service's own settings.
+  if (argv[0] === 'game' || argv[0] === 'meet') return runAdminCommand(argv, process.env);
   const settings = settingsFromEnv();
   const [command, ...args] = argv;
 

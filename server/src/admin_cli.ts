@@ -1,0 +1,199 @@
+// Score entry from the command line, for staff at the court: talks to the admin API of a
+// running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN).
+export const ADMIN_USAGE = `score entry (talks to a running service; set KIRVO_ADMIN_TOKEN, and KIRVO_ADMIN_URL
+when it is not at http://localhost:8443):
+  npm run service -- game <id> start
+  npm run service -- game <id> score <team1Score> <team2Score>
+  npm run service -- game <id> finish <1|2|none> [<team1Score> <team2Score>]
+                                 1: the first team won, 2: the second, none: no result
+  npm run service -- meet <id> start
+  npm run service -- meet <id> places|finish --p1 <participantId> [--p1-name <name>]
+                                 [--p1-result <mark>] [--p1-record] ... the same for p2, p3`;
+
+export const DEFAULT_ADMIN_URL = 'http://localhost:8443';
+
+export interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+class UsageError extends Error {}
+
+type Body = Record<string, unknown>;
+
+const ID = /^[1-9]\d{0,14}$/;
+
+function parseId(text: string | undefined, what: string): number {
+  if (text === undefined || !ID.test(text))
+    throw new UsageError(`${what} must be a positive whole number`);
+  return Number(text);
+}
+
+function gameBody(action: string | undefined, args: string[]): Body {
+  switch (action) {
+    case 'start':
+      if (args.length !== 0) break;
+      return { activeStatus: 1 };
+    case 'score':
+      if (args.length !== 2) break;
+      return { team1Score: args[0], team2Score: args[1] };
+    case 'finish': {
+      if (args.length !== 1 && args.length !== 3) break;
+      const result = { '1': 1, '2': 2, none: null, '0': null }[args[0]];
+      if (result === undefined) throw new UsageError('the result is 1, 2 or none');
+      const scores = args.length === 3 ? { team1Score: args[1], team2Score: args[2] } : {};
+      return { activeStatus: 2, result, ...scores };
+    }
+  }
+  throw new UsageError(`not a game command: ${[action, ...args].join(' ')}`);
+}
+
+function meetBody(action: string | undefined, args: string[]): Body {
+  if (action === 'start' && args.length === 0) return { activeStatus: 1 };
+  if (action !== 'places' && action !== 'finish') {
+    throw new UsageError(`not a meet command: ${[action, ...args].join(' ')}`);
+  }
+  const body: Body = action === 'finish' ? { activeStatus: 2 } : {};
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--p([123])(?:-(name|result|record))?$/.exec(args[i]);
+    if (!m) throw new UsageError(`unknown option ${args[i]}`);
+    const [, place, what] = m;
+    if (what === 'record') {
+      body[`p${place}record`] = true;
+      continue;
+    }
+    const value = args[++i];
+    if (value === undefined) throw new UsageError(`${args[i - 1]} needs a value`);
+    if (what === undefined) body[`p${place}TeamId`] = parseId(value, `--p${place}`);
+    else body[`p${place}${what}`] = value;
+  }
+  return body;
+}
+
+interface Answer {
+  error?: string;
+  game?: Record<string, unknown>;
+  meet?: Record<string, unknown>;
+  teams?: Record<string, string>;
+  event?: string | null;
+  queued?: number;
+}
+
+function followers(queued: number): string {
+  if (queued === 0) return 'No one follows these teams: no notification.';
+  return `${queued} follower${queued === 1 ? '' : 's'} will be notified.`;
+}
+
+const STATUS = ['not yet started', 'under way', 'finished'];
+
+function describeGame(a: Answer): string {
+  const g = a.game ?? {};
+  const t1 = a.teams?.team1 ?? `participant ${g.team1Id}`;
+  const t2 = a.teams?.team2 ?? `participant ${g.team2Id}`;
+  const score = g.team1Score !== null || g.team2Score !== null;
+  const line = score
+    ? `${t1} ${g.team1Score ?? '-'} – ${g.team2Score ?? '-'} ${t2}`
+    : `${t1} vs ${t2}`;
+  const result =
+    g.activeStatus !== 2
+      ? ''
+      : g.result === 1
+        ? `, ${t1} won`
+        : g.result === 2
+          ? `, ${t2} won`
+          : ', no result';
+  return `Game ${g.id}: ${line}, ${STATUS[g.activeStatus as number] ?? 'unknown status'}${result}.`;
+}
+
+function describeMeet(a: Answer): string {
+  const m = a.meet ?? {};
+  const places = [1, 2, 3]
+    .filter((p) => m[`p${p}TeamId`] !== null)
+    .map((p) => {
+      const who = [m[`p${p}name`], a.teams?.[`p${p}Team`]].filter(Boolean).join(', ');
+      const mark = m[`p${p}result`] ? ` ${m[`p${p}result`]}` : '';
+      return `${p}. ${who}${mark}${m[`p${p}record`] ? ' (record)' : ''}`;
+    });
+  const head = `Meet ${m.id}${m.description ? ` (${m.description})` : ''}: ${STATUS[m.activeStatus as number] ?? 'unknown status'}.`;
+  return places.length ? `${head} ${places.join('; ')}.` : head;
+}
+
+/** Runs one score-entry command; resolves to the exit code. */
+export async function runAdminCommand(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  io: Io = { out: (l) => console.log(l), err: (l) => console.error(l) },
+  fetchImpl: typeof fetch = fetch,
+): Promise<number> {
+  const [kind, idText, action, ...args] = argv;
+  let id: number;
+  let body: Body;
+  try {
+    if (kind !== 'game' && kind !== 'meet') throw new UsageError(`unknown command ${kind}`);
+    id = parseId(idText, `the ${kind} id`);
+    body = kind === 'game' ? gameBody(action, args) : meetBody(action, args);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(e.message);
+    io.err(ADMIN_USAGE);
+    return 2;
+  }
+  const token = env.KIRVO_ADMIN_TOKEN;
+  if (!token) {
+    io.err('Set KIRVO_ADMIN_TOKEN to the admin token the service was started with.');
+    return 2;
+  }
+  const base = (env.KIRVO_ADMIN_URL || DEFAULT_ADMIN_URL).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(base)) {
+    io.err(`KIRVO_ADMIN_URL must be an http(s) address: "${base}"`);
+    return 2;
+  }
+  const url = `${base}/kirvo-live/admin/${kind}s/${id}`;
+
+  let res: Response;
+  let answer: Answer;
+  try {
+    res = await fetchImpl(url, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(15_000),
+    });
+  } catch (e) {
+    const cause = (e as { cause?: { code?: string } }).cause?.code ?? (e as Error).message;
+    io.err(
+      `Cannot reach the service at ${base} (${cause}). Is it running? KIRVO_ADMIN_URL sets its address.`,
+    );
+    return 1;
+  }
+  try {
+    answer = (await res.json()) as Answer;
+  } catch {
+    answer = {};
+  }
+  if (res.status === 401) {
+    io.err('The service refused the admin token: check KIRVO_ADMIN_TOKEN.');
+    return 1;
+  }
+  if (res.status === 404 && answer.error === 'unknown path') {
+    io.err(`The service at ${base} has no admin API: start it with KIRVO_ADMIN_TOKEN set.`);
+    return 1;
+  }
+  if (!res.ok) {
+    io.err(`Refused (${res.status}): ${answer.error ?? 'no reason given'}`);
+    return 1;
+  }
+  const queued = answer.queued ?? 0;
+  if (kind === 'game') {
+    io.out(describeGame(answer));
+    const done = { start: 'started', finish: 'finished' }[action as string];
+    if (done && answer.event === null) io.out(`It was ${done} before; no one is notified again.`);
+    else if (answer.event) io.out(followers(queued));
+  } else {
+    io.out(describeMeet(answer));
+    if (action === 'finish' && answer.event === null)
+      io.out('It was finished before; no one is notified again.');
+    else if (answer.event) io.out(followers(queued));
+  }
+  return 0;
+}

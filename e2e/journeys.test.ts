@@ -1,6 +1,8 @@
 // The web build in Chromium against the results service loaded with the test league
 // (e2e/fixtures/test-league.json), one fresh browser context per journey.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
@@ -20,6 +22,7 @@ import {
   expectTitle,
   expectVisible,
   screenshot,
+  SCREENSHOT_DIR,
   startApp,
   tab,
   tabState,
@@ -67,6 +70,8 @@ const PHOTO_GATE =
 let run: E2eRun;
 const a11y = new AccessibilityLog();
 const scanned = new Set<string>();
+/** Requests to other hosts that the run aborted, by journey. */
+const blocked: Record<string, string[]> = {};
 
 /** Screenshot and accessibility scan of the screen shown, once per screen name. */
 async function visit(page: Page, journey: string, screen: string): Promise<void> {
@@ -92,6 +97,7 @@ async function journey(
     await screenshot(app.page, `${name}-failed`).catch(() => undefined);
     throw e;
   } finally {
+    if (app.blocked.length > 0) blocked[name] = app.blocked;
     await app.close();
   }
 }
@@ -105,6 +111,11 @@ function card(page: Page, text: string, buttonName: string | RegExp) {
     .last();
 }
 
+/** Waits until the access-code dialog has faded out and left the page. */
+async function dialogClosed(page: Page): Promise<void> {
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+}
+
 async function goToSection(page: Page, label: string): Promise<void> {
   await barItem(page, label).click();
   await expectCurrentBarItem(page, label);
@@ -115,11 +126,17 @@ async function goBack(page: Page): Promise<void> {
 }
 
 before(async () => {
+  // Only this run's pictures stay, so the folder shows the screens as they are now.
+  fs.rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
   run = await startRun();
 });
 
 after(async () => {
   a11y.write();
+  fs.writeFileSync(
+    path.join(SCREENSHOT_DIR, 'blocked-requests.json'),
+    JSON.stringify(blocked, null, 2),
+  );
   await run?.close();
 });
 
@@ -574,7 +591,7 @@ describe('KIRVO Live in the browser', () => {
       await field().fill('first try');
       await visit(page, 'j4', 'access-code-dialog');
       await button(page, 'Cancel').click();
-      await page.getByText('Gain Access to Photos', { exact: true }).waitFor({ state: 'hidden' });
+      await dialogClosed(page);
       assert.deepEqual(photoRequests, [], 'Cancel sends nothing');
 
       await button(page, 'I Have an Access Code').click();
@@ -592,6 +609,7 @@ describe('KIRVO Live in the browser', () => {
 
       await field().fill(LEAGUE.accessCode);
       await button(page, 'View Photos').click();
+      await dialogClosed(page);
       await expectVisible(button(page, 'View Photos: Opening Day Photos'), 'the photos');
       await expectInOrder(page, ['Opening Day Photos', '08:00 PM, Saturday 15 March 2025']);
       await expectAbsent(page, 'I Have an Access Code');
@@ -675,6 +693,7 @@ describe('KIRVO Live in the browser', () => {
       await button(page, 'I Have an Access Code').click();
       await page.getByRole('textbox', { name: 'Access code' }).fill(LEAGUE.accessCode);
       await button(page, 'View Photos').click();
+      await dialogClosed(page);
       await press(
         button(page, 'View Photos: Opening Day Photos'),
         'https://photos.example.org/spring-opening-day',

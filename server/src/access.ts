@@ -48,12 +48,20 @@ export async function anyAccessCodeMatches(
   return results.includes(true);
 }
 
+export type Slot =
+  { ok: true; release: () => void | Promise<void> } | { ok: false; retryAfter: number };
+
+/** Wrong-code counts per client address, in this process or shared through the database. */
+export interface Throttle {
+  begin(address: string): Slot | Promise<Slot>;
+}
+
 /**
  * Counts wrong codes per client address over a sliding window. An attempt takes a slot before
  * its code is checked, so parallel guesses cannot slip past the limit; a right code gives the
  * slot back.
  */
-export class AttemptThrottle {
+export class AttemptThrottle implements Throttle {
   private readonly attempts = new Map<string, number[]>();
 
   constructor(
@@ -63,7 +71,7 @@ export class AttemptThrottle {
   ) {}
 
   /** Takes a slot, or answers how many seconds to wait when the address is over its limit. */
-  begin(address: string): { ok: true; release: () => void } | { ok: false; retryAfter: number } {
+  begin(address: string): Slot {
     const t = this.now();
     const recent = (this.attempts.get(address) ?? []).filter((x) => t - x < this.windowMs);
     if (recent.length >= this.limit) {

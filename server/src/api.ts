@@ -1,6 +1,6 @@
 // The requests of the app's service client, answered under /kirvo-live/.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { anyAccessCodeMatches, AttemptThrottle, hashAccessCode } from './access';
+import { anyAccessCodeMatches, hashAccessCode, type Throttle } from './access';
 import {
   gamesDoc,
   livestreamsDoc,
@@ -19,7 +19,7 @@ import type { Storage } from './storage';
 export interface ApiContext {
   storage: Storage;
   abs: Absolutise;
-  throttle: AttemptThrottle;
+  throttle: Throttle;
   /** Address used to throttle wrong access codes. */
   clientAddress: (req: IncomingMessage) => string;
 }
@@ -147,7 +147,7 @@ const media: Handler = async (ctx, q, req, res, cache) => {
   const type = intParam(q, 'type', true);
   const tournamentId = scope(id);
   if (type === 1) {
-    const slot = ctx.throttle.begin(ctx.clientAddress(req));
+    const slot = await ctx.throttle.begin(ctx.clientAddress(req));
     if (!slot.ok) {
       throw new HttpError(429, 'too many wrong access codes; try again later', {
         'Retry-After': String(slot.retryAfter),
@@ -163,7 +163,7 @@ const media: Handler = async (ctx, q, req, res, cache) => {
     if (!matched || rows.length === 0) {
       throw new HttpError(403, 'access code not accepted');
     }
-    slot.release();
+    await slot.release();
   }
   return sendCached(res, cache, `media:${type}:${tournamentId ?? 0}`, async () =>
     mediaDoc(await storage.media({ type, tournamentId }), abs),

@@ -242,7 +242,7 @@ describe('an import', () => {
 describe('an import while the service runs', () => {
   test('is answered from the next request on', async () => {
     const s = await startTestService();
-    const other = openSqliteStorage(path.join(s.dir, 'kirvo.db'));
+    const other = await s.reopen();
     try {
       const url = `${s.base}/tournaments?tournamentId=0`;
       assert.equal((await (await fetch(url)).json())[0].name, 'Cup 1');

@@ -2,11 +2,11 @@
 // `main.ts hash-code <code>` prints the stored form of an access code for a league file.
 import path from 'node:path';
 import { hashAccessCode } from './access';
+import { describeBackend, openStorage } from './backend';
 import { ADMIN_USAGE, runAdminCommand } from './admin_cli';
 import { importLeagueFile, summarise } from './import';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';
-import { openSqliteStorage } from './sqlite_storage';
 
 const USAGE = `usage:
   npm run service                          run the service
@@ -28,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(USAGE);
       return 2;
     }
-    const storage = openSqliteStorage(settings.dbPath);
+    const storage = await openStorage(settings);
     try {
       const result = await importLeagueFile(storage, fromCaller(args[0]));
       if (!result.ok) {
@@ -36,7 +36,7 @@ async function main(argv: string[]): Promise<number> {
         for (const e of result.errors) console.error(`  ${e}`);
         return 1;
       }
-      console.log(`Imported ${summarise(result.league)} into ${settings.dbPath}`);
+      console.log(`Imported ${summarise(result.league)} into ${describeBackend(settings)}`);
       return 0;
     } finally {
       await storage.close();

@@ -9,7 +9,7 @@ import { HttpError, sendError } from './http_util';
 import { importLeagueFile, summarise } from './import';
 import { makeLogger, type LogLevel, type Logger } from './log';
 import { OutboxSender, type PushSettings } from './outbox';
-import { openSqliteStorage } from './sqlite_storage';
+import { openStorage } from './backend';
 import { serveStatic } from './static_files';
 import type { Storage } from './storage';
 
@@ -18,6 +18,8 @@ export interface ServiceOptions {
   host?: string;
   /** SQLite file, created and migrated at start; ignored when `storage` is given. */
   dbPath?: string;
+  /** PostgreSQL (postgres://…) instead of the SQLite file; ignored when `storage` is given. */
+  databaseUrl?: string | null;
   storage?: Storage;
   /** League file loaded when the database is empty; null for none. */
   seedPath?: string | null;
@@ -57,7 +59,7 @@ function corsHeaders(setting: string, origin: string | undefined): Record<string
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
-  const storage = opts.storage ?? openSqliteStorage(opts.dbPath ?? ':memory:');
+  const storage = opts.storage ?? (await openStorage(opts));
   try {
     if (opts.seedPath && (await storage.isEmpty())) {
       const loaded = await importLeagueFile(storage, opts.seedPath);
@@ -80,7 +82,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const ctx: ApiContext = {
     storage,
     abs: (u) => u, // replaced once the port is known
-    throttle: new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
+    // On a shared database the counts are shared too, so guesses spread over instances add up.
+    throttle:
+      storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
+      new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
     clientAddress: (req) => {
       if (opts.trustProxy) {
         const forwarded = req.headers['x-forwarded-for'];

@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file: several instances may share one database. */
+  databaseUrl: string | null;
   corsOrigin: string;
   logLevel: LogLevel;
   seedPath: string | null;
@@ -31,12 +33,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new Error(`KIRVO_PUBLIC_URL must be an http(s) address: "${publicUrl}"`);
   }
+  const databaseUrl = env.KIRVO_DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The value may hold a password: not repeated in the message.
+    throw new Error('KIRVO_DATABASE_URL must start with postgres:// or postgresql://');
+  }
   const seed = env.KIRVO_SEED ?? path.join(REPO_ROOT, 'server', 'seed', 'demo-league.json');
   return {
     port,
     // Loopback unless told otherwise; HOST=0.0.0.0 lets phones on the LAN in.
     host: env.HOST || '127.0.0.1',
     dbPath: env.KIRVO_DB_PATH || path.join(REPO_ROOT, 'server', 'data', 'kirvo.db'),
+    databaseUrl,
     corsOrigin: env.KIRVO_CORS_ORIGIN || '*',
     logLevel: parseLogLevel(env.LOG_LEVEL || undefined),
     seedPath: seed === '' || seed === 'none' ? null : seed,

@@ -4,7 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { dropPgSchema, openPgStorage } from './pg_storage';
 import { startService, type RunningService, type ServiceOptions } from './service';
+import { openSqliteStorage } from './sqlite_storage';
+import type { Storage } from './storage';
 
 export const MAIN = path.join(__dirname, 'main.ts');
 
@@ -141,20 +144,73 @@ export function writeLeague(dir: string, league: unknown, name = 'league.json'):
   return file;
 }
 
+/**
+ * The database behind the test services: SQLite files, or PostgreSQL when the run has
+ * KIRVO_TEST_BACKEND=postgres and KIRVO_TEST_DATABASE_URL (npm run test:service runs both).
+ */
+export const TEST_BACKEND: 'sqlite' | 'postgres' =
+  process.env.KIRVO_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_DATABASE_URL = process.env.KIRVO_TEST_DATABASE_URL || null;
+export const NO_TEST_DATABASE = 'KIRVO_TEST_DATABASE_URL is not set: no PostgreSQL to test against';
+
+let schemas = 0;
+/** A schema name of its own per test service, so runs and tests never see each other's rows. */
+export function testSchemaName(): string {
+  return `kirvo_t${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+}
+
+export function testDatabaseUrl(): string {
+  if (!TEST_DATABASE_URL) throw new Error(NO_TEST_DATABASE);
+  return TEST_DATABASE_URL;
+}
+
 /** A service on a free loopback port with the small league, silent. */
-export async function startTestService(
-  opts: Partial<ServiceOptions> = {},
-): Promise<RunningService & { dir: string; base: string }> {
+export async function startTestService(opts: Partial<ServiceOptions> = {}): Promise<
+  RunningService & {
+    dir: string;
+    base: string;
+    /** A second connection to the service's database, as another instance would have. */
+    reopen(): Promise<Storage>;
+  }
+> {
   const dir = tempDir();
-  const service = await startService({
-    port: 0,
-    dbPath: path.join(dir, 'kirvo.db'),
-    seedPath: writeLeague(dir, smallLeague()),
-    staticDir: null,
-    logLevel: 'silent',
-    ...opts,
-  });
-  return { ...service, dir, base: `${service.url}kirvo-live/` };
+  const dbPath = path.join(dir, 'kirvo.db');
+  let reopen = async (): Promise<Storage> => openSqliteStorage(dbPath);
+  let storage = opts.storage;
+  let cleanUp = async () => {};
+  if (!storage && TEST_BACKEND === 'postgres') {
+    const url = testDatabaseUrl();
+    const schema = testSchemaName();
+    const own = await openPgStorage(url, { schema, poolSize: 4 });
+    storage = own;
+    reopen = () => openPgStorage(url, { schema, poolSize: 2 });
+    cleanUp = async () => {
+      await own.close();
+      await dropPgSchema(url, schema);
+    };
+  }
+  let service: RunningService;
+  try {
+    service = await startService({
+      port: 0,
+      dbPath,
+      seedPath: writeLeague(dir, smallLeague()),
+      staticDir: null,
+      logLevel: 'silent',
+      ...opts,
+      storage,
+    });
+  } catch (e) {
+    await cleanUp();
+    throw e;
+  }
+  return {
+    ...service,
+    dir,
+    base: `${service.url}kirvo-live/`,
+    reopen,
+    close: () => service.close().then(cleanUp),
+  };
 }
 
 /** Runs the service's command line in a child process; resolves once it is listening. */

@@ -1,0 +1,37 @@
+// Which database the service keeps its data in: PostgreSQL when a database URL is set (several
+// instances may share it), otherwise the SQLite file.
+import { openPgStorage } from './pg_storage';
+import { openSqliteStorage } from './sqlite_storage';
+import type { Storage } from './storage';
+
+export interface BackendSettings {
+  /** postgres://… ; when set, `dbPath` is not used. */
+  databaseUrl?: string | null;
+  dbPath?: string;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens the storage and brings its schema up to date. */
+export async function openStorage(settings: BackendSettings): Promise<Storage> {
+  if (settings.databaseUrl) {
+    if (!isPostgresUrl(settings.databaseUrl)) {
+      throw new Error('the database URL must start with postgres:// or postgresql://');
+    }
+    return openPgStorage(settings.databaseUrl);
+  }
+  return openSqliteStorage(settings.dbPath ?? ':memory:');
+}
+
+/** Where the data lives, for messages: never the URL itself, which may hold a password. */
+export function describeBackend(settings: BackendSettings): string {
+  if (!settings.databaseUrl) return settings.dbPath ?? ':memory:';
+  try {
+    const u = new URL(settings.databaseUrl);
+    return `PostgreSQL ${u.hostname || 'socket'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}

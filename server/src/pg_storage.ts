@@ -1,0 +1,534 @@
+// The networked storage: PostgreSQL through a pool of `pg` connections. Several service
+// instances can share one database; everything an instance relies on between requests (the
+// league version, the wrong-code counts) is read from the database, not kept in memory.
+import pg from 'pg';
+import type { Slot, Throttle } from './access';
+import { randomUUID } from 'node:crypto';
+import {
+  COLLECTIONS,
+  FIELDS,
+  type ParticipantRow,
+  type StoredLeague,
+  type TeamRow,
+} from './league';
+import { migratePostgres } from './migrations';
+import type { Changed, Decision, LeagueEvent, OutboxEntry, TournamentScope } from './outbox';
+import type { Storage } from './storage';
+
+export interface PgOptions {
+  /** Tables live in this schema, created when missing; the server's default otherwise. */
+  schema?: string;
+  /** Connections per instance. */
+  poolSize?: number;
+}
+
+export type PgStorage = Storage & {
+  /** The pool's connection settings, for a second connection to the same tables. */
+  readonly url: string;
+  readonly schema: string | undefined;
+};
+
+/** How long a sender has to deliver the notifications it took before another may take them. */
+const NOTIFICATION_LEASE_MS = 120_000;
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// 64-bit columns arrive as text by default; every id and count here is a safe integer (the
+// league check refuses others), so a number is exact.
+const INT8_OID = 20;
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function poolFor(url: string, opts: PgOptions): pg.Pool {
+  if (opts.schema !== undefined && !SCHEMA_NAME.test(opts.schema)) {
+    throw new Error(`not a usable schema name: "${opts.schema}"`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    types: typeParsers,
+    ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+  });
+  // An idle connection that the server drops must not take the process with it.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const out = await fn(client);
+    await client.query('COMMIT');
+    return out;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Reads of one value where every caller must see a read that began after it asked (so a
+ * change committed before the request is never missed), yet a crowd of callers shares a
+ * handful of queries: whoever arrives while a read is under way waits for the next one.
+ */
+function freshReader(read: () => Promise<number>): () => Promise<number> {
+  let running: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const start = () => {
+    const p = read().finally(() => {
+      if (running === p) running = null;
+    });
+    running = p;
+    return p;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = null;
+        return running ?? start();
+      });
+    return queued;
+  };
+}
+
+type Row = Record<string, unknown>;
+
+/** Opens the pool and brings the schema up to date before the first request. */
+export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<PgStorage> {
+  const pool = poolFor(url, opts);
+  try {
+    const client = await pool.connect();
+    try {
+      if (opts.schema) {
+        // Two instances creating the same schema at once would collide; take turns.
+        await client.query('SELECT pg_advisory_lock(hashtext($1))', [`kirvo-live ${opts.schema}`]);
+        try {
+          await client.query(`CREATE SCHEMA IF NOT EXISTS ${opts.schema}`);
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtext($1))', [
+            `kirvo-live ${opts.schema}`,
+          ]);
+        }
+      }
+      await migratePostgres(client);
+    } finally {
+      client.release();
+    }
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw e;
+  }
+
+  const all = async <T>(sql: string, params: unknown[] = []): Promise<T[]> =>
+    (await pool.query(sql, params)).rows as T[];
+
+  /** A WHERE clause of the conditions that are given; `$?` stands for the next parameter. */
+  const where = (conds: [string, unknown][]) => {
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    for (const [sql, v] of conds) {
+      if (v === undefined) continue;
+      params.push(v);
+      parts.push(sql.replace('$?', `$${params.length}`));
+    }
+    return { sql: parts.length ? ` WHERE ${parts.join(' AND ')}` : '', params };
+  };
+  const IN_IDS = 'id = ANY($?::bigint[])';
+  // SQLite puts empty values first in ascending order; the answers must not depend on the
+  // database, so PostgreSQL is told to do the same.
+  const byDate = (col: string) => `CAST("${col}" AS BIGINT) NULLS FIRST, id`;
+
+  const leagueVersion = freshReader(async () => {
+    const { rows } = await pool.query<{ value: number }>(
+      "SELECT value FROM meta WHERE key = 'league_version'",
+    );
+    return rows[0].value;
+  });
+
+  // Imports and score entry take turns, like SQLite's single writer: a change decides on the
+  // rows as stored, and an import never interleaves with it.
+  const writerLock = (c: pg.PoolClient) =>
+    c.query("SELECT pg_advisory_xact_lock(hashtext('kirvo-live league ' || current_schema()))");
+
+  const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
+  type Changeable = keyof typeof NOUN;
+  const rowById = async <T>(c: pg.PoolClient, table: Changeable, id: number) =>
+    ((await c.query(`SELECT * FROM ${table} WHERE id = $1`, [id])).rows[0] as T | undefined) ??
+    null;
+  const scopeOf = async (c: pg.PoolClient, tournamentId: number): Promise<TournamentScope> => {
+    const parts = (
+      await c.query<ParticipantRow>('SELECT * FROM participants WHERE "tournamentId" = $1', [
+        tournamentId,
+      ])
+    ).rows;
+    const teams = (
+      await c.query<TeamRow>(
+        'SELECT * FROM teams WHERE id IN (SELECT "teamId" FROM participants WHERE "tournamentId" = $1)',
+        [tournamentId],
+      )
+    ).rows;
+    const streams = (
+      await c.query<{ id: number }>('SELECT id FROM livestreams WHERE "tournamentId" = $1', [
+        tournamentId,
+      ])
+    ).rows;
+    const teamById = new Map(teams.map((t) => [t.id, t]));
+    return {
+      tournamentId,
+      entrants: new Map(
+        parts.map((p) => [p.id, { participant: p, team: teamById.get(p.teamId) as TeamRow }]),
+      ),
+      livestreamIds: new Set(streams.map((x) => x.id)),
+    };
+  };
+  /** One notification per follower of any of the event's teams; none twice for one event. */
+  const enqueue = async (c: pg.PoolClient, event: LeagueEvent): Promise<number> => {
+    const { rows } = await c.query<{ userId: number; teamId: number }>(
+      'SELECT "userId", "teamId" FROM follows WHERE "teamId" = ANY($1::bigint[]) ORDER BY "userId", "teamId"',
+      [event.teamIds],
+    );
+    const byUser = new Map<number, Set<number>>();
+    for (const r of rows) {
+      const set = byUser.get(r.userId) ?? new Set<number>();
+      set.add(r.teamId);
+      byUser.set(r.userId, set);
+    }
+    const now = Date.now();
+    let queued = 0;
+    for (const [userId, followed] of byUser) {
+      const res = await c.query(
+        'INSERT INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES ($1, $2, $3, $4, $5, $5) ON CONFLICT DO NOTHING',
+        [event.key, userId, event.text(followed), randomUUID(), now],
+      );
+      queued += res.rowCount ?? 0;
+    }
+    return queued;
+  };
+  const change = <T extends { id: number }>(
+    table: Changeable,
+    target: { id: number } | { tournamentId: number } | { create: true },
+    decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
+  ): Promise<Changed<T>> =>
+    inTransaction(pool, async (c): Promise<Changed<T>> => {
+      await writerLock(c);
+      let current: T | null = null;
+      let tournamentId: number | null = null;
+      if ('id' in target) {
+        current = await rowById<T>(c, table, target.id);
+        if (!current)
+          return { ok: false, status: 404, reason: `unknown ${NOUN[table]} ${target.id}` };
+        if (table !== 'tournaments')
+          tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
+      } else if ('tournamentId' in target) {
+        tournamentId = target.tournamentId;
+        const found = await c.query('SELECT 1 FROM tournaments WHERE id = $1', [tournamentId]);
+        if (found.rows.length === 0) {
+          return { ok: false, status: 404, reason: `unknown tournament ${tournamentId}` };
+        }
+      }
+      const decision = decide(
+        current,
+        tournamentId === null ? null : await scopeOf(c, tournamentId),
+      );
+      if (!decision.ok) return decision;
+      const cols = Object.keys(FIELDS[table]);
+      const rest = cols.filter((k) => k !== 'id');
+      const list = (ks: string[]) => ks.map((k) => `"${k}"`).join(', ');
+      const source = `json_populate_record(NULL::${table}, $1::json)`;
+      const json = JSON.stringify(decision.row);
+      let id = decision.row.id;
+      if (current) {
+        id = current.id;
+        await c.query(
+          `UPDATE ${table} SET (${list(rest)}) = (SELECT ${list(rest)} FROM ${source}) WHERE id = $2`,
+          [json, id],
+        );
+      } else if (id > 0) {
+        if (await rowById(c, table, id)) {
+          return { ok: false, status: 409, reason: `${NOUN[table]} ${id} exists` };
+        }
+        await c.query(`INSERT INTO ${table} (${list(cols)}) SELECT ${list(cols)} FROM ${source}`, [
+          json,
+        ]);
+      } else {
+        // The next free id, as SQLite hands out; safe under the writer lock.
+        const { rows } = await c.query<{ id: number }>(
+          `INSERT INTO ${table} (id, ${list(rest)}) SELECT (SELECT coalesce(max(id), 0) + 1 FROM ${table}), ${list(rest)} FROM ${source} RETURNING id`,
+          [json],
+        );
+        id = rows[0].id;
+      }
+      await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+      const queued = decision.event ? await enqueue(c, decision.event) : 0;
+      return {
+        ok: true,
+        row: (await rowById<T>(c, table, id)) as T,
+        queued,
+        created: current === null,
+      };
+    });
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    schema: opts.schema,
+    leagueVersion,
+    async isEmpty() {
+      const [row] = await all<{ n: number }>(
+        'SELECT (SELECT count(*) FROM tournaments) + (SELECT count(*) FROM teams) AS n',
+      );
+      return row.n === 0;
+    },
+    async replaceLeague(league: StoredLeague) {
+      await inTransaction(pool, async (c) => {
+        // Two imports at once would each delete only what it saw; one after the other.
+        await writerLock(c);
+        await c.query('DELETE FROM access_codes');
+        for (const col of [...COLLECTIONS].reverse()) await c.query(`DELETE FROM ${col}`);
+        for (const col of COLLECTIONS) {
+          const rows: Row[] = league[col] as unknown as Row[];
+          if (rows.length === 0) continue;
+          const cols = Object.keys(FIELDS[col])
+            .map((k) => `"${k}"`)
+            .join(', ');
+          // One statement per collection: the rows travel as one JSON parameter.
+          await c.query(
+            `INSERT INTO ${col} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${col}, $1::json)`,
+            [JSON.stringify(rows)],
+          );
+        }
+        if (league.accessCodes.length > 0) {
+          await c.query(
+            'INSERT INTO access_codes (id, "tournamentId", hash) SELECT ord, t, h FROM unnest($1::bigint[], $2::text[]) WITH ORDINALITY AS u(t, h, ord)',
+            [league.accessCodes.map((a) => a.tournamentId), league.accessCodes.map((a) => a.hash)],
+          );
+        }
+        await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+      });
+    },
+    async tournaments(filter = {}) {
+      // Anything not marked current counts as archived.
+      const conds: string[] = [];
+      const params: unknown[] = [];
+      if (filter.active !== undefined) conds.push(filter.active ? 'active' : 'active IS NOT TRUE');
+      if (filter.ids !== undefined) {
+        params.push(filter.ids);
+        conds.push('id = ANY($1::bigint[])');
+      }
+      const sql = conds.length ? ` WHERE ${conds.join(' AND ')}` : '';
+      return all(`SELECT * FROM tournaments${sql} ORDER BY ${byDate('startDate')}`, params);
+    },
+    async teams(filter = {}) {
+      const w = where([[IN_IDS, filter.ids]]);
+      return all(`SELECT * FROM teams${w.sql} ORDER BY id`, w.params);
+    },
+    async participants(filter) {
+      const w = where([
+        ['"tournamentId" = $?', filter.tournamentId],
+        [IN_IDS, filter.ids],
+      ]);
+      return all(
+        `SELECT * FROM participants${w.sql} ORDER BY pool NULLS FIRST, standing NULLS FIRST, id`,
+        w.params,
+      );
+    },
+    async livestreams(filter) {
+      const w = where([
+        ['"tournamentId" = $?', filter.tournamentId],
+        ['live = $?', filter.live],
+        [IN_IDS, filter.ids],
+      ]);
+      return all(`SELECT * FROM livestreams${w.sql} ORDER BY id`, w.params);
+    },
+    async games(filter) {
+      const w = where([
+        ['"activeStatus" = $?', filter.activeStatus],
+        ['"tournamentId" = $?', filter.tournamentId],
+      ]);
+      return all(`SELECT * FROM games${w.sql} ORDER BY ${byDate('startTime')}`, w.params);
+    },
+    async meets(filter) {
+      const w = where([
+        ['"activeStatus" = $?', filter.activeStatus],
+        ['"tournamentId" = $?', filter.tournamentId],
+      ]);
+      return all(`SELECT * FROM meets${w.sql} ORDER BY ${byDate('startTime')}`, w.params);
+    },
+    async media(filter) {
+      const w = where([
+        ['type = $?', filter.type],
+        ['"tournamentId" = $?', filter.tournamentId],
+      ]);
+      return all(`SELECT * FROM media${w.sql} ORDER BY ${byDate('timestamp')}`, w.params);
+    },
+    async accessCodes(tournamentIds) {
+      return all(
+        'SELECT "tournamentId", hash FROM access_codes WHERE "tournamentId" = ANY($1::bigint[]) ORDER BY id',
+        [tournamentIds],
+      );
+    },
+    async createUser(deviceName) {
+      const [row] = await all<{ id: number }>(
+        'INSERT INTO users ("deviceName", "createdAt") VALUES ($1, $2) RETURNING id',
+        [deviceName, Math.floor(Date.now() / 1000)],
+      );
+      return row.id;
+    },
+    async userExists(userId) {
+      return (await all('SELECT 1 FROM users WHERE id = $1', [userId])).length > 0;
+    },
+    async unknownTeams(teamIds) {
+      const rows = await all<{ t: number }>(
+        'SELECT t FROM unnest($1::bigint[]) WITH ORDINALITY AS u(t, i) WHERE t NOT IN (SELECT id FROM teams) ORDER BY i',
+        [teamIds],
+      );
+      return rows.map((r) => r.t);
+    },
+    async setFollows(userId, teamIds) {
+      // Committed before the Promise resolves, so an answered follow survives a crash.
+      await inTransaction(pool, async (c) => {
+        await c.query('DELETE FROM follows WHERE "userId" = $1', [userId]);
+        await c.query(
+          'INSERT INTO follows ("userId", "teamId") SELECT $1, t FROM unnest($2::bigint[]) AS t ON CONFLICT DO NOTHING',
+          [userId, teamIds],
+        );
+      });
+    },
+    async follows(userId) {
+      const rows = await all<{ teamId: number }>(
+        'SELECT "teamId" FROM follows WHERE "userId" = $1 ORDER BY "teamId"',
+        [userId],
+      );
+      return rows.map((r) => r.teamId);
+    },
+    async changeTournament(target, decide) {
+      return change('tournaments', target, (current) => decide(current));
+    },
+    async changeGame(target, decide) {
+      return change('games', target, (current, scope) => decide(current, scope as TournamentScope));
+    },
+    async changeMeet(target, decide) {
+      return change('meets', target, (current, scope) => decide(current, scope as TournamentScope));
+    },
+    async dueNotifications(now, limit) {
+      // Every instance runs a sender; what one takes is leased to it for a while, so the others
+      // skip it. The entries come back as they were stored before the lease.
+      return all<OutboxEntry>(
+        `WITH due AS (
+           SELECT * FROM outbox WHERE "nextAttemptAt" IS NOT NULL AND "nextAttemptAt" <= $1
+           ORDER BY "nextAttemptAt", id LIMIT $2 FOR UPDATE SKIP LOCKED
+         ), leased AS (
+           UPDATE outbox SET "nextAttemptAt" = $1 + $3 FROM due WHERE outbox.id = due.id
+         )
+         SELECT * FROM due ORDER BY "nextAttemptAt", id`,
+        [now, limit, NOTIFICATION_LEASE_MS],
+      );
+    },
+    async nextNotificationAt() {
+      const [row] = await all<{ at: number | null }>(
+        'SELECT min("nextAttemptAt") AS at FROM outbox WHERE "nextAttemptAt" IS NOT NULL',
+      );
+      return row.at ?? null;
+    },
+    async notificationSent(id, at) {
+      await pool.query(
+        'UPDATE outbox SET "sentAt" = $1, "nextAttemptAt" = NULL, "attempts" = "attempts" + 1, "lastError" = NULL WHERE id = $2',
+        [at, id],
+      );
+    },
+    async notificationFailed(id, error, nextAttemptAt) {
+      await pool.query(
+        'UPDATE outbox SET "nextAttemptAt" = $1, "attempts" = "attempts" + 1, "lastError" = $2 WHERE id = $3 AND "sentAt" IS NULL',
+        [nextAttemptAt, error.slice(0, 500), id],
+      );
+    },
+    async notifications(filter = {}) {
+      return filter.eventKey === undefined
+        ? all<OutboxEntry>('SELECT * FROM outbox ORDER BY id')
+        : all<OutboxEntry>('SELECT * FROM outbox WHERE "eventKey" = $1 ORDER BY id', [
+            filter.eventKey,
+          ]);
+    },
+    attemptThrottle(limit = 5, windowMs = 60_000) {
+      return new PgAttemptThrottle(pool, limit, windowMs);
+    },
+    close() {
+      closed ??= pool.end();
+      return closed;
+    },
+  };
+}
+
+/**
+ * The wrong-code throttle with its counts in the database, so that guesses spread over several
+ * instances add up. Each address takes its slot under an advisory lock, so parallel guesses
+ * cannot slip past the limit; time is the database's clock, the same for every instance.
+ */
+export class PgAttemptThrottle implements Throttle {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  begin(address: string): Promise<Slot> {
+    return inTransaction(this.pool, async (c) => {
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('kirvo-live attempts ' || $1))", [
+        address,
+      ]);
+      const {
+        rows: [{ now }],
+      } = await c.query<{ now: number }>(
+        'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now',
+      );
+      await c.query('DELETE FROM code_attempts WHERE at <= $1', [now - this.windowMs]);
+      const { rows } = await c.query<{ n: number; first: number | null }>(
+        'SELECT count(*) AS n, min(at) AS first FROM code_attempts WHERE address = $1',
+        [address],
+      );
+      const { n, first } = rows[0];
+      if (n >= this.limit && first !== null) {
+        return {
+          ok: false as const,
+          retryAfter: Math.max(1, Math.ceil((first + this.windowMs - now) / 1000)),
+        };
+      }
+      const {
+        rows: [{ id }],
+      } = await c.query<{ id: number }>(
+        'INSERT INTO code_attempts (address, at) VALUES ($1, $2) RETURNING id',
+        [address, now],
+      );
+      return {
+        ok: true as const,
+        release: async () => {
+          await this.pool.query('DELETE FROM code_attempts WHERE id = $1', [id]);
+        },
+      };
+    });
+  }
+}
+
+/** Drops a schema with everything in it (test runs clean up after themselves). */
+export async function dropPgSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`not a usable schema name: "${schema}"`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}

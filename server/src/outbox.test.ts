@@ -1,0 +1,257 @@
+// Notifications to followers: through the admin API of a real service to a fake OneSignal on
+// loopback, with retries, duplicates and a service killed between the change and the send.
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+import { startFakeOneSignal, type Behaviour, type FakeOneSignal } from './fake_onesignal';
+import { openSqliteStorage } from './sqlite_storage';
+import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from './testing';
+
+const TOKEN = 'test-admin-token-0123456789';
+const APP_ID = '3f2c1e5a-8b7d-4c6e-9f10-2a3b4c5d6e7f';
+const API_KEY = 'test-onesignal-key';
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function api(base: string, route: string, init: RequestInit = {}) {
+  return fetch(`${base}${route}`, init);
+}
+
+function admin(base: string, route: string, body: unknown, method = 'PATCH') {
+  return api(base, `admin/${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A new user following `teams`; resolves to its id. */
+async function follower(base: string, teams: number[]): Promise<number> {
+  const userId = Number(await (await api(base, '/users/new?deviceName=iOS3')).text());
+  const res = await api(base, '/users/follow', {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json; charset=utf-8' },
+    body: `{"userId": "${userId}", "followingList": [${teams.join(', ')}]}`,
+  });
+  assert.equal(res.status, 200);
+  return userId;
+}
+
+/** Texts pushed, by the external user id they went to. */
+function textsByUser(fake: FakeOneSignal): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const p of fake.pushes) {
+    for (const user of p.body.include_aliases?.external_id ?? []) {
+      out.set(user, [...(out.get(user) ?? []), p.body.contents?.en ?? '']);
+    }
+  }
+  return out;
+}
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+async function setup(script: Behaviour[] = [], send = true) {
+  const fake = await startFakeOneSignal(script);
+  const service = await startTestService({
+    adminToken: TOKEN,
+    push: {
+      appId: APP_ID,
+      apiKey: send ? API_KEY : null,
+      apiUrl: fake.url,
+      retryBaseMs: 30,
+      retryMaxMs: 200,
+    },
+  });
+  cleanups.push(
+    () => fake.close(),
+    () => service.close(),
+  );
+  // Teams 1 and 2 play games 1 (a fixture) and 2 (under way); team 3 is third in meet 2.
+  const users = {
+    one: await follower(service.base, [1]),
+    two: await follower(service.base, [2]),
+    both: await follower(service.base, [2, 1]),
+    other: await follower(service.base, [3]),
+  };
+  return { fake, service, base: service.base, users };
+}
+
+describe('notifications to followers', () => {
+  test('a game that starts: the followers of both teams, once each, followed team first', async () => {
+    const { fake, base, users } = await setup();
+    const res = await admin(base, 'games/1', { activeStatus: 1 });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json().then((a) => [a.event, a.queued]), ['started', 3]);
+
+    await fake.waitFor('three pushes', () => fake.pushes.length === 3);
+    await pause(300);
+    assert.equal(fake.requests.length, 3, 'nothing is sent twice');
+    assert.deepEqual(
+      textsByUser(fake),
+      new Map([
+        [String(users.one), ['Team 1 vs Team 2 has started']],
+        [String(users.two), ['Team 2 vs Team 1 has started']],
+        [String(users.both), ['Team 1 vs Team 2 has started']],
+      ]),
+    );
+    const [first] = fake.requests;
+    assert.equal(first.authorization, `Key ${API_KEY}`);
+    assert.equal(first.body.app_id, APP_ID);
+    assert.equal(first.body.target_channel, 'push');
+    assert.deepEqual(first.body.headings, { en: 'KIRVO Live' });
+    assert.match(first.body.idempotency_key ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-/);
+    assert.equal(new Set(fake.requests.map((r) => r.body.idempotency_key)).size, 3);
+  });
+
+  test('a game that finishes: the result, as the winner or the loser sees it; a second finish tells no one', async () => {
+    const { fake, base, users } = await setup();
+    const finish = { activeStatus: 2, result: 2, team1Score: '1', team2Score: '3' };
+    assert.equal((await admin(base, 'games/2', finish)).status, 200);
+    await fake.waitFor('three pushes', () => fake.pushes.length === 3);
+
+    for (const again of [finish, { ...finish, result: 1 }]) {
+      const res = await admin(base, 'games/2', again);
+      assert.equal(res.status, 200);
+      assert.deepEqual(await res.json().then((a) => [a.event, a.queued]), [null, 0]);
+    }
+    await pause(300);
+    assert.equal(fake.requests.length, 3);
+    assert.deepEqual(
+      textsByUser(fake),
+      new Map([
+        [String(users.one), ['Team 1 lost 1–3 to Team 2']],
+        [String(users.two), ['Team 2 won 3–1 against Team 1']],
+        [String(users.both), ['Team 2 won 3–1 against Team 1']],
+      ]),
+    );
+  });
+
+  test('a game without a result, and a meet: the followers of the three placed teams', async () => {
+    const { fake, base, users } = await setup();
+    await admin(base, 'games/2', { activeStatus: 2, result: 0, team1Score: '2', team2Score: '2' });
+    await admin(base, 'meets/2', { activeStatus: 2, p2TeamId: 3, p3TeamId: 3, p3record: true });
+    await fake.waitFor('six pushes', () => fake.pushes.length === 6);
+    const texts = textsByUser(fake);
+    assert.deepEqual(texts.get(String(users.two)), ['Team 2 vs Team 1 ended without a result 2–2']);
+    assert.deepEqual(texts.get(String(users.both)), [
+      'Team 1 vs Team 2 ended without a result 2–2',
+      'Team 1 placed 1st (record) in Meet 2',
+    ]);
+    assert.deepEqual(texts.get(String(users.other)), [
+      'Team 3 placed 2nd and 3rd (record) in Meet 2',
+    ]);
+  });
+
+  const outages: [string, Behaviour[], number][] = [
+    ['500, then 200', [500], 2],
+    ['503 and 429, then 200', [503, 429], 3],
+    ['401 (a key being rotated), then 200', [401], 2],
+  ];
+  for (const [name, script, attempts] of outages) {
+    test(`OneSignal answering ${name}: delivered once after retrying`, async () => {
+      const { fake, base, service } = await setup(script);
+      const userId = await follower(base, [4]);
+      const created = await (
+        await admin(base, 'meets', { tournamentId: 2, description: 'Relay' }, 'POST')
+      ).json();
+      await admin(base, `meets/${created.meet.id}`, {
+        activeStatus: 2,
+        p1TeamId: 4,
+        p2TeamId: 4,
+        p3TeamId: 4,
+      });
+      await fake.waitFor('the push', () => fake.pushes.length === 1);
+      await pause(300);
+      assert.equal(fake.requests.length, attempts);
+      assert.equal(new Set(fake.requests.map((r) => r.body.idempotency_key)).size, 1);
+      assert.deepEqual(fake.pushes[0].body.include_aliases, { external_id: [String(userId)] });
+      const [row] = await service.storage.notifications({
+        eventKey: `meet:${created.meet.id}:finished`,
+      });
+      assert.equal(row.attempts, attempts);
+      assert.equal(row.nextAttemptAt, null);
+      assert.ok(row.sentAt !== null && row.lastError === null);
+    });
+  }
+
+  test('a request OneSignal refuses as malformed is given up, not retried', async () => {
+    const { fake, base, service } = await setup([400]);
+    await admin(base, 'games/1', { activeStatus: 1 });
+    await fake.waitFor('three attempts', () => fake.requests.length === 3);
+    await pause(300);
+    assert.equal(fake.requests.length, 3);
+    const rows = await service.storage.notifications();
+    const refused = rows.filter((r) => r.sentAt === null);
+    assert.equal(refused.length, 1);
+    assert.equal(refused[0].nextAttemptAt, null);
+    assert.match(refused[0].lastError ?? '', /status 400/);
+  });
+
+  test('without an API key the notifications stay in the outbox', async () => {
+    const { fake, base, service } = await setup([], false);
+    assert.equal((await admin(base, 'games/1', { activeStatus: 1 })).status, 200);
+    await pause(300);
+    assert.equal(fake.requests.length, 0);
+    const rows = await service.storage.notifications({ eventKey: 'game:1:started' });
+    assert.equal(rows.length, 3);
+    assert.ok(rows.every((r) => r.sentAt === null && r.nextAttemptAt !== null));
+  });
+});
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+describe('the outbox across a crash', () => {
+  test('killed (kill -9) between the change and the send: delivered after the restart, once', async () => {
+    const fake = await startFakeOneSignal(['hang']);
+    cleanups.push(() => fake.close());
+    const dir = tempDir();
+    const env = {
+      KIRVO_DB_PATH: path.join(dir, 'k.db'),
+      KIRVO_SEED: writeLeague(dir, smallLeague()),
+      KIRVO_ADMIN_TOKEN: TOKEN,
+      ONESIGNAL_APP_ID: APP_ID,
+      ONESIGNAL_API_KEY: API_KEY,
+      ONESIGNAL_API_URL: fake.url,
+      KIRVO_PUSH_RETRY_MS: '50',
+    };
+    const first = await spawnService(env);
+    cleanups.push(() => killed(first.child));
+    const base = `http://127.0.0.1:${first.port}/kirvo-live/`;
+    const userId = await follower(base, [1, 2]);
+    assert.equal((await admin(base, 'games/1', { activeStatus: 1 })).status, 200);
+    // The sender is inside its request to OneSignal, which does not answer: die now.
+    await fake.waitFor('the first attempt', () => fake.requests.length === 1);
+    await killed(first.child);
+    assert.equal(first.child.signalCode, 'SIGKILL');
+    assert.equal(fake.pushes.length, 0);
+
+    const second = await spawnService(env);
+    cleanups.push(() => killed(second.child));
+    await fake.waitFor('the push after the restart', () => fake.pushes.length === 1);
+    await pause(300);
+    await killed(second.child);
+
+    assert.equal(fake.requests.length, 2);
+    assert.equal(fake.requests[0].body.idempotency_key, fake.requests[1].body.idempotency_key);
+    assert.deepEqual(fake.pushes[0].body.include_aliases, { external_id: [String(userId)] });
+    assert.equal(fake.pushes[0].body.contents?.en, 'Team 1 vs Team 2 has started');
+    const storage = openSqliteStorage(env.KIRVO_DB_PATH);
+    try {
+      const rows = await storage.notifications();
+      assert.equal(rows.length, 1);
+      assert.ok(rows[0].sentAt !== null);
+    } finally {
+      await storage.close();
+    }
+  });
+});

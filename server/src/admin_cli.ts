@@ -160,9 +160,10 @@ export async function runAdminCommand(
       signal: AbortSignal.timeout(15_000),
     });
   } catch (e) {
-    const cause = (e as { cause?: { code?: string } }).cause?.code ?? (e as Error).message;
+    const { cause } = e as { cause?: { code?: string; message?: string } };
+    const reason = cause?.code ?? cause?.message ?? (e as Error).message;
     io.err(
-      `Cannot reach the service at ${base} (${cause}). Is it running? KIRVO_ADMIN_URL sets its address.`,
+      `Cannot reach the service at ${base} (${reason}). Is it running? KIRVO_ADMIN_URL sets its address.`,
     );
     return 1;
   }

@@ -121,7 +121,7 @@ function describeMeet(a: Answer): string {
 /** Runs one score-entry command; resolves to the exit code. */
 export async function runAdminCommand(
   argv: string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   io: Io = { out: (l) => console.log(l), err: (l) => console.error(l) },
   fetchImpl: typeof fetch = fetch,
 ): Promise<number> {

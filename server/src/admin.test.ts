@@ -6,6 +6,7 @@ import { startFakeOneSignal } from './fake_onesignal';
 import type { TeamRow } from './league';
 import { makeLogger } from './log';
 import { gameFinishedText, gameStartedText, meetFinishedText, type Placing } from './notify';
+import { settingsFromEnv } from './settings';
 import { startTestService } from './testing';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -111,6 +112,33 @@ describe('the admin token', () => {
     assert.ok(!all.includes(TOKEN.slice(0, 12)), 'no part of the token');
     assert.ok(!all.includes(key));
   });
+});
+
+describe('admin and push settings', () => {
+  test('defaults: the admin API off, OneSignal at its own address, nothing to send with', () => {
+    const s = settingsFromEnv({});
+    assert.equal(s.adminToken, null);
+    assert.deepEqual(
+      [s.push.apiUrl, s.push.apiKey, s.push.appId],
+      ['https://api.onesignal.com', null, null],
+    );
+  });
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ KIRVO_ADMIN_TOKEN: 'short-token' }, /KIRVO_ADMIN_TOKEN must have at least 16 characters/],
+    [{ KIRVO_ADMIN_TOKEN: 'a token with spaces in it' }, /and no spaces/],
+    [{ ONESIGNAL_API_URL: 'api.onesignal.com' }, /ONESIGNAL_API_URL must be an http/],
+    [{ KIRVO_PUSH_RETRY_MS: '0' }, /KIRVO_PUSH_RETRY_MS must be a whole number/],
+    [{ KIRVO_PUSH_RETRY_MAX_MS: 'soon' }, /KIRVO_PUSH_RETRY_MAX_MS must be/],
+  ];
+  for (const [env, message] of bad) {
+    test(`refuses ${Object.keys(env)[0]}="${Object.values(env)[0]}", without echoing a token`, () => {
+      assert.throws(
+        () => settingsFromEnv(env),
+        (e: Error) => message.test(e.message) && !e.message.includes('short-token'),
+      );
+    });
+  }
 });
 
 describe('changes the admin API refuses', () => {

@@ -116,7 +116,7 @@ describe('the admin token', () => {
 
 describe('admin and push settings', () => {
   test('defaults: the admin API off, OneSignal at its own address, nothing to send with', () => {
-    const s = settingsFromEnv({});
+    const s = settingsFromEnv({} as NodeJS.ProcessEnv);
     assert.equal(s.adminToken, null);
     assert.deepEqual(
       [s.push.apiUrl, s.push.apiKey, s.push.appId],
@@ -134,7 +134,7 @@ describe('admin and push settings', () => {
   for (const [env, message] of bad) {
     test(`refuses ${Object.keys(env)[0]}="${Object.values(env)[0]}", without echoing a token`, () => {
       assert.throws(
-        () => settingsFromEnv(env),
+        () => settingsFromEnv(env as NodeJS.ProcessEnv),
         (e: Error) => message.test(e.message) && !e.message.includes('short-token'),
       );
     });

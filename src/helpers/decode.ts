@@ -81,9 +81,15 @@ function wrongKind(value: unknown, key: string, expected: string): never {
 // property at the call site keeps every load monomorphic, which is most of the decoding cost;
 // the readers stay tiny so that they are inlined, with the failures kept out of line.
 
+const MAX_SAFE = 9007199254740991;
+
+// Plain arithmetic instead of Number.isSafeInteger and Number.isFinite: on an interpreter such
+// as Hermes a call to a built-in costs more than the whole test.
 export function optInt(value: unknown, key: IntegerKey): number | null {
   // `+ 0` turns -0 into 0: a 64-bit integer has no negative zero.
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  if (typeof value === 'number' && value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
+    return value + 0;
+  }
   return value === undefined || value === null ? null : badInt(value, key);
 }
 
@@ -95,7 +101,7 @@ function badInt(value: unknown, key: string): never {
 
 export function optReal(value: unknown, key: RealKey): number | null {
   // The service's numbers must fit a double; 1e400 would silently become Infinity.
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number' && value - value === 0) return value;
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') throw new DecodeError('real out of range', '.' + key);
   return wrongKind(value, key, 'a real');

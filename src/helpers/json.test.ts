@@ -1,14 +1,25 @@
 import { RECORD_NUMBER_KINDS } from './decode';
-import { JsonNumber, kindsAgree, parseJson, parseJsonByGrammar, type NumberKinds } from './json';
+import {
+  JsonNumber,
+  kindsAgree,
+  kindsAgreeByPattern,
+  kindsAgreeBySearch,
+  parseJson,
+  parseJsonByGrammar,
+  parseJsonUsing,
+  type NumberKinds,
+} from './json';
 
 const KINDS: NumberKinds = {
   integers: new Set(['id', 'pool', 'wins']),
   reals: new Set(['points', 'rate']),
 };
 
-// Both routes of the reader, held to the same expectations.
+// Every route of the reader, held to the same expectations.
 const ROUTES: [string, (text: string, kinds: NumberKinds) => unknown][] = [
   ['parseJson', parseJson],
+  ['JSON.parse checked by search', (t, k) => parseJsonUsing(kindsAgreeBySearch, t, k)],
+  ['JSON.parse checked by pattern', (t, k) => parseJsonUsing(kindsAgreeByPattern, t, k)],
   ['parseJsonByGrammar', parseJsonByGrammar],
 ];
 
@@ -172,7 +183,11 @@ describe.each(ROUTES)('%s', (_name, read) => {
   });
 });
 
-describe('the quick check', () => {
+describe.each([
+  ['kindsAgree', kindsAgree],
+  ['kindsAgreeBySearch', kindsAgreeBySearch],
+  ['kindsAgreeByPattern', kindsAgreeByPattern],
+])('%s', (_name, check) => {
   test.each([
     ['{"id": 1, "points": 6.0, "url": "a.b/1.5e3"}', true],
     ['{"id": 1.0}', false],
@@ -180,8 +195,10 @@ describe('the quick check', () => {
     ['{"p\\u006fints": 6.0}', false],
     ['{"note": "he said \\"hi\\""}', true],
     ['{"pool": 2, "other": {"x": 1.5, "points": 1.5}}', true],
+    ['{"wins": 2E1}', false],
+    ['{"points": -0}', false],
   ])('%s → %s', (text, agree) => {
-    expect(kindsAgree(text, KINDS)).toBe(agree);
+    expect(check(text, KINDS)).toBe(agree);
   });
 });
 

@@ -22,29 +22,95 @@ export class JsonNumber {
   ) {}
 }
 
-/** Parses JSON text; throws a SyntaxError on text that is not JSON. */
-export function parseJson(text: string, kinds: NumberKinds): unknown {
+/**
+ * A check that a text (valid JSON) has no number of the wrong kind under any key of `kinds`,
+ * so that plain JSON.parse is exact for it. False may also mean "not sure"; the caller then
+ * takes the exact route.
+ */
+export type KindsCheck = (text: string, kinds: NumberKinds) => boolean;
+
+/**
+ * JSON.parse, checked. JSON.parse is exact whenever no number disagrees with its key's
+ * expected kind; otherwise the grammar reader marks the ones that do. The checks read the
+ * text after JSON.parse has proved it valid JSON, and their reasoning relies on that.
+ */
+export function parseJsonUsing(check: KindsCheck, text: string, kinds: NumberKinds): unknown {
   const value = JSON.parse(text) as unknown;
-  // JSON.parse is exact whenever no number disagrees with its key's expected kind; otherwise
-  // the grammar reader marks the ones that do. The check reads the text, which JSON.parse has
-  // just proved to be valid JSON: the reasoning in the helpers below relies on that.
-  return kindsAgree(text, kinds) ? value : parseJsonByGrammar(text, kinds);
+  return check(text, kinds) ? value : parseJsonByGrammar(text, kinds);
 }
 
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
 
 /**
- * True when the text (valid JSON) has no number of the wrong kind under any key of `kinds`,
- * so plain JSON.parse is exact for it. False may also mean "not sure"; the caller then takes
- * the exact route.
+ * The check by the engine's string search: few, cheap native calls. Best on an interpreter
+ * (Hermes), where a pattern over the whole text costs more than JSON.parse itself.
  */
-export function kindsAgree(text: string, kinds: NumberKinds): boolean {
-  return (
-    !hasEscapedKey(text) &&
-    !hasIntegerUnderRealKey(text, kinds) &&
-    !hasRealUnderIntegerKey(text, kinds)
+export const kindsAgreeBySearch: KindsCheck = (text, kinds) =>
+  !hasEscapedKey(text) &&
+  !hasIntegerUnderRealKey(text, kinds) &&
+  !hasRealUnderIntegerKey(text, kinds);
+
+/**
+ * The check by one pattern over the text that matches any key of `kinds` followed by a number
+ * of the wrong kind. Best where patterns are compiled to machine code (V8). A match inside a
+ * text is harmless, it only sends the answer the exact way; a genuine key cannot slip past,
+ * since without escaped keys every key occurrence is spelt `"key"`.
+ */
+export const kindsAgreeByPattern: KindsCheck = (text, kinds) =>
+  !hasEscapedKey(text) && !wrongKindPattern(kinds).test(text);
+
+const patterns = new WeakMap<NumberKinds, RegExp>();
+
+function wrongKindPattern(kinds: NumberKinds): RegExp {
+  let pattern = patterns.get(kinds);
+  if (pattern === undefined) {
+    const ws = '[ \\t\\n\\r]*';
+    const parts: string[] = [];
+    if (kinds.integers.size > 0)
+      parts.push(`"${alternatives([...kinds.integers])}"${ws}:${ws}-?[0-9]+[.eE]`);
+    if (kinds.reals.size > 0)
+      parts.push(`"${alternatives([...kinds.reals])}"${ws}:${ws}-?[0-9]+(?![0-9.eE])`);
+    pattern = parts.length === 0 ? /(?!)/ : new RegExp(parts.join('|'));
+    patterns.set(kinds, pattern);
+  }
+  return pattern;
+}
+
+/** The keys as one group, shared beginnings factored out: `pool(?:|Quantity)`, not `pool|poolQuantity`. */
+function alternatives(keys: string[]): string {
+  if (keys.length === 1) return escapeRegExp(keys[0]);
+  const byFirst = new Map<string, string[]>();
+  let empty = false;
+  for (const key of keys) {
+    if (key === '') {
+      empty = true;
+      continue;
+    }
+    const rest = byFirst.get(key[0]) ?? [];
+    rest.push(key.slice(1));
+    byFirst.set(key[0], rest);
+  }
+  const branches = [...byFirst].map(([first, rests]) =>
+    rests.length === 1 ? escapeRegExp(first + rests[0]) : escapeRegExp(first) + alternatives(rests),
   );
+  if (empty) branches.push('');
+  return branches.length === 1 ? branches[0] : `(?:${branches.join('|')})`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+// The route is chosen once, from the engine the app runs on.
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** The check this engine runs fastest. */
+export const kindsAgree: KindsCheck = onHermes ? kindsAgreeBySearch : kindsAgreeByPattern;
+
+/** Parses JSON text; throws a SyntaxError on text that is not JSON. */
+export function parseJson(text: string, kinds: NumberKinds): unknown {
+  return parseJsonUsing(kindsAgree, text, kinds);
 }
 
 /**
@@ -139,18 +205,20 @@ function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolea
 }
 
 /**
- * Finds every real number token (digits then '.', 'e' or 'E') and checks its key. Dots are
- * found with the engine's single-character search, which is far quicker than a pattern;
- * exponents, which real services hardly write, with one pattern.
+ * Finds every real number token (digits then '.', 'e' or 'E') and checks its key. The engine's
+ * single-character search is far quicker than any pattern, so '.' and 'E' are found with it;
+ * only the lower-case exponent, which is too common a letter for that, needs a pattern.
  */
 function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
   if (kinds.integers.size === 0) return false;
-  let at = text.indexOf('.');
-  while (at >= 0) {
-    if (isDigit(text.charCodeAt(at - 1)) && isUnderIntegerKey(text, at - 1, kinds)) return true;
-    at = text.indexOf('.', at + 1);
+  for (const mark of ['.', 'E']) {
+    let at = text.indexOf(mark);
+    while (at >= 0) {
+      if (isDigit(text.charCodeAt(at - 1)) && isUnderIntegerKey(text, at - 1, kinds)) return true;
+      at = text.indexOf(mark, at + 1);
+    }
   }
-  const exponent = /[0-9][eE]/g;
+  const exponent = /[0-9]e/g;
   let match: RegExpExecArray | null;
   while ((match = exponent.exec(text)) !== null) {
     if (isUnderIntegerKey(text, match.index, kinds)) return true;

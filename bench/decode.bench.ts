@@ -1,0 +1,52 @@
+// Decoding a 5,000-game answer (and a 200-pool standings answer) into records, against
+// JSON.parse of the same text. The app's code runs bundled, so it is measured bundled: esbuild
+// builds the measuring script for Node and, lowered to ES5, for the Hermes VM. Each engine
+// runs its script in one process, JSON.parse and our reader side by side.
+// Last line: `decode-ratio: X` (Node).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { hermesScript } from './hermes/build';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-decode-bench-'));
+const here = path.dirname(new URL(import.meta.url).pathname);
+const lines: string[] = [];
+
+try {
+  const nodeScript = path.join(dir, 'decode.mjs');
+  buildSync({
+    entryPoints: [path.join(here, 'decode_node.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: nodeScript,
+    logLevel: 'warning',
+  });
+  lines.push(
+    ...execFileSync(process.execPath, [nodeScript], { encoding: 'utf8' }).trim().split('\n'),
+  );
+
+  const hermes = path.join(
+    here,
+    '..',
+    'node_modules',
+    'hermes-engine-cli',
+    'linux64-bin',
+    'hermes',
+  );
+  if (fs.existsSync(hermes)) {
+    const script = path.join(dir, 'decode.hermes.js');
+    fs.writeFileSync(script, hermesScript(path.join(here, 'hermes', 'entry.ts')));
+    lines.push(...execFileSync(hermes, [script], { encoding: 'utf8' }).trim().split('\n'));
+  } else {
+    lines.push('hermes: not installed, skipped');
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+const last = lines.filter((l) => l.startsWith('decode-ratio:'));
+for (const line of lines.filter((l) => !l.startsWith('decode-ratio:'))) console.log(line);
+for (const line of last) console.log(line);

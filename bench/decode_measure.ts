@@ -1,0 +1,90 @@
+// The decoding measurement itself, free of Node APIs so that the same code runs bundled in
+// Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
+// process, interleaved, warm-up first, medians compared.
+import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
+import { kindsAgree } from '../src/helpers/json';
+import { Game } from '../src/models/games_model';
+import { TournamentParticipants } from '../src/models/tournament_participant_model';
+import { gamesAnswer, standingsAnswer } from './decode_data';
+
+const clock = (globalThis as { performance?: { now(): number } }).performance;
+const now: () => number = clock !== undefined ? () => clock.now() : () => Date.now();
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Medians of each contender, run in turn so that drift and collections hit all alike. */
+function race(contenders: Record<string, () => unknown>, warmUp: number, runs: number) {
+  const names = Object.keys(contenders);
+  const times: Record<string, number[]> = {};
+  for (const name of names) times[name] = [];
+  for (let r = 0; r < warmUp + runs; r++) {
+    for (const name of names) {
+      const start = now();
+      contenders[name]();
+      const took = now() - start;
+      if (r >= warmUp) times[name].push(took);
+    }
+  }
+  const out: Record<string, number> = {};
+  for (const name of names) out[name] = median(times[name]);
+  return out;
+}
+
+export type Options = {
+  games: number;
+  pools: number;
+  warmUp: number;
+  runs: number;
+  suffix: string;
+  lossless?: (text: string) => unknown;
+  print: (line: string) => void;
+};
+
+export function measure(o: Options): void {
+  const games = gamesAnswer(o.games);
+  const standings = standingsAnswer(o.pools);
+  // The measurement is meaningful only on the route real answers take, and when it decodes.
+  if (!kindsAgree(games, RECORD_NUMBER_KINDS) || !kindsAgree(standings, RECORD_NUMBER_KINDS)) {
+    throw new Error('benchmark answers took the exact fallback route');
+  }
+  if (readList(games, Game.fromJson).length !== o.games) throw new Error('games did not decode');
+  const pools = readObject(standings, TournamentParticipants.fromJson).pools;
+  if (pools.length !== o.pools) throw new Error('standings did not decode');
+
+  const g = race(
+    { parse: () => JSON.parse(games), ours: () => readList(games, Game.fromJson) },
+    o.warmUp,
+    o.runs,
+  );
+  // Raced on its own: its garbage would otherwise weigh on the other two.
+  const lossless = o.lossless;
+  const l =
+    lossless === undefined
+      ? undefined
+      : race({ parse: () => JSON.parse(games), lossless: () => lossless(games) }, 1, 5);
+  const s = race(
+    {
+      parse: () => JSON.parse(standings),
+      ours: () => readObject(standings, TournamentParticipants.fromJson),
+    },
+    o.warmUp,
+    o.runs,
+  );
+  const fixed = (x: number) => x.toFixed(2);
+  o.print(`games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB)`);
+  o.print(`json-parse-ms${o.suffix}: ${fixed(g.parse)}`);
+  o.print(`decode-ms${o.suffix}: ${fixed(g.ours)}`);
+  if (l !== undefined) {
+    o.print(`lossless-json-ms${o.suffix}: ${fixed(l.lossless)}`);
+    o.print(`lossless-json-ratio${o.suffix}: ${fixed(l.lossless / l.parse)}`);
+  }
+  o.print(`standings${o.suffix}: ${o.pools} pools (${fixed(standings.length / 1e6)} MB)`);
+  o.print(`standings-json-parse-ms${o.suffix}: ${fixed(s.parse)}`);
+  o.print(`standings-decode-ms${o.suffix}: ${fixed(s.ours)}`);
+  o.print(`standings-decode-ratio${o.suffix}: ${fixed(s.ours / s.parse)}`);
+  o.print(`decode-ratio${o.suffix}: ${fixed(g.ours / g.parse)}`);
+}

@@ -1,0 +1,22 @@
+// Builds a plain script for the Hermes command-line VM: esbuild bundles the entry with the
+// reader and records, then TypeScript lowers it to ES5, since this Hermes has no classes.
+import { buildSync } from 'esbuild';
+import ts from 'typescript';
+
+export function hermesScript(entry: string): string {
+  const bundled = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    logLevel: 'warning',
+  }).outputFiles[0].text;
+  return ts.transpileModule(bundled, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES5,
+      module: ts.ModuleKind.None,
+      downlevelIteration: true,
+    },
+  }).outputText;
+}

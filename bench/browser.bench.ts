@@ -28,13 +28,15 @@ const round = (x: number, digits = 1) => Number(x.toFixed(digits));
  * `label` (a card's button), both from performance.now(), whose zero is the navigation start.
  */
 function installMarks(label: string) {
-  const marks = { firstGamesFetch: -1, firstCard: -1 };
+  const marks = { firstGamesFetch: -1, firstCard: -1, gamesFetches: {} as Record<string, number> };
   Object.defineProperty(window, '__marks', { value: marks });
   const fetchOriginal = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (marks.firstGamesFetch < 0 && url.includes('/games?activeStatus=')) {
-      marks.firstGamesFetch = performance.now();
+    const status = /\/games\?activeStatus=(\d)/.exec(url)?.[1];
+    if (status !== undefined) {
+      if (marks.firstGamesFetch < 0) marks.firstGamesFetch = performance.now();
+      marks.gamesFetches[status] ??= performance.now();
     }
     return fetchOriginal(input, init);
   };
@@ -47,7 +49,7 @@ function installMarks(label: string) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-type Marks = { firstGamesFetch: number; firstCard: number };
+type Marks = { firstGamesFetch: number; firstCard: number; gamesFetches: Record<string, number> };
 const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
@@ -76,6 +78,8 @@ async function finishedGames(origin: string, count: number): Promise<string> {
 
 interface ListRun {
   firstCardMs: number;
+  /** From asking for the finished games to asking for the fixtures: their transfer and decoding. */
+  resultsLoadMs: number;
   mountedCards: number;
 }
 
@@ -105,7 +109,11 @@ async function openResults(
   return {
     page: app.page,
     close: app.close,
-    run: { firstCardMs: marks.firstCard - marks.firstGamesFetch, mountedCards },
+    run: {
+      firstCardMs: marks.firstCard - marks.firstGamesFetch,
+      resultsLoadMs: (marks.gamesFetches['0'] ?? NaN) - (marks.gamesFetches['2'] ?? NaN),
+      mountedCards,
+    },
   };
 }
 
@@ -163,6 +171,12 @@ async function listBench(browser: Browser, origin: string): Promise<boolean> {
   console.log(
     `first-card-ms-10000: ${round(largeMs)} (runs: ${large.map((r) => round(r.firstCardMs)).join(', ')})`,
   );
+  for (const [n, runs] of [
+    [10, small],
+    [10_000, large],
+  ] as const) {
+    console.log(`results-load-ms-${n}: ${round(median(runs.map((r) => r.resultsLoadMs)))}`);
+  }
   console.log(`mounted-cards-10: ${Math.max(...small.map((r) => r.mountedCards))}`);
   console.log(`mounted-cards-10000: ${Math.max(...large.map((r) => r.mountedCards))}`);
   console.log(

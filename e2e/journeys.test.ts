@@ -10,10 +10,10 @@ import type { AppContext } from './lib/browser';
 import { startRun, type E2eRun } from './lib/run';
 import {
   APP_TITLE,
-  expectAbsent,
   barItem,
   button,
   eventually,
+  expectAbsent,
   expectCurrentBarItem,
   expectExactText,
   expectInOrder,
@@ -103,11 +103,11 @@ async function journey(
 }
 
 /** A card on the screen: the innermost box holding both `text` and a button named `buttonName`. */
-function card(page: Page, text: string, buttonName: string | RegExp) {
+function card(page: Page, text: string, buttonName: string) {
   return page
     .locator('div:visible')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: buttonName }) })
+    .filter({ has: button(page, buttonName) })
     .last();
 }
 
@@ -422,6 +422,15 @@ describe('KIRVO Live in the browser', () => {
         }
         await visit(page, 'j2e', `${section.toLowerCase()}-empty`);
       }
+
+      // An accepted code with no photos behind it leaves the gate for the empty text.
+      await goToSection(page, 'MEDIA');
+      await button(page, 'I Have an Access Code').click();
+      await page.getByRole('textbox', { name: 'Access code' }).fill('any code');
+      await button(page, 'View Photos').click();
+      await dialogClosed(page);
+      await expectExactText(page, EMPTY.photos);
+      await expectAbsent(page, 'I Have an Access Code');
     });
   });
 

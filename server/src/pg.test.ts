@@ -226,6 +226,38 @@ describe('PostgreSQL schema and imports', { skip }, () => {
   });
 });
 
+describe('two notification senders on one outbox', { skip }, () => {
+  test('each due notification goes to one sender; a failed one falls due again', async () => {
+    const schema = testSchemaName();
+    const [a, b] = await Promise.all([0, 1].map(() => openPgStorage(url, { schema })));
+    try {
+      await a.replaceLeague(trickyLeague());
+      for (let i = 0; i < 6; i++) await a.setFollows(await a.createUser('iOS3'), [1]);
+      const changed = await b.changeGame({ id: 3 }, (current) => ({
+        ok: true,
+        row: current as NonNullable<typeof current>,
+        event: { key: 'game:3:test', teamIds: [1], text: () => 'Team 1 won' },
+      }));
+      assert.ok(changed.ok && changed.queued === 6);
+      const now = Date.now() + 1;
+      const [fromA, fromB] = await Promise.all([a, b].map((s) => s.dueNotifications(now, 4)));
+      const ids = [...fromA, ...fromB].map((n) => n.id);
+      assert.equal(ids.length, 6);
+      assert.equal(new Set(ids).size, 6, 'no notification taken twice');
+      assert.deepEqual(await a.dueNotifications(now, 10), []);
+      await b.notificationFailed(ids[0], 'status 503', now);
+      await a.notificationSent(ids[1], now);
+      assert.deepEqual(
+        (await b.dueNotifications(now, 10)).map((n) => [n.id, n.attempts]),
+        [[ids[0], 1]],
+      );
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await dropPgSchema(url, schema);
+    }
+  });
+});
+
 describe('the shared wrong-code throttle', { skip }, () => {
   let a: PgStorage;
   let b: PgStorage;

@@ -50,6 +50,8 @@ function poolFor(url: string, opts: PgOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
+    // A database that does not answer fails the request (500) instead of holding it forever.
+    connectionTimeoutMillis: 10_000,
     types: typeParsers,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });

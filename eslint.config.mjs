@@ -9,10 +9,18 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Pictures and fonts are bundled the React Native way.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|ttf)$'] }],
     },
+  },
+  {
+    // jest.mock factories run before imports, so they load modules with require.
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

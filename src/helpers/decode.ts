@@ -126,25 +126,37 @@ function isObject(value: unknown): value is JsonObject {
   );
 }
 
-function decodeAt<T>(value: unknown, fromJson: FromJson<T>, segment: string): T {
-  if (!isObject(value)) throw new DecodeError(`expected an object, got ${kindOf(value)}`, segment);
+// Where a value sits in its parent: a key, an index in a list, or nothing at the top. Paths
+// are spelt out only when something fails, so that decoding builds no strings.
+type Place = string | number | null;
+
+function segment(place: Place): string {
+  if (place === null) return '';
+  return typeof place === 'number' ? `[${place}]` : '.' + place;
+}
+
+function decodeAt<T>(value: unknown, fromJson: FromJson<T>, place: Place): T {
+  if (!isObject(value)) {
+    throw new DecodeError(`expected an object, got ${kindOf(value)}`, segment(place));
+  }
   try {
     return fromJson(value);
   } catch (error) {
-    if (error instanceof DecodeError) throw error.within(segment);
+    if (error instanceof DecodeError) throw error.within(segment(place));
     throw error;
   }
 }
 
-function decodeEach<T>(value: unknown, fromJson: FromJson<T>, prefix: string): T[] {
-  if (!Array.isArray(value))
-    throw new DecodeError(`expected an array, got ${kindOf(value)}`, prefix);
+function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[] {
+  if (!Array.isArray(value)) {
+    throw new DecodeError(`expected an array, got ${kindOf(value)}`, segment(place));
+  }
   const out = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     try {
-      out[i] = decodeAt(value[i], fromJson, `[${i}]`);
+      out[i] = decodeAt(value[i], fromJson, i);
     } catch (error) {
-      if (error instanceof DecodeError && prefix !== '') throw error.within(prefix);
+      if (error instanceof DecodeError && place !== null) throw error.within(segment(place));
       throw error;
     }
   }
@@ -153,12 +165,12 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, prefix: string): T
 
 /** A nested record: the key must hold a JSON object. */
 export function required<T>(value: unknown, key: string, fromJson: FromJson<T>): T {
-  return decodeAt(value, fromJson, '.' + key);
+  return decodeAt(value, fromJson, key);
 }
 
 /** A nested list: the key must hold a JSON array whose elements are all objects. */
 export function requiredList<T>(value: unknown, key: string, fromJson: FromJson<T>): T[] {
-  return decodeEach(value, fromJson, '.' + key);
+  return decodeEach(value, fromJson, key);
 }
 
 function labelled<T>(label: string, decode: () => T): T {
@@ -172,12 +184,12 @@ function labelled<T>(label: string, decode: () => T): T {
 
 /** A whole answer that must be one object; `label` starts the path in error messages. */
 export function decodeObject<T>(value: unknown, fromJson: FromJson<T>, label = ''): T {
-  return labelled(label, () => decodeAt(value, fromJson, ''));
+  return labelled(label, () => decodeAt(value, fromJson, null));
 }
 
 /** A whole answer that must be an array of objects; `label` starts the path in error messages. */
 export function decodeList<T>(value: unknown, fromJson: FromJson<T>, label = ''): T[] {
-  return labelled(label, () => decodeEach(value, fromJson, ''));
+  return labelled(label, () => decodeEach(value, fromJson, null));
 }
 
 /** JSON text to one record, the way the service client reads an answer. */

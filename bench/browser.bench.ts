@@ -1,6 +1,7 @@
 // The web build in Chromium: a RESULTS tab of 10,000 games against one of 10, the time from
 // start to the first scores card after the splash, and the gzip size of the JavaScript.
 // Games are answered by the page's own routes, so the list figures measure the browser alone.
+// BENCH_RUNS sets the repetitions (5); BENCH_SCROLL=0 skips the slow scroll to the 10,000th game.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -80,6 +81,8 @@ interface ListRun {
   firstCardMs: number;
   /** From asking for the finished games to asking for the fixtures: their transfer and decoding. */
   resultsLoadMs: number;
+  /** From the last byte of the finished games to asking for the fixtures: decoding alone. */
+  resultsDecodeMs: number;
   mountedCards: number;
 }
 
@@ -106,12 +109,20 @@ async function openResults(
   // Let the list finish its first batches before counting what it keeps mounted.
   await app.page.waitForTimeout(1000);
   const mountedCards = await app.page.locator(`[aria-label="${REPLAY}"]`).count();
+  const resultsEnd = await app.page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/games?activeStatus=2'))
+        ?.toJSON().responseEnd as number | undefined,
+  );
   return {
     page: app.page,
     close: app.close,
     run: {
       firstCardMs: marks.firstCard - marks.firstGamesFetch,
       resultsLoadMs: (marks.gamesFetches['0'] ?? NaN) - (marks.gamesFetches['2'] ?? NaN),
+      resultsDecodeMs: (marks.gamesFetches['0'] ?? NaN) - (resultsEnd ?? NaN),
       mountedCards,
     },
   };
@@ -151,7 +162,7 @@ async function listBench(browser: Browser, origin: string): Promise<boolean> {
     for (const n of sizes) {
       const opened = await openResults(browser, origin, bodies.get(n) as string);
       results.get(n)?.push(opened.run);
-      if (n === 10_000 && i === 0) {
+      if (n === 10_000 && i === 0 && process.env.BENCH_SCROLL !== '0') {
         // Reversed on screen: the service's first game is the list's last.
         reached = await scrollToEnd(opened.page, 'Bench Game 1 - ');
         const afterScroll = await opened.page.locator(`[aria-label="${REPLAY}"]`).count();
@@ -176,16 +187,20 @@ async function listBench(browser: Browser, origin: string): Promise<boolean> {
     [10_000, large],
   ] as const) {
     console.log(`results-load-ms-${n}: ${round(median(runs.map((r) => r.resultsLoadMs)))}`);
+    console.log(`results-decode-ms-${n}: ${round(median(runs.map((r) => r.resultsDecodeMs)))}`);
   }
   console.log(`mounted-cards-10: ${Math.max(...small.map((r) => r.mountedCards))}`);
   console.log(`mounted-cards-10000: ${Math.max(...large.map((r) => r.mountedCards))}`);
-  console.log(
-    reached === null
-      ? 'scroll-to-end: the last game was not reached'
-      : `scroll-to-end-ms: ${reached}`,
-  );
+  const scrolled = process.env.BENCH_SCROLL !== '0';
+  if (scrolled) {
+    console.log(
+      reached === null
+        ? 'scroll-to-end: the last game was not reached'
+        : `scroll-to-end-ms: ${reached}`,
+    );
+  }
   console.log(`list-ratio: ${round(ratio, 2)} (limit ${LIMITS.listRatio})`);
-  return ratio <= LIMITS.listRatio && reached !== null;
+  return ratio <= LIMITS.listRatio && (reached !== null || !scrolled);
 }
 
 async function startBench(browser: Browser, origin: string): Promise<void> {

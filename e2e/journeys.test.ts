@@ -1,5 +1,7 @@
 // The web build in Chromium against the results service loaded with the test league
 // (e2e/fixtures/test-league.json), one fresh browser context per journey.
+// Run with `npm run test:e2e` (CHROMIUM_PATH picks the browser); the screens are saved in
+// e2e/screenshots/ together with accessibility.json, the scan findings per screen.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -73,9 +75,12 @@ const scanned = new Set<string>();
 /** Requests to other hosts that the run aborted, by journey. */
 const blocked: Record<string, string[]> = {};
 
-/** Screenshot and accessibility scan of the screen shown, once per screen name. */
-async function visit(page: Page, journey: string, screen: string): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+/**
+ * Screenshot and accessibility scan of the screen shown, once per screen name. Pictures are
+ * awaited first, except on screens that do not stay long enough (the splash).
+ */
+async function visit(page: Page, journey: string, screen: string, settle = true): Promise<void> {
+  if (settle) await page.waitForLoadState('networkidle').catch(() => undefined);
   await screenshot(page, `${journey}-${screen}`);
   if (!scanned.has(screen)) {
     scanned.add(screen);
@@ -150,7 +155,7 @@ describe('KIRVO Live in the browser', () => {
 
       await page.goto(`${run.origin}/`);
       await expectVisible(page.getByRole('img', { name: APP_TITLE }), 'the splash logo');
-      await visit(page, 'j1', 'splash');
+      await visit(page, 'j1', 'splash', false);
 
       await expectVisible(page.getByRole('heading', { name: 'Welcome' }), 'the onboarding');
       for (const name of LEAGUE.tiles) {

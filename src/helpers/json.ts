@@ -8,6 +8,11 @@
 // Kinds: a number token with '.', 'e' or 'E' is a real; any other is an integer (so `-0` is an
 // integer, the integer 0). Range checks are the records' business (see decode.ts), and they are
 // exact: an integer token beyond ±(2^53-1) always parses to a value beyond it.
+//
+// Routes: the engine's JSON.parse builds the value, and a quick check of the text (one pattern
+// on V8, a few string searches on Hermes) confirms that no number under a listed key has the
+// wrong kind; only when it finds one (or cannot be sure) does the grammar reader read the text
+// again, exactly. The results are identical either way; only the time differs.
 
 export type NumberKinds = {
   readonly integers: ReadonlySet<string>;

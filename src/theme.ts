@@ -8,7 +8,13 @@ export const colors = {
   inactive: 'rgba(0, 0, 0, 0.54)',
   /** The red accent of the "LIVE" markers. */
   redAccent: '#FF5252',
-  red: '#F44336',
+  /** Red of the access-code button, the Cancel action and the record marker; dark enough for
+   * white or small text to read (4.5:1). */
+  red: '#D32F2F',
+  /** Blue of the dialog's confirming action, legible as small text on white. */
+  actionBlue: '#1565C0',
+  /** Secondary lines (descriptions) on cards. */
+  secondaryText: '#616161',
   grey: '#9E9E9E',
   white: '#FFFFFF',
   black: '#000000',

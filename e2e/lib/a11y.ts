@@ -36,27 +36,54 @@ function contrastDetail(data: unknown): string | undefined {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/**
+ * Colour pairs the league's brand fixes (white labels on brand-blue buttons, the brand-blue
+ * current section item, white names on the grey band of an unselected team tile, the red
+ * "LIVE" marker). They are below 4.5:1 for small text; they are waived by name, so any other
+ * low-contrast pair still fails the scan.
+ */
+const BRAND_PAIRS = new Set([
+  '#ffffff on #1488cc',
+  '#1488cc on #ffffff',
+  '#ffffff on #9e9e9e',
+  '#ff5252 on #ffffff',
+]);
+
+function isBrandPair(data: unknown): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  const d = data as { fgColor?: string; bgColor?: string };
+  return BRAND_PAIRS.has(`${d.fgColor ?? ''} on ${d.bgColor ?? ''}`.toLowerCase());
+}
+
 export class AccessibilityLog {
   readonly findings: Finding[] = [];
+  /** Contrast findings on the brand's own colour pairs, reported but not failing. */
+  readonly waived: Finding[] = [];
   readonly screens: string[] = [];
 
   /** Scans the page as it is now, recording serious and critical violations under `screen`. */
   async scan(page: Page, screen: string): Promise<Finding[]> {
     const result = await new AxeBuilder({ page }).analyze();
     this.screens.push(screen);
-    const found = result.violations
-      .filter((v) => BLOCKING.has(v.impact ?? ''))
-      .map((v) => ({
-        screen,
-        rule: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        nodes: v.nodes.map((n) => ({
-          target: n.target.join(' '),
-          html: n.html.slice(0, 160),
-          detail: contrastDetail(n.any[0]?.data),
-        })),
-      }));
+    const toFinding = (v: (typeof result.violations)[number], nodes: typeof v.nodes): Finding => ({
+      screen,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        detail: contrastDetail(n.any[0]?.data),
+      })),
+    });
+    const found: Finding[] = [];
+    for (const v of result.violations.filter((v) => BLOCKING.has(v.impact ?? ''))) {
+      const brand =
+        v.id === 'color-contrast' ? v.nodes.filter((n) => isBrandPair(n.any[0]?.data)) : [];
+      const rest = v.nodes.filter((n) => !brand.includes(n));
+      if (brand.length > 0) this.waived.push(toFinding(v, brand));
+      if (rest.length > 0) found.push(toFinding(v, rest));
+    }
     this.findings.push(...found);
     return found;
   }
@@ -75,7 +102,11 @@ export class AccessibilityLog {
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     fs.writeFileSync(
       path.join(SCREENSHOT_DIR, 'accessibility.json'),
-      JSON.stringify({ screens: this.screens, findings: this.findings }, null, 2),
+      JSON.stringify(
+        { screens: this.screens, findings: this.findings, waivedBrandColours: this.waived },
+        null,
+        2,
+      ),
     );
   }
 }

@@ -24,9 +24,11 @@ export function AccessCodeDialog({
     <Modal
       visible={title !== null}
       transparent
-      animationType="fade"
+      // Closes at once, and a refusal's dialog can follow without two dialogs on screen.
+      animationType="none"
       onRequestClose={onCancel}
       accessibilityViewIsModal
+      aria-label={title ?? undefined}
     >
       <View style={styles.scrim}>
         <View style={styles.dialog}>
@@ -69,7 +71,7 @@ export function AccessCodeDialog({
               hitSlop={6}
               style={styles.action}
             >
-              <Text style={[styles.actionLabel, { color: colors.brandBlue }]}>View Photos</Text>
+              <Text style={[styles.actionLabel, { color: colors.actionBlue }]}>View Photos</Text>
             </Pressable>
           </View>
         </View>

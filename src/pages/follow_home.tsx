@@ -260,6 +260,8 @@ function ContinueButton({
       accessibilityRole="button"
       accessibilityLabel="Continue"
       accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       style={({ pressed }) => [style, styles.buttonShadow, { opacity: pressed ? 0.85 : 1 }]}
     >
       <LinearGradient {...brandGradient} style={styles.buttonFill}>
@@ -290,6 +292,9 @@ function TeamTile({
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ selected, disabled: team.id == null }}
+      // A toggle button on the web (aria-selected is not allowed on buttons).
+      aria-pressed={selected}
+      aria-disabled={team.id == null}
       style={styles.tile}
     >
       <Card radius={10} style={styles.tileCard}>
@@ -301,6 +306,7 @@ function TeamTile({
                 contentFit="contain"
                 style={styles.logo}
                 accessible={false}
+                accessibilityLabel="" // decorative: the web writes it as alt=""
                 accessibilityElementsHidden
                 importantForAccessibility="no"
               />

@@ -41,6 +41,7 @@ export function Logo({
     ? { accessibilityLabel: label + ' logo' }
     : {
         accessible: false,
+        accessibilityLabel: '', // decorative: the web writes it as alt=""
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no' as const,
       };
@@ -126,14 +127,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   headerText: { ...font(700), fontSize: 16, color: colors.black, flex: 1, flexShrink: 1 },
   liveMarker: { ...font(700), fontSize: 14, color: colors.redAccent, marginLeft: 8 },
-  description: { ...font(400), fontSize: 13, color: colors.grey, marginBottom: 6 },
+  description: { ...font(400), fontSize: 13, color: colors.secondaryText, marginBottom: 6 },
   teamRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   teamName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   score: { ...font(700), fontSize: 18, color: colors.black, textAlign: 'right' },
   resultLine: {
     ...font(600),
     fontSize: 15,
-    color: colors.brandBlue,
+    color: colors.brandIndigo,
     textAlign: 'center',
     marginTop: 6,
   },

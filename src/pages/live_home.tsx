@@ -107,6 +107,7 @@ function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean })
             contentFit="cover"
             style={styles.thumbnail}
             accessible={false}
+            accessibilityLabel="" // decorative: the web writes it as alt=""
             accessibilityElementsHidden
             importantForAccessibility="no"
           />

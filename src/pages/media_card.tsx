@@ -28,6 +28,7 @@ export function MediaCard({ item, dateText, buttonLabel, onPress }: MediaCardPro
             contentFit="cover"
             style={styles.cover}
             accessible={false}
+            accessibilityLabel="" // decorative: the web writes it as alt=""
             accessibilityElementsHidden
             importantForAccessibility="no"
           />

@@ -33,6 +33,7 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
               onLoad={onLoad}
               style={styles.cover}
               accessible={false}
+              accessibilityLabel="" // decorative: the web writes it as alt=""
               accessibilityElementsHidden
               importantForAccessibility="no"
             />

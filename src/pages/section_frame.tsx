@@ -159,6 +159,7 @@ function TabStrip({ labels, current, onPress }: Tabs) {
               onPress={() => onPress(index)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               style={styles.tab}
             >
@@ -221,6 +222,7 @@ function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionB
             onPress={() => onNavigationItemTapped(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: current }}
+            aria-selected={current}
             accessibilityLabel={item.label}
             style={styles.barItem}
           >

@@ -248,7 +248,8 @@ function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionB
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  titleBar: { height: 55, justifyContent: 'center', paddingHorizontal: 56 },
+  // 55 high; it may grow, never clip, when the system font is set larger.
+  titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
   titleWithBack: {},

@@ -2,24 +2,13 @@ import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { robotoFaces } from './fonts';
 import type { RootStackParamList } from './navigation';
-import EventsHomeScreen from './pages/events_home';
-import FollowScreen from './pages/follow_home';
-import LiveHomeScreen from './pages/live_home';
-import MediaHomeScreen from './pages/media_home';
-import MeetsHomeScreen from './pages/meets_home';
-import NewsDetailScreen from './pages/news_detail';
-import ScoresHomeScreen from './pages/scores_home';
-import SplashScreen from './pages/splash';
-import StandingsScreen from './pages/standings';
+import { Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const optionalId = (value: string): number | undefined =>
   /^-?\d+$/.test(value) ? Number(value) : undefined;
@@ -65,15 +54,7 @@ export default function MyApp() {
       <StatusBar style="light" />
       <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'KIRVO Live' }}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
-          <Stack.Screen name="Follow" component={FollowScreen} />
-          <Stack.Screen name="ScoresHome" component={ScoresHomeScreen} />
-          <Stack.Screen name="MeetsHome" component={MeetsHomeScreen} />
-          <Stack.Screen name="LiveHome" component={LiveHomeScreen} />
-          <Stack.Screen name="MediaHome" component={MediaHomeScreen} />
-          <Stack.Screen name="EventsHome" component={EventsHomeScreen} />
-          <Stack.Screen name="Standings" component={StandingsScreen} />
-          <Stack.Screen name="NewsDetail" component={NewsDetailScreen} />
+          {stackScreens}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

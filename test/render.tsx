@@ -5,25 +5,14 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation';
-import EventsHomeScreen from '../src/pages/events_home';
-import FollowScreen from '../src/pages/follow_home';
-import LiveHomeScreen from '../src/pages/live_home';
-import MediaHomeScreen from '../src/pages/media_home';
-import MeetsHomeScreen from '../src/pages/meets_home';
-import NewsDetailScreen from '../src/pages/news_detail';
-import ScoresHomeScreen from '../src/pages/scores_home';
-import SplashScreen from '../src/pages/splash';
-import StandingsScreen from '../src/pages/standings';
+import { Stack, stackScreens } from '../src/stack';
 
 type RouteName = keyof RootStackParamList;
 export type StackEntry = { name: RouteName; params?: object };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Renders a navigation stack holding `stack` (bottom first); the last entry is on screen.
@@ -43,15 +32,7 @@ export async function renderStack(stack: StackEntry[]) {
     <SafeAreaProvider>
       <NavigationContainer ref={ref} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Follow" component={FollowScreen} />
-          <Stack.Screen name="ScoresHome" component={ScoresHomeScreen} />
-          <Stack.Screen name="MeetsHome" component={MeetsHomeScreen} />
-          <Stack.Screen name="LiveHome" component={LiveHomeScreen} />
-          <Stack.Screen name="MediaHome" component={MediaHomeScreen} />
-          <Stack.Screen name="EventsHome" component={EventsHomeScreen} />
-          <Stack.Screen name="Standings" component={StandingsScreen} />
-          <Stack.Screen name="NewsDetail" component={NewsDetailScreen} />
+          {stackScreens}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,

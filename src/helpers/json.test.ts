@@ -200,6 +200,11 @@ describe.each([
   ])('%s → %s', (text, agree) => {
     expect(check(text, KINDS)).toBe(agree);
   });
+
+  test.each([...'0123456789'])('a lower-case exponent after the digit %s is found', (digit) => {
+    expect(check(`{"name": "1e", "pool": 1${digit}e0}`, KINDS)).toBe(false);
+    expect(check(`{"name": "${digit}e1", "pool": 1}`, KINDS)).toBe(true);
+  });
 });
 
 // Random documents (seeded, so that a failure can be repeated), with the number forms, texts

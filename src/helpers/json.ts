@@ -209,10 +209,14 @@ function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolea
   return open >= 0 && kinds.integers.has(text.slice(open + 1, i));
 }
 
+// A digit followed by a lower-case exponent, one needle per digit: ten native searches cost
+// about half of one pattern over the text on an interpreter.
+const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
 /**
  * Finds every real number token (digits then '.', 'e' or 'E') and checks its key. The engine's
- * single-character search is far quicker than any pattern, so '.' and 'E' are found with it;
- * only the lower-case exponent, which is too common a letter for that, needs a pattern.
+ * string search is far quicker than any pattern there, so '.' and 'E' are found with it, and
+ * the lower-case exponent, too common a letter on its own, together with the digit before it.
  */
 function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
   if (kinds.integers.size === 0) return false;
@@ -223,10 +227,12 @@ function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
       at = text.indexOf(mark, at + 1);
     }
   }
-  const exponent = /[0-9]e/g;
-  let match: RegExpExecArray | null;
-  while ((match = exponent.exec(text)) !== null) {
-    if (isUnderIntegerKey(text, match.index, kinds)) return true;
+  for (const needle of DIGIT_E) {
+    let at = text.indexOf(needle);
+    while (at >= 0) {
+      if (isUnderIntegerKey(text, at, kinds)) return true;
+      at = text.indexOf(needle, at + 2);
+    }
   }
   return false;
 }

@@ -751,6 +751,34 @@ describe('KIRVO Live in the browser', () => {
     });
   });
 
+  test('notched phone: the title bar and the section bar keep clear of the safe-area insets', async () => {
+    await journey('j7', { userId: 1 }, async ({ page }) => {
+      // A desktop browser has no notch. The insets are read from a probe element whose padding
+      // is env(safe-area-inset-*); give that probe fixed values, as a notched phone would.
+      await page.addInitScript(() => {
+        const append = Node.prototype.appendChild;
+        Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+          if (node instanceof HTMLElement && node.style.paddingTop.includes('safe-area-inset')) {
+            node.style.paddingTop = '47px';
+            node.style.paddingBottom = '34px';
+          }
+          return append.call(this, node) as T;
+        };
+      });
+      await startApp(page, run.origin);
+      await expectInOrder(page, ['Pool 1 Game 2', 'Pool 1 Game 1']);
+      const title = await page.getByRole('heading', { name: APP_TITLE, exact: true }).boundingBox();
+      const bar = await barItem(page, 'SCORES').boundingBox();
+      assert.ok(title && bar, 'the title and the section bar are on screen');
+      assert.ok(title.y >= 47, `the title starts below the top inset (at ${title.y})`);
+      assert.ok(
+        bar.y + bar.height <= 844 - 34 + 0.5,
+        `the section bar ends above the bottom inset (at ${bar.y + bar.height})`,
+      );
+      await screenshot(page, 'j7-notched-scores');
+    });
+  });
+
   test('accessibility: no serious or critical violations on the screens of the journeys', () => {
     assert.ok(a11y.screens.length > 0, 'no screen was scanned');
     assert.equal(a11y.findings.length, 0, `axe found:\n${a11y.describe()}`);

@@ -31,6 +31,13 @@ export const RECORD_NUMBER_KINDS: NumberKinds = {
   reals: new Set<string>(REAL_KEYS),
 };
 
+// How records are put together, chosen once for the engine. An interpreter (Hermes) adds the
+// fields of `new Record(...)` one at a time, each a change of the object's shape, and a literal
+// given the record's prototype afterwards comes out at less than half the cost; V8 builds the
+// class best itself and slows down on objects whose prototype was changed.
+export const BUILD_BY_LITERAL =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 export type JsonObject = { readonly [key: string]: unknown };
 export type FromJson<T> = (json: JsonObject) => T;
 

@@ -1,4 +1,4 @@
-import { optInt, optText, required, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optInt, optText, required, type JsonObject } from '../helpers/decode';
 import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
@@ -21,19 +21,49 @@ export class Game {
   ) {}
 
   static fromJson(json: JsonObject): Game {
-    return new Game(
-      optInt(json.id, 'id'),
-      required(json.team1, 'team1', Participant.fromJson),
-      required(json.team2, 'team2', Participant.fromJson),
-      optText(json.team1Score, 'team1Score'),
-      optText(json.team2Score, 'team2Score'),
-      optInt(json.result, 'result'),
-      optInt(json.activeStatus, 'activeStatus'),
-      required(json.livestream, 'livestream', LivestreamEntity.fromJson),
-      required(json.tournament, 'tournament', Tournament.fromJson),
-      optText(json.location, 'location'),
-      optText(json.gameDescription, 'gameDescription'),
-      optText(json.startTime, 'startTime'),
-    );
+    const id = optInt(json.id, 'id');
+    const team1 = required(json.team1, 'team1', Participant.fromJson);
+    const team2 = required(json.team2, 'team2', Participant.fromJson);
+    const team1Score = optText(json.team1Score, 'team1Score');
+    const team2Score = optText(json.team2Score, 'team2Score');
+    const result = optInt(json.result, 'result');
+    const activeStatus = optInt(json.activeStatus, 'activeStatus');
+    const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
+    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const location = optText(json.location, 'location');
+    const gameDescription = optText(json.gameDescription, 'gameDescription');
+    const startTime = optText(json.startTime, 'startTime');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          {
+            id,
+            team1,
+            team2,
+            team1Score,
+            team2Score,
+            result,
+            activeStatus,
+            livestream,
+            tournament,
+            location,
+            gameDescription,
+            startTime,
+          },
+          Game.prototype,
+        ) as Game)
+      : new Game(
+          id,
+          team1,
+          team2,
+          team1Score,
+          team2Score,
+          result,
+          activeStatus,
+          livestream,
+          tournament,
+          location,
+          gameDescription,
+          startTime,
+        );
   }
 }

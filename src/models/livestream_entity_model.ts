@@ -1,4 +1,4 @@
-import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** A stream as nested in a game or a meet: it names its tournament by id only. */
 export class LivestreamEntity {
@@ -12,13 +12,17 @@ export class LivestreamEntity {
   ) {}
 
   static fromJson(json: JsonObject): LivestreamEntity {
-    return new LivestreamEntity(
-      optInt(json.id, 'id'),
-      optInt(json.tournamentId, 'tournamentId'),
-      optText(json.url, 'url'),
-      optText(json.description, 'description'),
-      optBool(json.live, 'live'),
-      optBool(json.active, 'active'),
-    );
+    const id = optInt(json.id, 'id');
+    const tournamentId = optInt(json.tournamentId, 'tournamentId');
+    const url = optText(json.url, 'url');
+    const description = optText(json.description, 'description');
+    const live = optBool(json.live, 'live');
+    const active = optBool(json.active, 'active');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          { id, tournamentId, url, description, live, active },
+          LivestreamEntity.prototype,
+        ) as LivestreamEntity)
+      : new LivestreamEntity(id, tournamentId, url, description, live, active);
   }
 }

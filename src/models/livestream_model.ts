@@ -1,4 +1,11 @@
-import { optBool, optInt, optText, required, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optText,
+  required,
+  type JsonObject,
+} from '../helpers/decode';
 import { Tournament } from './tournament_model';
 
 /** A stream as listed by the livestreams request, with its whole tournament. */
@@ -13,13 +20,17 @@ export class Livestream {
   ) {}
 
   static fromJson(json: JsonObject): Livestream {
-    return new Livestream(
-      optInt(json.id, 'id'),
-      required(json.tournament, 'tournament', Tournament.fromJson),
-      optText(json.url, 'url'),
-      optText(json.description, 'description'),
-      optBool(json.live, 'live'),
-      optBool(json.active, 'active'),
-    );
+    const id = optInt(json.id, 'id');
+    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const url = optText(json.url, 'url');
+    const description = optText(json.description, 'description');
+    const live = optBool(json.live, 'live');
+    const active = optBool(json.active, 'active');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          { id, tournament, url, description, live, active },
+          Livestream.prototype,
+        ) as Livestream)
+      : new Livestream(id, tournament, url, description, live, active);
   }
 }

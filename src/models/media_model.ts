@@ -1,4 +1,4 @@
-import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
 export class Media {
@@ -15,16 +15,20 @@ export class Media {
   ) {}
 
   static fromJson(json: JsonObject): Media {
-    return new Media(
-      optInt(json.id, 'id'),
-      optInt(json.tournamentId, 'tournamentId'),
-      optInt(json.type, 'type'),
-      optText(json.coverImg, 'coverImg'),
-      optText(json.contentUrl, 'contentUrl'),
-      optText(json.title, 'title'),
-      optText(json.timestamp, 'timestamp'),
-      optText(json.text, 'text'),
-      optBool(json.active, 'active'),
-    );
+    const id = optInt(json.id, 'id');
+    const tournamentId = optInt(json.tournamentId, 'tournamentId');
+    const type = optInt(json.type, 'type');
+    const coverImg = optText(json.coverImg, 'coverImg');
+    const contentUrl = optText(json.contentUrl, 'contentUrl');
+    const title = optText(json.title, 'title');
+    const timestamp = optText(json.timestamp, 'timestamp');
+    const text = optText(json.text, 'text');
+    const active = optBool(json.active, 'active');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          { id, tournamentId, type, coverImg, contentUrl, title, timestamp, text, active },
+          Media.prototype,
+        ) as Media)
+      : new Media(id, tournamentId, type, coverImg, contentUrl, title, timestamp, text, active);
   }
 }

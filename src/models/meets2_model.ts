@@ -1,4 +1,11 @@
-import { optBool, optInt, optText, required, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optText,
+  required,
+  type JsonObject,
+} from '../helpers/decode';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
@@ -27,26 +34,70 @@ export class MeetsLive {
   ) {}
 
   static fromJson(json: JsonObject): MeetsLive {
-    return new MeetsLive(
-      optInt(json.id, 'id'),
-      optText(json.p1Team, 'p1Team'),
-      optText(json.p2Team, 'p2Team'),
-      optText(json.p3Team, 'p3Team'),
-      optInt(json.activeStatus, 'activeStatus'),
-      required(json.livestream, 'livestream', LivestreamEntity.fromJson),
-      required(json.tournament, 'tournament', Tournament.fromJson),
-      optText(json.description, 'description'),
-      optText(json.startTime, 'startTime'),
-      optText(json.resultUrl, 'resultUrl'),
-      optText(json.p1name, 'p1name'),
-      optText(json.p2name, 'p2name'),
-      optText(json.p3name, 'p3name'),
-      optText(json.p1result, 'p1result'),
-      optText(json.p2result, 'p2result'),
-      optText(json.p3result, 'p3result'),
-      optBool(json.p1record, 'p1record'),
-      optBool(json.p2record, 'p2record'),
-      optBool(json.p3record, 'p3record'),
-    );
+    const id = optInt(json.id, 'id');
+    const p1Team = optText(json.p1Team, 'p1Team');
+    const p2Team = optText(json.p2Team, 'p2Team');
+    const p3Team = optText(json.p3Team, 'p3Team');
+    const activeStatus = optInt(json.activeStatus, 'activeStatus');
+    const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
+    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const description = optText(json.description, 'description');
+    const startTime = optText(json.startTime, 'startTime');
+    const resultUrl = optText(json.resultUrl, 'resultUrl');
+    const p1name = optText(json.p1name, 'p1name');
+    const p2name = optText(json.p2name, 'p2name');
+    const p3name = optText(json.p3name, 'p3name');
+    const p1result = optText(json.p1result, 'p1result');
+    const p2result = optText(json.p2result, 'p2result');
+    const p3result = optText(json.p3result, 'p3result');
+    const p1record = optBool(json.p1record, 'p1record');
+    const p2record = optBool(json.p2record, 'p2record');
+    const p3record = optBool(json.p3record, 'p3record');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          {
+            id,
+            p1Team,
+            p2Team,
+            p3Team,
+            activeStatus,
+            livestream,
+            tournament,
+            description,
+            startTime,
+            resultUrl,
+            p1name,
+            p2name,
+            p3name,
+            p1result,
+            p2result,
+            p3result,
+            p1record,
+            p2record,
+            p3record,
+          },
+          MeetsLive.prototype,
+        ) as MeetsLive)
+      : new MeetsLive(
+          id,
+          p1Team,
+          p2Team,
+          p3Team,
+          activeStatus,
+          livestream,
+          tournament,
+          description,
+          startTime,
+          resultUrl,
+          p1name,
+          p2name,
+          p3name,
+          p1result,
+          p2result,
+          p3result,
+          p1record,
+          p2record,
+          p3record,
+        );
   }
 }

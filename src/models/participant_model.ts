@@ -1,4 +1,12 @@
-import { optBool, optInt, optReal, optText, required, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optReal,
+  optText,
+  required,
+  type JsonObject,
+} from '../helpers/decode';
 import { Team } from './team_model';
 
 /**
@@ -21,18 +29,34 @@ export class Participant {
   ) {}
 
   static fromJson(json: JsonObject): Participant {
-    return new Participant(
-      optInt(json.id, 'id'),
-      required(json.team, 'team', Team.fromJson),
-      optInt(json.standing, 'standing'),
-      optInt(json.wins, 'wins'),
-      optInt(json.losses, 'losses'),
-      optInt(json.ties, 'ties'),
-      optInt(json.games, 'games'),
-      optReal(json.points, 'points'),
-      optInt(json.pool, 'pool'),
-      optText(json.teamPhoto, 'teamPhoto'),
-      optBool(json.active, 'active'),
-    );
+    const id = optInt(json.id, 'id');
+    const team = required(json.team, 'team', Team.fromJson);
+    const standing = optInt(json.standing, 'standing');
+    const wins = optInt(json.wins, 'wins');
+    const losses = optInt(json.losses, 'losses');
+    const ties = optInt(json.ties, 'ties');
+    const games = optInt(json.games, 'games');
+    const points = optReal(json.points, 'points');
+    const pool = optInt(json.pool, 'pool');
+    const teamPhoto = optText(json.teamPhoto, 'teamPhoto');
+    const active = optBool(json.active, 'active');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          { id, team, standing, wins, losses, ties, games, points, pool, teamPhoto, active },
+          Participant.prototype,
+        ) as Participant)
+      : new Participant(
+          id,
+          team,
+          standing,
+          wins,
+          losses,
+          ties,
+          games,
+          points,
+          pool,
+          teamPhoto,
+          active,
+        );
   }
 }

@@ -1,4 +1,4 @@
-import { optInt, requiredList, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optInt, requiredList, type JsonObject } from '../helpers/decode';
 import { Participant } from './participant_model';
 
 /** One pool of a tournament with its participants, in the order sent. */
@@ -9,9 +9,10 @@ export class Pool {
   ) {}
 
   static fromJson(json: JsonObject): Pool {
-    return new Pool(
-      optInt(json.pool, 'pool'),
-      requiredList(json.participants, 'participants', Participant.fromJson),
-    );
+    const pool = optInt(json.pool, 'pool');
+    const participants = requiredList(json.participants, 'participants', Participant.fromJson);
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf({ pool, participants }, Pool.prototype) as Pool)
+      : new Pool(pool, participants);
   }
 }

@@ -1,4 +1,4 @@
-import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** One school team of the league. */
 export class Team {
@@ -13,14 +13,18 @@ export class Team {
   ) {}
 
   static fromJson(json: JsonObject): Team {
-    return new Team(
-      optInt(json.id, 'id'),
-      optText(json.name, 'name'),
-      optText(json.fullName, 'fullName'),
-      optText(json.logo, 'logo'),
-      optText(json.mascot, 'mascot'),
-      optText(json.webUrl, 'webUrl'),
-      optBool(json.active, 'active'),
-    );
+    const id = optInt(json.id, 'id');
+    const name = optText(json.name, 'name');
+    const fullName = optText(json.fullName, 'fullName');
+    const logo = optText(json.logo, 'logo');
+    const mascot = optText(json.mascot, 'mascot');
+    const webUrl = optText(json.webUrl, 'webUrl');
+    const active = optBool(json.active, 'active');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          { id, name, fullName, logo, mascot, webUrl, active },
+          Team.prototype,
+        ) as Team)
+      : new Team(id, name, fullName, logo, mascot, webUrl, active);
   }
 }

@@ -1,4 +1,4 @@
-import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** One tournament of the league. */
 export class Tournament {
@@ -20,22 +20,56 @@ export class Tournament {
   ) {}
 
   static fromJson(json: JsonObject): Tournament {
-    return new Tournament(
-      optInt(json.id, 'id'),
-      optText(json.name, 'name'),
-      optInt(json.sportId, 'sportId'),
-      optText(json.url, 'url'),
-      optText(json.logo, 'logo'),
-      optText(json.location, 'location'),
-      optText(json.startDate, 'startDate'),
-      optText(json.endDate, 'endDate'),
-      optBool(json.standingsActive, 'standingsActive'),
-      optBool(json.scoresActive, 'scoresActive'),
-      optBool(json.poolsActive, 'poolsActive'),
-      optInt(json.poolQuantity, 'poolQuantity'),
-      optBool(json.active, 'active'),
-      optBool(json.meetsActive, 'meetsActive'),
-    );
+    const id = optInt(json.id, 'id');
+    const name = optText(json.name, 'name');
+    const sportId = optInt(json.sportId, 'sportId');
+    const url = optText(json.url, 'url');
+    const logo = optText(json.logo, 'logo');
+    const location = optText(json.location, 'location');
+    const startDate = optText(json.startDate, 'startDate');
+    const endDate = optText(json.endDate, 'endDate');
+    const standingsActive = optBool(json.standingsActive, 'standingsActive');
+    const scoresActive = optBool(json.scoresActive, 'scoresActive');
+    const poolsActive = optBool(json.poolsActive, 'poolsActive');
+    const poolQuantity = optInt(json.poolQuantity, 'poolQuantity');
+    const active = optBool(json.active, 'active');
+    const meetsActive = optBool(json.meetsActive, 'meetsActive');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          {
+            id,
+            name,
+            sportId,
+            url,
+            logo,
+            location,
+            startDate,
+            endDate,
+            standingsActive,
+            scoresActive,
+            poolsActive,
+            poolQuantity,
+            active,
+            meetsActive,
+          },
+          Tournament.prototype,
+        ) as Tournament)
+      : new Tournament(
+          id,
+          name,
+          sportId,
+          url,
+          logo,
+          location,
+          startDate,
+          endDate,
+          standingsActive,
+          scoresActive,
+          poolsActive,
+          poolQuantity,
+          active,
+          meetsActive,
+        );
   }
 
   /** The placeholder title of a one-tournament screen until the real record arrives. */

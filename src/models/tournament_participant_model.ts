@@ -1,4 +1,11 @@
-import { optBool, optInt, optText, requiredList, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optText,
+  requiredList,
+  type JsonObject,
+} from '../helpers/decode';
 import { Pool } from './pool_model';
 
 /** A tournament with its pools and their standings (no id of its own). */
@@ -21,21 +28,55 @@ export class TournamentParticipants {
   ) {}
 
   static fromJson(json: JsonObject): TournamentParticipants {
-    return new TournamentParticipants(
-      requiredList(json.pools, 'pools', Pool.fromJson),
-      optText(json.name, 'name'),
-      optInt(json.sportId, 'sportId'),
-      optText(json.url, 'url'),
-      optText(json.logo, 'logo'),
-      optText(json.location, 'location'),
-      optText(json.startDate, 'startDate'),
-      optText(json.endDate, 'endDate'),
-      optBool(json.standingsActive, 'standingsActive'),
-      optBool(json.scoresActive, 'scoresActive'),
-      optBool(json.poolsActive, 'poolsActive'),
-      optInt(json.poolQuantity, 'poolQuantity'),
-      optBool(json.active, 'active'),
-      optBool(json.meetsActive, 'meetsActive'),
-    );
+    const pools = requiredList(json.pools, 'pools', Pool.fromJson);
+    const name = optText(json.name, 'name');
+    const sportId = optInt(json.sportId, 'sportId');
+    const url = optText(json.url, 'url');
+    const logo = optText(json.logo, 'logo');
+    const location = optText(json.location, 'location');
+    const startDate = optText(json.startDate, 'startDate');
+    const endDate = optText(json.endDate, 'endDate');
+    const standingsActive = optBool(json.standingsActive, 'standingsActive');
+    const scoresActive = optBool(json.scoresActive, 'scoresActive');
+    const poolsActive = optBool(json.poolsActive, 'poolsActive');
+    const poolQuantity = optInt(json.poolQuantity, 'poolQuantity');
+    const active = optBool(json.active, 'active');
+    const meetsActive = optBool(json.meetsActive, 'meetsActive');
+    return BUILD_BY_LITERAL
+      ? (Object.setPrototypeOf(
+          {
+            pools,
+            name,
+            sportId,
+            url,
+            logo,
+            location,
+            startDate,
+            endDate,
+            standingsActive,
+            scoresActive,
+            poolsActive,
+            poolQuantity,
+            active,
+            meetsActive,
+          },
+          TournamentParticipants.prototype,
+        ) as TournamentParticipants)
+      : new TournamentParticipants(
+          pools,
+          name,
+          sportId,
+          url,
+          logo,
+          location,
+          startDate,
+          endDate,
+          standingsActive,
+          scoresActive,
+          poolsActive,
+          poolQuantity,
+          active,
+          meetsActive,
+        );
   }
 }

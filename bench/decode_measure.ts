@@ -2,7 +2,7 @@
 // Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
 // process, interleaved, warm-up first, medians compared.
 import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
-import { kindsAgree } from '../src/helpers/json';
+import { kindsAgree, onHermes, wholeNumbersAgree } from '../src/helpers/json';
 import { Game } from '../src/models/games_model';
 import { TournamentParticipants } from '../src/models/tournament_participant_model';
 import { gamesAnswer, standingsAnswer } from './decode_data';
@@ -48,7 +48,9 @@ export function measure(o: Options): void {
   const games = gamesAnswer(o.games);
   const standings = standingsAnswer(o.pools);
   // The measurement is meaningful only on the route real answers take, and when it decodes.
-  if (!kindsAgree(games, RECORD_NUMBER_KINDS) || !kindsAgree(standings, RECORD_NUMBER_KINDS)) {
+  // (Hermes reads answers through the screen, V8 through the full check; see decode.ts.)
+  const agree = onHermes ? wholeNumbersAgree : kindsAgree;
+  if (!agree(games, RECORD_NUMBER_KINDS) || !agree(standings, RECORD_NUMBER_KINDS)) {
     throw new Error('benchmark answers took the exact fallback route');
   }
   if (readList(games, Game.fromJson).length !== o.games) throw new Error('games did not decode');

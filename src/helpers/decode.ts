@@ -1,7 +1,17 @@
 // The toolkit every record's fromJson is written in: one call per field, kinds checked here.
 // A failure is a DecodeError whose message names the path of the bad field, e.g.
 // `games[12].team1.team.id: expected an integer, got a text`, so a faulty answer is easy to find.
-import { JsonNumber, parseJson, type NumberKinds } from './json';
+import {
+  integersAgreeUnderRealKeys,
+  isWholeOrInfinite,
+  JsonNumber,
+  onHermes,
+  parseJson,
+  parseJsonByGrammar,
+  SCREENED_INTEGER_LIMIT,
+  wholeNumbersAgree,
+  type NumberKinds,
+} from './json';
 
 /** Keys read as integers by some record. The type keeps the records and this list in step. */
 export const INTEGER_KEYS = [
@@ -35,8 +45,7 @@ export const RECORD_NUMBER_KINDS: NumberKinds = {
 // fields of `new Record(...)` one at a time, each a change of the object's shape, and a literal
 // given the record's prototype afterwards comes out at less than half the cost; V8 builds the
 // class best itself and slows down on objects whose prototype was changed.
-export const BUILD_BY_LITERAL =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+export const BUILD_BY_LITERAL = onHermes;
 
 export type JsonObject = { readonly [key: string]: unknown };
 export type FromJson<T> = (json: JsonObject) => T;
@@ -90,14 +99,30 @@ function wrongKind(value: unknown, key: string, expected: string): never {
 
 const MAX_SAFE = 9007199254740991;
 
+// What the readers met that a screened JSON.parse tree cannot vouch for (see readAnswer).
+const seen = { largeIntegers: 0, wholeReals: 0 };
+
 // Plain arithmetic instead of Number.isSafeInteger and Number.isFinite: on an interpreter such
 // as Hermes a call to a built-in costs more than the whole test.
 export function optInt(value: unknown, key: IntegerKey): number | null {
   // `+ 0` turns -0 into 0: a 64-bit integer has no negative zero.
-  if (typeof value === 'number' && value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
+  if (
+    typeof value === 'number' &&
+    value % 1 === 0 &&
+    value < SCREENED_INTEGER_LIMIT &&
+    value > -SCREENED_INTEGER_LIMIT
+  ) {
     return value + 0;
   }
-  return value === undefined || value === null ? null : badInt(value, key);
+  return value === undefined || value === null ? null : largeInt(value, key);
+}
+
+function largeInt(value: unknown, key: string): number {
+  if (typeof value === 'number' && value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
+    seen.largeIntegers++;
+    return value + 0;
+  }
+  return badInt(value, key);
 }
 
 function badInt(value: unknown, key: string): never {
@@ -108,7 +133,10 @@ function badInt(value: unknown, key: string): never {
 
 export function optReal(value: unknown, key: RealKey): number | null {
   // The service's numbers must fit a double; 1e400 would silently become Infinity.
-  if (typeof value === 'number' && value - value === 0) return value;
+  if (typeof value === 'number' && value - value === 0) {
+    if (isWholeOrInfinite(value)) seen.wholeReals++;
+    return value;
+  }
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') throw new DecodeError('real out of range', '.' + key);
   return wrongKind(value, key, 'a real');
@@ -199,12 +227,51 @@ export function decodeList<T>(value: unknown, fromJson: FromJson<T>, label = '')
   return labelled(label, () => decodeEach(value, fromJson, null));
 }
 
+// The way answers are read, chosen once for the engine. On V8 one pattern checks the text
+// fully and cheaply (parseJson). On Hermes patterns are slow, so the text only goes through
+// the screen (json.ts) and the records, as they are built, note what the screen cannot vouch
+// for: an integer of 2^40 or more, or a whole real, whose token is then looked at. Anything
+// in doubt, and any failure, is read again by the grammar, so that results and messages are
+// those of the exact reader.
+const SCREEN_WHILE_BUILDING = onHermes;
+
+function readAnswer<T>(text: string, decode: (value: unknown) => T, screened: boolean): T {
+  if (!screened) return decode(parseJson(text, RECORD_NUMBER_KINDS));
+  const value = JSON.parse(text) as unknown;
+  if (wholeNumbersAgree(text, RECORD_NUMBER_KINDS)) {
+    seen.largeIntegers = 0;
+    seen.wholeReals = 0;
+    try {
+      const out = decode(value);
+      if (
+        seen.largeIntegers === 0 &&
+        (seen.wholeReals === 0 || integersAgreeUnderRealKeys(text, RECORD_NUMBER_KINDS))
+      ) {
+        return out;
+      }
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+    }
+  }
+  return decode(parseJsonByGrammar(text, RECORD_NUMBER_KINDS));
+}
+
 /** JSON text to one record, the way the service client reads an answer. */
-export function readObject<T>(text: string, fromJson: FromJson<T>, label = ''): T {
-  return decodeObject(parseJson(text, RECORD_NUMBER_KINDS), fromJson, label);
+export function readObject<T>(
+  text: string,
+  fromJson: FromJson<T>,
+  label = '',
+  screened = SCREEN_WHILE_BUILDING,
+): T {
+  return readAnswer(text, (value) => decodeObject(value, fromJson, label), screened);
 }
 
 /** JSON text to a list of records, the way the service client reads an answer. */
-export function readList<T>(text: string, fromJson: FromJson<T>, label = ''): T[] {
-  return decodeList(parseJson(text, RECORD_NUMBER_KINDS), fromJson, label);
+export function readList<T>(
+  text: string,
+  fromJson: FromJson<T>,
+  label = '',
+  screened = SCREEN_WHILE_BUILDING,
+): T[] {
+  return readAnswer(text, (value) => decodeList(value, fromJson, label), screened);
 }

@@ -6,7 +6,9 @@ import {
   kindsAgreeBySearch,
   parseJson,
   parseJsonByGrammar,
+  parseJsonByScreen,
   parseJsonUsing,
+  wholeNumbersAgree,
   type NumberKinds,
 } from './json';
 
@@ -21,6 +23,7 @@ const ROUTES: [string, (text: string, kinds: NumberKinds) => unknown][] = [
   ['JSON.parse checked by search', (t, k) => parseJsonUsing(kindsAgreeBySearch, t, k)],
   ['JSON.parse checked by pattern', (t, k) => parseJsonUsing(kindsAgreeByPattern, t, k)],
   ['parseJsonByGrammar', parseJsonByGrammar],
+  ['JSON.parse behind the screen', parseJsonByScreen],
 ];
 
 // A plain reader built another way (a tokenising pattern, the strings handed to JSON.parse one
@@ -143,6 +146,32 @@ describe.each(ROUTES)('%s', (_name, read) => {
       '{"id": 9007199254740993}',
       { id: 9007199254740992 },
     ],
+    [
+      'a real that rounds to a whole number',
+      '{"id": 1.00000000000000001}',
+      { id: new JsonNumber('real', 1) },
+    ],
+    [
+      'a real just below a whole number',
+      '{"wins": 0.99999999999999999}',
+      { wins: new JsonNumber('real', 1) },
+    ],
+    [
+      'a large real that rounds to a whole number',
+      '{"id": 4503599627370497.3}',
+      { id: new JsonNumber('real', 4503599627370497) },
+    ],
+    ['a fraction with an exponent', '{"pool": 1.5e1}', { pool: new JsonNumber('real', 15) }],
+    [
+      'an integer too long for a double under a real key',
+      `{"points": 1${'0'.repeat(400)}}`,
+      { points: new JsonNumber('integer', Infinity) },
+    ],
+    [
+      'whole and fractional reals under real keys',
+      '{"points": 6.0, "x": {"points": 6.5}}',
+      { points: 6, x: { points: 6.5 } },
+    ],
     ['whitespace everywhere', ' \n{ "id" :\t6 , "points"\r:  6.0 }\n', { id: 6, points: 6 }],
     ['scalars at the top', '"x"', 'x'],
   ])('%s', (_case, text, expected) => {
@@ -204,6 +233,23 @@ describe.each([
   test.each([...'0123456789'])('a lower-case exponent after the digit %s is found', (digit) => {
     expect(check(`{"name": "1e", "pool": 1${digit}e0}`, KINDS)).toBe(false);
     expect(check(`{"name": "${digit}e1", "pool": 1}`, KINDS)).toBe(true);
+  });
+});
+
+describe('wholeNumbersAgree', () => {
+  test.each([
+    ['{"id": 1, "points": 6.0, "url": "a.b/1.5e3"}', true],
+    ['{"id": 6.5}', true],
+    ['{"id": 6.0}', false],
+    ['{"id": -6.00}', false],
+    ['{"id": 6.05}', false],
+    ['{"id": 5.95}', false],
+    ['{"pool": 6.25e0}', false],
+    ['{"wins": 2E1}', false],
+    ['{"i\\u0064": 1}', false],
+    ['{"x": 6.0, "name": "1e5", "note": "id\\": 6.0"}', true],
+  ])('%s → %s', (text, agree) => {
+    expect(wholeNumbersAgree(text, KINDS)).toBe(agree);
   });
 });
 

@@ -108,7 +108,9 @@ function escapeRegExp(text: string): string {
 }
 
 // The route is chosen once, from the engine the app runs on.
-const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+/** Whether the app runs on Hermes, an interpreter, rather than V8. */
+export const onHermes =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** The check this engine runs fastest. */
 export const kindsAgree: KindsCheck = onHermes ? kindsAgreeBySearch : kindsAgreeByPattern;
@@ -235,6 +237,99 @@ function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
     }
   }
   return false;
+}
+
+// The screen: a cheaper check for callers that look at the values themselves (the records).
+// After JSON.parse only whole numbers are in doubt. A real token under an integer key that
+// parses to a fraction is plainly wrong, and a real token parses to a whole number below 2^40
+// only when written with an exponent or with a fraction that begins with 0 or 9 (any other
+// fraction is at least 0.1 away from a whole number, far more than the spacing of doubles
+// there, 2^-13). So the screen looks for those shapes alone, and the caller takes the exact
+// way when an integer is not whole or is 2^40 or more, or when a real is whole and
+// `integersAgreeUnderRealKeys` fails.
+
+/** Magnitude from which a whole number under an integer key needs the exact reader. */
+export const SCREENED_INTEGER_LIMIT = 2 ** 40;
+
+/**
+ * False when a key is written with escapes, or when a number under an integer key is written
+ * with an exponent or with a fraction beginning with 0 or 9; true says nothing of other
+ * numbers (see above). Read after JSON.parse has proved the text valid JSON.
+ */
+export function wholeNumbersAgree(text: string, kinds: NumberKinds): boolean {
+  if (hasEscapedKey(text)) return false;
+  if (kinds.integers.size === 0) return true;
+  for (const needle of ['.0', '.9', 'E']) {
+    let at = text.indexOf(needle);
+    while (at >= 0) {
+      if (isDigit(text.charCodeAt(at - 1)) && isTokenUnderIntegerKey(text, at - 1, kinds)) {
+        return false;
+      }
+      at = text.indexOf(needle, at + 1);
+    }
+  }
+  for (const needle of DIGIT_E) {
+    let at = text.indexOf(needle);
+    while (at >= 0) {
+      if (isTokenUnderIntegerKey(text, at, kinds)) return false;
+      at = text.indexOf(needle, at + 2);
+    }
+  }
+  return true;
+}
+
+/** False when a key is written with escapes or a number under a real key is an integer. */
+export function integersAgreeUnderRealKeys(text: string, kinds: NumberKinds): boolean {
+  return !hasEscapedKey(text) && !hasIntegerUnderRealKey(text, kinds);
+}
+
+/**
+ * Whether the mantissa whose last digit sits at `at` (digits, perhaps with a '.') belongs to a
+ * number under an integer key; the same walk back as isUnderIntegerKey once past the mantissa.
+ */
+function isTokenUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolean {
+  let i = at;
+  while (i > 0 && (isDigit(text.charCodeAt(i - 1)) || text.charCodeAt(i - 1) === 0x2e)) i--;
+  return isUnderIntegerKey(text, i, kinds);
+}
+
+/**
+ * JSON.parse behind the screen, with the values looked at here: the same results as the other
+ * routes. The records do this looking as they are built, which is the point of the screen;
+ * this whole-tree form shows the reasoning and is tested against the reference.
+ */
+export function parseJsonByScreen(text: string, kinds: NumberKinds): unknown {
+  const value = JSON.parse(text) as unknown;
+  if (!wholeNumbersAgree(text, kinds)) return parseJsonByGrammar(text, kinds);
+  let wholeReals = false;
+  let exact = true;
+  const visit = (node: unknown): void => {
+    if (typeof node !== 'object' || node === null) return;
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item);
+      return;
+    }
+    for (const [key, item] of Object.entries(node)) {
+      if (typeof item === 'number') {
+        if (kinds.integers.has(key)) {
+          if (!(item % 1 === 0 && Math.abs(item) < SCREENED_INTEGER_LIMIT)) exact = false;
+        } else if (kinds.reals.has(key) && isWholeOrInfinite(item)) {
+          wholeReals = true;
+        }
+      } else {
+        visit(item);
+      }
+    }
+  };
+  visit(value);
+  if (exact && wholeReals) exact = integersAgreeUnderRealKeys(text, kinds);
+  return exact ? value : parseJsonByGrammar(text, kinds);
+}
+
+/** True for whole numbers and for ±Infinity (a long integer token parses to Infinity). */
+export function isWholeOrInfinite(value: number): boolean {
+  const fraction = value % 1;
+  return !(fraction > 0 || fraction < 0);
 }
 
 const NONE = 0;

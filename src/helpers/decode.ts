@@ -99,6 +99,9 @@ function wrongKind(value: unknown, key: string, expected: string): never {
 
 const MAX_SAFE = 9007199254740991;
 
+/** Integers below this magnitude may be taken without a call to optInt (records do so inline). */
+export const INT_LIMIT = SCREENED_INTEGER_LIMIT;
+
 // What the readers met that a screened JSON.parse tree cannot vouch for (see readAnswer).
 const seen = { largeIntegers: 0, wholeReals: 0 };
 

@@ -1,4 +1,11 @@
-import { BUILD_BY_LITERAL, optInt, optText, required, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  INT_LIMIT,
+  optInt,
+  optText,
+  required,
+  type JsonObject,
+} from '../helpers/decode';
 import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
@@ -21,18 +28,49 @@ export class Game {
   ) {}
 
   static fromJson(json: JsonObject): Game {
-    const id = optInt(json.id, 'id');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const idIn = json.id;
+    const id =
+      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
+        ? idIn + 0
+        : optInt(idIn, 'id');
     const team1 = required(json.team1, 'team1', Participant.fromJson);
     const team2 = required(json.team2, 'team2', Participant.fromJson);
-    const team1Score = optText(json.team1Score, 'team1Score');
-    const team2Score = optText(json.team2Score, 'team2Score');
-    const result = optInt(json.result, 'result');
-    const activeStatus = optInt(json.activeStatus, 'activeStatus');
+    const team1Score =
+      typeof json.team1Score === 'string'
+        ? json.team1Score
+        : optText(json.team1Score, 'team1Score');
+    const team2Score =
+      typeof json.team2Score === 'string'
+        ? json.team2Score
+        : optText(json.team2Score, 'team2Score');
+    const resultIn = json.result;
+    const result =
+      typeof resultIn === 'number' &&
+      resultIn % 1 === 0 &&
+      resultIn < INT_LIMIT &&
+      resultIn > -INT_LIMIT
+        ? resultIn + 0
+        : optInt(resultIn, 'result');
+    const activeStatusIn = json.activeStatus;
+    const activeStatus =
+      typeof activeStatusIn === 'number' &&
+      activeStatusIn % 1 === 0 &&
+      activeStatusIn < INT_LIMIT &&
+      activeStatusIn > -INT_LIMIT
+        ? activeStatusIn + 0
+        : optInt(activeStatusIn, 'activeStatus');
     const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const location = optText(json.location, 'location');
-    const gameDescription = optText(json.gameDescription, 'gameDescription');
-    const startTime = optText(json.startTime, 'startTime');
+    const location =
+      typeof json.location === 'string' ? json.location : optText(json.location, 'location');
+    const gameDescription =
+      typeof json.gameDescription === 'string'
+        ? json.gameDescription
+        : optText(json.gameDescription, 'gameDescription');
+    const startTime =
+      typeof json.startTime === 'string' ? json.startTime : optText(json.startTime, 'startTime');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

@@ -1,5 +1,6 @@
 import {
   BUILD_BY_LITERAL,
+  INT_LIMIT,
   optBool,
   optInt,
   optText,
@@ -20,12 +21,21 @@ export class Livestream {
   ) {}
 
   static fromJson(json: JsonObject): Livestream {
-    const id = optInt(json.id, 'id');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const idIn = json.id;
+    const id =
+      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
+        ? idIn + 0
+        : optInt(idIn, 'id');
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const url = optText(json.url, 'url');
-    const description = optText(json.description, 'description');
-    const live = optBool(json.live, 'live');
-    const active = optBool(json.active, 'active');
+    const url = typeof json.url === 'string' ? json.url : optText(json.url, 'url');
+    const description =
+      typeof json.description === 'string'
+        ? json.description
+        : optText(json.description, 'description');
+    const live = typeof json.live === 'boolean' ? json.live : optBool(json.live, 'live');
+    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, tournament, url, description, live, active },

@@ -1,4 +1,11 @@
-import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  INT_LIMIT,
+  optBool,
+  optInt,
+  optText,
+  type JsonObject,
+} from '../helpers/decode';
 
 /** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
 export class Media {
@@ -15,15 +22,37 @@ export class Media {
   ) {}
 
   static fromJson(json: JsonObject): Media {
-    const id = optInt(json.id, 'id');
-    const tournamentId = optInt(json.tournamentId, 'tournamentId');
-    const type = optInt(json.type, 'type');
-    const coverImg = optText(json.coverImg, 'coverImg');
-    const contentUrl = optText(json.contentUrl, 'contentUrl');
-    const title = optText(json.title, 'title');
-    const timestamp = optText(json.timestamp, 'timestamp');
-    const text = optText(json.text, 'text');
-    const active = optBool(json.active, 'active');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const idIn = json.id;
+    const id =
+      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
+        ? idIn + 0
+        : optInt(idIn, 'id');
+    const tournamentIdIn = json.tournamentId;
+    const tournamentId =
+      typeof tournamentIdIn === 'number' &&
+      tournamentIdIn % 1 === 0 &&
+      tournamentIdIn < INT_LIMIT &&
+      tournamentIdIn > -INT_LIMIT
+        ? tournamentIdIn + 0
+        : optInt(tournamentIdIn, 'tournamentId');
+    const typeIn = json.type;
+    const type =
+      typeof typeIn === 'number' && typeIn % 1 === 0 && typeIn < INT_LIMIT && typeIn > -INT_LIMIT
+        ? typeIn + 0
+        : optInt(typeIn, 'type');
+    const coverImg =
+      typeof json.coverImg === 'string' ? json.coverImg : optText(json.coverImg, 'coverImg');
+    const contentUrl =
+      typeof json.contentUrl === 'string'
+        ? json.contentUrl
+        : optText(json.contentUrl, 'contentUrl');
+    const title = typeof json.title === 'string' ? json.title : optText(json.title, 'title');
+    const timestamp =
+      typeof json.timestamp === 'string' ? json.timestamp : optText(json.timestamp, 'timestamp');
+    const text = typeof json.text === 'string' ? json.text : optText(json.text, 'text');
+    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, tournamentId, type, coverImg, contentUrl, title, timestamp, text, active },

@@ -1,5 +1,6 @@
 import {
   BUILD_BY_LITERAL,
+  INT_LIMIT,
   optBool,
   optInt,
   optText,
@@ -35,25 +36,49 @@ export class Meets {
   ) {}
 
   static fromJson(json: JsonObject): Meets {
-    const id = optInt(json.id, 'id');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const idIn = json.id;
+    const id =
+      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
+        ? idIn + 0
+        : optInt(idIn, 'id');
     const p1Team = required(json.p1Team, 'p1Team', Participant.fromJson);
     const p2Team = required(json.p2Team, 'p2Team', Participant.fromJson);
     const p3Team = required(json.p3Team, 'p3Team', Participant.fromJson);
-    const activeStatus = optInt(json.activeStatus, 'activeStatus');
+    const activeStatusIn = json.activeStatus;
+    const activeStatus =
+      typeof activeStatusIn === 'number' &&
+      activeStatusIn % 1 === 0 &&
+      activeStatusIn < INT_LIMIT &&
+      activeStatusIn > -INT_LIMIT
+        ? activeStatusIn + 0
+        : optInt(activeStatusIn, 'activeStatus');
     const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const description = optText(json.description, 'description');
-    const startTime = optText(json.startTime, 'startTime');
-    const resultUrl = optText(json.resultUrl, 'resultUrl');
-    const p1name = optText(json.p1name, 'p1name');
-    const p2name = optText(json.p2name, 'p2name');
-    const p3name = optText(json.p3name, 'p3name');
-    const p1result = optText(json.p1result, 'p1result');
-    const p2result = optText(json.p2result, 'p2result');
-    const p3result = optText(json.p3result, 'p3result');
-    const p1record = optBool(json.p1record, 'p1record');
-    const p2record = optBool(json.p2record, 'p2record');
-    const p3record = optBool(json.p3record, 'p3record');
+    const description =
+      typeof json.description === 'string'
+        ? json.description
+        : optText(json.description, 'description');
+    const startTime =
+      typeof json.startTime === 'string' ? json.startTime : optText(json.startTime, 'startTime');
+    const resultUrl =
+      typeof json.resultUrl === 'string' ? json.resultUrl : optText(json.resultUrl, 'resultUrl');
+    const p1name = typeof json.p1name === 'string' ? json.p1name : optText(json.p1name, 'p1name');
+    const p2name = typeof json.p2name === 'string' ? json.p2name : optText(json.p2name, 'p2name');
+    const p3name = typeof json.p3name === 'string' ? json.p3name : optText(json.p3name, 'p3name');
+    const p1result =
+      typeof json.p1result === 'string' ? json.p1result : optText(json.p1result, 'p1result');
+    const p2result =
+      typeof json.p2result === 'string' ? json.p2result : optText(json.p2result, 'p2result');
+    const p3result =
+      typeof json.p3result === 'string' ? json.p3result : optText(json.p3result, 'p3result');
+    const p1record =
+      typeof json.p1record === 'boolean' ? json.p1record : optBool(json.p1record, 'p1record');
+    const p2record =
+      typeof json.p2record === 'boolean' ? json.p2record : optBool(json.p2record, 'p2record');
+    const p3record =
+      typeof json.p3record === 'boolean' ? json.p3record : optBool(json.p3record, 'p3record');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

@@ -1,5 +1,6 @@
 import {
   BUILD_BY_LITERAL,
+  INT_LIMIT,
   optBool,
   optInt,
   optReal,
@@ -29,17 +30,57 @@ export class Participant {
   ) {}
 
   static fromJson(json: JsonObject): Participant {
-    const id = optInt(json.id, 'id');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const idIn = json.id;
+    const id =
+      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
+        ? idIn + 0
+        : optInt(idIn, 'id');
     const team = required(json.team, 'team', Team.fromJson);
-    const standing = optInt(json.standing, 'standing');
-    const wins = optInt(json.wins, 'wins');
-    const losses = optInt(json.losses, 'losses');
-    const ties = optInt(json.ties, 'ties');
-    const games = optInt(json.games, 'games');
+    const standingIn = json.standing;
+    const standing =
+      typeof standingIn === 'number' &&
+      standingIn % 1 === 0 &&
+      standingIn < INT_LIMIT &&
+      standingIn > -INT_LIMIT
+        ? standingIn + 0
+        : optInt(standingIn, 'standing');
+    const winsIn = json.wins;
+    const wins =
+      typeof winsIn === 'number' && winsIn % 1 === 0 && winsIn < INT_LIMIT && winsIn > -INT_LIMIT
+        ? winsIn + 0
+        : optInt(winsIn, 'wins');
+    const lossesIn = json.losses;
+    const losses =
+      typeof lossesIn === 'number' &&
+      lossesIn % 1 === 0 &&
+      lossesIn < INT_LIMIT &&
+      lossesIn > -INT_LIMIT
+        ? lossesIn + 0
+        : optInt(lossesIn, 'losses');
+    const tiesIn = json.ties;
+    const ties =
+      typeof tiesIn === 'number' && tiesIn % 1 === 0 && tiesIn < INT_LIMIT && tiesIn > -INT_LIMIT
+        ? tiesIn + 0
+        : optInt(tiesIn, 'ties');
+    const gamesIn = json.games;
+    const games =
+      typeof gamesIn === 'number' &&
+      gamesIn % 1 === 0 &&
+      gamesIn < INT_LIMIT &&
+      gamesIn > -INT_LIMIT
+        ? gamesIn + 0
+        : optInt(gamesIn, 'games');
     const points = optReal(json.points, 'points');
-    const pool = optInt(json.pool, 'pool');
-    const teamPhoto = optText(json.teamPhoto, 'teamPhoto');
-    const active = optBool(json.active, 'active');
+    const poolIn = json.pool;
+    const pool =
+      typeof poolIn === 'number' && poolIn % 1 === 0 && poolIn < INT_LIMIT && poolIn > -INT_LIMIT
+        ? poolIn + 0
+        : optInt(poolIn, 'pool');
+    const teamPhoto =
+      typeof json.teamPhoto === 'string' ? json.teamPhoto : optText(json.teamPhoto, 'teamPhoto');
+    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, team, standing, wins, losses, ties, games, points, pool, teamPhoto, active },

@@ -1,4 +1,10 @@
-import { BUILD_BY_LITERAL, optInt, requiredList, type JsonObject } from '../helpers/decode';
+import {
+  BUILD_BY_LITERAL,
+  INT_LIMIT,
+  optInt,
+  requiredList,
+  type JsonObject,
+} from '../helpers/decode';
 import { Participant } from './participant_model';
 
 /** One pool of a tournament with its participants, in the order sent. */
@@ -9,7 +15,13 @@ export class Pool {
   ) {}
 
   static fromJson(json: JsonObject): Pool {
-    const pool = optInt(json.pool, 'pool');
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
+    const poolIn = json.pool;
+    const pool =
+      typeof poolIn === 'number' && poolIn % 1 === 0 && poolIn < INT_LIMIT && poolIn > -INT_LIMIT
+        ? poolIn + 0
+        : optInt(poolIn, 'pool');
     const participants = requiredList(json.participants, 'participants', Participant.fromJson);
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf({ pool, participants }, Pool.prototype) as Pool)

@@ -1,5 +1,6 @@
 import {
   BUILD_BY_LITERAL,
+  INT_LIMIT,
   optBool,
   optInt,
   optText,
@@ -28,20 +29,51 @@ export class TournamentParticipants {
   ) {}
 
   static fromJson(json: JsonObject): TournamentParticipants {
+    // The common case is checked inline, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages.
     const pools = requiredList(json.pools, 'pools', Pool.fromJson);
-    const name = optText(json.name, 'name');
-    const sportId = optInt(json.sportId, 'sportId');
-    const url = optText(json.url, 'url');
-    const logo = optText(json.logo, 'logo');
-    const location = optText(json.location, 'location');
-    const startDate = optText(json.startDate, 'startDate');
-    const endDate = optText(json.endDate, 'endDate');
-    const standingsActive = optBool(json.standingsActive, 'standingsActive');
-    const scoresActive = optBool(json.scoresActive, 'scoresActive');
-    const poolsActive = optBool(json.poolsActive, 'poolsActive');
-    const poolQuantity = optInt(json.poolQuantity, 'poolQuantity');
-    const active = optBool(json.active, 'active');
-    const meetsActive = optBool(json.meetsActive, 'meetsActive');
+    const name = typeof json.name === 'string' ? json.name : optText(json.name, 'name');
+    const sportIdIn = json.sportId;
+    const sportId =
+      typeof sportIdIn === 'number' &&
+      sportIdIn % 1 === 0 &&
+      sportIdIn < INT_LIMIT &&
+      sportIdIn > -INT_LIMIT
+        ? sportIdIn + 0
+        : optInt(sportIdIn, 'sportId');
+    const url = typeof json.url === 'string' ? json.url : optText(json.url, 'url');
+    const logo = typeof json.logo === 'string' ? json.logo : optText(json.logo, 'logo');
+    const location =
+      typeof json.location === 'string' ? json.location : optText(json.location, 'location');
+    const startDate =
+      typeof json.startDate === 'string' ? json.startDate : optText(json.startDate, 'startDate');
+    const endDate =
+      typeof json.endDate === 'string' ? json.endDate : optText(json.endDate, 'endDate');
+    const standingsActive =
+      typeof json.standingsActive === 'boolean'
+        ? json.standingsActive
+        : optBool(json.standingsActive, 'standingsActive');
+    const scoresActive =
+      typeof json.scoresActive === 'boolean'
+        ? json.scoresActive
+        : optBool(json.scoresActive, 'scoresActive');
+    const poolsActive =
+      typeof json.poolsActive === 'boolean'
+        ? json.poolsActive
+        : optBool(json.poolsActive, 'poolsActive');
+    const poolQuantityIn = json.poolQuantity;
+    const poolQuantity =
+      typeof poolQuantityIn === 'number' &&
+      poolQuantityIn % 1 === 0 &&
+      poolQuantityIn < INT_LIMIT &&
+      poolQuantityIn > -INT_LIMIT
+        ? poolQuantityIn + 0
+        : optInt(poolQuantityIn, 'poolQuantity');
+    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+    const meetsActive =
+      typeof json.meetsActive === 'boolean'
+        ? json.meetsActive
+        : optBool(json.meetsActive, 'meetsActive');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

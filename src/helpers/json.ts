@@ -143,15 +143,6 @@ function hasEscapedKey(text: string): boolean {
   return false;
 }
 
-/** The end of the number token starting at `i`. */
-function numberEnd(text: string, i: number): number {
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (isDigit(c) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45) i++;
-    else return i;
-  }
-}
-
 /**
  * Looks at every occurrence of each real key. In valid JSON with no escaped keys, `key"` with a
  * raw quote before it (one not preceded by a backslash) and ':' after it is that key: were the
@@ -165,28 +156,24 @@ function hasIntegerUnderRealKey(text: string, kinds: NumberKinds): boolean {
     while (at >= 0) {
       let i = at + needle.length;
       if (text.charCodeAt(at - 1) === 0x22 && text.charCodeAt(at - 2) !== 0x5c) {
-        while (isSpace(text.charCodeAt(i))) i++;
-        if (text.charCodeAt(i) === 0x3a) {
-          i++;
-          while (isSpace(text.charCodeAt(i))) i++;
-          const c = text.charCodeAt(i);
-          if (c === 0x2d || isDigit(c)) {
-            const end = numberEnd(text, i);
-            if (!isRealToken(text, i, end)) return true;
-            i = end;
+        // Characters are tested inline: on an interpreter a call per character costs more
+        // than the test.
+        let c = text.charCodeAt(i);
+        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+        if (c === 0x3a) {
+          c = text.charCodeAt(++i);
+          while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+          if (c === 0x2d) c = text.charCodeAt(++i);
+          if (c >= 0x30 && c <= 0x39) {
+            do c = text.charCodeAt(++i);
+            while (c >= 0x30 && c <= 0x39);
+            // The digits of an integer end the token; those of a real go on with '.', 'e', 'E'.
+            if (c !== 0x2e && c !== 0x65 && c !== 0x45) return true;
           }
         }
       }
       at = text.indexOf(needle, i);
     }
-  }
-  return false;
-}
-
-function isRealToken(text: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x2e || c === 0x65 || c === 0x45) return true;
   }
   return false;
 }
@@ -198,15 +185,15 @@ function isRealToken(text: string, start: number, end: number): boolean {
  * of our keys (plain names).
  */
 function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolean {
-  let start = at;
-  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-  if (start > 0 && text.charCodeAt(start - 1) === 0x2d) start--;
-  let i = start - 1;
-  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
-  if (text.charCodeAt(i) !== 0x3a) return false;
-  i--;
-  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
-  if (text.charCodeAt(i) !== 0x22 || text.charCodeAt(i - 1) === 0x5c) return false;
+  let i = at - 1;
+  let c = text.charCodeAt(i);
+  while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(--i);
+  if (c === 0x2d) c = text.charCodeAt(--i);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(--i);
+  if (c !== 0x3a) return false;
+  c = text.charCodeAt(--i);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(--i);
+  if (c !== 0x22 || text.charCodeAt(i - 1) === 0x5c) return false;
   const open = text.lastIndexOf('"', i - 1);
   return open >= 0 && kinds.integers.has(text.slice(open + 1, i));
 }
@@ -289,7 +276,8 @@ export function integersAgreeUnderRealKeys(text: string, kinds: NumberKinds): bo
  */
 function isTokenUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolean {
   let i = at;
-  while (i > 0 && (isDigit(text.charCodeAt(i - 1)) || text.charCodeAt(i - 1) === 0x2e)) i--;
+  let c = text.charCodeAt(i - 1);
+  while ((c >= 0x30 && c <= 0x39) || c === 0x2e) c = text.charCodeAt(--i - 1);
   return isUnderIntegerKey(text, i, kinds);
 }
 

@@ -1,4 +1,5 @@
-// The toolkit every record's fromJson is written in: one call per field, kinds checked here.
+// The toolkit every record's fromJson is written in: a reader per kind of field (records take
+// the common case inline and leave empty fields and failures to the readers).
 // A failure is a DecodeError whose message names the path of the bad field, e.g.
 // `games[12].team1.team.id: expected an integer, got a text`, so a faulty answer is easy to find.
 import {

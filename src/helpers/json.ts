@@ -249,9 +249,8 @@ export function wholeNumbersAgree(text: string, kinds: NumberKinds): boolean {
   for (const needle of ['.0', '.9', 'E']) {
     let at = text.indexOf(needle);
     while (at >= 0) {
-      if (isDigit(text.charCodeAt(at - 1)) && isTokenUnderIntegerKey(text, at - 1, kinds)) {
-        return false;
-      }
+      const c = text.charCodeAt(at - 1);
+      if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds)) return false;
       at = text.indexOf(needle, at + 1);
     }
   }

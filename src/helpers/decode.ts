@@ -3,7 +3,7 @@
 // A failure is a DecodeError whose message names the path of the bad field, e.g.
 // `games[12].team1.team.id: expected an integer, got a text`, so a faulty answer is easy to find.
 import {
-  integersAgreeUnderRealKeys,
+  integersAgreeUnderPlainRealKeys,
   isWholeOrInfinite,
   JsonNumber,
   onHermes,
@@ -204,7 +204,21 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
 
 /** A nested record: the key must hold a JSON object. */
 export function required<T>(value: unknown, key: string, fromJson: FromJson<T>): T {
-  return decodeAt(value, fromJson, key);
+  // decodeAt spelt out: this runs for every nested record, and calls are dear on Hermes.
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  ) {
+    try {
+      return fromJson(value as JsonObject);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error.within('.' + key);
+      throw error;
+    }
+  }
+  throw new DecodeError(`expected an object, got ${kindOf(value)}`, '.' + key);
 }
 
 /** A nested list: the key must hold a JSON array whose elements are all objects. */
@@ -249,7 +263,7 @@ function readAnswer<T>(text: string, decode: (value: unknown) => T, screened: bo
       const out = decode(value);
       if (
         seen.largeIntegers === 0 &&
-        (seen.wholeReals === 0 || integersAgreeUnderRealKeys(text, RECORD_NUMBER_KINDS))
+        (seen.wholeReals === 0 || integersAgreeUnderPlainRealKeys(text, RECORD_NUMBER_KINDS))
       ) {
         return out;
       }

@@ -246,18 +246,21 @@ export const SCREENED_INTEGER_LIMIT = 2 ** 40;
 export function wholeNumbersAgree(text: string, kinds: NumberKinds): boolean {
   if (hasEscapedKey(text)) return false;
   if (kinds.integers.size === 0) return true;
+  // An array, walked by index: iterating a Set per hit is costly once lowered for Hermes.
+  const reals = [...kinds.reals];
   for (const needle of ['.0', '.9', 'E']) {
     let at = text.indexOf(needle);
     while (at >= 0) {
       const c = text.charCodeAt(at - 1);
-      if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds)) return false;
+      if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds, reals))
+        return false;
       at = text.indexOf(needle, at + 1);
     }
   }
   for (const needle of DIGIT_E) {
     let at = text.indexOf(needle);
     while (at >= 0) {
-      if (isTokenUnderIntegerKey(text, at, kinds)) return false;
+      if (isTokenUnderIntegerKey(text, at, kinds, reals)) return false;
       at = text.indexOf(needle, at + 2);
     }
   }
@@ -269,14 +272,41 @@ export function integersAgreeUnderRealKeys(text: string, kinds: NumberKinds): bo
   return !hasEscapedKey(text) && !hasIntegerUnderRealKey(text, kinds);
 }
 
+/** integersAgreeUnderRealKeys for a text that wholeNumbersAgree has passed (no escaped key). */
+export function integersAgreeUnderPlainRealKeys(text: string, kinds: NumberKinds): boolean {
+  return !hasIntegerUnderRealKey(text, kinds);
+}
+
 /**
  * Whether the mantissa whose last digit sits at `at` (digits, perhaps with a '.') belongs to a
  * number under an integer key; the same walk back as isUnderIntegerKey once past the mantissa.
  */
-function isTokenUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolean {
+function isTokenUnderIntegerKey(
+  text: string,
+  at: number,
+  kinds: NumberKinds,
+  reals: readonly string[],
+): boolean {
   let i = at;
   let c = text.charCodeAt(i - 1);
   while ((c >= 0x30 && c <= 0x39) || c === 0x2e) c = text.charCodeAt(--i - 1);
+  // Most hits are reals where they belong, written `"points":6.0`: a quick look for a real
+  // key spares the walk. Without escaped keys (the screen's first test), a raw quote, a real
+  // key, a quote and ':' right before the number can only be that key (see
+  // hasIntegerUnderRealKey).
+  if (c === 0x3a && text.charCodeAt(i - 2) === 0x22) {
+    for (let k = 0; k < reals.length; k++) {
+      const key = reals[k];
+      const open = i - 3 - key.length;
+      if (
+        text.charCodeAt(open) === 0x22 &&
+        text.charCodeAt(open - 1) !== 0x5c &&
+        text.startsWith(key, open + 1)
+      ) {
+        return false;
+      }
+    }
+  }
   return isUnderIntegerKey(text, i, kinds);
 }
 

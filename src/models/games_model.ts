@@ -37,14 +37,12 @@ export class Game {
         : optInt(idIn, 'id');
     const team1 = required(json.team1, 'team1', Participant.fromJson);
     const team2 = required(json.team2, 'team2', Participant.fromJson);
+    const team1ScoreIn = json.team1Score;
     const team1Score =
-      typeof json.team1Score === 'string'
-        ? json.team1Score
-        : optText(json.team1Score, 'team1Score');
+      typeof team1ScoreIn === 'string' ? team1ScoreIn : optText(team1ScoreIn, 'team1Score');
+    const team2ScoreIn = json.team2Score;
     const team2Score =
-      typeof json.team2Score === 'string'
-        ? json.team2Score
-        : optText(json.team2Score, 'team2Score');
+      typeof team2ScoreIn === 'string' ? team2ScoreIn : optText(team2ScoreIn, 'team2Score');
     const resultIn = json.result;
     const result =
       typeof resultIn === 'number' &&
@@ -63,14 +61,16 @@ export class Game {
         : optInt(activeStatusIn, 'activeStatus');
     const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const location =
-      typeof json.location === 'string' ? json.location : optText(json.location, 'location');
+    const locationIn = json.location;
+    const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
+    const gameDescriptionIn = json.gameDescription;
     const gameDescription =
-      typeof json.gameDescription === 'string'
-        ? json.gameDescription
-        : optText(json.gameDescription, 'gameDescription');
+      typeof gameDescriptionIn === 'string'
+        ? gameDescriptionIn
+        : optText(gameDescriptionIn, 'gameDescription');
+    const startTimeIn = json.startTime;
     const startTime =
-      typeof json.startTime === 'string' ? json.startTime : optText(json.startTime, 'startTime');
+      typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

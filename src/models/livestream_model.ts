@@ -29,13 +29,15 @@ export class Livestream {
         ? idIn + 0
         : optInt(idIn, 'id');
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const url = typeof json.url === 'string' ? json.url : optText(json.url, 'url');
+    const urlIn = json.url;
+    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
+    const descriptionIn = json.description;
     const description =
-      typeof json.description === 'string'
-        ? json.description
-        : optText(json.description, 'description');
-    const live = typeof json.live === 'boolean' ? json.live : optBool(json.live, 'live');
-    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
+    const liveIn = json.live;
+    const live = typeof liveIn === 'boolean' ? liveIn : optBool(liveIn, 'live');
+    const activeIn = json.active;
+    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, tournament, url, description, live, active },

@@ -42,17 +42,20 @@ export class Media {
       typeof typeIn === 'number' && typeIn % 1 === 0 && typeIn < INT_LIMIT && typeIn > -INT_LIMIT
         ? typeIn + 0
         : optInt(typeIn, 'type');
-    const coverImg =
-      typeof json.coverImg === 'string' ? json.coverImg : optText(json.coverImg, 'coverImg');
+    const coverImgIn = json.coverImg;
+    const coverImg = typeof coverImgIn === 'string' ? coverImgIn : optText(coverImgIn, 'coverImg');
+    const contentUrlIn = json.contentUrl;
     const contentUrl =
-      typeof json.contentUrl === 'string'
-        ? json.contentUrl
-        : optText(json.contentUrl, 'contentUrl');
-    const title = typeof json.title === 'string' ? json.title : optText(json.title, 'title');
+      typeof contentUrlIn === 'string' ? contentUrlIn : optText(contentUrlIn, 'contentUrl');
+    const titleIn = json.title;
+    const title = typeof titleIn === 'string' ? titleIn : optText(titleIn, 'title');
+    const timestampIn = json.timestamp;
     const timestamp =
-      typeof json.timestamp === 'string' ? json.timestamp : optText(json.timestamp, 'timestamp');
-    const text = typeof json.text === 'string' ? json.text : optText(json.text, 'text');
-    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+      typeof timestampIn === 'string' ? timestampIn : optText(timestampIn, 'timestamp');
+    const textIn = json.text;
+    const text = typeof textIn === 'string' ? textIn : optText(textIn, 'text');
+    const activeIn = json.active;
+    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, tournamentId, type, coverImg, contentUrl, title, timestamp, text, active },

@@ -42,9 +42,12 @@ export class MeetsLive {
       typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
         ? idIn + 0
         : optInt(idIn, 'id');
-    const p1Team = typeof json.p1Team === 'string' ? json.p1Team : optText(json.p1Team, 'p1Team');
-    const p2Team = typeof json.p2Team === 'string' ? json.p2Team : optText(json.p2Team, 'p2Team');
-    const p3Team = typeof json.p3Team === 'string' ? json.p3Team : optText(json.p3Team, 'p3Team');
+    const p1TeamIn = json.p1Team;
+    const p1Team = typeof p1TeamIn === 'string' ? p1TeamIn : optText(p1TeamIn, 'p1Team');
+    const p2TeamIn = json.p2Team;
+    const p2Team = typeof p2TeamIn === 'string' ? p2TeamIn : optText(p2TeamIn, 'p2Team');
+    const p3TeamIn = json.p3Team;
+    const p3Team = typeof p3TeamIn === 'string' ? p3TeamIn : optText(p3TeamIn, 'p3Team');
     const activeStatusIn = json.activeStatus;
     const activeStatus =
       typeof activeStatusIn === 'number' &&
@@ -55,29 +58,33 @@ export class MeetsLive {
         : optInt(activeStatusIn, 'activeStatus');
     const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const descriptionIn = json.description;
     const description =
-      typeof json.description === 'string'
-        ? json.description
-        : optText(json.description, 'description');
+      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
+    const startTimeIn = json.startTime;
     const startTime =
-      typeof json.startTime === 'string' ? json.startTime : optText(json.startTime, 'startTime');
+      typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
+    const resultUrlIn = json.resultUrl;
     const resultUrl =
-      typeof json.resultUrl === 'string' ? json.resultUrl : optText(json.resultUrl, 'resultUrl');
-    const p1name = typeof json.p1name === 'string' ? json.p1name : optText(json.p1name, 'p1name');
-    const p2name = typeof json.p2name === 'string' ? json.p2name : optText(json.p2name, 'p2name');
-    const p3name = typeof json.p3name === 'string' ? json.p3name : optText(json.p3name, 'p3name');
-    const p1result =
-      typeof json.p1result === 'string' ? json.p1result : optText(json.p1result, 'p1result');
-    const p2result =
-      typeof json.p2result === 'string' ? json.p2result : optText(json.p2result, 'p2result');
-    const p3result =
-      typeof json.p3result === 'string' ? json.p3result : optText(json.p3result, 'p3result');
-    const p1record =
-      typeof json.p1record === 'boolean' ? json.p1record : optBool(json.p1record, 'p1record');
-    const p2record =
-      typeof json.p2record === 'boolean' ? json.p2record : optBool(json.p2record, 'p2record');
-    const p3record =
-      typeof json.p3record === 'boolean' ? json.p3record : optBool(json.p3record, 'p3record');
+      typeof resultUrlIn === 'string' ? resultUrlIn : optText(resultUrlIn, 'resultUrl');
+    const p1nameIn = json.p1name;
+    const p1name = typeof p1nameIn === 'string' ? p1nameIn : optText(p1nameIn, 'p1name');
+    const p2nameIn = json.p2name;
+    const p2name = typeof p2nameIn === 'string' ? p2nameIn : optText(p2nameIn, 'p2name');
+    const p3nameIn = json.p3name;
+    const p3name = typeof p3nameIn === 'string' ? p3nameIn : optText(p3nameIn, 'p3name');
+    const p1resultIn = json.p1result;
+    const p1result = typeof p1resultIn === 'string' ? p1resultIn : optText(p1resultIn, 'p1result');
+    const p2resultIn = json.p2result;
+    const p2result = typeof p2resultIn === 'string' ? p2resultIn : optText(p2resultIn, 'p2result');
+    const p3resultIn = json.p3result;
+    const p3result = typeof p3resultIn === 'string' ? p3resultIn : optText(p3resultIn, 'p3result');
+    const p1recordIn = json.p1record;
+    const p1record = typeof p1recordIn === 'boolean' ? p1recordIn : optBool(p1recordIn, 'p1record');
+    const p2recordIn = json.p2record;
+    const p2record = typeof p2recordIn === 'boolean' ? p2recordIn : optBool(p2recordIn, 'p2record');
+    const p3recordIn = json.p3record;
+    const p3record = typeof p3recordIn === 'boolean' ? p3recordIn : optBool(p3recordIn, 'p3record');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

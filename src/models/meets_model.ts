@@ -56,29 +56,33 @@ export class Meets {
         : optInt(activeStatusIn, 'activeStatus');
     const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
     const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const descriptionIn = json.description;
     const description =
-      typeof json.description === 'string'
-        ? json.description
-        : optText(json.description, 'description');
+      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
+    const startTimeIn = json.startTime;
     const startTime =
-      typeof json.startTime === 'string' ? json.startTime : optText(json.startTime, 'startTime');
+      typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
+    const resultUrlIn = json.resultUrl;
     const resultUrl =
-      typeof json.resultUrl === 'string' ? json.resultUrl : optText(json.resultUrl, 'resultUrl');
-    const p1name = typeof json.p1name === 'string' ? json.p1name : optText(json.p1name, 'p1name');
-    const p2name = typeof json.p2name === 'string' ? json.p2name : optText(json.p2name, 'p2name');
-    const p3name = typeof json.p3name === 'string' ? json.p3name : optText(json.p3name, 'p3name');
-    const p1result =
-      typeof json.p1result === 'string' ? json.p1result : optText(json.p1result, 'p1result');
-    const p2result =
-      typeof json.p2result === 'string' ? json.p2result : optText(json.p2result, 'p2result');
-    const p3result =
-      typeof json.p3result === 'string' ? json.p3result : optText(json.p3result, 'p3result');
-    const p1record =
-      typeof json.p1record === 'boolean' ? json.p1record : optBool(json.p1record, 'p1record');
-    const p2record =
-      typeof json.p2record === 'boolean' ? json.p2record : optBool(json.p2record, 'p2record');
-    const p3record =
-      typeof json.p3record === 'boolean' ? json.p3record : optBool(json.p3record, 'p3record');
+      typeof resultUrlIn === 'string' ? resultUrlIn : optText(resultUrlIn, 'resultUrl');
+    const p1nameIn = json.p1name;
+    const p1name = typeof p1nameIn === 'string' ? p1nameIn : optText(p1nameIn, 'p1name');
+    const p2nameIn = json.p2name;
+    const p2name = typeof p2nameIn === 'string' ? p2nameIn : optText(p2nameIn, 'p2name');
+    const p3nameIn = json.p3name;
+    const p3name = typeof p3nameIn === 'string' ? p3nameIn : optText(p3nameIn, 'p3name');
+    const p1resultIn = json.p1result;
+    const p1result = typeof p1resultIn === 'string' ? p1resultIn : optText(p1resultIn, 'p1result');
+    const p2resultIn = json.p2result;
+    const p2result = typeof p2resultIn === 'string' ? p2resultIn : optText(p2resultIn, 'p2result');
+    const p3resultIn = json.p3result;
+    const p3result = typeof p3resultIn === 'string' ? p3resultIn : optText(p3resultIn, 'p3result');
+    const p1recordIn = json.p1record;
+    const p1record = typeof p1recordIn === 'boolean' ? p1recordIn : optBool(p1recordIn, 'p1record');
+    const p2recordIn = json.p2record;
+    const p2record = typeof p2recordIn === 'boolean' ? p2recordIn : optBool(p2recordIn, 'p2record');
+    const p3recordIn = json.p3record;
+    const p3record = typeof p3recordIn === 'boolean' ? p3recordIn : optBool(p3recordIn, 'p3record');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

@@ -78,9 +78,11 @@ export class Participant {
       typeof poolIn === 'number' && poolIn % 1 === 0 && poolIn < INT_LIMIT && poolIn > -INT_LIMIT
         ? poolIn + 0
         : optInt(poolIn, 'pool');
+    const teamPhotoIn = json.teamPhoto;
     const teamPhoto =
-      typeof json.teamPhoto === 'string' ? json.teamPhoto : optText(json.teamPhoto, 'teamPhoto');
-    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+      typeof teamPhotoIn === 'string' ? teamPhotoIn : optText(teamPhotoIn, 'teamPhoto');
+    const activeIn = json.active;
+    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, team, standing, wins, losses, ties, games, points, pool, teamPhoto, active },

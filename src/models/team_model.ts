@@ -27,13 +27,18 @@ export class Team {
       typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
         ? idIn + 0
         : optInt(idIn, 'id');
-    const name = typeof json.name === 'string' ? json.name : optText(json.name, 'name');
-    const fullName =
-      typeof json.fullName === 'string' ? json.fullName : optText(json.fullName, 'fullName');
-    const logo = typeof json.logo === 'string' ? json.logo : optText(json.logo, 'logo');
-    const mascot = typeof json.mascot === 'string' ? json.mascot : optText(json.mascot, 'mascot');
-    const webUrl = typeof json.webUrl === 'string' ? json.webUrl : optText(json.webUrl, 'webUrl');
-    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+    const nameIn = json.name;
+    const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
+    const fullNameIn = json.fullName;
+    const fullName = typeof fullNameIn === 'string' ? fullNameIn : optText(fullNameIn, 'fullName');
+    const logoIn = json.logo;
+    const logo = typeof logoIn === 'string' ? logoIn : optText(logoIn, 'logo');
+    const mascotIn = json.mascot;
+    const mascot = typeof mascotIn === 'string' ? mascotIn : optText(mascotIn, 'mascot');
+    const webUrlIn = json.webUrl;
+    const webUrl = typeof webUrlIn === 'string' ? webUrlIn : optText(webUrlIn, 'webUrl');
+    const activeIn = json.active;
+    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           { id, name, fullName, logo, mascot, webUrl, active },

@@ -32,7 +32,8 @@ export class TournamentParticipants {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const pools = requiredList(json.pools, 'pools', Pool.fromJson);
-    const name = typeof json.name === 'string' ? json.name : optText(json.name, 'name');
+    const nameIn = json.name;
+    const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
     const sportIdIn = json.sportId;
     const sportId =
       typeof sportIdIn === 'number' &&
@@ -41,26 +42,30 @@ export class TournamentParticipants {
       sportIdIn > -INT_LIMIT
         ? sportIdIn + 0
         : optInt(sportIdIn, 'sportId');
-    const url = typeof json.url === 'string' ? json.url : optText(json.url, 'url');
-    const logo = typeof json.logo === 'string' ? json.logo : optText(json.logo, 'logo');
-    const location =
-      typeof json.location === 'string' ? json.location : optText(json.location, 'location');
+    const urlIn = json.url;
+    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
+    const logoIn = json.logo;
+    const logo = typeof logoIn === 'string' ? logoIn : optText(logoIn, 'logo');
+    const locationIn = json.location;
+    const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
+    const startDateIn = json.startDate;
     const startDate =
-      typeof json.startDate === 'string' ? json.startDate : optText(json.startDate, 'startDate');
-    const endDate =
-      typeof json.endDate === 'string' ? json.endDate : optText(json.endDate, 'endDate');
+      typeof startDateIn === 'string' ? startDateIn : optText(startDateIn, 'startDate');
+    const endDateIn = json.endDate;
+    const endDate = typeof endDateIn === 'string' ? endDateIn : optText(endDateIn, 'endDate');
+    const standingsActiveIn = json.standingsActive;
     const standingsActive =
-      typeof json.standingsActive === 'boolean'
-        ? json.standingsActive
-        : optBool(json.standingsActive, 'standingsActive');
+      typeof standingsActiveIn === 'boolean'
+        ? standingsActiveIn
+        : optBool(standingsActiveIn, 'standingsActive');
+    const scoresActiveIn = json.scoresActive;
     const scoresActive =
-      typeof json.scoresActive === 'boolean'
-        ? json.scoresActive
-        : optBool(json.scoresActive, 'scoresActive');
+      typeof scoresActiveIn === 'boolean'
+        ? scoresActiveIn
+        : optBool(scoresActiveIn, 'scoresActive');
+    const poolsActiveIn = json.poolsActive;
     const poolsActive =
-      typeof json.poolsActive === 'boolean'
-        ? json.poolsActive
-        : optBool(json.poolsActive, 'poolsActive');
+      typeof poolsActiveIn === 'boolean' ? poolsActiveIn : optBool(poolsActiveIn, 'poolsActive');
     const poolQuantityIn = json.poolQuantity;
     const poolQuantity =
       typeof poolQuantityIn === 'number' &&
@@ -69,11 +74,11 @@ export class TournamentParticipants {
       poolQuantityIn > -INT_LIMIT
         ? poolQuantityIn + 0
         : optInt(poolQuantityIn, 'poolQuantity');
-    const active = typeof json.active === 'boolean' ? json.active : optBool(json.active, 'active');
+    const activeIn = json.active;
+    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    const meetsActiveIn = json.meetsActive;
     const meetsActive =
-      typeof json.meetsActive === 'boolean'
-        ? json.meetsActive
-        : optBool(json.meetsActive, 'meetsActive');
+      typeof meetsActiveIn === 'boolean' ? meetsActiveIn : optBool(meetsActiveIn, 'meetsActive');
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf(
           {

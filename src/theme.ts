@@ -8,9 +8,11 @@ export const colors = {
   inactive: 'rgba(0, 0, 0, 0.54)',
   /** The red accent of the "LIVE" markers. */
   redAccent: '#FF5252',
-  /** Red of the access-code button, the Cancel action and the record marker; dark enough for
-   * white or small text to read (4.5:1). */
+  /** Red of the access-code button and the Cancel action; dark enough for white or small text
+   * to read (4.5:1). */
   red: '#D32F2F',
+  /** The record marker's own red. */
+  recordRed: '#F44336',
   /** Blue of the dialog's confirming action, legible as small text on white. */
   actionBlue: '#1565C0',
   /** Secondary lines (descriptions) on cards. */

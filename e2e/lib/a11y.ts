@@ -39,7 +39,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 /**
  * Colour pairs the league's brand fixes (white labels on brand-blue buttons, the brand-blue
  * current section item, white names on the grey band of an unselected team tile, the red
- * "LIVE" marker). They are below 4.5:1 for small text; they are waived by name, so any other
+ * "LIVE" marker, the record marker "R"). They are below 4.5:1 for small text; they are waived by name, so any other
  * low-contrast pair still fails the scan.
  */
 const BRAND_PAIRS = new Set([
@@ -47,6 +47,7 @@ const BRAND_PAIRS = new Set([
   '#1488cc on #ffffff',
   '#ffffff on #9e9e9e',
   '#ff5252 on #ffffff',
+  '#f44336 on #ffffff',
 ]);
 
 function isBrandPair(data: unknown): boolean {

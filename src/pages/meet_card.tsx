@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   placingName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   placingResult: { ...font(600), fontSize: 15, color: colors.black, textAlign: 'right' },
   recordSlot: { width: 24, alignItems: 'flex-end' },
-  recordMarker: { ...font(700), fontSize: 15, color: colors.red },
+  recordMarker: { ...font(700), fontSize: 15, color: colors.recordRed },
 });

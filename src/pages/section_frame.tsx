@@ -88,11 +88,7 @@ export function TitleBar({ title }: { title: string }) {
             />
           </Pressable>
         )}
-        <Text
-          style={[styles.title, canGoBack && styles.titleWithBack]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
       </View>
@@ -252,7 +248,6 @@ const styles = StyleSheet.create({
   titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
-  titleWithBack: {},
   middle: { flex: 1 },
   tabStrip: { flex: 2, zIndex: 1, boxShadow: '0px 0px 8px rgba(0, 0, 0, 1)' },
   tabRow: { flex: 1, flexDirection: 'row' },

@@ -1,12 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  required,
-  type JsonObject,
-} from '../helpers/decode';
+import { optBool, optInt, optText, required, type JsonObject } from '../helpers/decode';
 import { Tournament } from './tournament_model';
 
 /** A stream as listed by the livestreams request, with its whole tournament. */
@@ -20,29 +12,15 @@ export class Livestream {
     readonly active: boolean | null,
   ) {}
 
+  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): Livestream {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
-    const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
-    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const urlIn = json.url;
-    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
-    const descriptionIn = json.description;
-    const description =
-      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
-    const liveIn = json.live;
-    const live = typeof liveIn === 'boolean' ? liveIn : optBool(liveIn, 'live');
-    const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          { id, tournament, url, description, live, active },
-          Livestream.prototype,
-        ) as Livestream)
-      : new Livestream(id, tournament, url, description, live, active);
+    return new Livestream(
+      optInt(json.id, 'id'),
+      required(json.tournament, 'tournament', Tournament.fromJson),
+      optText(json.url, 'url'),
+      optText(json.description, 'description'),
+      optBool(json.live, 'live'),
+      optBool(json.active, 'active'),
+    );
   }
 }

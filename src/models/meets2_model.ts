@@ -1,12 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  required,
-  type JsonObject,
-} from '../helpers/decode';
+import { optBool, optInt, optText, required, type JsonObject } from '../helpers/decode';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
@@ -34,102 +26,28 @@ export class MeetsLive {
     readonly p3record: boolean | null,
   ) {}
 
+  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): MeetsLive {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
-    const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
-    const p1TeamIn = json.p1Team;
-    const p1Team = typeof p1TeamIn === 'string' ? p1TeamIn : optText(p1TeamIn, 'p1Team');
-    const p2TeamIn = json.p2Team;
-    const p2Team = typeof p2TeamIn === 'string' ? p2TeamIn : optText(p2TeamIn, 'p2Team');
-    const p3TeamIn = json.p3Team;
-    const p3Team = typeof p3TeamIn === 'string' ? p3TeamIn : optText(p3TeamIn, 'p3Team');
-    const activeStatusIn = json.activeStatus;
-    const activeStatus =
-      typeof activeStatusIn === 'number' &&
-      activeStatusIn % 1 === 0 &&
-      activeStatusIn < INT_LIMIT &&
-      activeStatusIn > -INT_LIMIT
-        ? activeStatusIn + 0
-        : optInt(activeStatusIn, 'activeStatus');
-    const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
-    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
-    const descriptionIn = json.description;
-    const description =
-      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
-    const startTimeIn = json.startTime;
-    const startTime =
-      typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
-    const resultUrlIn = json.resultUrl;
-    const resultUrl =
-      typeof resultUrlIn === 'string' ? resultUrlIn : optText(resultUrlIn, 'resultUrl');
-    const p1nameIn = json.p1name;
-    const p1name = typeof p1nameIn === 'string' ? p1nameIn : optText(p1nameIn, 'p1name');
-    const p2nameIn = json.p2name;
-    const p2name = typeof p2nameIn === 'string' ? p2nameIn : optText(p2nameIn, 'p2name');
-    const p3nameIn = json.p3name;
-    const p3name = typeof p3nameIn === 'string' ? p3nameIn : optText(p3nameIn, 'p3name');
-    const p1resultIn = json.p1result;
-    const p1result = typeof p1resultIn === 'string' ? p1resultIn : optText(p1resultIn, 'p1result');
-    const p2resultIn = json.p2result;
-    const p2result = typeof p2resultIn === 'string' ? p2resultIn : optText(p2resultIn, 'p2result');
-    const p3resultIn = json.p3result;
-    const p3result = typeof p3resultIn === 'string' ? p3resultIn : optText(p3resultIn, 'p3result');
-    const p1recordIn = json.p1record;
-    const p1record = typeof p1recordIn === 'boolean' ? p1recordIn : optBool(p1recordIn, 'p1record');
-    const p2recordIn = json.p2record;
-    const p2record = typeof p2recordIn === 'boolean' ? p2recordIn : optBool(p2recordIn, 'p2record');
-    const p3recordIn = json.p3record;
-    const p3record = typeof p3recordIn === 'boolean' ? p3recordIn : optBool(p3recordIn, 'p3record');
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          {
-            id,
-            p1Team,
-            p2Team,
-            p3Team,
-            activeStatus,
-            livestream,
-            tournament,
-            description,
-            startTime,
-            resultUrl,
-            p1name,
-            p2name,
-            p3name,
-            p1result,
-            p2result,
-            p3result,
-            p1record,
-            p2record,
-            p3record,
-          },
-          MeetsLive.prototype,
-        ) as MeetsLive)
-      : new MeetsLive(
-          id,
-          p1Team,
-          p2Team,
-          p3Team,
-          activeStatus,
-          livestream,
-          tournament,
-          description,
-          startTime,
-          resultUrl,
-          p1name,
-          p2name,
-          p3name,
-          p1result,
-          p2result,
-          p3result,
-          p1record,
-          p2record,
-          p3record,
-        );
+    return new MeetsLive(
+      optInt(json.id, 'id'),
+      optText(json.p1Team, 'p1Team'),
+      optText(json.p2Team, 'p2Team'),
+      optText(json.p3Team, 'p3Team'),
+      optInt(json.activeStatus, 'activeStatus'),
+      required(json.livestream, 'livestream', LivestreamEntity.fromJson),
+      required(json.tournament, 'tournament', Tournament.fromJson),
+      optText(json.description, 'description'),
+      optText(json.startTime, 'startTime'),
+      optText(json.resultUrl, 'resultUrl'),
+      optText(json.p1name, 'p1name'),
+      optText(json.p2name, 'p2name'),
+      optText(json.p3name, 'p3name'),
+      optText(json.p1result, 'p1result'),
+      optText(json.p2result, 'p2result'),
+      optText(json.p3result, 'p3result'),
+      optBool(json.p1record, 'p1record'),
+      optBool(json.p2record, 'p2record'),
+      optBool(json.p3record, 'p3record'),
+    );
   }
 }

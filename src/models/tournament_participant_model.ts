@@ -1,15 +1,7 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  requiredList,
-  type JsonObject,
-} from '../helpers/decode';
+import { optBool, optInt, optText, requiredList, type JsonObject } from '../helpers/decode';
 import { Pool } from './pool_model';
 
-/** A tournament with its pools and their standings (no id of its own). */
+/** A tournament with its pools and their standings (no id of its own; one is ignored). */
 export class TournamentParticipants {
   constructor(
     readonly pools: Pool[],
@@ -28,92 +20,23 @@ export class TournamentParticipants {
     readonly meetsActive: boolean | null,
   ) {}
 
+  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): TournamentParticipants {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
-    const pools = requiredList(json.pools, 'pools', Pool.fromJson);
-    const nameIn = json.name;
-    const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
-    const sportIdIn = json.sportId;
-    const sportId =
-      typeof sportIdIn === 'number' &&
-      sportIdIn % 1 === 0 &&
-      sportIdIn < INT_LIMIT &&
-      sportIdIn > -INT_LIMIT
-        ? sportIdIn + 0
-        : optInt(sportIdIn, 'sportId');
-    const urlIn = json.url;
-    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
-    const logoIn = json.logo;
-    const logo = typeof logoIn === 'string' ? logoIn : optText(logoIn, 'logo');
-    const locationIn = json.location;
-    const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
-    const startDateIn = json.startDate;
-    const startDate =
-      typeof startDateIn === 'string' ? startDateIn : optText(startDateIn, 'startDate');
-    const endDateIn = json.endDate;
-    const endDate = typeof endDateIn === 'string' ? endDateIn : optText(endDateIn, 'endDate');
-    const standingsActiveIn = json.standingsActive;
-    const standingsActive =
-      typeof standingsActiveIn === 'boolean'
-        ? standingsActiveIn
-        : optBool(standingsActiveIn, 'standingsActive');
-    const scoresActiveIn = json.scoresActive;
-    const scoresActive =
-      typeof scoresActiveIn === 'boolean'
-        ? scoresActiveIn
-        : optBool(scoresActiveIn, 'scoresActive');
-    const poolsActiveIn = json.poolsActive;
-    const poolsActive =
-      typeof poolsActiveIn === 'boolean' ? poolsActiveIn : optBool(poolsActiveIn, 'poolsActive');
-    const poolQuantityIn = json.poolQuantity;
-    const poolQuantity =
-      typeof poolQuantityIn === 'number' &&
-      poolQuantityIn % 1 === 0 &&
-      poolQuantityIn < INT_LIMIT &&
-      poolQuantityIn > -INT_LIMIT
-        ? poolQuantityIn + 0
-        : optInt(poolQuantityIn, 'poolQuantity');
-    const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
-    const meetsActiveIn = json.meetsActive;
-    const meetsActive =
-      typeof meetsActiveIn === 'boolean' ? meetsActiveIn : optBool(meetsActiveIn, 'meetsActive');
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          {
-            pools,
-            name,
-            sportId,
-            url,
-            logo,
-            location,
-            startDate,
-            endDate,
-            standingsActive,
-            scoresActive,
-            poolsActive,
-            poolQuantity,
-            active,
-            meetsActive,
-          },
-          TournamentParticipants.prototype,
-        ) as TournamentParticipants)
-      : new TournamentParticipants(
-          pools,
-          name,
-          sportId,
-          url,
-          logo,
-          location,
-          startDate,
-          endDate,
-          standingsActive,
-          scoresActive,
-          poolsActive,
-          poolQuantity,
-          active,
-          meetsActive,
-        );
+    return new TournamentParticipants(
+      requiredList(json.pools, 'pools', Pool.fromJson),
+      optText(json.name, 'name'),
+      optInt(json.sportId, 'sportId'),
+      optText(json.url, 'url'),
+      optText(json.logo, 'logo'),
+      optText(json.location, 'location'),
+      optText(json.startDate, 'startDate'),
+      optText(json.endDate, 'endDate'),
+      optBool(json.standingsActive, 'standingsActive'),
+      optBool(json.scoresActive, 'scoresActive'),
+      optBool(json.poolsActive, 'poolsActive'),
+      optInt(json.poolQuantity, 'poolQuantity'),
+      optBool(json.active, 'active'),
+      optBool(json.meetsActive, 'meetsActive'),
+    );
   }
 }

@@ -21,10 +21,13 @@ function team(id: number): string {
   });
 }
 
-function participant(id: number, teamId: number): string {
+function participant(id: number, teamId: number, standings: boolean): string {
   const wins = rnd(10);
-  // points are reals: whole ones written as 6.0, others as 6.5
-  const points = `${wins * 2 + (rnd(2) === 0 ? 0 : 1)}.${rnd(2) === 0 ? '0' : '5'}`;
+  // In standings points are reals, whole ones written as 6.0, others as 6.5; the sides of a
+  // game carry none, so that the game answer holds no decimals at all.
+  const points = standings
+    ? `${wins * 2 + (rnd(2) === 0 ? 0 : 1)}.${rnd(2) === 0 ? '0' : '5'}`
+    : 'null';
   return (
     `{"id":${id},"team":${team(teamId)},"standing":${1 + rnd(8)},"wins":${wins},` +
     `"losses":${rnd(10)},"ties":${rnd(3)},"games":${wins + 5},"points":${points},` +
@@ -57,7 +60,7 @@ export function gamesAnswer(count: number): string {
   for (let i = 1; i <= count; i++) {
     const t = 1 + (i % 7);
     games.push(
-      `{"id":${i},"team1":${participant(i * 2, 1 + rnd(40))},"team2":${participant(i * 2 + 1, 1 + rnd(40))},` +
+      `{"id":${i},"team1":${participant(i * 2, 1 + rnd(40), false)},"team2":${participant(i * 2 + 1, 1 + rnd(40), false)},` +
         `"team1Score":"${rnd(60)}","team2Score":"${rnd(60)}","result":${rnd(3)},"activeStatus":${rnd(3)},` +
         `"livestream":{"id":${i},"tournamentId":${t},"url":"https://video.example.test/watch?v=${i}x2.5",` +
         `"description":"Court ${1 + rnd(4)}, game ${i}.","live":${rnd(2) === 0},"active":true},` +
@@ -76,7 +79,7 @@ export function standingsAnswer(pools: number): string {
   let id = 1;
   for (let p = 1; p <= pools; p++) {
     const participants: string[] = [];
-    for (let k = 0; k < 8; k++, id++) participants.push(participant(id, id));
+    for (let k = 0; k < 8; k++, id++) participants.push(participant(id, id, true));
     list.push(`{"pool":${p},"participants":[${participants.join(',')}]}`);
   }
   const t = JSON.parse(tournament(1)) as Record<string, unknown>;

@@ -2,7 +2,7 @@
 // Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
 // process, interleaved, warm-up first, medians compared.
 import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
-import { kindsAgree, onHermes, wholeNumbersAgree } from '../src/helpers/json';
+import { screen } from '../src/helpers/json';
 import { Game } from '../src/models/games_model';
 import { TournamentParticipants } from '../src/models/tournament_participant_model';
 import { gamesAnswer, standingsAnswer } from './decode_data';
@@ -48,8 +48,7 @@ export function measure(o: Options): void {
   const games = gamesAnswer(o.games);
   const standings = standingsAnswer(o.pools);
   // The measurement is meaningful only on the route real answers take, and when it decodes.
-  // (Hermes reads answers through the screen, V8 through the full check; see decode.ts.)
-  const agree = onHermes ? wholeNumbersAgree : kindsAgree;
+  const agree = screen.wholeNumbersAgree;
   if (!agree(games, RECORD_NUMBER_KINDS) || !agree(standings, RECORD_NUMBER_KINDS)) {
     throw new Error('benchmark answers took the exact fallback route');
   }

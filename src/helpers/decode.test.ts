@@ -1,21 +1,27 @@
-// The two ways answers are read (a full check of the text, or the screen with the values
-// noted while the records are built) must give the same records and the same failures.
+// Answers read behind either form of the screen, with the values noted while the records are
+// built, must give the same records and the same failures as the grammar reader alone.
 import { gameJson, list, participantJson, participantsJson, raw } from '../../test/fixtures';
 import { Game } from '../models/games_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
+import { SCREEN_BY_PATTERN, SCREEN_BY_SEARCH } from './json';
 import { readList, readObject } from './decode';
+
+const SCREENS = [SCREEN_BY_SEARCH, SCREEN_BY_PATTERN];
 
 function outcome(read: () => unknown): unknown {
   try {
     return { value: read() };
   } catch (error) {
+    // Text that is not JSON is worded by whichever parser met it first; the records' own
+    // failures must match word for word.
+    if (error instanceof SyntaxError) return { error: 'SyntaxError' };
     return { error: error instanceof Error ? `${error.name}: ${error.message}` : error };
   }
 }
 
 const withTeam1 = (o: Record<string, unknown>) => gameJson({ team1: participantJson(o) });
 
-describe('games read by the screen agree with the full check', () => {
+describe('games read behind the screen agree with the grammar', () => {
   test.each([
     ['a clean answer', list(gameJson(), gameJson({ id: 2 }))],
     ['a whole real under points', list(withTeam1({ points: raw('6.0') }))],
@@ -50,12 +56,13 @@ describe('games read by the screen agree with the full check', () => {
     ['not JSON', '[{"id": 6.0]'],
     ['not a list', gameJson()],
   ])('%s', (_case, text) => {
-    const full = outcome(() => readList(text, Game.fromJson, 'games', false));
-    expect(outcome(() => readList(text, Game.fromJson, 'games', true))).toStrictEqual(full);
+    const exact = outcome(() => readList(text, Game.fromJson, 'games', 'grammar'));
+    for (const by of SCREENS)
+      expect(outcome(() => readList(text, Game.fromJson, 'games', by))).toStrictEqual(exact);
   });
 });
 
-describe('standings read by the screen agree with the full check', () => {
+describe('standings read behind the screen agree with the grammar', () => {
   test.each([
     ['a clean answer', participantsJson()],
     [
@@ -66,10 +73,12 @@ describe('standings read by the screen agree with the full check', () => {
     ],
     ['a real under pool', participantsJson({ poolQuantity: raw('4.0') })],
   ])('%s', (_case, text) => {
-    const full = outcome(() => readObject(text, TournamentParticipants.fromJson, '', false));
-    expect(
-      outcome(() => readObject(text, TournamentParticipants.fromJson, '', true)),
-    ).toStrictEqual(full);
+    const exact = outcome(() => readObject(text, TournamentParticipants.fromJson, '', 'grammar'));
+    for (const by of SCREENS) {
+      expect(
+        outcome(() => readObject(text, TournamentParticipants.fromJson, '', by)),
+      ).toStrictEqual(exact);
+    }
   });
 });
 
@@ -80,5 +89,6 @@ test('the screen does not let wrong kinds through', () => {
     list(gameJson({ id: raw('4503599627370497.3') })),
   ];
   for (const text of cases)
-    expect(() => readList(text, Game.fromJson, '', true)).toThrow(/expected/);
+    for (const by of SCREENS)
+      expect(() => readList(text, Game.fromJson, '', by)).toThrow(/expected/);
 });

@@ -3,15 +3,14 @@
 // A failure is a DecodeError whose message names the path of the bad field, e.g.
 // `games[12].team1.team.id: expected an integer, got a text`, so a faulty answer is easy to find.
 import {
-  integersAgreeUnderPlainRealKeys,
   isWholeOrInfinite,
   JsonNumber,
   onHermes,
-  parseJson,
   parseJsonByGrammar,
+  screen,
   SCREENED_INTEGER_LIMIT,
-  wholeNumbersAgree,
   type NumberKinds,
+  type Screen,
 } from './json';
 
 /** Keys read as integers by some record. The type keeps the records and this list in step. */
@@ -245,30 +244,30 @@ export function decodeList<T>(value: unknown, fromJson: FromJson<T>, label = '')
   return labelled(label, () => decodeEach(value, fromJson, null));
 }
 
-// The way answers are read, chosen once for the engine. On V8 one pattern checks the text
-// fully and cheaply (parseJson). On Hermes patterns are slow, so the text only goes through
-// the screen (json.ts) and the records, as they are built, note what the screen cannot vouch
-// for: an integer of 2^40 or more, or a whole real, whose token is then looked at. Anything
-// in doubt, and any failure, is read again by the grammar, so that results and messages are
-// those of the exact reader.
-const SCREEN_WHILE_BUILDING = onHermes;
+// How answers are read: JSON.parse behind the screen (json.ts), in the form this engine runs
+// fastest, while the records note, as they are built, what the screen cannot vouch for: an
+// integer of 2^40 or more, or a whole real, whose token is then looked at. Anything in doubt,
+// and any failure, is read again by the grammar, so that results and messages are those of
+// the exact reader. 'grammar' reads by the grammar alone.
+export type Reading = Screen | 'grammar';
 
-function readAnswer<T>(text: string, decode: (value: unknown) => T, screened: boolean): T {
-  if (!screened) return decode(parseJson(text, RECORD_NUMBER_KINDS));
-  const value = JSON.parse(text) as unknown;
-  if (wholeNumbersAgree(text, RECORD_NUMBER_KINDS)) {
-    seen.largeIntegers = 0;
-    seen.wholeReals = 0;
-    try {
-      const out = decode(value);
-      if (
-        seen.largeIntegers === 0 &&
-        (seen.wholeReals === 0 || integersAgreeUnderPlainRealKeys(text, RECORD_NUMBER_KINDS))
-      ) {
-        return out;
+function readAnswer<T>(text: string, decode: (value: unknown) => T, by: Reading): T {
+  if (by !== 'grammar') {
+    const value = JSON.parse(text) as unknown;
+    if (by.wholeNumbersAgree(text, RECORD_NUMBER_KINDS)) {
+      seen.largeIntegers = 0;
+      seen.wholeReals = 0;
+      try {
+        const out = decode(value);
+        if (
+          seen.largeIntegers === 0 &&
+          (seen.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, RECORD_NUMBER_KINDS))
+        ) {
+          return out;
+        }
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error;
       }
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
     }
   }
   return decode(parseJsonByGrammar(text, RECORD_NUMBER_KINDS));
@@ -279,9 +278,9 @@ export function readObject<T>(
   text: string,
   fromJson: FromJson<T>,
   label = '',
-  screened = SCREEN_WHILE_BUILDING,
+  by: Reading = screen,
 ): T {
-  return readAnswer(text, (value) => decodeObject(value, fromJson, label), screened);
+  return readAnswer(text, (value) => decodeObject(value, fromJson, label), by);
 }
 
 /** JSON text to a list of records, the way the service client reads an answer. */
@@ -289,7 +288,7 @@ export function readList<T>(
   text: string,
   fromJson: FromJson<T>,
   label = '',
-  screened = SCREEN_WHILE_BUILDING,
+  by: Reading = screen,
 ): T[] {
-  return readAnswer(text, (value) => decodeList(value, fromJson, label), screened);
+  return readAnswer(text, (value) => decodeList(value, fromJson, label), by);
 }

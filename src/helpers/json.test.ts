@@ -1,14 +1,12 @@
 import { RECORD_NUMBER_KINDS } from './decode';
 import {
   JsonNumber,
-  kindsAgree,
-  kindsAgreeByPattern,
-  kindsAgreeBySearch,
   parseJson,
   parseJsonByGrammar,
   parseJsonByScreen,
-  parseJsonUsing,
-  wholeNumbersAgree,
+  screen,
+  SCREEN_BY_PATTERN,
+  SCREEN_BY_SEARCH,
   type NumberKinds,
 } from './json';
 
@@ -20,11 +18,15 @@ const KINDS: NumberKinds = {
 // Every route of the reader, held to the same expectations.
 const ROUTES: [string, (text: string, kinds: NumberKinds) => unknown][] = [
   ['parseJson', parseJson],
-  ['JSON.parse checked by search', (t, k) => parseJsonUsing(kindsAgreeBySearch, t, k)],
-  ['JSON.parse checked by pattern', (t, k) => parseJsonUsing(kindsAgreeByPattern, t, k)],
   ['parseJsonByGrammar', parseJsonByGrammar],
-  ['JSON.parse behind the screen', parseJsonByScreen],
+  ['JSON.parse behind the screen by search', (t, k) => parseJsonByScreen(t, k, SCREEN_BY_SEARCH)],
+  ['JSON.parse behind the screen by pattern', (t, k) => parseJsonByScreen(t, k, SCREEN_BY_PATTERN)],
 ];
+
+const SCREENS = [
+  ['by search', SCREEN_BY_SEARCH],
+  ['by pattern', SCREEN_BY_PATTERN],
+] as const;
 
 // A plain reader built another way (a tokenising pattern, the strings handed to JSON.parse one
 // at a time), to check the routes against.
@@ -212,31 +214,7 @@ describe.each(ROUTES)('%s', (_name, read) => {
   });
 });
 
-describe.each([
-  ['kindsAgree', kindsAgree],
-  ['kindsAgreeBySearch', kindsAgreeBySearch],
-  ['kindsAgreeByPattern', kindsAgreeByPattern],
-])('%s', (_name, check) => {
-  test.each([
-    ['{"id": 1, "points": 6.0, "url": "a.b/1.5e3"}', true],
-    ['{"id": 1.0}', false],
-    ['{"points": 1}', false],
-    ['{"p\\u006fints": 6.0}', false],
-    ['{"note": "he said \\"hi\\""}', true],
-    ['{"pool": 2, "other": {"x": 1.5, "points": 1.5}}', true],
-    ['{"wins": 2E1}', false],
-    ['{"points": -0}', false],
-  ])('%s → %s', (text, agree) => {
-    expect(check(text, KINDS)).toBe(agree);
-  });
-
-  test.each([...'0123456789'])('a lower-case exponent after the digit %s is found', (digit) => {
-    expect(check(`{"name": "1e", "pool": 1${digit}e0}`, KINDS)).toBe(false);
-    expect(check(`{"name": "${digit}e1", "pool": 1}`, KINDS)).toBe(true);
-  });
-});
-
-describe('wholeNumbersAgree', () => {
+describe.each(SCREENS)('the screen %s', (_name, by) => {
   test.each([
     ['{"id": 1, "points": 6.0, "url": "a.b/1.5e3"}', true],
     ['{"id": 6.5}', true],
@@ -245,12 +223,36 @@ describe('wholeNumbersAgree', () => {
     ['{"id": 6.05}', false],
     ['{"id": 5.95}', false],
     ['{"pool": 6.25e0}', false],
+    ['{"pool": 6e+0}', false],
+    ['{"pool": 60e-1}', false],
     ['{"wins": 2E1}', false],
     ['{"i\\u0064": 1}', false],
     ['{"x": 6.0, "name": "1e5", "note": "id\\": 6.0"}', true],
-  ])('%s → %s', (text, agree) => {
-    expect(wholeNumbersAgree(text, KINDS)).toBe(agree);
+    ['{"pool": 2, "other": {"x": 1.5, "points": 1.5}}', true],
+  ])('wholeNumbersAgree(%s) → %s', (text, agree) => {
+    expect(by.wholeNumbersAgree(text, KINDS)).toBe(agree);
   });
+
+  test.each([...'0123456789'])('finds a lower-case exponent after the digit %s', (digit) => {
+    expect(by.wholeNumbersAgree(`{"name": "1e", "pool": 1${digit}e0}`, KINDS)).toBe(false);
+    expect(by.wholeNumbersAgree(`{"name": "${digit}e1", "pool": 1}`, KINDS)).toBe(true);
+  });
+
+  test.each([
+    ['{"points": 6.0, "x": 6}', true],
+    ['{"points": 6e0, "rate": 1E1}', true],
+    ['{"points": 6}', false],
+    ['{"points" :\n-0}', false],
+    ['{"rate": 12, "points": 1.5}', false],
+    ['{"note": "\\"points\\": 6", "points": 6.5}', true],
+    ['{"xpoints": 6, "pointsx": 6}', true],
+  ])('integersAgreeUnderPlainRealKeys(%s) → %s', (text, agree) => {
+    expect(by.integersAgreeUnderPlainRealKeys(text, KINDS)).toBe(agree);
+  });
+});
+
+test('the engine here (V8) is screened by pattern', () => {
+  expect(screen).toBe(SCREEN_BY_PATTERN);
 });
 
 // Random documents (seeded, so that a failure can be repeated), with the number forms, texts

@@ -9,10 +9,10 @@
 // integer, the integer 0). Range checks are the records' business (see decode.ts), and they are
 // exact: an integer token beyond ±(2^53-1) always parses to a value beyond it.
 //
-// Routes: the engine's JSON.parse builds the value, and a quick check of the text (one pattern
-// on V8, a few string searches on Hermes) confirms that no number under a listed key has the
-// wrong kind; only when it finds one (or cannot be sure) does the grammar reader read the text
-// again, exactly. The results are identical either way; only the time differs.
+// Route: the engine's JSON.parse builds the value, and a screen of the text (see below) and a
+// look at the values rule out a number of the wrong kind under a listed key; only when they
+// cannot (a wrong kind, or a doubt) does the grammar reader read the text again, exactly. The
+// results are identical either way; only the time differs.
 
 export type NumberKinds = {
   readonly integers: ReadonlySet<string>;
@@ -27,97 +27,108 @@ export class JsonNumber {
   ) {}
 }
 
-/**
- * A check that a text (valid JSON) has no number of the wrong kind under any key of `kinds`,
- * so that plain JSON.parse is exact for it. False may also mean "not sure"; the caller then
- * takes the exact route.
- */
-export type KindsCheck = (text: string, kinds: NumberKinds) => boolean;
-
-/**
- * JSON.parse, checked. JSON.parse is exact whenever no number disagrees with its key's
- * expected kind; otherwise the grammar reader marks the ones that do. The checks read the
- * text after JSON.parse has proved it valid JSON, and their reasoning relies on that.
- */
-export function parseJsonUsing(check: KindsCheck, text: string, kinds: NumberKinds): unknown {
-  const value = JSON.parse(text) as unknown;
-  return check(text, kinds) ? value : parseJsonByGrammar(text, kinds);
-}
-
-const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
-
-/**
- * The check by the engine's string search: few, cheap native calls. Best on an interpreter
- * (Hermes), where a pattern over the whole text costs more than JSON.parse itself.
- */
-export const kindsAgreeBySearch: KindsCheck = (text, kinds) =>
-  !hasEscapedKey(text) &&
-  !hasIntegerUnderRealKey(text, kinds) &&
-  !hasRealUnderIntegerKey(text, kinds);
-
-/**
- * The check by one pattern over the text that matches any key of `kinds` followed by a number
- * of the wrong kind. Best where patterns are compiled to machine code (V8). A match inside a
- * text is harmless, it only sends the answer the exact way; a genuine key cannot slip past,
- * since without escaped keys every key occurrence is spelt `"key"`.
- */
-export const kindsAgreeByPattern: KindsCheck = (text, kinds) =>
-  !hasEscapedKey(text) && !wrongKindPattern(kinds).test(text);
-
-const patterns = new WeakMap<NumberKinds, RegExp>();
-
-function wrongKindPattern(kinds: NumberKinds): RegExp {
-  let pattern = patterns.get(kinds);
-  if (pattern === undefined) {
-    const ws = '[ \\t\\n\\r]*';
-    const parts: string[] = [];
-    if (kinds.integers.size > 0)
-      parts.push(`"${alternatives([...kinds.integers])}"${ws}:${ws}-?[0-9]+[.eE]`);
-    if (kinds.reals.size > 0)
-      parts.push(`"${alternatives([...kinds.reals])}"${ws}:${ws}-?[0-9]+(?![0-9.eE])`);
-    pattern = parts.length === 0 ? /(?!)/ : new RegExp(parts.join('|'));
-    patterns.set(kinds, pattern);
-  }
-  return pattern;
-}
-
-/** The keys as one group, shared beginnings factored out: `pool(?:|Quantity)`, not `pool|poolQuantity`. */
-function alternatives(keys: string[]): string {
-  if (keys.length === 1) return escapeRegExp(keys[0]);
-  const byFirst = new Map<string, string[]>();
-  let empty = false;
-  for (const key of keys) {
-    if (key === '') {
-      empty = true;
-      continue;
-    }
-    const rest = byFirst.get(key[0]) ?? [];
-    rest.push(key.slice(1));
-    byFirst.set(key[0], rest);
-  }
-  const branches = [...byFirst].map(([first, rests]) =>
-    rests.length === 1 ? escapeRegExp(first + rests[0]) : escapeRegExp(first) + alternatives(rests),
-  );
-  if (empty) branches.push('');
-  return branches.length === 1 ? branches[0] : `(?:${branches.join('|')})`;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
-// The route is chosen once, from the engine the app runs on.
-/** Whether the app runs on Hermes, an interpreter, rather than V8. */
+/** Whether the app runs on Hermes, an interpreter, rather than V8; routes are chosen by it. */
 export const onHermes =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
-/** The check this engine runs fastest. */
-export const kindsAgree: KindsCheck = onHermes ? kindsAgreeBySearch : kindsAgreeByPattern;
+// The screen. After JSON.parse only whole numbers are in doubt. A real token under an integer
+// key that parses to a fraction is plainly wrong, and a real token parses to a whole number
+// below 2^40 only when written with an exponent or with a fraction that begins with 0 or 9 (any
+// other fraction is at least 0.1 away from a whole number, far more than the spacing of doubles
+// there, 2^-13). So the screen looks for those shapes alone, and whoever looks at the values
+// takes the exact way when an integer is not whole or is 2^40 or more, or when a real is whole
+// and `integersAgreeUnderPlainRealKeys` fails.
+//
+// Both checks come in two forms that find the same things: by pattern, best where patterns are
+// compiled to machine code (V8), and by the engine's string search, best on an interpreter
+// (Hermes), where a pattern over the whole text costs more than JSON.parse itself.
 
-/** Parses JSON text; throws a SyntaxError on text that is not JSON. */
-export function parseJson(text: string, kinds: NumberKinds): unknown {
-  return parseJsonUsing(kindsAgree, text, kinds);
+export type Screen = {
+  /**
+   * False when a key is written with escapes, or when a number under an integer key is written
+   * with an exponent or with a fraction beginning with 0 or 9; true says nothing of other
+   * numbers. Read after JSON.parse has proved the text valid JSON.
+   */
+  readonly wholeNumbersAgree: (text: string, kinds: NumberKinds) => boolean;
+  /** False when a number under a real key is an integer; for texts that passed the above. */
+  readonly integersAgreeUnderPlainRealKeys: (text: string, kinds: NumberKinds) => boolean;
+};
+
+/** Magnitude from which a whole number under an integer key needs the exact reader. */
+export const SCREENED_INTEGER_LIMIT = 2 ** 40;
+
+// Every exponent has a digit before its letter and a digit or sign after it; together with the
+// fractions that begin with 0 or 9 these three characters are rare in real answers, which lets
+// the pattern engine skip ahead rather than stop at every quote or letter.
+const WHOLE_LOOKING_REAL = /[0-9](?:[eE][0-9+-]|\.[09])/g;
+
+export const SCREEN_BY_PATTERN: Screen = {
+  wholeNumbersAgree(text, kinds) {
+    if (hasEscapedKey(text)) return false;
+    if (kinds.integers.size === 0) return true;
+    const reals = [...kinds.reals];
+    // A match takes three characters of one token, so no token is passed over; a match inside
+    // a text only costs a look at what comes before it.
+    const pattern = WHOLE_LOOKING_REAL;
+    pattern.lastIndex = 0;
+    for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
+      if (isTokenUnderIntegerKey(text, m.index, kinds, reals)) return false;
+    }
+    return true;
+  },
+  integersAgreeUnderPlainRealKeys(text, kinds) {
+    return kinds.reals.size === 0 || !integerUnderRealKeyPattern(kinds).test(text);
+  },
+};
+
+export const SCREEN_BY_SEARCH: Screen = {
+  wholeNumbersAgree(text, kinds) {
+    if (hasEscapedKey(text)) return false;
+    if (kinds.integers.size === 0) return true;
+    // An array, walked by index: iterating a Set per hit is costly once lowered for Hermes.
+    const reals = [...kinds.reals];
+    for (const needle of ['.0', '.9', 'E']) {
+      let at = text.indexOf(needle);
+      while (at >= 0) {
+        const c = text.charCodeAt(at - 1);
+        if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds, reals))
+          return false;
+        at = text.indexOf(needle, at + 1);
+      }
+    }
+    for (const needle of DIGIT_E) {
+      let at = text.indexOf(needle);
+      while (at >= 0) {
+        if (isTokenUnderIntegerKey(text, at, kinds, reals)) return false;
+        at = text.indexOf(needle, at + 2);
+      }
+    }
+    return true;
+  },
+  integersAgreeUnderPlainRealKeys: (text, kinds) => !hasIntegerUnderRealKey(text, kinds),
+};
+
+/** The screen this engine runs fastest. */
+export const screen: Screen = onHermes ? SCREEN_BY_SEARCH : SCREEN_BY_PATTERN;
+
+// A digit followed by a lower-case exponent, one needle per digit: ten native searches cost
+// about half of one pattern over the text on an interpreter.
+const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
+const integerPatterns = new WeakMap<NumberKinds, RegExp>();
+
+/**
+ * Matches a real key followed by an integer. Without escaped keys every key is spelt `"key"`,
+ * so a genuine one cannot slip past; a match inside a text only sends the answer the exact way.
+ */
+function integerUnderRealKeyPattern(kinds: NumberKinds): RegExp {
+  let pattern = integerPatterns.get(kinds);
+  if (pattern === undefined) {
+    const ws = '[ \\t\\n\\r]*';
+    pattern = new RegExp(`"${alternatives([...kinds.reals])}"${ws}:${ws}-?[0-9]+(?![0-9.eE])`);
+    integerPatterns.set(kinds, pattern);
+  }
+  return pattern;
 }
 
 /**
@@ -136,8 +147,9 @@ function hasEscapedKey(text: string): boolean {
       else i++;
     }
     let j = i + 1;
-    while (isSpace(text.charCodeAt(j))) j++;
-    if (text.charCodeAt(j) === 0x3a) return true;
+    let c = text.charCodeAt(j);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++j);
+    if (c === 0x3a) return true;
     at = text.indexOf('\\', j);
   }
   return false;
@@ -198,85 +210,6 @@ function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolea
   return open >= 0 && kinds.integers.has(text.slice(open + 1, i));
 }
 
-// A digit followed by a lower-case exponent, one needle per digit: ten native searches cost
-// about half of one pattern over the text on an interpreter.
-const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
-
-/**
- * Finds every real number token (digits then '.', 'e' or 'E') and checks its key. The engine's
- * string search is far quicker than any pattern there, so '.' and 'E' are found with it, and
- * the lower-case exponent, too common a letter on its own, together with the digit before it.
- */
-function hasRealUnderIntegerKey(text: string, kinds: NumberKinds): boolean {
-  if (kinds.integers.size === 0) return false;
-  for (const mark of ['.', 'E']) {
-    let at = text.indexOf(mark);
-    while (at >= 0) {
-      if (isDigit(text.charCodeAt(at - 1)) && isUnderIntegerKey(text, at - 1, kinds)) return true;
-      at = text.indexOf(mark, at + 1);
-    }
-  }
-  for (const needle of DIGIT_E) {
-    let at = text.indexOf(needle);
-    while (at >= 0) {
-      if (isUnderIntegerKey(text, at, kinds)) return true;
-      at = text.indexOf(needle, at + 2);
-    }
-  }
-  return false;
-}
-
-// The screen: a cheaper check for callers that look at the values themselves (the records).
-// After JSON.parse only whole numbers are in doubt. A real token under an integer key that
-// parses to a fraction is plainly wrong, and a real token parses to a whole number below 2^40
-// only when written with an exponent or with a fraction that begins with 0 or 9 (any other
-// fraction is at least 0.1 away from a whole number, far more than the spacing of doubles
-// there, 2^-13). So the screen looks for those shapes alone, and the caller takes the exact
-// way when an integer is not whole or is 2^40 or more, or when a real is whole and
-// `integersAgreeUnderRealKeys` fails.
-
-/** Magnitude from which a whole number under an integer key needs the exact reader. */
-export const SCREENED_INTEGER_LIMIT = 2 ** 40;
-
-/**
- * False when a key is written with escapes, or when a number under an integer key is written
- * with an exponent or with a fraction beginning with 0 or 9; true says nothing of other
- * numbers (see above). Read after JSON.parse has proved the text valid JSON.
- */
-export function wholeNumbersAgree(text: string, kinds: NumberKinds): boolean {
-  if (hasEscapedKey(text)) return false;
-  if (kinds.integers.size === 0) return true;
-  // An array, walked by index: iterating a Set per hit is costly once lowered for Hermes.
-  const reals = [...kinds.reals];
-  for (const needle of ['.0', '.9', 'E']) {
-    let at = text.indexOf(needle);
-    while (at >= 0) {
-      const c = text.charCodeAt(at - 1);
-      if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds, reals))
-        return false;
-      at = text.indexOf(needle, at + 1);
-    }
-  }
-  for (const needle of DIGIT_E) {
-    let at = text.indexOf(needle);
-    while (at >= 0) {
-      if (isTokenUnderIntegerKey(text, at, kinds, reals)) return false;
-      at = text.indexOf(needle, at + 2);
-    }
-  }
-  return true;
-}
-
-/** False when a key is written with escapes or a number under a real key is an integer. */
-export function integersAgreeUnderRealKeys(text: string, kinds: NumberKinds): boolean {
-  return !hasEscapedKey(text) && !hasIntegerUnderRealKey(text, kinds);
-}
-
-/** integersAgreeUnderRealKeys for a text that wholeNumbersAgree has passed (no escaped key). */
-export function integersAgreeUnderPlainRealKeys(text: string, kinds: NumberKinds): boolean {
-  return !hasIntegerUnderRealKey(text, kinds);
-}
-
 /**
  * Whether the mantissa whose last digit sits at `at` (digits, perhaps with a '.') belongs to a
  * number under an integer key; the same walk back as isUnderIntegerKey once past the mantissa.
@@ -310,14 +243,40 @@ function isTokenUnderIntegerKey(
   return isUnderIntegerKey(text, i, kinds);
 }
 
+/** The keys as one group, shared beginnings factored out: `pool(?:|Quantity)`, not `pool|poolQuantity`. */
+function alternatives(keys: string[]): string {
+  if (keys.length === 1) return escapeRegExp(keys[0]);
+  const byFirst = new Map<string, string[]>();
+  let empty = false;
+  for (const key of keys) {
+    if (key === '') {
+      empty = true;
+      continue;
+    }
+    const rest = byFirst.get(key[0]) ?? [];
+    rest.push(key.slice(1));
+    byFirst.set(key[0], rest);
+  }
+  const branches = [...byFirst].map(([first, rests]) =>
+    rests.length === 1 ? escapeRegExp(first + rests[0]) : escapeRegExp(first) + alternatives(rests),
+  );
+  if (empty) branches.push('');
+  return branches.length === 1 ? branches[0] : `(?:${branches.join('|')})`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
 /**
- * JSON.parse behind the screen, with the values looked at here: the same results as the other
- * routes. The records do this looking as they are built, which is the point of the screen;
- * this whole-tree form shows the reasoning and is tested against the reference.
+ * JSON.parse behind the screen, with the values looked at here: the same results as the
+ * grammar reader. The records do this looking as they are built (see decode.ts), which is the
+ * point of the screen; this whole-tree form shows the reasoning and is tested against the
+ * reference.
  */
-export function parseJsonByScreen(text: string, kinds: NumberKinds): unknown {
+export function parseJsonByScreen(text: string, kinds: NumberKinds, by: Screen = screen): unknown {
   const value = JSON.parse(text) as unknown;
-  if (!wholeNumbersAgree(text, kinds)) return parseJsonByGrammar(text, kinds);
+  if (!by.wholeNumbersAgree(text, kinds)) return parseJsonByGrammar(text, kinds);
   let wholeReals = false;
   let exact = true;
   const visit = (node: unknown): void => {
@@ -339,8 +298,13 @@ export function parseJsonByScreen(text: string, kinds: NumberKinds): unknown {
     }
   };
   visit(value);
-  if (exact && wholeReals) exact = integersAgreeUnderRealKeys(text, kinds);
+  if (exact && wholeReals) exact = by.integersAgreeUnderPlainRealKeys(text, kinds);
   return exact ? value : parseJsonByGrammar(text, kinds);
+}
+
+/** Parses JSON text exactly; throws a SyntaxError on text that is not JSON. */
+export function parseJson(text: string, kinds: NumberKinds): unknown {
+  return parseJsonByScreen(text, kinds);
 }
 
 /** True for whole numbers and for ±Infinity (a long integer token parses to Infinity). */

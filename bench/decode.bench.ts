@@ -25,7 +25,9 @@ try {
     logLevel: 'warning',
   });
   lines.push(
-    ...execFileSync(process.execPath, [nodeScript], { encoding: 'utf8' }).trim().split('\n'),
+    ...execFileSync(process.execPath, ['--expose-gc', nodeScript], { encoding: 'utf8' })
+      .trim()
+      .split('\n'),
   );
 
   const hermes = path.join(

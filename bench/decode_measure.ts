@@ -16,15 +16,26 @@ function median(xs: number[]): number {
   return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Medians of each contender, run in turn so that drift and collections hit all alike. */
+// A collection, where the engine lets a script ask for one (`node --expose-gc`, Hermes' VM).
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Medians of each contender, run in turn so that drift hits all alike. Each timed run starts
+ * from a collected heap, so that no run pays for another's garbage, and each contender's last
+ * result stays alive until its next run, as an app keeps the records it shows: were everything
+ * dropped, a full collection would also throw away the optimised code with the records' shapes,
+ * and the figures would be decided by which run happened to meet the collection.
+ */
 function race(contenders: Record<string, () => unknown>, warmUp: number, runs: number) {
   const names = Object.keys(contenders);
   const times: Record<string, number[]> = {};
+  const kept: Record<string, unknown> = {};
   for (const name of names) times[name] = [];
   for (let r = 0; r < warmUp + runs; r++) {
     for (const name of names) {
+      if (collect !== undefined) collect();
       const start = now();
-      contenders[name]();
+      kept[name] = contenders[name]();
       const took = now() - start;
       if (r >= warmUp) times[name].push(took);
     }

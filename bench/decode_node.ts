@@ -5,8 +5,8 @@ import { measure } from './decode_measure';
 measure({
   games: 5000,
   pools: 200,
-  warmUp: 3,
-  runs: 11,
+  warmUp: 5,
+  runs: 21,
   suffix: '',
   lossless: (text) => parse(text),
   print: (line) => console.log(line),

@@ -99,11 +99,16 @@ function wrongKind(value: unknown, key: string, expected: string): never {
 
 const MAX_SAFE = 9007199254740991;
 
-/** Integers below this magnitude may be taken without a call to optInt (records do so inline). */
-export const INT_LIMIT = SCREENED_INTEGER_LIMIT;
-
 // What the readers met that a screened JSON.parse tree cannot vouch for (see readAnswer).
 const seen = { largeIntegers: 0, wholeReals: 0 };
+
+/**
+ * How the current pass over an answer goes. The first pass over a JSON.parse tree is
+ * optimistic (`firstPass`): nested records and list elements are decoded without noting where
+ * they sit, which spares a call and a handler per record, and any failure just ends the pass.
+ * The answer is then read again by the grammar with paths noted, and that pass words the error.
+ */
+export const decoding = { firstPass: false };
 
 // Plain arithmetic instead of Number.isSafeInteger and Number.isFinite: on an interpreter such
 // as Hermes a call to a built-in costs more than the whole test.
@@ -190,6 +195,16 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
     throw new DecodeError(`expected an array, got ${kindOf(value)}`, segment(place));
   }
   const out = new Array<T>(value.length);
+  if (decoding.firstPass) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw new DecodeError(`expected an object, got ${kindOf(item)}`);
+      }
+      out[i] = fromJson(item as JsonObject);
+    }
+    return out;
+  }
   for (let i = 0; i < value.length; i++) {
     try {
       out[i] = decodeAt(value[i], fromJson, i);
@@ -201,7 +216,10 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
   return out;
 }
 
-/** A nested record: the key must hold a JSON object. */
+/**
+ * A nested record: the key must hold a JSON object. Records that come by the thousand take the
+ * first pass's case inline: `decoding.firstPass && <an object> ? X.fromJson(v) : required(...)`.
+ */
 export function required<T>(value: unknown, key: string, fromJson: FromJson<T>): T {
   // decodeAt spelt out: this runs for every nested record, and calls are dear on Hermes.
   if (
@@ -257,6 +275,7 @@ function readAnswer<T>(text: string, decode: (value: unknown) => T, by: Reading)
     if (by.wholeNumbersAgree(text, RECORD_NUMBER_KINDS)) {
       seen.largeIntegers = 0;
       seen.wholeReals = 0;
+      decoding.firstPass = true;
       try {
         const out = decode(value);
         if (
@@ -267,6 +286,8 @@ function readAnswer<T>(text: string, decode: (value: unknown) => T, by: Reading)
         }
       } catch (error) {
         if (!(error instanceof DecodeError)) throw error;
+      } finally {
+        decoding.firstPass = false;
       }
     }
   }

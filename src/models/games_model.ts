@@ -1,6 +1,6 @@
 import {
   BUILD_BY_LITERAL,
-  INT_LIMIT,
+  decoding,
   optInt,
   optText,
   required,
@@ -31,12 +31,23 @@ export class Game {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
-    const team1 = required(json.team1, 'team1', Participant.fromJson);
-    const team2 = required(json.team2, 'team2', Participant.fromJson);
+    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    const team1In = json.team1;
+    const team1 =
+      decoding.firstPass &&
+      typeof team1In === 'object' &&
+      team1In !== null &&
+      !Array.isArray(team1In)
+        ? Participant.fromJson(team1In as JsonObject)
+        : required(team1In, 'team1', Participant.fromJson);
+    const team2In = json.team2;
+    const team2 =
+      decoding.firstPass &&
+      typeof team2In === 'object' &&
+      team2In !== null &&
+      !Array.isArray(team2In)
+        ? Participant.fromJson(team2In as JsonObject)
+        : required(team2In, 'team2', Participant.fromJson);
     const team1ScoreIn = json.team1Score;
     const team1Score =
       typeof team1ScoreIn === 'string' ? team1ScoreIn : optText(team1ScoreIn, 'team1Score');
@@ -45,22 +56,30 @@ export class Game {
       typeof team2ScoreIn === 'string' ? team2ScoreIn : optText(team2ScoreIn, 'team2Score');
     const resultIn = json.result;
     const result =
-      typeof resultIn === 'number' &&
-      resultIn % 1 === 0 &&
-      resultIn < INT_LIMIT &&
-      resultIn > -INT_LIMIT
-        ? resultIn + 0
+      typeof resultIn === 'number' && (resultIn | 0) === resultIn
+        ? resultIn | 0
         : optInt(resultIn, 'result');
     const activeStatusIn = json.activeStatus;
     const activeStatus =
-      typeof activeStatusIn === 'number' &&
-      activeStatusIn % 1 === 0 &&
-      activeStatusIn < INT_LIMIT &&
-      activeStatusIn > -INT_LIMIT
-        ? activeStatusIn + 0
+      typeof activeStatusIn === 'number' && (activeStatusIn | 0) === activeStatusIn
+        ? activeStatusIn | 0
         : optInt(activeStatusIn, 'activeStatus');
-    const livestream = required(json.livestream, 'livestream', LivestreamEntity.fromJson);
-    const tournament = required(json.tournament, 'tournament', Tournament.fromJson);
+    const livestreamIn = json.livestream;
+    const livestream =
+      decoding.firstPass &&
+      typeof livestreamIn === 'object' &&
+      livestreamIn !== null &&
+      !Array.isArray(livestreamIn)
+        ? LivestreamEntity.fromJson(livestreamIn as JsonObject)
+        : required(livestreamIn, 'livestream', LivestreamEntity.fromJson);
+    const tournamentIn = json.tournament;
+    const tournament =
+      decoding.firstPass &&
+      typeof tournamentIn === 'object' &&
+      tournamentIn !== null &&
+      !Array.isArray(tournamentIn)
+        ? Tournament.fromJson(tournamentIn as JsonObject)
+        : required(tournamentIn, 'tournament', Tournament.fromJson);
     const locationIn = json.location;
     const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
     const gameDescriptionIn = json.gameDescription;

@@ -1,11 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  type JsonObject,
-} from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** A stream as nested in a game or a meet: it names its tournament by id only. */
 export class LivestreamEntity {
@@ -22,17 +15,11 @@ export class LivestreamEntity {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
+    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const tournamentIdIn = json.tournamentId;
     const tournamentId =
-      typeof tournamentIdIn === 'number' &&
-      tournamentIdIn % 1 === 0 &&
-      tournamentIdIn < INT_LIMIT &&
-      tournamentIdIn > -INT_LIMIT
-        ? tournamentIdIn + 0
+      typeof tournamentIdIn === 'number' && (tournamentIdIn | 0) === tournamentIdIn
+        ? tournamentIdIn | 0
         : optInt(tournamentIdIn, 'tournamentId');
     const urlIn = json.url;
     const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');

@@ -1,6 +1,6 @@
 import {
   BUILD_BY_LITERAL,
-  INT_LIMIT,
+  decoding,
   optBool,
   optInt,
   optReal,
@@ -33,51 +33,37 @@ export class Participant {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
-    const team = required(json.team, 'team', Team.fromJson);
+    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    const teamIn = json.team;
+    const team =
+      decoding.firstPass && typeof teamIn === 'object' && teamIn !== null && !Array.isArray(teamIn)
+        ? Team.fromJson(teamIn as JsonObject)
+        : required(teamIn, 'team', Team.fromJson);
     const standingIn = json.standing;
     const standing =
-      typeof standingIn === 'number' &&
-      standingIn % 1 === 0 &&
-      standingIn < INT_LIMIT &&
-      standingIn > -INT_LIMIT
-        ? standingIn + 0
+      typeof standingIn === 'number' && (standingIn | 0) === standingIn
+        ? standingIn | 0
         : optInt(standingIn, 'standing');
     const winsIn = json.wins;
     const wins =
-      typeof winsIn === 'number' && winsIn % 1 === 0 && winsIn < INT_LIMIT && winsIn > -INT_LIMIT
-        ? winsIn + 0
-        : optInt(winsIn, 'wins');
+      typeof winsIn === 'number' && (winsIn | 0) === winsIn ? winsIn | 0 : optInt(winsIn, 'wins');
     const lossesIn = json.losses;
     const losses =
-      typeof lossesIn === 'number' &&
-      lossesIn % 1 === 0 &&
-      lossesIn < INT_LIMIT &&
-      lossesIn > -INT_LIMIT
-        ? lossesIn + 0
+      typeof lossesIn === 'number' && (lossesIn | 0) === lossesIn
+        ? lossesIn | 0
         : optInt(lossesIn, 'losses');
     const tiesIn = json.ties;
     const ties =
-      typeof tiesIn === 'number' && tiesIn % 1 === 0 && tiesIn < INT_LIMIT && tiesIn > -INT_LIMIT
-        ? tiesIn + 0
-        : optInt(tiesIn, 'ties');
+      typeof tiesIn === 'number' && (tiesIn | 0) === tiesIn ? tiesIn | 0 : optInt(tiesIn, 'ties');
     const gamesIn = json.games;
     const games =
-      typeof gamesIn === 'number' &&
-      gamesIn % 1 === 0 &&
-      gamesIn < INT_LIMIT &&
-      gamesIn > -INT_LIMIT
-        ? gamesIn + 0
+      typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn
+        ? gamesIn | 0
         : optInt(gamesIn, 'games');
     const points = optReal(json.points, 'points');
     const poolIn = json.pool;
     const pool =
-      typeof poolIn === 'number' && poolIn % 1 === 0 && poolIn < INT_LIMIT && poolIn > -INT_LIMIT
-        ? poolIn + 0
-        : optInt(poolIn, 'pool');
+      typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
     const teamPhotoIn = json.teamPhoto;
     const teamPhoto =
       typeof teamPhotoIn === 'string' ? teamPhotoIn : optText(teamPhotoIn, 'teamPhoto');

@@ -1,10 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optInt,
-  requiredList,
-  type JsonObject,
-} from '../helpers/decode';
+import { BUILD_BY_LITERAL, optInt, requiredList, type JsonObject } from '../helpers/decode';
 import { Participant } from './participant_model';
 
 /** One pool of a tournament with its participants, in the order sent. */
@@ -19,9 +13,7 @@ export class Pool {
     // interpreter; the readers take empty fields and failures, and word the messages.
     const poolIn = json.pool;
     const pool =
-      typeof poolIn === 'number' && poolIn % 1 === 0 && poolIn < INT_LIMIT && poolIn > -INT_LIMIT
-        ? poolIn + 0
-        : optInt(poolIn, 'pool');
+      typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
     const participants = requiredList(json.participants, 'participants', Participant.fromJson);
     return BUILD_BY_LITERAL
       ? (Object.setPrototypeOf({ pool, participants }, Pool.prototype) as Pool)

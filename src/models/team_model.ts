@@ -1,11 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  type JsonObject,
-} from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** One school team of the league. */
 export class Team {
@@ -23,10 +16,7 @@ export class Team {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
+    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const nameIn = json.name;
     const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
     const fullNameIn = json.fullName;

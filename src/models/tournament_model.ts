@@ -1,11 +1,4 @@
-import {
-  BUILD_BY_LITERAL,
-  INT_LIMIT,
-  optBool,
-  optInt,
-  optText,
-  type JsonObject,
-} from '../helpers/decode';
+import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
 
 /** One tournament of the league. */
 export class Tournament {
@@ -30,19 +23,13 @@ export class Tournament {
     // The common case is checked inline, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages.
     const idIn = json.id;
-    const id =
-      typeof idIn === 'number' && idIn % 1 === 0 && idIn < INT_LIMIT && idIn > -INT_LIMIT
-        ? idIn + 0
-        : optInt(idIn, 'id');
+    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const nameIn = json.name;
     const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
     const sportIdIn = json.sportId;
     const sportId =
-      typeof sportIdIn === 'number' &&
-      sportIdIn % 1 === 0 &&
-      sportIdIn < INT_LIMIT &&
-      sportIdIn > -INT_LIMIT
-        ? sportIdIn + 0
+      typeof sportIdIn === 'number' && (sportIdIn | 0) === sportIdIn
+        ? sportIdIn | 0
         : optInt(sportIdIn, 'sportId');
     const urlIn = json.url;
     const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
@@ -70,11 +57,8 @@ export class Tournament {
       typeof poolsActiveIn === 'boolean' ? poolsActiveIn : optBool(poolsActiveIn, 'poolsActive');
     const poolQuantityIn = json.poolQuantity;
     const poolQuantity =
-      typeof poolQuantityIn === 'number' &&
-      poolQuantityIn % 1 === 0 &&
-      poolQuantityIn < INT_LIMIT &&
-      poolQuantityIn > -INT_LIMIT
-        ? poolQuantityIn + 0
+      typeof poolQuantityIn === 'number' && (poolQuantityIn | 0) === poolQuantityIn
+        ? poolQuantityIn | 0
         : optInt(poolQuantityIn, 'poolQuantity');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');

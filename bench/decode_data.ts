@@ -21,11 +21,10 @@ function team(id: number): string {
   });
 }
 
-function participant(id: number, teamId: number, standings: boolean): string {
+function participant(id: number, teamId: number, withPoints: boolean): string {
   const wins = rnd(10);
-  // In standings points are reals, whole ones written as 6.0, others as 6.5; the sides of a
-  // game carry none, so that the game answer holds no decimals at all.
-  const points = standings
+  // Points are reals, whole ones written as 6.0, others as 6.5; or none at all.
+  const points = withPoints
     ? `${wins * 2 + (rnd(2) === 0 ? 0 : 1)}.${rnd(2) === 0 ? '0' : '5'}`
     : 'null';
   return (
@@ -54,13 +53,17 @@ function tournament(id: number): string {
   });
 }
 
-export function gamesAnswer(count: number): string {
+/**
+ * A games answer. The sides of a game carry no points unless `withPoints` (the results service
+ * sends each side's standing points), so that by default the answer holds no decimals at all.
+ */
+export function gamesAnswer(count: number, withPoints = false): string {
   seed = 12345;
   const games: string[] = [];
   for (let i = 1; i <= count; i++) {
     const t = 1 + (i % 7);
     games.push(
-      `{"id":${i},"team1":${participant(i * 2, 1 + rnd(40), false)},"team2":${participant(i * 2 + 1, 1 + rnd(40), false)},` +
+      `{"id":${i},"team1":${participant(i * 2, 1 + rnd(40), withPoints)},"team2":${participant(i * 2 + 1, 1 + rnd(40), withPoints)},` +
         `"team1Score":"${rnd(60)}","team2Score":"${rnd(60)}","result":${rnd(3)},"activeStatus":${rnd(3)},` +
         `"livestream":{"id":${i},"tournamentId":${t},"url":"https://video.example.test/watch?v=${i}x2.5",` +
         `"description":"Court ${1 + rnd(4)}, game ${i}.","live":${rnd(2) === 0},"active":true},` +

@@ -21,12 +21,18 @@ const collect = (globalThis as { gc?: () => void }).gc;
 
 /**
  * Medians of each contender, run in turn so that drift hits all alike. Each timed run starts
- * from a collected heap, so that no run pays for another's garbage, and each contender's last
- * result stays alive until its next run, as an app keeps the records it shows: were everything
- * dropped, a full collection would also throw away the optimised code with the records' shapes,
- * and the figures would be decided by which run happened to meet the collection.
+ * from a collected heap, so that no run pays for another's garbage (otherwise the figures swing
+ * with whichever run happens to meet a collection). Each contender's last result stays alive
+ * until its next run, as an app keeps the records it shows; with nothing alive, a collection
+ * would drop the records' shapes and the optimised code built on them. A run repeats a small
+ * answer `reps` times, since Hermes' clock counts whole milliseconds.
  */
-function race(contenders: Record<string, () => unknown>, warmUp: number, runs: number) {
+function race(
+  contenders: Record<string, () => unknown>,
+  warmUp: number,
+  runs: number,
+  reps = 1,
+): Record<string, number> {
   const names = Object.keys(contenders);
   const times: Record<string, number[]> = {};
   const kept: Record<string, unknown> = {};
@@ -34,9 +40,10 @@ function race(contenders: Record<string, () => unknown>, warmUp: number, runs: n
   for (let r = 0; r < warmUp + runs; r++) {
     for (const name of names) {
       if (collect !== undefined) collect();
+      const run = contenders[name];
       const start = now();
-      kept[name] = contenders[name]();
-      const took = now() - start;
+      for (let i = 0; i < reps; i++) kept[name] = run();
+      const took = (now() - start) / reps;
       if (r >= warmUp) times[name].push(took);
     }
   }
@@ -57,10 +64,11 @@ export type Options = {
 
 export function measure(o: Options): void {
   const games = gamesAnswer(o.games);
+  const gamesWithPoints = gamesAnswer(o.games, true);
   const standings = standingsAnswer(o.pools);
   // The measurement is meaningful only on the route real answers take, and when it decodes.
   const agree = screen.wholeNumbersAgree;
-  if (!agree(games, RECORD_NUMBER_KINDS) || !agree(standings, RECORD_NUMBER_KINDS)) {
+  if (![games, gamesWithPoints, standings].every((text) => agree(text, RECORD_NUMBER_KINDS))) {
     throw new Error('benchmark answers took the exact fallback route');
   }
   if (readList(games, Game.fromJson).length !== o.games) throw new Error('games did not decode');
@@ -69,6 +77,16 @@ export function measure(o: Options): void {
 
   const g = race(
     { parse: () => JSON.parse(games), ours: () => readList(games, Game.fromJson) },
+    o.warmUp,
+    o.runs,
+  );
+  // The same games with each side's standing points, as the results service sends them: the
+  // whole ones (6.0) are what the screen looks at more closely.
+  const p = race(
+    {
+      parse: () => JSON.parse(gamesWithPoints),
+      ours: () => readList(gamesWithPoints, Game.fromJson),
+    },
     o.warmUp,
     o.runs,
   );
@@ -85,6 +103,7 @@ export function measure(o: Options): void {
     },
     o.warmUp,
     o.runs,
+    10,
   );
   const fixed = (x: number) => x.toFixed(2);
   o.print(`games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB)`);
@@ -94,6 +113,7 @@ export function measure(o: Options): void {
     o.print(`lossless-json-ms${o.suffix}: ${fixed(l.lossless)}`);
     o.print(`lossless-json-ratio${o.suffix}: ${fixed(l.lossless / l.parse)}`);
   }
+  o.print(`games-with-points-decode-ratio${o.suffix}: ${fixed(p.ours / p.parse)}`);
   o.print(`standings${o.suffix}: ${o.pools} pools (${fixed(standings.length / 1e6)} MB)`);
   o.print(`standings-json-parse-ms${o.suffix}: ${fixed(s.parse)}`);
   o.print(`standings-decode-ms${o.suffix}: ${fixed(s.ours)}`);

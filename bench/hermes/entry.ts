@@ -4,4 +4,4 @@ import { measure } from '../decode_measure';
 
 declare const print: (line: string) => void;
 
-measure({ games: 5000, pools: 200, warmUp: 2, runs: 7, suffix: '-hermes', print });
+measure({ games: 5000, pools: 200, warmUp: 3, runs: 11, suffix: '-hermes', print });

@@ -61,6 +61,30 @@ export const SCREENED_INTEGER_LIMIT = 2 ** 40;
 // fractions that begin with 0 or 9 these three characters are rare in real answers, which lets
 // the pattern engine skip ahead rather than stop at every quote or letter.
 const WHOLE_LOOKING_REAL = /[0-9](?:[eE][0-9+-]|\.[09])/g;
+let typicalAnswer = '';
+
+/**
+ * V8 tunes a pattern's skipping to a stretch from the middle of the text it is compiled for,
+ * the first long one it meets (and again, should its code ever be dropped); a stretch dense
+ * with digits there leaves a scan up to twice as slow for every answer after. So each scan is
+ * preceded by one of a short text shaped like an ordinary answer, a microsecond's work.
+ */
+function tunedPattern(): RegExp {
+  if (typicalAnswer === '') {
+    const team = {
+      id: 7,
+      name: 'Hawks',
+      logo: 'https://cdn.example.test/logos/7.png',
+      active: true,
+    };
+    // Over 1,000 characters, so that the pattern is compiled for it rather than interpreted.
+    typicalAnswer = JSON.stringify(Array.from({ length: 12 }, () => ({ team, wins: 3, pool: 1 })));
+  }
+  WHOLE_LOOKING_REAL.lastIndex = 0;
+  WHOLE_LOOKING_REAL.test(typicalAnswer);
+  WHOLE_LOOKING_REAL.lastIndex = 0;
+  return WHOLE_LOOKING_REAL;
+}
 
 export const SCREEN_BY_PATTERN: Screen = {
   wholeNumbersAgree(text, kinds) {
@@ -69,8 +93,7 @@ export const SCREEN_BY_PATTERN: Screen = {
     const reals = [...kinds.reals];
     // A match takes three characters of one token, so no token is passed over; a match inside
     // a text only costs a look at what comes before it.
-    const pattern = WHOLE_LOOKING_REAL;
-    pattern.lastIndex = 0;
+    const pattern = tunedPattern();
     for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
       if (isTokenUnderIntegerKey(text, m.index, kinds, reals)) return false;
     }

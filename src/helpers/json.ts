@@ -104,6 +104,10 @@ export const SCREEN_BY_PATTERN: Screen = {
   },
 };
 
+// A digit followed by a lower-case exponent, one needle per digit: ten native searches cost
+// about half of one pattern over the text on an interpreter.
+const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
 export const SCREEN_BY_SEARCH: Screen = {
   wholeNumbersAgree(text, kinds) {
     if (hasEscapedKey(text)) return false;
@@ -133,10 +137,6 @@ export const SCREEN_BY_SEARCH: Screen = {
 
 /** The screen this engine runs fastest. */
 export const screen: Screen = onHermes ? SCREEN_BY_SEARCH : SCREEN_BY_PATTERN;
-
-// A digit followed by a lower-case exponent, one needle per digit: ten native searches cost
-// about half of one pattern over the text on an interpreter.
-const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
 
 const integerPatterns = new WeakMap<NumberKinds, RegExp>();
 

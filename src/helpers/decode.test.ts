@@ -1,6 +1,15 @@
 // Answers read behind either form of the screen, with the values noted while the records are
 // built, must give the same records and the same failures as the grammar reader alone.
-import { gameJson, list, participantJson, participantsJson, raw } from '../../test/fixtures';
+import {
+  gameJson,
+  list,
+  participantJson,
+  participantsJson,
+  raw,
+  real,
+  teamJson,
+  tournamentJson,
+} from '../../test/fixtures';
 import { Game } from '../models/games_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
 import { SCREEN_BY_PATTERN, SCREEN_BY_SEARCH } from './json';
@@ -91,4 +100,78 @@ test('the screen does not let wrong kinds through', () => {
   for (const text of cases)
     for (const by of SCREENS)
       expect(() => readList(text, Game.fromJson, '', by)).toThrow(/expected/);
+});
+
+// Whole answers as the records read them, with the numbers of every field drawn from all the
+// forms a service might write, and now and then a field of the wrong kind, a missing one or an
+// unknown key holding a decimal: the screened first pass must end exactly where the grammar does.
+describe('generated answers read behind the screen agree with the grammar', () => {
+  let s = 20261223;
+  const rnd = (n: number) => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return Math.floor((s / 2147483648) * n);
+  };
+  const pick = <T>(xs: readonly T[]): T => xs[rnd(xs.length)];
+  const NUMBERS = [
+    '0',
+    '-0',
+    '7',
+    '-7',
+    '7.0',
+    '7.5',
+    '6.99999999999999999',
+    '7e0',
+    '70e-1',
+    '7E+0',
+    '0.7e1',
+    '1099511627776',
+    '1099511627776.0',
+    '9007199254740993',
+    '1e400',
+    '"7"',
+    'null',
+    'true',
+  ];
+  // Mostly well-formed values, so that the clean path is taken often as well.
+  const number = () => (rnd(30) === 0 ? raw(pick(NUMBERS)) : rnd(50));
+  const points = () => (rnd(8) === 0 ? raw(pick(NUMBERS)) : real(rnd(40) / 2));
+  const extra = () =>
+    rnd(6) === 0 ? { note: raw(pick(['1.5', '2e3', '"6.0"', '{"points": 6}'])) } : {};
+  const participant = () =>
+    participantJson({
+      id: number(),
+      standing: number(),
+      wins: number(),
+      points: points(),
+      ...extra(),
+      team: rnd(12) === 0 ? pick(['null', '"team"', '[]']) : teamJson({ id: number(), ...extra() }),
+    });
+  const game = () =>
+    gameJson({
+      id: number(),
+      result: number(),
+      activeStatus: rnd(10) === 0 ? undefined : number(),
+      team1: participant(),
+      team2: participant(),
+      tournament: tournamentJson({ id: number(), poolQuantity: number(), ...extra() }),
+      ...extra(),
+    });
+
+  test('on 600 generated game answers', () => {
+    let failures = 0;
+    for (let i = 0; i < 600; i++) {
+      const text = list(...Array.from({ length: 1 + rnd(3) }, game));
+      const exact = outcome(() => readList(text, Game.fromJson, 'games', 'grammar'));
+      if ('error' in (exact as object)) failures++;
+      for (const by of SCREENS) {
+        expect({
+          text,
+          ...(outcome(() => readList(text, Game.fromJson, 'games', by)) as object),
+        }).toStrictEqual({ text, ...(exact as object) });
+      }
+    }
+    // Both sides must be exercised.
+    expect(failures).toBeGreaterThan(100);
+    expect(failures).toBeLessThan(550);
+  });
 });

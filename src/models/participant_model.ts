@@ -60,7 +60,14 @@ export class Participant {
       typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn
         ? gamesIn | 0
         : optInt(gamesIn, 'games');
-    const points = optReal(json.points, 'points');
+    // A fraction is taken in line; whole reals are counted by optReal (see decode.ts).
+    const pointsIn = json.points;
+    const points =
+      typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0
+        ? pointsIn
+        : pointsIn === null
+          ? null
+          : optReal(pointsIn, 'points');
     const poolIn = json.pool;
     const pool =
       typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');

@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { describe, test } from 'node:test';
-import { verifyAccessCode } from './access';
+import { after, before, describe, test } from 'node:test';
+import { hashAccessCode, verifyAccessCode } from './access';
 import { importLeagueFile } from './import';
 import { validateLeague } from './league';
 import { openSqliteStorage } from './sqlite_storage';
+import type { Storage } from './storage';
 import { MAIN, smallLeague, startTestService, tempDir, writeLeague } from './testing';
 
 type League = ReturnType<typeof smallLeague>;
@@ -257,3 +258,121 @@ describe('an import while the service runs', () => {
     }
   });
 });
+
+describe('a league file that would lose or poison data', () => {
+  // Each is refused whole, with the database exactly as it was.
+  const hostile: [string, Edit, string][] = [
+    ['without games', (l) => delete (l as Partial<League>).games, 'games: missing'],
+    ['without teams', (l) => delete (l as Partial<League>).teams, 'teams: missing'],
+    [
+      'without access codes',
+      (l) => delete (l as Partial<League>).accessCodes,
+      'accessCodes: missing',
+    ],
+    [
+      'with a malformed stored hash',
+      (l) =>
+        (l.accessCodes[0] = { tournamentId: 0, hash: 'scrypt$16384$8$1$no base64!$x' } as never),
+      'accessCodes[0].hash: not a hash made by the hash-code command (not of the form',
+    ],
+    [
+      'with a stored hash of the wrong length',
+      (l) =>
+        (l.accessCodes[0] = {
+          tournamentId: 0,
+          hash: `scrypt$16384$8$1$${b64(16)}$${b64(8)}`,
+        } as never),
+      'accessCodes[0].hash: not a hash made by the hash-code command (the hash is not 32 bytes',
+    ],
+    [
+      'with a stored hash that costs too much to check',
+      (l) =>
+        (l.accessCodes[0] = {
+          tournamentId: 0,
+          hash: `scrypt$1073741824$8$1$${b64(16)}$${b64(32)}`,
+        } as never),
+      'accessCodes[0].hash: not a hash made by the hash-code command (costs',
+    ],
+    [
+      'with a code ending in NUL',
+      set('accessCodes', 1, 'code', 'CUP1\u0000'),
+      'accessCodes[1].code: holds control characters',
+    ],
+    [
+      'with a 5 MB team name',
+      set('teams', 0, 'name', 'x'.repeat(5_000_000)),
+      'teams[0].name: longer than 500 characters',
+    ],
+    [
+      'with a news text past its bound',
+      set('media', 2, 'text', 'y'.repeat(20_001)),
+      'media[2].text: longer than 20000 characters',
+    ],
+    [
+      'with a script address',
+      set('livestreams', 0, 'url', 'javascript:alert(1)'),
+      'livestreams[0].url: expected an http(s) address',
+    ],
+    [
+      'with an address past its bound',
+      set('teams', 1, 'webUrl', `https://a.example/${'p'.repeat(2048)}`),
+      'teams[1].webUrl: longer than 2048 characters',
+    ],
+  ];
+
+  const snapshot = async (storage: Storage) => ({
+    version: await storage.leagueVersion(),
+    tournaments: await storage.tournaments(),
+    teams: await storage.teams(),
+    participants: await storage.participants({}),
+    livestreams: await storage.livestreams({}),
+    games: await Promise.all([0, 1, 2].map((activeStatus) => storage.games({ activeStatus }))),
+    meets: await Promise.all([0, 1, 2].map((activeStatus) => storage.meets({ activeStatus }))),
+    media: await Promise.all([1, 2, 3].map((type) => storage.media({ type }))),
+    codes: await storage.accessCodes([0, 1, 2]),
+  });
+
+  let s: Awaited<ReturnType<typeof startTestService>>;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  for (const [what, edit, message] of hostile) {
+    test(`${what} is refused and changes nothing`, async () => {
+      const before = await snapshot(s.storage);
+      const league = smallLeague();
+      edit(league);
+      const result = await importLeagueFile(s.storage, writeLeague(s.dir, league, 'bad.json'));
+      assert.equal(result.ok, false);
+      if (!result.ok) {
+        assert.ok(
+          result.errors.some((e) => e.startsWith(message)),
+          result.errors.join('\n'),
+        );
+      }
+      assert.deepEqual(await snapshot(s.storage), before);
+    });
+  }
+
+  test('explicitly empty sections are allowed, and whole-number points are reals', async () => {
+    const league = { ...smallLeague(), games: [], meets: [], accessCodes: [] };
+    const checked = validateLeague(league);
+    assert.ok(checked.ok, checked.ok ? '' : checked.errors.join('\n'));
+    assert.equal(checked.league.participants[0].points, 6);
+    assert.equal(validateLeague({ ...league, games: undefined }).ok, false);
+  });
+
+  test('a stored hash from the hash-code command is taken and opens photos', async () => {
+    const league = smallLeague();
+    const hash = await hashAccessCode('FROMHASH');
+    (league.accessCodes as unknown[])[0] = { tournamentId: 0, hash };
+    assert.ok(validateLeague(league).ok);
+    assert.equal(await verifyAccessCode('FROMHASH', hash), true);
+    assert.equal(await verifyAccessCode('FROMHASH\u0000', hash), true, 'why codes are checked');
+  });
+});
+
+function b64(bytes: number): string {
+  return Buffer.alloc(bytes, 7).toString('base64');
+}

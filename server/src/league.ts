@@ -1,5 +1,6 @@
 // The league file: what an import loads, and the rows the storage keeps. Field names are the
 // JSON keys of the app's records; references to other entries end in `Id`.
+import { codeProblem, parseAccessHash } from './access';
 
 export interface TournamentRow {
   id: number;
@@ -127,7 +128,8 @@ export interface League {
 /** A league ready for storage: access codes are hashes only. */
 export type StoredLeague = Omit<League, 'accessCodes'> & { accessCodes: AccessCodeRow[] };
 
-export type Kind = 'id' | 'int' | 'real' | 'text' | 'bool' | 'date' | 'status';
+export type Kind =
+  'id' | 'int' | 'real' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
 type Collection = Exclude<keyof League, 'accessCodes'>;
 interface Field {
   kind: Kind;
@@ -139,6 +141,8 @@ const id: Field = { kind: 'id', required: true };
 const int: Field = { kind: 'int' };
 const real: Field = { kind: 'real' };
 const text: Field = { kind: 'text' };
+const longText: Field = { kind: 'longText' };
+const address: Field = { kind: 'address' };
 const bool: Field = { kind: 'bool' };
 const date: Field = { kind: 'date' };
 const ref = (c: Collection, required = true): Field => ({ kind: 'id', required, ref: c });
@@ -148,8 +152,8 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     id,
     name: text,
     sportId: int,
-    url: text,
-    logo: text,
+    url: address,
+    logo: address,
     location: text,
     startDate: date,
     endDate: date,
@@ -160,7 +164,15 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     active: bool,
     meetsActive: bool,
   },
-  teams: { id, name: text, fullName: text, logo: text, mascot: text, webUrl: text, active: bool },
+  teams: {
+    id,
+    name: text,
+    fullName: text,
+    logo: address,
+    mascot: text,
+    webUrl: address,
+    active: bool,
+  },
   participants: {
     id,
     tournamentId: ref('tournaments'),
@@ -172,13 +184,13 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     ties: int,
     games: int,
     points: real,
-    teamPhoto: text,
+    teamPhoto: address,
     active: bool,
   },
   livestreams: {
     id,
     tournamentId: ref('tournaments'),
-    url: text,
+    url: address,
     description: text,
     live: bool,
     active: bool,
@@ -204,7 +216,7 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     livestreamId: ref('livestreams', false),
     description: text,
     startTime: date,
-    resultUrl: text,
+    resultUrl: address,
     p1TeamId: ref('participants', false),
     p2TeamId: ref('participants', false),
     p3TeamId: ref('participants', false),
@@ -222,11 +234,11 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     id,
     tournamentId: ref('tournaments'),
     type: int,
-    coverImg: text,
-    contentUrl: text,
+    coverImg: address,
+    contentUrl: address,
     title: text,
     timestamp: date,
-    text,
+    text: longText,
     active: bool,
   },
 };
@@ -253,6 +265,22 @@ function describe(v: unknown): string {
   return `a ${typeof v}`;
 }
 
+/** The longest text of each kind, in UTF-16 code units (as JavaScript counts). */
+export const MAX_LENGTH = { text: 500, longText: 20_000, address: 2048 } as const;
+
+// Addresses are handed to the phone's viewer or loaded as pictures: only web addresses, or
+// paths on this service, which the answers make absolute.
+function isAddress(v: string): boolean {
+  if (/[\s\u0000-\u001f\u007f]/.test(v)) return false;
+  if (v.startsWith('/')) return !v.startsWith('//');
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function checkScalar(kind: Kind, v: unknown): string | null {
   switch (kind) {
     case 'id':
@@ -268,7 +296,13 @@ export function checkScalar(kind: Kind, v: unknown): string | null {
         ? null
         : `expected a number, got ${describe(v)}`;
     case 'text':
-      return typeof v === 'string' ? null : `expected a text, got ${describe(v)}`;
+    case 'longText':
+      if (typeof v !== 'string') return `expected a text, got ${describe(v)}`;
+      return v.length > MAX_LENGTH[kind] ? `longer than ${MAX_LENGTH[kind]} characters` : null;
+    case 'address':
+      if (typeof v !== 'string') return `expected a text, got ${describe(v)}`;
+      if (v.length > MAX_LENGTH.address) return `longer than ${MAX_LENGTH.address} characters`;
+      return isAddress(v) ? null : 'expected an http(s) address, or a path starting with "/"';
     case 'date':
       return typeof v === 'string' && /^\d{1,15}$/.test(v)
         ? null
@@ -301,9 +335,14 @@ export function validateLeague(raw: unknown): ValidationResult {
 
   // Collections are checked in dependency order, so references only point backwards.
   for (const c of COLLECTIONS) {
-    const list = top[c] ?? [];
+    const list = top[c];
     byId[c] = new Map();
     league[c] = [];
+    if (list === undefined) {
+      // A forgotten section would empty that part of the league: write [] to mean none.
+      fail(`${c}: missing (write "${c}": [] for none)`);
+      continue;
+    }
     if (!Array.isArray(list)) {
       fail(`${c}: expected an array`);
       continue;
@@ -360,8 +399,10 @@ export function validateLeague(raw: unknown): ValidationResult {
   }
 
   const codes: AccessCodeEntry[] = [];
-  const rawCodes = top.accessCodes ?? [];
-  if (!Array.isArray(rawCodes)) {
+  const rawCodes = top.accessCodes;
+  if (rawCodes === undefined) {
+    fail('accessCodes: missing (write "accessCodes": [] for none)');
+  } else if (!Array.isArray(rawCodes)) {
     fail('accessCodes: expected an array');
   } else {
     rawCodes.forEach((entry: unknown, i: number) => {
@@ -384,13 +425,12 @@ export function validateLeague(raw: unknown): ValidationResult {
       const hasHash = typeof e.hash === 'string' && e.hash.length > 0;
       if (hasCode === hasHash) {
         fail(`${at}: give either a non-empty "code" or a "hash", not both`);
-      } else if (hasCode && (e.code as string).length > 200) {
-        fail(`${at}.code: longer than 200 characters`);
-      } else if (
-        hasHash &&
-        !/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/.test(e.hash as string)
-      ) {
-        fail(`${at}.hash: not a hash made by the hash-code command`);
+      } else if (hasCode && codeProblem(e.code as string)) {
+        fail(`${at}.code: ${codeProblem(e.code as string)}`);
+      } else if (hasHash && typeof parseAccessHash(e.hash as string) === 'string') {
+        fail(
+          `${at}.hash: not a hash made by the hash-code command (${parseAccessHash(e.hash as string)})`,
+        );
       }
       codes.push({
         tournamentId: t as number,

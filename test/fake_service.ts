@@ -130,3 +130,10 @@ export function fakeService(routes: Record<string, Answer | Answer[]>): {
     },
   };
 }
+
+/** A held answer: the test releases it when it wants the request to complete. */
+export function held() {
+  let release!: (reply: Reply) => void;
+  const answer = new Promise<Reply>((resolve) => (release = resolve));
+  return { answer, release };
+}

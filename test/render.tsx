@@ -5,7 +5,7 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation';
@@ -51,10 +51,22 @@ export function renderScreen<R extends RouteName>(name: R, params?: RootStackPar
 }
 
 /** Lets pending promise callbacks (stubbed requests and their decoding) run. */
-export async function flush(times = 5) {
+export async function flush(times = 8) {
   for (let i = 0; i < times; i++) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
   }
 }
+
+export type TabName = 'LIVE' | 'FIXTURES' | 'RESULTS';
+
+// The tab strip's three tabs come before the section bar's, which has a "LIVE" item too.
+const stripTabs = () => screen.getAllByRole('tab').slice(0, 3);
+
+/** The selected tab of a LIVE / FIXTURES / RESULTS strip. */
+export const selectedTab = (): string | undefined =>
+  stripTabs().find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+export const pressTab = (name: TabName) =>
+  fireEvent.press(stripTabs().find((tab) => tab.props.accessibilityLabel === name)!);

@@ -1,9 +1,9 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { list, tournamentJson } from '../../test/fixtures';
-import { renderScreen } from '../../test/render';
-import { formatDate } from './events_home';
+import { flush, renderScreen } from '../../test/render';
+import { formatDay as formatDate } from '../helpers/dates';
 
 const LIVE = '/tournaments?tournamentId=0';
 const ARCHIVED = '/tournaments/inactive';
@@ -13,15 +13,6 @@ const BUTTONS = ['STANDINGS', 'SCORES', 'MEET RESULTS', 'LIVESTREAMS', 'MEDIA'];
 const cups = (...names: string[]) =>
   list(...names.map((name, i) => tournamentJson({ id: i + 1, name })));
 const ok = (body: string): Reply => ({ body });
-
-/** Lets stubbed requests and their decoding run (the shared flush uses a dynamic import Jest refuses). */
-async function flush(times = 8) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 let service: ReturnType<typeof fakeService> | null = null;
 afterEach(() => {

@@ -1,20 +1,16 @@
 // The events section: current and archived tournaments, one card each, whose buttons open
 // that tournament's standings and section screens on top of this one.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { formatSeconds, DAY_PATTERN } from '../helpers/dates';
 import { getTournaments } from '../helpers/api';
+import { formatDay } from '../helpers/dates';
 import type { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
+import { newestFirst, useLoad } from './screen_load';
 import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
 import TournamentCard, { type TournamentRoute } from './tournament_card';
 
 const EMPTY_TEXT = 'There are no Live Events right now. \n\nCome back and check later...';
-
-/** The start date as a card shows it; '' when the text is not a whole number of seconds. */
-export function formatDate(startDate: string | null): string {
-  return formatSeconds(startDate, DAY_PATTERN);
-}
 
 interface EventsState {
   showLive: boolean;
@@ -24,9 +20,9 @@ interface EventsState {
 
 export default function EventsHomeScreen({ navigation }: ScreenProps<'EventsHome'>) {
   const { barIndex, onNavigationItemTapped } = useSectionBar(4);
-  // The state proper lives in the ref; `shown` is what the screen last rebuilt from. A load
-  // that fails half-way may change a list without a rebuild, and the next tab switch then
-  // shows the lists as they stand.
+  // Unlike the other screens, the state proper lives in a ref; `shown` is what the screen last
+  // rebuilt from. A load that fails half-way may change a list without a rebuild, and the next
+  // tab switch then shows the lists as they stand.
   const state = useRef<EventsState>({
     showLive: true,
     liveTournaments: [],
@@ -35,29 +31,19 @@ export default function EventsHomeScreen({ navigation }: ScreenProps<'EventsHome
   const [shown, setShown] = useState<EventsState>(state.current);
   const rebuild = useCallback(() => setShown({ ...state.current }), []);
 
-  useEffect(() => {
-    let alive = true;
-    const getData = async () => {
-      try {
-        const live = await getTournaments(true);
-        if (!alive) return;
-        const archived = await getTournaments(false);
-        if (!alive) return;
-        if (live !== null) state.current.liveTournaments = [...live].reverse();
-        if (archived === null || live === null) return;
-        state.current.archivedTournaments = [...archived].reverse();
-        // Only ever away from an empty live tab; a tab the user picked meanwhile otherwise stays.
-        if (state.current.liveTournaments.length === 0) state.current.showLive = false;
-        rebuild();
-      } catch {
-        // No answer or an undecodable one: the screen keeps what it shows.
-      }
-    };
-    void getData();
-    return () => {
-      alive = false;
-    };
-  }, [rebuild]);
+  useLoad(async function getData(alive) {
+    const live = await getTournaments(true);
+    if (!alive()) return false;
+    const archived = await getTournaments(false);
+    if (!alive()) return false;
+    if (live !== null) state.current.liveTournaments = newestFirst(live);
+    if (archived === null || live === null) return false;
+    state.current.archivedTournaments = newestFirst(archived);
+    // Only ever away from an empty live tab; a tab the user picked meanwhile otherwise stays.
+    if (state.current.liveTournaments.length === 0) state.current.showLive = false;
+    rebuild();
+    return true;
+  });
 
   // Both labels flip the tab.
   const changeType = useCallback(() => {
@@ -83,7 +69,7 @@ export default function EventsHomeScreen({ navigation }: ScreenProps<'EventsHome
         renderItem: (tournament) => (
           <TournamentCard
             tournament={tournament}
-            dateText={formatDate(tournament.startDate)}
+            dateText={formatDay(tournament.startDate)}
             onOpen={openTournament}
           />
         ),

@@ -4,7 +4,7 @@ import { OneSignal } from 'react-native-onesignal';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { list, teamJson } from '../../test/fixtures';
-import { renderScreen } from '../../test/render';
+import { flush, renderScreen } from '../../test/render';
 import { config } from '../config';
 
 // The scores screen would start its own requests; only this screen's are under test here.
@@ -14,15 +14,6 @@ jest.mock('./scores_home', () => ({
     return null;
   },
 }));
-
-/** Lets stubbed requests and their decoding run (the shared flush's dynamic import fails under Jest). */
-async function flush(times = 8) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 const TEAMS = '/teams?teamId=0';
 const REGISTER = '/users/new?deviceName=iOS3';

@@ -25,7 +25,7 @@ import {
   setInFocusDisplayNotification,
 } from '../platform/push';
 import { brandGradient, colors, font } from '../theme';
-import { Card } from './widgets';
+import { Card, DECORATIVE_IMAGE } from './widgets';
 
 /** Sent as the device name of every registration, on every platform. */
 export const DEVICE_LABEL = 'iOS3';
@@ -305,10 +305,7 @@ function TeamTile({
                 source={{ uri: team.logo }}
                 contentFit="contain"
                 style={styles.logo}
-                accessible={false}
-                accessibilityLabel="" // decorative: the web writes it as alt=""
-                accessibilityElementsHidden
-                importantForAccessibility="no"
+                {...DECORATIVE_IMAGE}
               />
             )}
           </View>

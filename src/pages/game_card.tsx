@@ -1,60 +1,19 @@
-// One game on the scores screen, and the card pieces the meets screen reuses.
-import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+// One game on the scores screen.
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Game } from '../models/games_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
-import { describe } from './results_tabs';
+import {
+  cardStyles,
+  descriptionText,
+  DescriptionLine,
+  EntryHeader,
+  LiveMarker,
+  TeamLogo,
+  type EntryKind,
+} from './card_parts';
 import { Card, FilledButton } from './widgets';
-
-export type EntryKind = 'live' | 'fixture' | 'result';
-
-/** The tournament's name, with a "LIVE" marker or a picture at the right end. */
-export function EntryHeader({ name, right }: { name: string | null; right?: ReactNode }) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerText}>{name ?? ''}</Text>
-      {right}
-    </View>
-  );
-}
-
-export function LiveMarker() {
-  return <Text style={styles.liveMarker}>LIVE</Text>;
-}
-
-/** A picture from the service at `size`; an absent address leaves an empty box of that size. */
-export function Logo({
-  url,
-  size,
-  label,
-}: {
-  url: string | null;
-  size: number;
-  label: string | null;
-}) {
-  const box = { width: size, height: size };
-  if (url === null || url === '') return <View style={box} />;
-  const a11y = label
-    ? { accessibilityLabel: label + ' logo' }
-    : {
-        accessible: false,
-        accessibilityLabel: '', // decorative: the web writes it as alt=""
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no' as const,
-      };
-  return <Image source={{ uri: url }} style={box} contentFit="contain" {...a11y} />;
-}
-
-export function TeamLogo({ participant }: { participant: Participant }) {
-  return <Logo url={participant.team.logo} size={30} label={participant.team.name} />;
-}
-
-export function DescriptionLine({ text }: { text: string }) {
-  return text === '' ? null : <Text style={styles.description}>{text}</Text>;
-}
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (
@@ -95,7 +54,7 @@ export function GameCard({
   return (
     <Card style={styles.card}>
       <EntryHeader name={game.tournament.name} right={kind === 'live' ? <LiveMarker /> : null} />
-      <DescriptionLine text={describe(game.gameDescription, game.startTime)} />
+      <DescriptionLine text={descriptionText(game.gameDescription, game.startTime)} />
       <TeamRow participant={game.team1} score={score1} />
       <TeamRow participant={game.team2} score={score2} />
       {kind === 'result' && <Text style={styles.resultLine}>{resultLine ?? ''}</Text>}
@@ -117,17 +76,8 @@ export function GameCard({
   );
 }
 
-export const cardStyles = StyleSheet.create({
-  card: { padding: 12 },
-  button: { marginTop: 8 },
-});
-
 const styles = StyleSheet.create({
   ...cardStyles,
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  headerText: { ...font(700), fontSize: 16, color: colors.black, flex: 1, flexShrink: 1 },
-  liveMarker: { ...font(700), fontSize: 14, color: colors.redAccent, marginLeft: 8 },
-  description: { ...font(400), fontSize: 13, color: colors.secondaryText, marginBottom: 6 },
   teamRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   teamName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   score: { ...font(700), fontSize: 18, color: colors.black, textAlign: 'right' },

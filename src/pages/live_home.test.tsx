@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { livestreamJson, list, tournamentJson } from '../../test/fixtures';
-import { renderScreen, renderStack } from '../../test/render';
+import { flush, renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { thumbnailUrl } from './live_home';
@@ -18,14 +18,6 @@ const TOURNAMENT_7 = '/tournaments?tournamentId=7';
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => service?.restore());
-
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 const ok = (body: string): Reply => ({ body });
 const streams = (...descriptions: string[]) =>
@@ -59,7 +51,7 @@ describe('loading', () => {
   it('asks for all tournaments live then past, under the app title and the section bar', async () => {
     service = fakeService({ [LIVE_ALL]: streams('A'), [PAST_ALL]: streams('B') });
     await renderScreen('LiveHome');
-    await settle();
+    await flush();
     expect(service.paths()).toEqual([LIVE_ALL, PAST_ALL]);
     expect(screen.getByRole('header').props.children).toBe('KIRVO Live');
     expect(screen.getByRole('tab', { name: 'LIVE', selected: true })).toBeTruthy();
@@ -74,11 +66,11 @@ describe('loading', () => {
       [PAST_7]: streams(),
     });
     await renderStack([{ name: 'EventsHome' }, { name: 'LiveHome', params: { tournamentId: 7 } }]);
-    await settle();
+    await flush();
     expect(screen.getByRole('header').props.children).toBe('');
     expect(ownPaths()).toEqual([TOURNAMENT_7]);
     release(ok(tournamentJson({ id: 7, name: 'Spring Cup' })));
-    await settle();
+    await flush();
     expect(ownPaths()).toEqual([TOURNAMENT_7, LIVE_7, PAST_7]);
     expect(screen.getByRole('header').props.children).toBe('Spring Cup');
     expect(screen.queryByRole('tab', { name: 'SCORES' })).toBeNull();
@@ -87,7 +79,7 @@ describe('loading', () => {
 
   it('lists both tabs with the last record the service sent first', async () => {
     await openForTournament7(streams('A', 'B', 'C'), streams('D', 'E'));
-    await settle();
+    await flush();
     const order = () => screen.getAllByText(/^[A-E]$/).map((node) => node.props.children);
     expect(order()).toEqual(['C', 'B', 'A']);
     await fireEvent.press(screen.getByRole('tab', { name: 'PAST FOOTAGE' }));
@@ -101,14 +93,14 @@ describe('loading', () => {
     ['nothing at all: stays on livestreams with the empty text', [], [], 'LIVESTREAMS', true],
   ])('%s', async (_, live, past, tab, empty) => {
     await openForTournament7(streams(...live), streams(...past));
-    await settle();
+    await flush();
     expect(shownTab()).toBe(tab);
     expect(screen.queryByText(EMPTY) !== null).toBe(empty);
   });
 
   it('shows the same empty text on both tabs when there is nothing', async () => {
     await openForTournament7(streams(), streams());
-    await settle();
+    await flush();
     await fireEvent.press(screen.getByRole('tab', { name: 'PAST FOOTAGE' }));
     expect(shownTab()).toBe('PAST FOOTAGE');
     expect(screen.getByText(EMPTY)).toBeTruthy();
@@ -118,10 +110,10 @@ describe('loading', () => {
     let release: (reply: Reply) => void = () => undefined;
     const held = new Promise<Reply>((resolve) => (release = resolve));
     await openForTournament7(streams('L'), held);
-    await settle();
+    await flush();
     await fireEvent.press(screen.getByRole('tab', { name: 'PAST FOOTAGE' }));
     release(streams('P'));
-    await settle();
+    await flush();
     expect(shownTab()).toBe('PAST FOOTAGE');
     expect(screen.getByText('P')).toBeTruthy();
   });
@@ -131,7 +123,7 @@ describe('failures', () => {
   it('a tournament request without an answer ends the load before the lists', async () => {
     service = fakeService({ [TOURNAMENT_7]: new Error('offline'), [LIVE_7]: streams('L') });
     await renderStack([{ name: 'EventsHome' }, { name: 'LiveHome', params: { tournamentId: 7 } }]);
-    await settle();
+    await flush();
     expect(ownPaths()).toEqual([TOURNAMENT_7]);
     expect(screen.getByText(EMPTY)).toBeTruthy();
   });
@@ -143,7 +135,7 @@ describe('failures', () => {
       [PAST_7]: streams(),
     });
     await renderStack([{ name: 'EventsHome' }, { name: 'LiveHome', params: { tournamentId: 7 } }]);
-    await settle();
+    await flush();
     expect(ownPaths()).toEqual([TOURNAMENT_7, LIVE_7, PAST_7]);
     expect(screen.getByText('L')).toBeTruthy();
     expect(screen.getByRole('header').props.children).toBe('');
@@ -157,7 +149,7 @@ describe('failures', () => {
   ])('%s: nothing is shown', async (_, live: Reply, past: Reply, paths) => {
     service = fakeService({ [LIVE_ALL]: live, [PAST_ALL]: past });
     await renderScreen('LiveHome');
-    await settle();
+    await flush();
     expect(service.paths()).toEqual(paths);
     expect(shownTab()).toBe('LIVESTREAMS');
     expect(screen.getByText(EMPTY)).toBeTruthy();
@@ -168,7 +160,7 @@ describe('failures', () => {
 describe('tabs', () => {
   it('toggles on either label, the shown one included, without asking again', async () => {
     await openForTournament7(streams('L'), streams('P'));
-    await settle();
+    await flush();
     const sent = service?.paths().length;
     for (const [label, expected] of [
       ['LIVESTREAMS', 'PAST FOOTAGE'],
@@ -187,7 +179,7 @@ describe('tabs', () => {
       ok(list(livestreamJson({ id: 1, live: false }), livestreamJson({ id: 2, live: null }))),
       ok(list(livestreamJson({ id: 3, live: true }))),
     );
-    await settle();
+    await flush();
     expect(screen.getAllByText('LIVE')).toHaveLength(2);
     await fireEvent.press(screen.getByRole('tab', { name: 'PAST FOOTAGE' }));
     expect(screen.getAllByRole('button', { name: /^Play/ })).toHaveLength(1);
@@ -222,7 +214,7 @@ describe('entries', () => {
       [PAST_ALL]: streams(),
     });
     await renderScreen('LiveHome');
-    await settle();
+    await flush();
     expect(screen.getByText('Fall Classic')).toBeTruthy();
     expect(screen.getByText('Court 2')).toBeTruthy();
     const picture = screen.getByTestId('thumbnail', { includeHiddenElements: true });
@@ -238,7 +230,7 @@ describe('entries', () => {
       [PAST_ALL]: streams(),
     });
     await renderScreen('LiveHome');
-    await settle();
+    await flush();
     expect(screen.queryByTestId('thumbnail', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByRole('button', { name: 'Play Spring Cup' })).toBeTruthy();
     expect(screen.queryByText('null')).toBeNull();
@@ -253,9 +245,9 @@ describe('entries', () => {
       [PAST_ALL]: streams(),
     });
     await renderScreen('LiveHome');
-    await settle();
+    await flush();
     await fireEvent.press(screen.getByRole('button', { name: 'Play Spring Cup, Court 3' }));
-    await settle();
+    await flush();
     expect(canOpenUrl).toHaveBeenCalledWith(url);
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith(url);

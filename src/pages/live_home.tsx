@@ -1,17 +1,17 @@
 // The livestreams section: streams on air now and past footage, each opened in the outside viewer.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { getAllLivestreams, getTournamentById } from '../helpers/api';
 import type { Livestream } from '../models/livestream_model';
-import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
-import { APP_TITLE, SectionFrame, openLink, useSectionBar } from './section_frame';
-import { Card } from './widgets';
+import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import { SectionFrame, openLink } from './section_frame';
+import { Card, DECORATIVE_IMAGE } from './widgets';
 
 const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';
 const TAB_LABELS = ['LIVESTREAMS', 'PAST FOOTAGE'] as const;
@@ -31,45 +31,30 @@ export function thumbnailUrl(url: string | null): string | null {
 const openStream = openLink;
 
 export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
-  // Fixed for the life of the screen, like a constructor argument.
-  const args = useRef(route.params);
-  const tournamentId = args.current?.tournamentId;
-  const forTournament = tournamentId !== undefined;
-
+  const { tournamentId, setCurrentTournament, title, bar } = useTournamentMode(
+    2,
+    route.params?.tournamentId,
+  );
   const [showLive, setShowLive] = useState(true);
   const [liveStreams, setLiveStreams] = useState<readonly Livestream[]>([]);
   const [pastFootage, setPastFootage] = useState<readonly Livestream[]>([]);
-  const [currentTournament, setCurrentTournament] = useState(() => Tournament.blank());
-  const { barIndex, onNavigationItemTapped } = useSectionBar(2);
 
-  useEffect(() => {
-    let alive = true;
-    const id = args.current?.tournamentId;
-
-    async function getData() {
-      try {
-        const tournament = id !== undefined ? await getTournamentById(id) : null;
-        const live = await getAllLivestreams(true, id ?? 0);
-        const past = await getAllLivestreams(false, id ?? 0);
-        // A list that came back as nothing leaves the screen as it was.
-        if (!alive || live === null || past === null) return;
-        const newLive = [...live].reverse();
-        const newPast = [...past].reverse();
-        if (tournament !== null) setCurrentTournament(tournament);
-        setLiveStreams(newLive);
-        setPastFootage(newPast);
-        // Open on past footage only when that is all there is; otherwise keep the user's tab.
-        if (newLive.length === 0 && newPast.length > 0) setShowLive(false);
-      } catch {
-        // No answer or an undecodable one: the load ends quietly.
-      }
-    }
-
-    void getData();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useLoad(async function getData(alive) {
+    // A tournament request without an answer ends the load here, unlike on the scores screen.
+    const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
+    const live = await getAllLivestreams(true, tournamentId ?? 0);
+    const past = await getAllLivestreams(false, tournamentId ?? 0);
+    // A list that came back as nothing leaves the screen as it was, title included.
+    if (!alive() || live === null || past === null) return false;
+    const newLive = newestFirst(live);
+    const newPast = newestFirst(past);
+    if (tournament !== null) setCurrentTournament(tournament);
+    setLiveStreams(newLive);
+    setPastFootage(newPast);
+    // Open on past footage only when that is all there is; otherwise keep the user's tab.
+    if (newLive.length === 0 && newPast.length > 0) setShowLive(false);
+    return true;
+  });
 
   const changeType = () => setShowLive((shown) => !shown);
 
@@ -77,7 +62,7 @@ export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
 
   return (
     <SectionFrame<Livestream>
-      title={forTournament ? (currentTournament.name ?? '') : APP_TITLE}
+      title={title}
       tabs={{ labels: TAB_LABELS, current: showLive ? 0 : 1, onPress: () => changeType() }}
       list={{
         data: shownList,
@@ -85,7 +70,7 @@ export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
         keyOf: (item, index) => `${showLive ? 'live' : 'past'}-${item.id ?? 'x'}-${index}`,
         emptyText: EMPTY_TEXT,
       }}
-      bar={forTournament ? null : { ownIndex: 2, barIndex, onNavigationItemTapped }}
+      bar={bar}
     />
   );
 }
@@ -106,10 +91,7 @@ function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean })
             source={{ uri: thumbnail }}
             contentFit="cover"
             style={styles.thumbnail}
-            accessible={false}
-            accessibilityLabel="" // decorative: the web writes it as alt=""
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            {...DECORATIVE_IMAGE}
           />
         )}
         {live && (

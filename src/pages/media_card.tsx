@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../models/media_model';
 import { colors, font } from '../theme';
-import { Card, FilledButton } from './widgets';
+import { Card, DECORATIVE_IMAGE, FilledButton } from './widgets';
 
 export interface MediaCardProps {
   item: Media;
@@ -27,10 +27,7 @@ export function MediaCard({ item, dateText, buttonLabel, onPress }: MediaCardPro
             source={{ uri: item.coverImg }}
             contentFit="cover"
             style={styles.cover}
-            accessible={false}
-            accessibilityLabel="" // decorative: the web writes it as alt=""
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            {...DECORATIVE_IMAGE}
           />
         )}
       </View>

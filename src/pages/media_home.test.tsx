@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { list, mediaJson, tournamentJson } from '../../test/fixtures';
-import { renderScreen, renderStack } from '../../test/render';
+import { flush, renderScreen, renderStack } from '../../test/render';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { GATE_TEXT } from './media_home';
 
@@ -34,14 +34,6 @@ afterEach(() => {
   service = undefined;
 });
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
 const ok = (body: string): Reply => ({ body });
 const items = (...titles: string[]) =>
   ok(list(...titles.map((title, i) => mediaJson({ id: i + 1, title }))));
@@ -55,7 +47,7 @@ function hold(): { answer: Promise<Reply>; release: (reply: Reply) => void } {
 async function openAll(routes: Record<string, Answer | Answer[]> = {}) {
   service = fakeService({ [VIDEOS_ALL]: items(), [NEWS_ALL]: items(), ...routes });
   const rendered = await renderScreen('MediaHome');
-  await settle();
+  await flush();
   return rendered;
 }
 
@@ -70,7 +62,7 @@ async function openFor7(routes: Record<string, Answer | Answer[]> = {}) {
     { name: 'EventsHome' },
     { name: 'MediaHome', params: { tournamentId: 7 } },
   ]);
-  await settle();
+  await flush();
   return rendered;
 }
 
@@ -93,7 +85,7 @@ async function submitCode(code?: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'I Have an Access Code' }));
   if (code !== undefined) await fireEvent.changeText(field(), code);
   await fireEvent.press(screen.getByRole('button', { name: 'View Photos' }));
-  await settle();
+  await flush();
 }
 
 describe('loading', () => {
@@ -207,7 +199,7 @@ describe('items', () => {
     });
     await pressTab('VIDEOS');
     await fireEvent.press(screen.getByRole('button', { name: /^Watch Video/ }));
-    await settle();
+    await flush();
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith('https://v.test/1');
   });
@@ -289,7 +281,7 @@ describe('access code', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'I Have an Access Code' }));
     await fireEvent.changeText(field(), 'secret');
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await flush();
     expect(screen.queryByText('Gain Access to Photos')).toBeNull();
     expect(service?.paths()).toEqual([VIDEOS_ALL, NEWS_ALL]);
     await fireEvent.press(screen.getByRole('button', { name: 'I Have an Access Code' }));
@@ -307,7 +299,7 @@ describe('access code', () => {
     expect(screen.queryByText('Gain Access to Photos')).toBeNull();
     expect(service?.paths()).toEqual([VIDEOS_ALL, NEWS_ALL, photosPath(sent)]);
     release(items());
-    await settle();
+    await flush();
   });
 
   it('in the one-tournament mode asks for the tournament again, then its photos', async () => {
@@ -347,7 +339,7 @@ describe('access code', () => {
     await submitCode('ok');
     expect(screen.getAllByText(/^[AB]$/).map((node) => node.props.children)).toEqual(['B', 'A']);
     await fireEvent.press(screen.getByRole('button', { name: 'View Photos: A' }));
-    await settle();
+    await flush();
     expect(openUrl).toHaveBeenCalledWith('https://p.test/a');
     expect(openUrl).not.toHaveBeenCalledWith('https://example.test/media/1.jpg');
   });
@@ -364,7 +356,7 @@ describe('access code', () => {
       // Trying again from the error dialog sends the corrected code.
       await fireEvent.changeText(field(), 'right');
       await fireEvent.press(screen.getByRole('button', { name: 'View Photos' }));
-      await settle();
+      await flush();
       expect(service?.paths().at(-1)).toBe(photosPath('right'));
     },
   );
@@ -406,7 +398,7 @@ describe('access code', () => {
     let sawRefusal = false;
     for (const which of order as (keyof typeof answers)[]) {
       answers[which]();
-      await settle();
+      await flush();
       sawRefusal ||= screen.queryByText(REFUSED) !== null;
     }
     expect(sawRefusal).toBe(refusedDialogSeen);
@@ -420,9 +412,9 @@ describe('access code', () => {
     await submitCode('ok');
     expect(screen.getByText('P')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'LIVE' }));
-    await settle();
+    await flush();
     await fireEvent.press(screen.getByRole('tab', { name: 'MEDIA' }));
-    await settle();
+    await flush();
     expect(navigation.routes()).toEqual(['MediaHome']);
     expect(screen.getByText(GATE_TEXT)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'I Have an Access Code' }));

@@ -1,16 +1,16 @@
 // The media section: photos behind the league's access code, videos and news for everyone.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getMedia, getPhotos, getTournamentById } from '../helpers/api';
-import { DATE_TIME_PATTERN, formatSeconds } from '../helpers/dates';
+import { formatDate } from '../helpers/dates';
 import type { Media } from '../models/media_model';
-import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { AccessCodeDialog } from './access_code_dialog';
 import { MediaCard } from './media_card';
-import { APP_TITLE, SectionFrame, openLink, useSectionBar } from './section_frame';
+import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import { SectionFrame, openLink } from './section_frame';
 import { FilledButton } from './widgets';
 
 const TAB_LABELS = ['PHOTOS', 'VIDEOS', 'NEWS'] as const;
@@ -28,17 +28,13 @@ const EMPTY_NEWS = 'There are no News items right now. \n\nCome back and check l
 
 const openContent = openLink;
 
-const formatDate = (timestamp: string | null): string =>
-  formatSeconds(timestamp, DATE_TIME_PATTERN);
-
 type Shown = { showPhotos: boolean; showVideos: boolean; showNews: boolean };
 
 export default function MediaHomeScreen({ route, navigation }: ScreenProps<'MediaHome'>) {
-  // Fixed for the life of the screen, like a constructor argument.
-  const args = useRef(route.params);
-  const tournamentId = args.current?.tournamentId;
-  const forTournament = tournamentId !== undefined;
-
+  const { tournamentId, setCurrentTournament, title, bar } = useTournamentMode(
+    3,
+    route.params?.tournamentId,
+  );
   const [shown, setShown] = useState<Shown>({
     showPhotos: true,
     showVideos: false,
@@ -51,38 +47,21 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
   // The code lives only in this instance's state: never stored, never logged.
   const [accessCodeEntry, setAccessCodeEntry] = useState('');
   const [dialogTitle, setDialogTitle] = useState<string | null>(null);
-  const [currentTournament, setCurrentTournament] = useState(() => Tournament.blank());
-  const { barIndex, onNavigationItemTapped } = useSectionBar(3);
 
-  // Submissions answer on their own; these let late answers see the screen as it is now.
-  const mounted = useRef(true);
+  // Submissions answer on their own; this lets late answers see the screen as it is now.
   const unlocked = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    let alive = true;
-    const id = args.current?.tournamentId;
-
-    async function getData() {
-      try {
-        const tournament = id !== undefined ? await getTournamentById(id) : null;
-        const newVideos = await getMedia(VIDEO, id ?? 0);
-        const newNews = await getMedia(NEWS, id ?? 0);
-        if (!alive || newVideos === null || newNews === null) return;
-        if (tournament !== null) setCurrentTournament(tournament);
-        setVideos([...newVideos].reverse());
-        setNews([...newNews].reverse());
-      } catch {
-        // No answer or an undecodable one: the load ends quietly.
-      }
-    }
-
-    void getData();
-    return () => {
-      alive = false;
-      mounted.current = false;
-    };
-  }, []);
+  const load = useLoad(async function getData(alive) {
+    // A tournament request without an answer ends the load here, unlike on the scores screen.
+    const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
+    const newVideos = await getMedia(VIDEO, tournamentId ?? 0);
+    const newNews = await getMedia(NEWS, tournamentId ?? 0);
+    if (!alive() || newVideos === null || newNews === null) return false;
+    if (tournament !== null) setCurrentTournament(tournament);
+    setVideos(newestFirst(newVideos));
+    setNews(newestFirst(newNews));
+    return true;
+  });
 
   const changeType = (type: number) =>
     setShown({
@@ -98,12 +77,12 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
     try {
       const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
       const received = await getPhotos(tournamentId ?? 0, code);
-      if (!mounted.current) return;
+      if (!load.alive()) return;
       if (tournament !== null) setCurrentTournament(tournament);
       if (received !== null) {
         unlocked.current = true;
         setPhotosUnlocked(true);
-        setPhotos([...received].reverse());
+        setPhotos(newestFirst(received));
         // Unlocked for good: a dialog still open for another try has nothing left to do.
         setDialogTitle(null);
       } else if (!unlocked.current) {
@@ -168,7 +147,7 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
   return (
     <>
       <SectionFrame<Media>
-        title={forTournament ? (currentTournament.name ?? '') : APP_TITLE}
+        title={title}
         tabs={{ labels: TAB_LABELS, current: tab, onPress: (index) => changeType(index + 1) }}
         list={{
           data: list,
@@ -177,7 +156,7 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
           emptyText,
         }}
         body={gate}
-        bar={forTournament ? null : { ownIndex: 3, barIndex, onNavigationItemTapped }}
+        bar={bar}
       />
       <AccessCodeDialog
         title={dialogTitle}

@@ -1,20 +1,21 @@
 // One meet on the meets screen: live and upcoming meets as MeetsLive, finished ones as Meets.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatDate } from '../helpers/dates';
 import type { Meets } from '../models/meets_model';
 import type { MeetsLive } from '../models/meets2_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
 import {
   cardStyles,
+  descriptionText,
   DescriptionLine,
   EntryHeader,
   LiveMarker,
   Logo,
   TeamLogo,
   type EntryKind,
-} from './game_card';
-import { describe, formatDate } from './results_tabs';
+} from './card_parts';
 import { Card, FilledButton } from './widgets';
 
 type OpenStream = (url: string | null) => Promise<void>;
@@ -45,7 +46,7 @@ export function MeetLiveCard({
   return (
     <Card style={cardStyles.card}>
       <EntryHeader name={tournament.name} right={<LiveMarker />} />
-      <DescriptionLine text={describe(meet.description, meet.startTime)} />
+      <DescriptionLine text={descriptionText(meet.description, meet.startTime)} />
       <FilledButton
         label="Watch Live"
         onPress={() => void openStream(meet.livestream.url)}
@@ -88,7 +89,7 @@ export function MeetResultCard({ meet, openStream }: { meet: Meets; openStream: 
   return (
     <Card style={cardStyles.card}>
       <EntryHeader name={meet.tournament.name} />
-      <DescriptionLine text={describe(meet.description, meet.startTime)} />
+      <DescriptionLine text={descriptionText(meet.description, meet.startTime)} />
       <PlacingRow
         participant={meet.p1Team}
         name={meet.p1name}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type Answer } from '../../test/fake_service';
+import { fakeService, held, type Answer } from '../../test/fake_service';
 import {
   list,
   meetJson,
@@ -9,9 +9,8 @@ import {
   teamJson,
   tournamentJson,
 } from '../../test/fixtures';
-import { renderScreen } from '../../test/render';
+import { flush, pressTab, renderScreen, selectedTab, type TabName } from '../../test/render';
 import { canOpenUrl, openUrl } from '../platform/links';
-import { flush, held, pressTab, selectedTab, type TabName } from './results_testing';
 
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 

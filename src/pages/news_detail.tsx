@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { TitleBar } from './section_frame';
+import { DECORATIVE_IMAGE } from './widgets';
 
 // The usual shape of a cover until the picture itself says otherwise.
 const DEFAULT_ASPECT = 16 / 9;
@@ -32,10 +33,7 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
               contentFit="contain"
               onLoad={onLoad}
               style={styles.cover}
-              accessible={false}
-              accessibilityLabel="" // decorative: the web writes it as alt=""
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              {...DECORATIVE_IMAGE}
             />
           )}
         </View>

@@ -1,28 +1,18 @@
 // What the scores and meets screens share: the LIVE / FIXTURES / RESULTS select tabs, the
 // one load (tournament first in the one-tournament mode, then live, finished, upcoming),
 // the tab chosen once the lists are in, and the title and bar of the two modes.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { getTournamentById } from '../helpers/api';
-import { DATE_TIME_PATTERN, formatSeconds } from '../helpers/dates';
-import { Tournament } from '../models/tournament_model';
+import type { Tournament } from '../models/tournament_model';
 import type { BarIndex } from '../navigation';
-import { APP_TITLE, useSectionBar, type SectionBar } from './section_frame';
+import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import type { SectionBar } from './section_frame';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;
 
 /** Index of the current tab: 0 LIVE, 1 FIXTURES, 2 RESULTS. */
 export type ResultTab = 0 | 1 | 2;
-
-/** The date line of a game or a meet; '' when the start time is absent or not whole seconds. */
-export function formatDate(startTime: string | null): string {
-  return formatSeconds(startTime, DATE_TIME_PATTERN);
-}
-
-/** The pieces of a description line that are present, joined by " - ". */
-export function describe(description: string | null, startTime: string | null): string {
-  return [description ?? '', formatDate(startTime)].filter((piece) => piece !== '').join(' - ');
-}
 
 /** The three list requests of a screen, each for all tournaments or for the given one. */
 export interface ResultRequests<L, R, F> {
@@ -71,59 +61,42 @@ export function useResultsScreen<L, R, F>(
   routeTournamentId: number | undefined,
   requests: ResultRequests<L, R, F>,
 ): ResultsScreenState<L, R, F> {
-  // Fixed when the screen is made: a new tournament means a new screen.
-  const [tournamentId] = useState(routeTournamentId);
-  const forTournament = tournamentId !== undefined;
+  const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
+    useTournamentMode(ownIndex, routeTournamentId);
   const [currentTab, setCurrentTab] = useState<ResultTab>(0);
   const [lists, setLists] = useState<ResultLists<L, R, F>>(EMPTY);
-  const [currentTournament, setCurrentTournament] = useState(Tournament.blank);
-  const { barIndex, onNavigationItemTapped } = useSectionBar(ownIndex);
 
-  useEffect(() => {
-    let alive = true;
-
-    async function getData() {
-      let tournament: Tournament | null = null;
-      let loaded: ResultLists<L, R, F> | null = null;
-      try {
-        if (tournamentId !== undefined) {
-          // A missing or broken tournament only costs the title; the games still come.
-          tournament = await getTournamentById(tournamentId).catch(() => null);
-          if (!alive) return;
-        }
-        const live = await requests.live(tournamentId);
-        if (!alive || live === null) return;
-        const results = await requests.results(tournamentId);
-        if (!alive || results === null) return;
-        const fixtures = await requests.fixtures(tournamentId);
-        if (!alive || fixtures === null) return;
-        loaded = {
-          live: [...live].reverse(),
-          results: [...results].reverse(),
-          fixtures,
-        };
-      } catch {
-        // No answer or an undecodable one: the lists stay as they were, without a message.
-      } finally {
-        // One rebuild: the title as soon as its tournament came, the lists only when all three did.
-        if (alive) {
-          if (tournament !== null) setCurrentTournament(tournament);
-          if (loaded !== null) {
-            const lists = loaded;
-            setLists(lists);
-            setCurrentTab((current) => chooseTab(current, lists));
-          }
+  useLoad(async function getData(alive) {
+    let tournament: Tournament | null = null;
+    let loaded: ResultLists<L, R, F> | null = null;
+    try {
+      if (tournamentId !== undefined) {
+        // Unlike the livestreams and media screens, a tournament request that fails without an
+        // answer only costs the title here; the games still come.
+        tournament = await getTournamentById(tournamentId).catch(() => null);
+        if (!alive()) return false;
+      }
+      const live = await requests.live(tournamentId);
+      if (!alive() || live === null) return false;
+      const results = await requests.results(tournamentId);
+      if (!alive() || results === null) return false;
+      const fixtures = await requests.fixtures(tournamentId);
+      if (!alive() || fixtures === null) return false;
+      loaded = { live: newestFirst(live), results: newestFirst(results), fixtures };
+      return true;
+    } finally {
+      // One rebuild: the title as soon as its tournament came (even when a list then failed),
+      // the lists only when all three did.
+      if (alive()) {
+        if (tournament !== null) setCurrentTournament(tournament);
+        if (loaded !== null) {
+          const lists = loaded;
+          setLists(lists);
+          setCurrentTab((current) => chooseTab(current, lists));
         }
       }
     }
-
-    void getData();
-    return () => {
-      alive = false;
-    };
-    // The load runs once, when the screen is made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const changeType = (type: number) => setCurrentTab(type === 1 ? 0 : type === 2 ? 1 : 2);
 
@@ -136,7 +109,7 @@ export function useResultsScreen<L, R, F>(
     changeType,
     currentTournament,
     forTournament,
-    title: forTournament ? (currentTournament.name ?? '') : APP_TITLE,
-    bar: forTournament ? null : { ownIndex, barIndex, onNavigationItemTapped },
+    title,
+    bar,
   };
 }

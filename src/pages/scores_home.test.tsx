@@ -1,10 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeService, type Answer } from '../../test/fake_service';
+import { fakeService, held, type Answer } from '../../test/fake_service';
 import { gameJson, list, participantJson, teamJson, tournamentJson } from '../../test/fixtures';
-import { renderScreen, renderStack } from '../../test/render';
+import {
+  flush,
+  pressTab,
+  renderScreen,
+  renderStack,
+  selectedTab,
+  type TabName,
+} from '../../test/render';
 import { canOpenUrl, openUrl } from '../platform/links';
-import { flush, held, pressTab, selectedTab, type TabName } from './results_testing';
 
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import {
@@ -10,7 +10,7 @@ import {
   tournamentJson,
   type Overrides,
 } from '../../test/fixtures';
-import { renderScreen, renderStack } from '../../test/render';
+import { flush, renderScreen, renderStack } from '../../test/render';
 import { formatPoints, sortByStanding } from './standings';
 import type { Participant } from '../models/participant_model';
 
@@ -18,15 +18,6 @@ const TOURNAMENT = '/tournaments?tournamentId=7';
 const PARTICIPANTS = '/tournaments/participants/?active=true&tournamentId=7';
 const FULL_HEADER = ['Team', 'Games', 'Wins', 'Losses', 'NRs', 'Points', 'Standing'];
 const SHORT_HEADER = ['Team', 'Points', 'Standing'];
-
-/** Lets stubbed requests and their decoding run (the shared flush uses a dynamic import Jest refuses). */
-async function flush(times = 8) {
-  for (let i = 0; i < times; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
 
 let service: ReturnType<typeof fakeService> | null = null;
 afterEach(() => {

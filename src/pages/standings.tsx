@@ -1,6 +1,6 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
@@ -8,6 +8,7 @@ import type { Participant } from '../models/participant_model';
 import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
+import { useLoad } from './screen_load';
 import { TitleBar } from './section_frame';
 
 type Layout = 'none' | 'full' | 'short';
@@ -88,30 +89,20 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
   const [pools, setPools] = useState<readonly PoolSection[]>([]);
   const [layout, setLayout] = useState<Layout>('none');
 
-  useEffect(() => {
-    let alive = true;
-    const getData = async () => {
-      try {
-        const record = await getTournamentById(tournamentId);
-        if (!alive) return;
-        const standings = await getParticipantsByTournament(tournamentId);
-        if (!alive || standings === null || record === null) return;
-        const sorted = standings.pools.map((pool) => ({
-          participants: sortByStanding(pool.participants),
-        }));
-        // The tournament's own flag decides; the standings record's copy is not consulted.
-        setTournament(record);
-        setPools(sorted);
-        setLayout(record.scoresActive === true ? 'full' : 'short');
-      } catch {
-        // No answer or an undecodable one: the screen stays blank.
-      }
-    };
-    void getData();
-    return () => {
-      alive = false;
-    };
-  }, [tournamentId]);
+  useLoad(async function getData(alive) {
+    const record = await getTournamentById(tournamentId);
+    if (!alive()) return false;
+    const standings = await getParticipantsByTournament(tournamentId);
+    if (!alive() || standings === null || record === null) return false;
+    const sorted = standings.pools.map((pool) => ({
+      participants: sortByStanding(pool.participants),
+    }));
+    // The tournament's own flag decides; the standings record's copy is not consulted.
+    setTournament(record);
+    setPools(sorted);
+    setLayout(record.scoresActive === true ? 'full' : 'short');
+    return true;
+  });
 
   return (
     <View style={styles.screen}>

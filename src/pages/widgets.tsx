@@ -4,6 +4,17 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { colors, font } from '../theme';
 
+/**
+ * Props of a picture that only decorates: hidden from screen readers on every platform (the
+ * web writes the empty label as alt="").
+ */
+export const DECORATIVE_IMAGE = {
+  accessible: false,
+  accessibilityLabel: '',
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no',
+} as const;
+
 export function Card({
   children,
   radius = 10,

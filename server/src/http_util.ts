@@ -62,6 +62,23 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/** A request body that must be one JSON object (415, 413 or 400 otherwise). */
+export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'body must be application/json');
+  const body = await readBody(req);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'body is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new HttpError(400, 'body must be a JSON object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
 export function sendBytes(
   res: ServerResponse,
   status: number,

@@ -3,7 +3,6 @@
 // league version, the wrong-code counts) is read from the database, not kept in memory.
 import pg from 'pg';
 import type { Slot, Throttle } from './access';
-import { randomUUID } from 'node:crypto';
 import {
   COLLECTIONS,
   FIELDS,
@@ -12,7 +11,9 @@ import {
   type TeamRow,
 } from './league';
 import { migratePostgres } from './migrations';
-import type { Changed, Decision, LeagueEvent, OutboxEntry, TournamentScope } from './outbox';
+import { changeMethods, runStepsAsync, type AsyncChangeQueries } from './changes';
+import type { OutboxEntry } from './outbox';
+import type { Collection } from './rules';
 import type { Storage } from './storage';
 
 export interface PgOptions {
@@ -164,123 +165,84 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
   const writerLock = (c: pg.PoolClient) =>
     c.query("SELECT pg_advisory_xact_lock(hashtext('kirvo-live league ' || current_schema()))");
 
-  const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
-  type Changeable = keyof typeof NOUN;
-  const rowById = async <T>(c: pg.PoolClient, table: Changeable, id: number) =>
-    ((await c.query(`SELECT * FROM ${table} WHERE id = $1`, [id])).rows[0] as T | undefined) ??
+  // Score entry: the database calls of changes.ts, on the connection of one transaction that
+  // holds the writer lock.
+  const rowById = async (c: pg.PoolClient, table: Collection, id: number) =>
+    ((await c.query(`SELECT * FROM ${table} WHERE id = $1`, [id])).rows[0] as Row | undefined) ??
     null;
-  const scopeOf = async (c: pg.PoolClient, tournamentId: number): Promise<TournamentScope> => {
-    const parts = (
-      await c.query<ParticipantRow>('SELECT * FROM participants WHERE "tournamentId" = $1', [
-        tournamentId,
-      ])
-    ).rows;
-    const teams = (
-      await c.query<TeamRow>(
-        'SELECT * FROM teams WHERE id IN (SELECT "teamId" FROM participants WHERE "tournamentId" = $1)',
-        [tournamentId],
-      )
-    ).rows;
-    const streams = (
-      await c.query<{ id: number }>('SELECT id FROM livestreams WHERE "tournamentId" = $1', [
-        tournamentId,
-      ])
-    ).rows;
-    const teamById = new Map(teams.map((t) => [t.id, t]));
-    return {
-      tournamentId,
-      entrants: new Map(
-        parts.map((p) => [p.id, { participant: p, team: teamById.get(p.teamId) as TeamRow }]),
-      ),
-      livestreamIds: new Set(streams.map((x) => x.id)),
-    };
+  const list = (ks: string[]) => ks.map((k) => `"${k}"`).join(', ');
+  const columns = (table: Collection) => {
+    const cols = Object.keys(FIELDS[table]);
+    return { cols, rest: cols.filter((k) => k !== 'id') };
   };
-  /** One notification per follower of any of the event's teams; none twice for one event. */
-  const enqueue = async (c: pg.PoolClient, event: LeagueEvent): Promise<number> => {
-    const { rows } = await c.query<{ userId: number; teamId: number }>(
-      'SELECT "userId", "teamId" FROM follows WHERE "teamId" = ANY($1::bigint[]) ORDER BY "userId", "teamId"',
-      [event.teamIds],
-    );
-    const byUser = new Map<number, Set<number>>();
-    for (const r of rows) {
-      const set = byUser.get(r.userId) ?? new Set<number>();
-      set.add(r.teamId);
-      byUser.set(r.userId, set);
-    }
-    const now = Date.now();
-    let queued = 0;
-    for (const [userId, followed] of byUser) {
+  const source = (table: Collection) => `json_populate_record(NULL::${table}, $1::json)`;
+  const queries = (c: pg.PoolClient): AsyncChangeQueries => ({
+    row: (table, id) => rowById(c, table, id),
+    async tournamentExists(id) {
+      return (await c.query('SELECT 1 FROM tournaments WHERE id = $1', [id])).rows.length > 0;
+    },
+    async scopeRows(tournamentId) {
+      const rows = async <T>(sql: string) =>
+        (await c.query(sql, [tournamentId])).rows as unknown as T[];
+      return {
+        participants: await rows<ParticipantRow>(
+          'SELECT * FROM participants WHERE "tournamentId" = $1',
+        ),
+        teams: await rows<TeamRow>(
+          'SELECT * FROM teams WHERE id IN (SELECT "teamId" FROM participants WHERE "tournamentId" = $1)',
+        ),
+        livestreamIds: (
+          await rows<{ id: number }>('SELECT id FROM livestreams WHERE "tournamentId" = $1')
+        ).map((x) => x.id),
+      };
+    },
+    async update(table, row, id) {
+      const { rest } = columns(table);
+      await c.query(
+        `UPDATE ${table} SET (${list(rest)}) = (SELECT ${list(rest)} FROM ${source(table)}) WHERE id = $2`,
+        [JSON.stringify(row), id],
+      );
+    },
+    async insert(table, row) {
+      const { cols } = columns(table);
+      await c.query(
+        `INSERT INTO ${table} (${list(cols)}) SELECT ${list(cols)} FROM ${source(table)}`,
+        [JSON.stringify(row)],
+      );
+    },
+    async insertNext(table, row) {
+      // The next free id, as SQLite hands out; safe under the writer lock.
+      const { rest } = columns(table);
+      const { rows } = await c.query<{ id: number }>(
+        `INSERT INTO ${table} (id, ${list(rest)}) SELECT (SELECT coalesce(max(id), 0) + 1 FROM ${table}), ${list(rest)} FROM ${source(table)} RETURNING id`,
+        [JSON.stringify(row)],
+      );
+      return rows[0].id;
+    },
+    async bumpVersion() {
+      await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+    },
+    async followers(teamIds) {
+      const { rows } = await c.query<{ userId: number; teamId: number }>(
+        'SELECT "userId", "teamId" FROM follows WHERE "teamId" = ANY($1::bigint[]) ORDER BY "userId", "teamId"',
+        [teamIds],
+      );
+      return rows;
+    },
+    async addNotification(n) {
       const res = await c.query(
         'INSERT INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES ($1, $2, $3, $4, $5, $5) ON CONFLICT DO NOTHING',
-        [event.key, userId, event.text(followed), randomUUID(), now],
+        [n.eventKey, n.userId, n.text, n.idempotencyKey, n.at],
       );
-      queued += res.rowCount ?? 0;
-    }
-    return queued;
-  };
-  const change = <T extends { id: number }>(
-    table: Changeable,
-    target: { id: number } | { tournamentId: number } | { create: true },
-    decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
-  ): Promise<Changed<T>> =>
-    inTransaction(pool, async (c): Promise<Changed<T>> => {
+      return res.rowCount ?? 0;
+    },
+  });
+  const changes = changeMethods((steps) =>
+    inTransaction(pool, async (c) => {
       await writerLock(c);
-      let current: T | null = null;
-      let tournamentId: number | null = null;
-      if ('id' in target) {
-        current = await rowById<T>(c, table, target.id);
-        if (!current)
-          return { ok: false, status: 404, reason: `unknown ${NOUN[table]} ${target.id}` };
-        if (table !== 'tournaments')
-          tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
-      } else if ('tournamentId' in target) {
-        tournamentId = target.tournamentId;
-        const found = await c.query('SELECT 1 FROM tournaments WHERE id = $1', [tournamentId]);
-        if (found.rows.length === 0) {
-          return { ok: false, status: 404, reason: `unknown tournament ${tournamentId}` };
-        }
-      }
-      const decision = decide(
-        current,
-        tournamentId === null ? null : await scopeOf(c, tournamentId),
-      );
-      if (!decision.ok) return decision;
-      const cols = Object.keys(FIELDS[table]);
-      const rest = cols.filter((k) => k !== 'id');
-      const list = (ks: string[]) => ks.map((k) => `"${k}"`).join(', ');
-      const source = `json_populate_record(NULL::${table}, $1::json)`;
-      const json = JSON.stringify(decision.row);
-      let id = decision.row.id;
-      if (current) {
-        id = current.id;
-        await c.query(
-          `UPDATE ${table} SET (${list(rest)}) = (SELECT ${list(rest)} FROM ${source}) WHERE id = $2`,
-          [json, id],
-        );
-      } else if (id > 0) {
-        if (await rowById(c, table, id)) {
-          return { ok: false, status: 409, reason: `${NOUN[table]} ${id} exists` };
-        }
-        await c.query(`INSERT INTO ${table} (${list(cols)}) SELECT ${list(cols)} FROM ${source}`, [
-          json,
-        ]);
-      } else {
-        // The next free id, as SQLite hands out; safe under the writer lock.
-        const { rows } = await c.query<{ id: number }>(
-          `INSERT INTO ${table} (id, ${list(rest)}) SELECT (SELECT coalesce(max(id), 0) + 1 FROM ${table}), ${list(rest)} FROM ${source} RETURNING id`,
-          [json],
-        );
-        id = rows[0].id;
-      }
-      await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
-      const queued = decision.event ? await enqueue(c, decision.event) : 0;
-      return {
-        ok: true,
-        row: (await rowById<T>(c, table, id)) as T,
-        queued,
-        created: current === null,
-      };
-    });
+      return runStepsAsync(steps, queries(c));
+    }),
+  );
 
   let closed: Promise<void> | null = null;
   return {
@@ -415,15 +377,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
       return rows.map((r) => r.teamId);
     },
-    async changeTournament(target, decide) {
-      return change('tournaments', target, (current) => decide(current));
-    },
-    async changeGame(target, decide) {
-      return change('games', target, (current, scope) => decide(current, scope as TournamentScope));
-    },
-    async changeMeet(target, decide) {
-      return change('meets', target, (current, scope) => decide(current, scope as TournamentScope));
-    },
+    ...changes,
     async dueNotifications(now, limit) {
       // Every instance runs a sender; what one takes is leased to it for a while, so the others
       // skip it. The entries come back as they were stored before the lease.

@@ -2,14 +2,23 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AttemptThrottle } from './access';
-import { adminRouteName, handleAdmin, isAdminRoute, type AdminContext } from './admin';
-import { AnswerCache, handleApi, routeName, type ApiContext } from './api';
+import { requireStaff } from './admin';
+import { AnswerCache } from './answer_cache';
 import { makeAbsolutise } from './documents';
-import { HttpError, sendError } from './http_util';
+import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
 import { importLeagueFile, summarise } from './import';
 import { makeLogger, type LogLevel, type Logger } from './log';
 import { OutboxSender, type PushSettings } from './outbox';
 import { openStorage } from './backend';
+import { ROUTES } from './routes';
+import {
+  allowed,
+  forMethod,
+  router,
+  type Answer,
+  type ApiRequest,
+  type ServiceContext,
+} from './routing';
 import { serveStatic } from './static_files';
 import type { Storage } from './storage';
 
@@ -48,6 +57,19 @@ export interface RunningService {
 }
 
 const PREFIX = '/kirvo-live';
+/** Paths below it are for staff: the staff check runs before a path is known to exist. */
+const STAFF_AREA = '/admin';
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+  'Content-Length': '0',
+};
+
+function send(res: http.ServerResponse, answer: Answer): void {
+  if ('stream' in answer) answer.stream(res);
+  else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
+}
 
 function corsHeaders(setting: string, origin: string | undefined): Record<string, string> {
   if (setting === '*') return { 'Access-Control-Allow-Origin': '*' };
@@ -79,23 +101,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   const corsSetting = opts.corsOrigin ?? '*';
-  const ctx: ApiContext = {
-    storage,
-    abs: (u) => u, // replaced once the port is known
-    // On a shared database the counts are shared too, so guesses spread over instances add up.
-    throttle:
-      storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
-      new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
-    clientAddress: (req) => {
-      if (opts.trustProxy) {
-        const forwarded = req.headers['x-forwarded-for'];
-        const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-        if (first) return first;
-      }
-      return req.socket.remoteAddress ?? 'unknown';
-    },
-  };
-  const cache = new AnswerCache(storage);
   const push = opts.push;
   const sender =
     push?.apiKey && push.appId
@@ -106,11 +111,26 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       reason: 'ONESIGNAL_APP_ID or ONESIGNAL_API_KEY not set',
     });
   }
-  const admin: AdminContext = {
+  const service: ServiceContext = {
     storage,
-    token: opts.adminToken ?? null,
+    abs: (u) => u, // replaced once the port is known
+    cache: new AnswerCache(storage),
+    // On a shared database the counts are shared too, so guesses spread over instances add up.
+    throttle:
+      storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
+      new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
+    adminToken: opts.adminToken ?? null,
     onQueued: () => sender?.kick(),
   };
+  const clientAddress = (req: http.IncomingMessage) => {
+    if (opts.trustProxy) {
+      const forwarded = req.headers['x-forwarded-for'];
+      const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+      if (first) return first;
+    }
+    return req.socket.remoteAddress ?? 'unknown';
+  };
+  const find = router(ROUTES);
 
   const server = http.createServer((req, res) => {
     const started = process.hrtime.bigint();
@@ -126,9 +146,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           .replace(/\/{2,}/g, '/')
           .replace(/(.)\/$/, '$1')
       : '';
-    const logRoute = isApi
-      ? `${PREFIX}${isAdminRoute(route) ? adminRouteName(route) : routeName(route)}`
-      : 'static';
+    const found = isApi ? find(route) : null;
+    const staffArea = route === STAFF_AREA || route.startsWith(`${STAFF_AREA}/`);
+    const logRoute = !isApi
+      ? 'static'
+      : `${PREFIX}${found?.name ?? (staffArea ? `${STAFF_AREA}/unknown` : 'unknown')}`;
 
     res.on('finish', () => {
       // Route and status only: query values (access codes) are never logged.
@@ -144,16 +166,40 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
 
     const run = async () => {
-      if (isApi && isAdminRoute(route)) {
-        await handleAdmin(admin, method, route, req, res);
-      } else if (isApi) {
-        const q = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
-        await handleApi(ctx, cache, method, route, q, req, res);
-      } else if (method === 'GET' || method === 'HEAD') {
+      if (!isApi) {
+        if (method !== 'GET' && method !== 'HEAD') {
+          throw new HttpError(405, `${method} is not allowed here`, { Allow: 'GET, HEAD' });
+        }
         await serveStatic(res, opts.staticDir ?? null, urlPath);
-      } else {
-        throw new HttpError(405, `${method} is not allowed here`, { Allow: 'GET, HEAD' });
+        return;
       }
+      if (method === 'OPTIONS' && !staffArea) {
+        res.writeHead(204, PREFLIGHT);
+        res.end();
+        return;
+      }
+      const request: ApiRequest = {
+        method,
+        path: route,
+        params: found?.params ?? {},
+        query: new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
+        body: {},
+        headers: req.headers,
+        clientAddress: clientAddress(req),
+        service,
+      };
+      // The check comes first, so that without it no path under the staff area tells whether
+      // it exists; a route there without an `auth` of its own is for staff too.
+      const entry = found ? forMethod(found, method) : undefined;
+      const auth = (entry ?? found?.routes[0])?.auth ?? (staffArea ? 'staff' : undefined);
+      if (auth === 'staff') requireStaff(request);
+      else if (auth) await auth(request);
+      if (!found) throw new HttpError(404, 'unknown path');
+      if (!entry) {
+        throw new HttpError(405, `${method} is not allowed here`, { Allow: allowed(found) });
+      }
+      if (entry.body === 'json') request.body = await readJsonObject(req);
+      send(res, await entry.handler(request));
     };
     run().catch((e: unknown) => {
       if (res.headersSent) {
@@ -185,7 +231,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   sender?.start();
   const port = (server.address() as AddressInfo).port;
-  ctx.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
+  service.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
   // Loopback and wildcard addresses are shown as localhost, the host the app is built for.
   const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'];
   const host = opts.host && !local.includes(opts.host) ? opts.host : 'localhost';

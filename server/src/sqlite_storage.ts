@@ -1,5 +1,4 @@
 // The embedded storage: one SQLite file through better-sqlite3, in WAL mode.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,7 +9,9 @@ import {
   type StoredLeague,
   type TeamRow,
 } from './league';
-import type { Changed, Decision, LeagueEvent, OutboxEntry, TournamentScope } from './outbox';
+import { changeMethods, runSteps, type ChangeQueries } from './changes';
+import type { OutboxEntry } from './outbox';
+import { NOUN, type Collection } from './rules';
 import { migrateSqlite } from './migrations';
 import type { Storage } from './storage';
 
@@ -105,17 +106,14 @@ export function openSqliteStorage(dbPath: string): Storage {
     for (const t of teamIds) addFollow.run(userId, t);
   });
 
-  // Score entry: each change is read, decided, written and announced in one transaction.
-  const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
-  type Changeable = keyof typeof NOUN;
-  const columns = (c: Changeable) => Object.keys(FIELDS[c]);
-  const rowById = (c: Changeable, id: number) => {
+  // Score entry: the database calls of changes.ts, answered inside one immediate transaction.
+  const rowById = (c: Collection, id: number) => {
     const row = db.prepare(`SELECT * FROM ${c} WHERE id = ?`).get(id) as Row | undefined;
-    return row ? (fromDb<never>(c, [row])[0] as unknown) : null;
+    return row ? (fromDb<Row>(c, [row])[0] as Row) : null;
   };
   const writeStmts = Object.fromEntries(
-    (Object.keys(NOUN) as Changeable[]).map((c) => {
-      const cols = columns(c);
+    (Object.keys(NOUN) as Collection[]).map((c) => {
+      const cols = Object.keys(FIELDS[c]);
       const rest = cols.filter((k) => k !== 'id');
       return [
         c,
@@ -126,13 +124,13 @@ export function openSqliteStorage(dbPath: string): Storage {
           insert: db.prepare(
             `INSERT INTO ${c} (${cols.map((k) => `"${k}"`).join(', ')}) VALUES (${cols.map((k) => `@${k}`).join(', ')})`,
           ),
-          insertAutoId: db.prepare(
+          insertNext: db.prepare(
             `INSERT INTO ${c} (${rest.map((k) => `"${k}"`).join(', ')}) VALUES (${rest.map((k) => `@${k}`).join(', ')})`,
           ),
         },
       ];
     }),
-  ) as Record<Changeable, Record<'update' | 'insert' | 'insertAutoId', Database.Statement>>;
+  ) as Record<Collection, Record<'update' | 'insert' | 'insertNext', Database.Statement>>;
   const bumpVersion = db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
   const tournamentExists = db.prepare('SELECT 1 FROM tournaments WHERE id = ?').pluck();
   const participantsOf = db.prepare('SELECT * FROM participants WHERE "tournamentId" = ?');
@@ -140,90 +138,33 @@ export function openSqliteStorage(dbPath: string): Storage {
     'SELECT * FROM teams WHERE id IN (SELECT "teamId" FROM participants WHERE "tournamentId" = ?)',
   );
   const livestreamsOf = db.prepare('SELECT id FROM livestreams WHERE "tournamentId" = ?').pluck();
-  const scopeOf = (tournamentId: number): TournamentScope => {
-    const teamRows = fromDb<TeamRow>('teams', teamsOf.all(tournamentId) as Row[]);
-    const teamById = new Map(teamRows.map((t) => [t.id, t]));
-    const parts = fromDb<ParticipantRow>('participants', participantsOf.all(tournamentId) as Row[]);
-    return {
-      tournamentId,
-      entrants: new Map(
-        parts.map((p) => [p.id, { participant: p, team: teamById.get(p.teamId) as TeamRow }]),
-      ),
-      livestreamIds: new Set(livestreamsOf.all(tournamentId) as number[]),
-    };
-  };
   const followersOf = db.prepare(
     'SELECT "userId", "teamId" FROM follows WHERE "teamId" IN (SELECT value FROM json_each(?)) ORDER BY "userId", "teamId"',
   );
   const insertNotice = db.prepare(
     'INSERT OR IGNORE INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES (?, ?, ?, ?, ?, ?)',
   );
-  /** One notification per follower of any of the event's teams; none twice for one event. */
-  const enqueue = (event: LeagueEvent): number => {
-    const rows = followersOf.all(JSON.stringify(event.teamIds)) as {
-      userId: number;
-      teamId: number;
-    }[];
-    const byUser = new Map<number, Set<number>>();
-    for (const r of rows) {
-      const set = byUser.get(r.userId) ?? new Set<number>();
-      set.add(r.teamId);
-      byUser.set(r.userId, set);
-    }
-    const now = Date.now();
-    let queued = 0;
-    for (const [userId, followed] of byUser) {
-      queued += insertNotice.run(
-        event.key,
-        userId,
-        event.text(followed),
-        randomUUID(),
-        now,
-        now,
-      ).changes;
-    }
-    return queued;
+  const queries: ChangeQueries = {
+    row: rowById,
+    tournamentExists: (id) => tournamentExists.get(id) !== undefined,
+    scopeRows: (t) => ({
+      participants: fromDb<ParticipantRow>('participants', participantsOf.all(t) as Row[]),
+      teams: fromDb<TeamRow>('teams', teamsOf.all(t) as Row[]),
+      livestreamIds: livestreamsOf.all(t) as number[],
+    }),
+    update: (c, row, id) => writeStmts[c].update.run({ ...toDb(row), id }),
+    insert: (c, row) => writeStmts[c].insert.run(toDb(row)),
+    insertNext: (c, row) => Number(writeStmts[c].insertNext.run(toDb(row)).lastInsertRowid),
+    bumpVersion: () => bumpVersion.run(),
+    followers: (teamIds) =>
+      followersOf.all(JSON.stringify(teamIds)) as { userId: number; teamId: number }[],
+    addNotification: (n) =>
+      insertNotice.run(n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at).changes,
   };
-  const change = <T extends { id: number }>(
-    c: Changeable,
-    target: { id: number } | { tournamentId: number } | { create: true },
-    decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
-  ): Changed<T> =>
-    db
-      .transaction((): Changed<T> => {
-        let current: T | null = null;
-        let tournamentId: number | null = null;
-        if ('id' in target) {
-          current = rowById(c, target.id) as T | null;
-          if (!current)
-            return { ok: false, status: 404, reason: `unknown ${NOUN[c]} ${target.id}` };
-          if (c !== 'tournaments')
-            tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
-        } else if ('tournamentId' in target) {
-          tournamentId = target.tournamentId;
-          if (tournamentExists.get(tournamentId) === undefined) {
-            return { ok: false, status: 404, reason: `unknown tournament ${tournamentId}` };
-          }
-        }
-        const decision = decide(current, tournamentId === null ? null : scopeOf(tournamentId));
-        if (!decision.ok) return decision;
-        const stmts = writeStmts[c];
-        const row = toDb(decision.row);
-        let id = decision.row.id;
-        if (current) {
-          stmts.update.run({ ...row, id: current.id });
-          id = current.id;
-        } else if (id > 0) {
-          if (rowById(c, id)) return { ok: false, status: 409, reason: `${NOUN[c]} ${id} exists` };
-          stmts.insert.run(row);
-        } else {
-          id = Number(stmts.insertAutoId.run(row).lastInsertRowid);
-        }
-        bumpVersion.run();
-        const queued = decision.event ? enqueue(decision.event) : 0;
-        return { ok: true, row: rowById(c, id) as T, queued, created: current === null };
-      })
-      .immediate();
+  // better-sqlite3 transactions are synchronous: the steps run to the end inside one.
+  const changes = changeMethods(async (steps) =>
+    db.transaction(() => runSteps(steps, queries)).immediate(),
+  );
 
   const outboxRows = (sql: string, ...params: unknown[]) =>
     db.prepare(sql).all(...params) as OutboxEntry[];
@@ -353,15 +294,7 @@ export function openSqliteStorage(dbPath: string): Storage {
     async follows(userId) {
       return followsOf.all(userId) as number[];
     },
-    async changeTournament(target, decide) {
-      return change('tournaments', target, (current) => decide(current));
-    },
-    async changeGame(target, decide) {
-      return change('games', target, (current, scope) => decide(current, scope as TournamentScope));
-    },
-    async changeMeet(target, decide) {
-      return change('meets', target, (current, scope) => decide(current, scope as TournamentScope));
-    },
+    ...changes,
     async dueNotifications(now, limit) {
       return dueStmt.all(now, limit) as OutboxEntry[];
     },

@@ -1,0 +1,40 @@
+// Every route of the service below /kirvo-live, in one table. service.ts finds the entry for a
+// request's path and method, logs it under the entry's name, checks `auth`, reads a JSON body
+// when `body: 'json'`, then sends what the handler returns.
+//
+// To add a route: write a handler `(req: ApiRequest) => Answer` (routing.ts: `json(…)`,
+// `bytes(type, …)` for other formats, `stream(res => …)` to hold the response open) and add
+// one entry here. `:name` in a path is a parameter; give its form in `params`. Staff-only
+// routes say `auth: 'staff'`; a route with a check of its own passes a function. A GET route
+// answers HEAD too (`noHead` if it has side effects). Paths under /admin are the staff area:
+// the staff check runs there unless the route has its own `auth`.
+import * as admin from './admin';
+import * as api from './api';
+import type { Route } from './routing';
+
+const ID = /^\d{1,15}$/;
+
+// One entry a line, so that a route is one line to add or read.
+// prettier-ignore
+export const ROUTES: readonly Route[] = [
+  { method: 'GET', path: '/tournaments', handler: api.tournaments },
+  { method: 'GET', path: '/tournaments/inactive', handler: api.inactiveTournaments },
+  { method: 'GET', path: '/tournaments/participants', handler: api.participants },
+  { method: 'GET', path: '/teams', handler: api.teams },
+  { method: 'GET', path: '/games', handler: api.games },
+  { method: 'GET', path: '/meets', handler: api.meets },
+  { method: 'GET', path: '/livestreams', handler: api.livestreams },
+  { method: 'GET', path: '/media', handler: api.media },
+  // HEAD must not register a user as a side effect.
+  { method: 'GET', path: '/users/new', noHead: true, handler: api.newUser },
+  { method: 'POST', path: '/users/follow', body: 'json', handler: api.follow },
+  { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
+  { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
+
+  { method: 'POST', path: '/admin/tournaments', auth: 'staff', body: 'json', handler: admin.create('tournaments') },
+  { method: 'PATCH', path: '/admin/tournaments/:id', params: { id: ID }, auth: 'staff', body: 'json', handler: admin.update('tournaments') },
+  { method: 'POST', path: '/admin/games', auth: 'staff', body: 'json', handler: admin.create('games') },
+  { method: 'PATCH', path: '/admin/games/:id', params: { id: ID }, auth: 'staff', body: 'json', handler: admin.update('games') },
+  { method: 'POST', path: '/admin/meets', auth: 'staff', body: 'json', handler: admin.create('meets') },
+  { method: 'PATCH', path: '/admin/meets/:id', params: { id: ID }, auth: 'staff', body: 'json', handler: admin.update('meets') },
+];

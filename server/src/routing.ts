@@ -1,0 +1,146 @@
+// What a route is: its entry in the table (routes.ts), the one request object its handler gets,
+// the answer it returns, and how a path finds its entries.
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import { match, type MatchFunction } from 'path-to-regexp';
+import type { Throttle } from './access';
+import type { AnswerCache } from './answer_cache';
+import type { Absolutise } from './documents';
+import { JSON_TYPE } from './http_util';
+import type { Storage } from './storage';
+
+/** What the handlers share, made once when the service starts. */
+export interface ServiceContext {
+  storage: Storage;
+  abs: Absolutise;
+  cache: AnswerCache;
+  /** Counts wrong access codes per client address. */
+  throttle: Throttle;
+  /** Bearer token of the staff routes; null turns them off (they answer 404). */
+  adminToken: string | null;
+  /** Called after a change wrote notifications to the outbox. */
+  onQueued: () => void;
+}
+
+export interface ApiRequest {
+  method: string;
+  /** Below /kirvo-live, slashes collapsed, no trailing slash. */
+  path: string;
+  /** The path's `:name` parts, as sent (not decoded). */
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The JSON object sent to a route with `body: 'json'`; empty for other routes. */
+  body: Record<string, unknown>;
+  headers: IncomingHttpHeaders;
+  /** The client's address (X-Forwarded-For's first entry behind a trusted proxy). */
+  clientAddress: string;
+  service: ServiceContext;
+}
+
+export type Answer =
+  | { status: number; contentType: string; body: Buffer | string; headers: Record<string, string> }
+  /** The handler takes the response over (an event stream); nothing else is written to it. */
+  | { stream: (res: ServerResponse) => void };
+
+export const NO_STORE = { 'Cache-Control': 'no-store' };
+
+export function bytes(
+  contentType: string,
+  body: Buffer | string,
+  headers: Record<string, string> = NO_STORE,
+  status = 200,
+): Answer {
+  return { status, contentType, body, headers };
+}
+
+/** A JSON answer that no cache keeps. */
+export function json(value: unknown, status = 200): Answer {
+  return bytes(JSON_TYPE, JSON.stringify(value), NO_STORE, status);
+}
+
+export function stream(start: (res: ServerResponse) => void): Answer {
+  return { stream: start };
+}
+
+export type Handler = (req: ApiRequest) => Answer | Promise<Answer>;
+
+/** Throws an HttpError when the request may not use the route. */
+export type Authorise = (req: ApiRequest) => void | Promise<void>;
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Below /kirvo-live; `:name` takes one path segment (see `params`). */
+  path: string;
+  /** The form of each `:name`; a path whose part does not fit is unknown (404). */
+  params?: Record<string, RegExp>;
+  /** Name in the request log (never with ids or query values); the path by default. */
+  name?: string;
+  /** 'staff': the admin bearer token; a function for a route with its own check; none if absent. */
+  auth?: 'staff' | Authorise;
+  /** 'json': the body must be a JSON object, read before the handler runs. */
+  body?: 'json';
+  /** A GET route answers HEAD as well, unless it has side effects. */
+  noHead?: boolean;
+  handler: Handler;
+}
+
+/** The routes on one path, whatever their method, and the path's parameters. */
+export interface PathMatch {
+  routes: Route[];
+  params: Record<string, string>;
+  name: string;
+}
+
+interface Compiled {
+  path: string;
+  routes: Route[];
+  test: MatchFunction<Record<string, string>>;
+}
+
+/** Finds a path's routes: exact paths from a map, patterns in table order. */
+export function router(table: readonly Route[]): (path: string) => PathMatch | null {
+  const exact = new Map<string, Route[]>();
+  const patterns: Compiled[] = [];
+  for (const route of table) {
+    if (!route.path.includes(':')) {
+      exact.set(route.path, [...(exact.get(route.path) ?? []), route]);
+      continue;
+    }
+    const known = patterns.find((p) => p.path === route.path);
+    if (known) known.routes.push(route);
+    else {
+      patterns.push({
+        path: route.path,
+        routes: [route],
+        test: match(route.path, { decode: false, sensitive: true, trailing: false }),
+      });
+    }
+  }
+  const nameOf = (r: Route) => r.name ?? r.path;
+  return (path) => {
+    const plain = exact.get(path);
+    if (plain) return { routes: plain, params: {}, name: nameOf(plain[0]) };
+    for (const p of patterns) {
+      const m = p.test(path);
+      if (!m) continue;
+      const rules = p.routes[0].params ?? {};
+      if (Object.entries(m.params).every(([k, v]) => !rules[k] || rules[k].test(v as string))) {
+        return { routes: p.routes, params: m.params, name: nameOf(p.routes[0]) };
+      }
+    }
+    return null;
+  };
+}
+
+/** The route for this method, if any; HEAD is answered by a GET route without side effects. */
+export function forMethod(found: PathMatch, method: string): Route | undefined {
+  const wanted = method === 'HEAD' ? 'GET' : method;
+  const route = found.routes.find((r) => r.method === wanted);
+  return method === 'HEAD' && route?.noHead ? undefined : route;
+}
+
+/** The Allow header of a path. */
+export function allowed(found: PathMatch): string {
+  return found.routes
+    .flatMap((r) => (r.method === 'GET' ? ['GET', 'HEAD'] : [r.method]))
+    .join(', ');
+}

@@ -45,7 +45,16 @@ const config: ExpoConfig = {
     },
     permissions: ['POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'KIRVO Live' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'KIRVO Live',
+    lang: 'en-US',
+    // The app icon as favicon.ico, and the browser's bar in the title bar's blue.
+    favicon: './images/app/icon.png',
+    themeColor: '#1488CC',
+    description: 'Scores, meets, standings, livestreams and news of the league.',
+  },
   plugins: [
     'expo-font',
     [

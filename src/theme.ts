@@ -22,7 +22,12 @@ export const colors = {
   black: '#000000',
   background: '#FAFAFA',
   card: '#FFFFFF',
+  /** The empty box where a picture has no address. */
+  placeholder: '#EEEEEE',
 } as const;
+
+/** Pictures from the service are drawn at 85 % (alpha 216 of 255) over white. */
+export const PICTURE_OPACITY = 216 / 255;
 
 /** The brand gradient, left to right, for LinearGradient. */
 export const brandGradient = {

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { getAllLivestreams, getTournamentById } from '../helpers/api';
 import type { Livestream } from '../models/livestream_model';
 import type { ScreenProps } from '../navigation';
-import { colors, font } from '../theme';
+import { PICTURE_OPACITY, colors, font } from '../theme';
 import { newestFirst, useLoad, useTournamentMode } from './screen_load';
 import { SectionFrame, openLink } from './section_frame';
 import { Card, DECORATIVE_IMAGE } from './widgets';
@@ -84,7 +84,7 @@ function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean })
     <Card style={styles.card}>
       {name !== '' && <Text style={styles.name}>{name}</Text>}
       {description !== '' && <Text style={styles.description}>{description}</Text>}
-      <View style={styles.picture}>
+      <View style={[styles.picture, thumbnail === null && styles.noPicture]}>
         {thumbnail !== null && (
           <Image
             testID="thumbnail"
@@ -105,7 +105,12 @@ function LivestreamCard({ stream, live }: { stream: Livestream; live: boolean })
           accessibilityLabel={what === '' ? 'Play' : 'Play ' + what}
           style={styles.play}
         >
-          <MaterialIcons name="play-circle-outline" size={64} color={colors.white} />
+          <MaterialIcons
+            name="play-circle-outline"
+            size={64}
+            color={colors.white}
+            style={styles.playGlyph}
+          />
         </Pressable>
       </View>
     </Card>
@@ -122,11 +127,20 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: colors.black,
+    // White under the still, as under every picture, so 85 % reads lighter, never darker.
+    backgroundColor: colors.card,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  thumbnail: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 216 / 255 },
+  thumbnail: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: PICTURE_OPACITY,
+  },
+  noPicture: { backgroundColor: colors.placeholder },
   liveMarker: {
     position: 'absolute',
     top: 8,
@@ -138,4 +152,10 @@ const styles = StyleSheet.create({
   },
   liveText: { ...font(700), fontSize: 14, color: colors.redAccent },
   play: { padding: 8 },
+  // Keeps the white symbol visible on a light still or before the still has loaded.
+  playGlyph: {
+    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 4,
+  },
 });

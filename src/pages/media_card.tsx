@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../models/media_model';
-import { colors, font } from '../theme';
+import { PICTURE_OPACITY, colors, font } from '../theme';
 import { Card, DECORATIVE_IMAGE, FilledButton } from './widgets';
 
 export interface MediaCardProps {
@@ -16,15 +16,16 @@ export interface MediaCardProps {
 
 export function MediaCard({ item, dateText, buttonLabel, onPress }: MediaCardProps) {
   const title = item.title ?? '';
+  const hasCover = item.coverImg !== null && item.coverImg !== '';
   return (
     <Card style={styles.card}>
       {title !== '' && <Text style={styles.title}>{title}</Text>}
       {dateText !== '' && <Text style={styles.date}>{dateText}</Text>}
-      <View style={styles.picture}>
-        {item.coverImg !== null && item.coverImg !== '' && (
+      <View style={[styles.picture, !hasCover && styles.noPicture]}>
+        {hasCover && (
           <Image
             testID="cover"
-            source={{ uri: item.coverImg }}
+            source={{ uri: item.coverImg ?? '' }}
             contentFit="cover"
             style={styles.cover}
             {...DECORATIVE_IMAGE}
@@ -50,7 +51,8 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.card,
   },
-  cover: { width: '100%', height: '100%', opacity: 216 / 255 },
+  noPicture: { backgroundColor: colors.placeholder },
+  cover: { width: '100%', height: '100%', opacity: PICTURE_OPACITY },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import { colors, font } from '../theme';
+import { PICTURE_OPACITY, colors, font } from '../theme';
 import { TitleBar } from './section_frame';
 import { DECORATIVE_IMAGE } from './widgets';
 
@@ -51,8 +51,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   column: { paddingBottom: 10 },
   title: { ...font(900), fontSize: 25, color: colors.black, margin: 15, textAlign: 'left' },
-  picture: { width: '100%' },
-  cover: { width: '100%', height: '100%', opacity: 216 / 255 },
+  // White under the cover, so 85 % is the cover over white as on the cards.
+  picture: { width: '100%', backgroundColor: colors.card },
+  cover: { width: '100%', height: '100%', opacity: PICTURE_OPACITY },
   published: { ...font(300, true), fontSize: 14, color: colors.black, margin: 15 },
   body: {
     ...font(400),

@@ -19,11 +19,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigation';
 import { canOpenUrl, openUrl } from '../platform/links';
 import { brandGradient, colors, font } from '../theme';
+import { FittedTitle } from './fitted_title';
 
 const scoresImage: ImageSourcePropType = require('../../images/scores.png');
 const trophyImage: ImageSourcePropType = require('../../images/trophy.png');
 
 export const APP_TITLE = 'KIRVO Live';
+/** The smallest size a long title is shrunk to before it wraps: two lines still fit the bar. */
+const TITLE_MIN_SIZE = 20;
 
 /** Only web addresses go to the outside viewer; any other scheme from the service is refused. */
 function isWebAddress(url: string): boolean {
@@ -71,7 +74,7 @@ export function TitleBar({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
   const canGoBack = navigation.canGoBack();
   return (
-    <LinearGradient {...brandGradient} style={{ paddingTop: insets.top }}>
+    <LinearGradient {...brandGradient} style={[styles.titleBarFill, { paddingTop: insets.top }]}>
       <View style={styles.titleBar}>
         {canGoBack && (
           <Pressable
@@ -88,9 +91,7 @@ export function TitleBar({ title }: { title: string }) {
             />
           </Pressable>
         )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <FittedTitle text={title} style={styles.title} minSize={TITLE_MIN_SIZE} />
       </View>
     </LinearGradient>
   );
@@ -244,11 +245,13 @@ function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionB
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Drawn above the tab strip, so the strip's shadow falls only on the list area below it.
+  titleBarFill: { zIndex: 2 },
   // 55 high; it may grow, never clip, when the system font is set larger.
   titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
-  middle: { flex: 1 },
+  middle: { flex: 1, zIndex: 1 },
   tabStrip: { flex: 2, zIndex: 1, boxShadow: '0px 0px 8px rgba(0, 0, 0, 1)' },
   tabRow: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },

@@ -23,6 +23,25 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The reader's internals are reached through the toolkit (src/helpers/decode.ts) alone; the
+    // benchmarks and the fuzz run measure the internals themselves.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/helpers/decode.ts', 'src/helpers/reader/**', 'bench/**', 'scripts/fuzz*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/helpers/reader', '**/helpers/reader/*', './reader', './reader/*'],
+              message: 'Import the reader from helpers/decode: its folder is private.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

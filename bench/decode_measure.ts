@@ -2,7 +2,7 @@
 // Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
 // process, interleaved, warm-up first, medians compared.
 import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
-import { screen } from '../src/helpers/json';
+import { textCheck } from '../src/helpers/reader/engine';
 import { Game } from '../src/models/games_model';
 import { TournamentParticipants } from '../src/models/tournament_participant_model';
 import { gamesAnswer, standingsAnswer } from './decode_data';
@@ -67,7 +67,7 @@ export function measure(o: Options): void {
   const gamesWithPoints = gamesAnswer(o.games, true);
   const standings = standingsAnswer(o.pools);
   // The measurement is meaningful only on the route real answers take, and when it decodes.
-  const agree = screen.wholeNumbersAgree;
+  const agree = textCheck.wholeNumbersAgree;
   if (![games, gamesWithPoints, standings].every((text) => agree(text, RECORD_NUMBER_KINDS))) {
     throw new Error('benchmark answers took the exact fallback route');
   }

@@ -1,39 +1,23 @@
-// The toolkit every record's fromJson is written in: a reader per kind of field (records take
-// the common case inline and leave empty fields and failures to the readers).
-// A failure is a DecodeError whose message names the path of the bad field, e.g.
-// `games[12].team1.team.id: expected an integer, got a text`, so a faulty answer is easy to find.
-import {
-  isWholeOrInfinite,
-  JsonNumber,
-  onHermes,
-  parseJsonByGrammar,
-  screen,
-  SCREENED_INTEGER_LIMIT,
-  type NumberKinds,
-  type Screen,
-} from './json';
+// The toolkit the records' fromJson is written in, and all of the reader that the records
+// and the service client use: a reader per kind of field (records take the common case in
+// line and leave empty fields and failures to the readers), and readObject/readList, which
+// read an answer's text into records. A failure is a DecodeError whose message names the path
+// of the bad field. The reading itself lives behind this file, in ./reader/ (a lint rule keeps
+// other code out of it).
+import { numberKinds, RECORDS, type IntegerKey, type RealKey } from '../models/tables';
+import { BUILD_BY_LITERAL, textCheck } from './reader/engine';
+import { DecodeError } from './reader/errors';
+import { isWholeOrInfinite, JsonNumber, type NumberKinds } from './reader/grammar';
+import { pass as decoding, readAnswer } from './reader/read';
+import { CHECKED_INTEGER_LIMIT } from './reader/text_check';
 
-/** Keys read as integers by some record. The type keeps the records and this list in step. */
-export const INTEGER_KEYS = [
-  'id',
-  'sportId',
-  'poolQuantity',
-  'pool',
-  'standing',
-  'wins',
-  'losses',
-  'ties',
-  'games',
-  'result',
-  'activeStatus',
-  'tournamentId',
-  'type',
-] as const;
-/** Keys read as reals by some record. */
-export const REAL_KEYS = ['points'] as const;
+export { BUILD_BY_LITERAL, DecodeError, decoding };
+export type { IntegerKey, RealKey };
 
-export type IntegerKey = (typeof INTEGER_KEYS)[number];
-export type RealKey = (typeof REAL_KEYS)[number];
+const keys = numberKinds(RECORDS);
+/** Keys read as integers by some record, and as reals (from src/models/tables.ts). */
+export const INTEGER_KEYS: readonly IntegerKey[] = keys.integers as IntegerKey[];
+export const REAL_KEYS: readonly RealKey[] = keys.reals as RealKey[];
 
 /** What the JSON reader needs to know about the records' number fields. */
 export const RECORD_NUMBER_KINDS: NumberKinds = {
@@ -41,41 +25,10 @@ export const RECORD_NUMBER_KINDS: NumberKinds = {
   reals: new Set<string>(REAL_KEYS),
 };
 
-// How records are put together, chosen once for the engine. An interpreter (Hermes) adds the
-// fields of `new Record(...)` one at a time, each a change of the object's shape, and a literal
-// given the record's prototype afterwards comes out at less than half the cost; V8 builds the
-// class best itself and slows down on objects whose prototype was changed.
-export const BUILD_BY_LITERAL = onHermes;
-
 export type JsonObject = { readonly [key: string]: unknown };
 export type FromJson<T> = (json: JsonObject) => T;
-
-function describe(path: string, reason: string): string {
-  if (path === '') return reason;
-  return `${path.startsWith('.') ? path.slice(1) : path}: ${reason}`;
-}
-
-export class DecodeError extends Error {
-  /** The path of the bad value from the top of the answer, e.g. `[12].team1.team.id`. */
-  path: string;
-  readonly reason: string;
-
-  constructor(reason: string, path = '') {
-    super(describe(path, reason));
-    // Engines that run down-levelled classes lose the subclass of Error otherwise.
-    Object.setPrototypeOf(this, DecodeError.prototype);
-    this.name = 'DecodeError';
-    this.reason = reason;
-    this.path = path;
-  }
-
-  /** Puts a segment (`.key` or `[index]`) in front of the path, on the way out of a nesting. */
-  within(segment: string): DecodeError {
-    this.path = segment + this.path;
-    this.message = describe(this.path, this.reason);
-    return this;
-  }
-}
+/** A record's fields by name, as its constructor takes them. */
+export type Fields<T> = { readonly [K in keyof T]: T[K] };
 
 /** Names the kind of a JSON value for error messages. */
 export function kindOf(value: unknown): string {
@@ -99,17 +52,6 @@ function wrongKind(value: unknown, key: string, expected: string): never {
 
 const MAX_SAFE = 9007199254740991;
 
-// What the readers met that a screened JSON.parse tree cannot vouch for (see readAnswer).
-const seen = { largeIntegers: 0, wholeReals: 0 };
-
-/**
- * How the current pass over an answer goes. The first pass over a JSON.parse tree is
- * optimistic (`firstPass`): nested records and list elements are decoded without noting where
- * they sit, which spares a call and a handler per record, and any failure just ends the pass.
- * The answer is then read again by the grammar with paths noted, and that pass words the error.
- */
-export const decoding = { firstPass: false };
-
 // Plain arithmetic instead of Number.isSafeInteger and Number.isFinite: on an interpreter such
 // as Hermes a call to a built-in costs more than the whole test.
 export function optInt(value: unknown, key: IntegerKey): number | null {
@@ -117,8 +59,8 @@ export function optInt(value: unknown, key: IntegerKey): number | null {
   if (
     typeof value === 'number' &&
     value % 1 === 0 &&
-    value < SCREENED_INTEGER_LIMIT &&
-    value > -SCREENED_INTEGER_LIMIT
+    value < CHECKED_INTEGER_LIMIT &&
+    value > -CHECKED_INTEGER_LIMIT
   ) {
     return value + 0;
   }
@@ -127,7 +69,7 @@ export function optInt(value: unknown, key: IntegerKey): number | null {
 
 function largeInt(value: unknown, key: string): number {
   if (typeof value === 'number' && value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
-    seen.largeIntegers++;
+    decoding.largeIntegers++;
     return value + 0;
   }
   return badInt(value, key);
@@ -142,7 +84,7 @@ function badInt(value: unknown, key: string): never {
 export function optReal(value: unknown, key: RealKey): number | null {
   // The service's numbers must fit a double; 1e400 would silently become Infinity.
   if (typeof value === 'number' && value - value === 0) {
-    if (isWholeOrInfinite(value)) seen.wholeReals++;
+    if (isWholeOrInfinite(value)) decoding.wholeReals++;
     return value;
   }
   if (value === undefined || value === null) return null;
@@ -262,54 +204,22 @@ export function decodeList<T>(value: unknown, fromJson: FromJson<T>, label = '')
   return labelled(label, () => decodeEach(value, fromJson, null));
 }
 
-// How answers are read: JSON.parse behind the screen (json.ts), in the form this engine runs
-// fastest, while the records note, as they are built, what the screen cannot vouch for: an
-// integer of 2^40 or more, or a whole real, whose token is then looked at. Anything in doubt,
-// and any failure, is read again by the grammar, so that results and messages are those of
-// the exact reader. 'grammar' reads by the grammar alone.
-export type Reading = Screen | 'grammar';
-
-function readAnswer<T>(text: string, decode: (value: unknown) => T, by: Reading): T {
-  if (by !== 'grammar') {
-    const value = JSON.parse(text) as unknown;
-    if (by.wholeNumbersAgree(text, RECORD_NUMBER_KINDS)) {
-      seen.largeIntegers = 0;
-      seen.wholeReals = 0;
-      decoding.firstPass = true;
-      try {
-        const out = decode(value);
-        if (
-          seen.largeIntegers === 0 &&
-          (seen.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, RECORD_NUMBER_KINDS))
-        ) {
-          return out;
-        }
-      } catch (error) {
-        if (!(error instanceof DecodeError)) throw error;
-      } finally {
-        decoding.firstPass = false;
-      }
-    }
-  }
-  return decode(parseJsonByGrammar(text, RECORD_NUMBER_KINDS));
-}
-
 /** JSON text to one record, the way the service client reads an answer. */
-export function readObject<T>(
-  text: string,
-  fromJson: FromJson<T>,
-  label = '',
-  by: Reading = screen,
-): T {
-  return readAnswer(text, (value) => decodeObject(value, fromJson, label), by);
+export function readObject<T>(text: string, fromJson: FromJson<T>, label = ''): T {
+  return readAnswer(
+    text,
+    RECORD_NUMBER_KINDS,
+    (value) => decodeObject(value, fromJson, label),
+    textCheck,
+  );
 }
 
 /** JSON text to a list of records, the way the service client reads an answer. */
-export function readList<T>(
-  text: string,
-  fromJson: FromJson<T>,
-  label = '',
-  by: Reading = screen,
-): T[] {
-  return readAnswer(text, (value) => decodeList(value, fromJson, label), by);
+export function readList<T>(text: string, fromJson: FromJson<T>, label = ''): T[] {
+  return readAnswer(
+    text,
+    RECORD_NUMBER_KINDS,
+    (value) => decodeList(value, fromJson, label),
+    textCheck,
+  );
 }

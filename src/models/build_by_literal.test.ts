@@ -1,6 +1,7 @@
 // Records are put together differently on Hermes (see BUILD_BY_LITERAL in helpers/decode): a
 // literal given the record's prototype. Both ways must give the same records and failures.
 import { readObject, type FromJson } from '../helpers/decode';
+import { RECORDS } from './tables';
 import {
   gameJson,
   livestreamEntityJson,
@@ -18,19 +19,10 @@ import {
 type Models = Record<string, { fromJson: FromJson<object>; prototype: object }>;
 
 function loadModels(): { models: Models; read: typeof readObject; byLiteral: boolean } {
-  const load = (): Models => ({
-    Team: require('./team_model').Team,
-    Tournament: require('./tournament_model').Tournament,
-    TournamentParticipants: require('./tournament_participant_model').TournamentParticipants,
-    Pool: require('./pool_model').Pool,
-    Participant: require('./participant_model').Participant,
-    Game: require('./games_model').Game,
-    Meets: require('./meets_model').Meets,
-    MeetsLive: require('./meets2_model').MeetsLive,
-    LivestreamEntity: require('./livestream_entity_model').LivestreamEntity,
-    Livestream: require('./livestream_model').Livestream,
-    Media: require('./media_model').Media,
-  });
+  const load = (): Models =>
+    Object.fromEntries(
+      Object.entries(RECORDS).map(([name, table]) => [name, require(`./${table.file}`)[name]]),
+    );
   return {
     models: load(),
     read: require('../helpers/decode').readObject,

@@ -1,9 +1,12 @@
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
 import {
   BUILD_BY_LITERAL,
   decoding,
   optInt,
   optText,
   required,
+  type Fields,
   type JsonObject,
 } from '../helpers/decode';
 import { Participant } from './participant_model';
@@ -12,24 +15,40 @@ import { Tournament } from './tournament_model';
 
 /** A game between two teams. */
 export class Game {
-  constructor(
-    readonly id: number | null,
-    readonly team1: Participant,
-    readonly team2: Participant,
-    readonly team1Score: string | null,
-    readonly team2Score: string | null,
-    readonly result: number | null,
-    readonly activeStatus: number | null,
-    readonly livestream: LivestreamEntity,
-    readonly tournament: Tournament,
-    readonly location: string | null,
-    readonly gameDescription: string | null,
-    readonly startTime: string | null,
-  ) {}
+  readonly id: number | null;
+  readonly team1: Participant;
+  readonly team2: Participant;
+  readonly team1Score: string | null;
+  readonly team2Score: string | null;
+  readonly result: number | null;
+  readonly activeStatus: number | null;
+  readonly livestream: LivestreamEntity;
+  readonly tournament: Tournament;
+  readonly location: string | null;
+  readonly gameDescription: string | null;
+  readonly startTime: string | null;
+
+  constructor(fields: Fields<Game>) {
+    this.id = fields.id;
+    this.team1 = fields.team1;
+    this.team2 = fields.team2;
+    this.team1Score = fields.team1Score;
+    this.team2Score = fields.team2Score;
+    this.result = fields.result;
+    this.activeStatus = fields.activeStatus;
+    this.livestream = fields.livestream;
+    this.tournament = fields.tournament;
+    this.location = fields.location;
+    this.gameDescription = fields.gameDescription;
+    this.startTime = fields.startTime;
+  }
 
   static fromJson(json: JsonObject): Game {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
+    // The common case is checked in line, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages. The
+    // in-line tests take the values of JSON.parse at their word (a 6 may have been written
+    // 6.0): the reader's text check has ruled that out before this first pass, and nested
+    // records are taken in line only on it (see helpers/decode).
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const team1In = json.team1;
@@ -90,37 +109,22 @@ export class Game {
     const startTimeIn = json.startTime;
     const startTime =
       typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
+    const fields = {
+      id,
+      team1,
+      team2,
+      team1Score,
+      team2Score,
+      result,
+      activeStatus,
+      livestream,
+      tournament,
+      location,
+      gameDescription,
+      startTime,
+    };
     return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          {
-            id,
-            team1,
-            team2,
-            team1Score,
-            team2Score,
-            result,
-            activeStatus,
-            livestream,
-            tournament,
-            location,
-            gameDescription,
-            startTime,
-          },
-          Game.prototype,
-        ) as Game)
-      : new Game(
-          id,
-          team1,
-          team2,
-          team1Score,
-          team2Score,
-          result,
-          activeStatus,
-          livestream,
-          tournament,
-          location,
-          gameDescription,
-          startTime,
-        );
+      ? (Object.setPrototypeOf(fields, Game.prototype) as Game)
+      : new Game(fields);
   }
 }

@@ -1,19 +1,38 @@
-import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optText,
+  type Fields,
+  type JsonObject,
+} from '../helpers/decode';
 
 /** A stream as nested in a game or a meet: it names its tournament by id only. */
 export class LivestreamEntity {
-  constructor(
-    readonly id: number | null,
-    readonly tournamentId: number | null,
-    readonly url: string | null,
-    readonly description: string | null,
-    readonly live: boolean | null,
-    readonly active: boolean | null,
-  ) {}
+  readonly id: number | null;
+  readonly tournamentId: number | null;
+  readonly url: string | null;
+  readonly description: string | null;
+  readonly live: boolean | null;
+  readonly active: boolean | null;
+
+  constructor(fields: Fields<LivestreamEntity>) {
+    this.id = fields.id;
+    this.tournamentId = fields.tournamentId;
+    this.url = fields.url;
+    this.description = fields.description;
+    this.live = fields.live;
+    this.active = fields.active;
+  }
 
   static fromJson(json: JsonObject): LivestreamEntity {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
+    // The common case is checked in line, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages. The
+    // in-line tests take the values of JSON.parse at their word (a 6 may have been written
+    // 6.0): the reader's text check has ruled that out before this first pass, and nested
+    // records are taken in line only on it (see helpers/decode).
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const tournamentIdIn = json.tournamentId;
@@ -30,11 +49,9 @@ export class LivestreamEntity {
     const live = typeof liveIn === 'boolean' ? liveIn : optBool(liveIn, 'live');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    const fields = { id, tournamentId, url, description, live, active };
     return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          { id, tournamentId, url, description, live, active },
-          LivestreamEntity.prototype,
-        ) as LivestreamEntity)
-      : new LivestreamEntity(id, tournamentId, url, description, live, active);
+      ? (Object.setPrototypeOf(fields, LivestreamEntity.prototype) as LivestreamEntity)
+      : new LivestreamEntity(fields);
   }
 }

@@ -1,31 +1,43 @@
-import { optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
+import { optBool, optInt, optText, type Fields, type JsonObject } from '../helpers/decode';
 
 /** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
 export class Media {
-  constructor(
-    readonly id: number | null,
-    readonly tournamentId: number | null,
-    readonly type: number | null,
-    readonly coverImg: string | null,
-    readonly contentUrl: string | null,
-    readonly title: string | null,
-    readonly timestamp: string | null,
-    readonly text: string | null,
-    readonly active: boolean | null,
-  ) {}
+  readonly id: number | null;
+  readonly tournamentId: number | null;
+  readonly type: number | null;
+  readonly coverImg: string | null;
+  readonly contentUrl: string | null;
+  readonly title: string | null;
+  readonly timestamp: string | null;
+  readonly text: string | null;
+  readonly active: boolean | null;
+
+  constructor(fields: Fields<Media>) {
+    this.id = fields.id;
+    this.tournamentId = fields.tournamentId;
+    this.type = fields.type;
+    this.coverImg = fields.coverImg;
+    this.contentUrl = fields.contentUrl;
+    this.title = fields.title;
+    this.timestamp = fields.timestamp;
+    this.text = fields.text;
+    this.active = fields.active;
+  }
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): Media {
-    return new Media(
-      optInt(json.id, 'id'),
-      optInt(json.tournamentId, 'tournamentId'),
-      optInt(json.type, 'type'),
-      optText(json.coverImg, 'coverImg'),
-      optText(json.contentUrl, 'contentUrl'),
-      optText(json.title, 'title'),
-      optText(json.timestamp, 'timestamp'),
-      optText(json.text, 'text'),
-      optBool(json.active, 'active'),
-    );
+    return new Media({
+      id: optInt(json.id, 'id'),
+      tournamentId: optInt(json.tournamentId, 'tournamentId'),
+      type: optInt(json.type, 'type'),
+      coverImg: optText(json.coverImg, 'coverImg'),
+      contentUrl: optText(json.contentUrl, 'contentUrl'),
+      title: optText(json.title, 'title'),
+      timestamp: optText(json.timestamp, 'timestamp'),
+      text: optText(json.text, 'text'),
+      active: optBool(json.active, 'active'),
+    });
   }
 }

@@ -28,42 +28,9 @@ import { Team } from './team_model';
 import { Tournament } from './tournament_model';
 import { TournamentParticipants } from './tournament_participant_model';
 
-type Kind = 'int' | 'real' | 'text' | 'bool' | 'record' | 'list';
+import { RECORDS as TABLES, type Kind as TableKind, type RecordName } from './tables';
 
-// Every record with its fields in declared order, the builder of a valid object, and the kind
-// of each field. The tables below run every field of every record through every rule.
-const TOURNAMENT_FIELDS: [string, Kind][] = [
-  ['name', 'text'],
-  ['sportId', 'int'],
-  ['url', 'text'],
-  ['logo', 'text'],
-  ['location', 'text'],
-  ['startDate', 'text'],
-  ['endDate', 'text'],
-  ['standingsActive', 'bool'],
-  ['scoresActive', 'bool'],
-  ['poolsActive', 'bool'],
-  ['poolQuantity', 'int'],
-  ['active', 'bool'],
-  ['meetsActive', 'bool'],
-];
-const MEET_TAIL: [string, Kind][] = [
-  ['activeStatus', 'int'],
-  ['livestream', 'record'],
-  ['tournament', 'record'],
-  ['description', 'text'],
-  ['startTime', 'text'],
-  ['resultUrl', 'text'],
-  ['p1name', 'text'],
-  ['p2name', 'text'],
-  ['p3name', 'text'],
-  ['p1result', 'text'],
-  ['p2result', 'text'],
-  ['p3result', 'text'],
-  ['p1record', 'bool'],
-  ['p2record', 'bool'],
-  ['p3record', 'bool'],
-];
+type Kind = 'int' | 'real' | 'text' | 'bool' | 'record' | 'list';
 
 type RecordCase = {
   name: string;
@@ -72,146 +39,32 @@ type RecordCase = {
   fields: [string, Kind][];
 };
 
-const RECORDS: RecordCase[] = [
-  {
-    name: 'Team',
-    fromJson: Team.fromJson,
-    build: teamJson,
-    fields: [
-      ['id', 'int'],
-      ['name', 'text'],
-      ['fullName', 'text'],
-      ['logo', 'text'],
-      ['mascot', 'text'],
-      ['webUrl', 'text'],
-      ['active', 'bool'],
-    ],
-  },
-  {
-    name: 'Tournament',
-    fromJson: Tournament.fromJson,
-    build: tournamentJson,
-    fields: [['id', 'int'], ...TOURNAMENT_FIELDS],
-  },
-  {
-    name: 'TournamentParticipants',
-    fromJson: TournamentParticipants.fromJson,
-    build: participantsJson,
-    fields: [['pools', 'list'], ...TOURNAMENT_FIELDS],
-  },
-  {
-    name: 'Pool',
-    fromJson: Pool.fromJson,
-    build: poolJson,
-    fields: [
-      ['pool', 'int'],
-      ['participants', 'list'],
-    ],
-  },
-  {
-    name: 'Participant',
-    fromJson: Participant.fromJson,
-    build: participantJson,
-    fields: [
-      ['id', 'int'],
-      ['team', 'record'],
-      ['standing', 'int'],
-      ['wins', 'int'],
-      ['losses', 'int'],
-      ['ties', 'int'],
-      ['games', 'int'],
-      ['points', 'real'],
-      ['pool', 'int'],
-      ['teamPhoto', 'text'],
-      ['active', 'bool'],
-    ],
-  },
-  {
-    name: 'Game',
-    fromJson: Game.fromJson,
-    build: gameJson,
-    fields: [
-      ['id', 'int'],
-      ['team1', 'record'],
-      ['team2', 'record'],
-      ['team1Score', 'text'],
-      ['team2Score', 'text'],
-      ['result', 'int'],
-      ['activeStatus', 'int'],
-      ['livestream', 'record'],
-      ['tournament', 'record'],
-      ['location', 'text'],
-      ['gameDescription', 'text'],
-      ['startTime', 'text'],
-    ],
-  },
-  {
-    name: 'Meets',
-    fromJson: Meets.fromJson,
-    build: meetJson,
-    fields: [
-      ['id', 'int'],
-      ['p1Team', 'record'],
-      ['p2Team', 'record'],
-      ['p3Team', 'record'],
-      ...MEET_TAIL,
-    ],
-  },
-  {
-    name: 'MeetsLive',
-    fromJson: MeetsLive.fromJson,
-    build: meetLiveJson,
-    fields: [
-      ['id', 'int'],
-      ['p1Team', 'text'],
-      ['p2Team', 'text'],
-      ['p3Team', 'text'],
-      ...MEET_TAIL,
-    ],
-  },
-  {
-    name: 'LivestreamEntity',
-    fromJson: LivestreamEntity.fromJson,
-    build: livestreamEntityJson,
-    fields: [
-      ['id', 'int'],
-      ['tournamentId', 'int'],
-      ['url', 'text'],
-      ['description', 'text'],
-      ['live', 'bool'],
-      ['active', 'bool'],
-    ],
-  },
-  {
-    name: 'Livestream',
-    fromJson: Livestream.fromJson,
-    build: livestreamJson,
-    fields: [
-      ['id', 'int'],
-      ['tournament', 'record'],
-      ['url', 'text'],
-      ['description', 'text'],
-      ['live', 'bool'],
-      ['active', 'bool'],
-    ],
-  },
-  {
-    name: 'Media',
-    fromJson: Media.fromJson,
-    build: mediaJson,
-    fields: [
-      ['id', 'int'],
-      ['tournamentId', 'int'],
-      ['type', 'int'],
-      ['coverImg', 'text'],
-      ['contentUrl', 'text'],
-      ['title', 'text'],
-      ['timestamp', 'text'],
-      ['text', 'text'],
-      ['active', 'bool'],
-    ],
-  },
-];
+// Every record with the builder of a valid object; its fields and their kinds, in declared
+// order, come from the tables. The tables below run every field of every record through every
+// rule.
+const BUILDERS: Record<RecordName, [FromJson<object>, (o?: Overrides) => string]> = {
+  Team: [Team.fromJson, teamJson],
+  Tournament: [Tournament.fromJson, tournamentJson],
+  TournamentParticipants: [TournamentParticipants.fromJson, participantsJson],
+  Pool: [Pool.fromJson, poolJson],
+  Participant: [Participant.fromJson, participantJson],
+  Game: [Game.fromJson, gameJson],
+  Meets: [Meets.fromJson, meetJson],
+  MeetsLive: [MeetsLive.fromJson, meetLiveJson],
+  LivestreamEntity: [LivestreamEntity.fromJson, livestreamEntityJson],
+  Livestream: [Livestream.fromJson, livestreamJson],
+  Media: [Media.fromJson, mediaJson],
+};
+
+const RECORDS: RecordCase[] = (Object.keys(TABLES) as RecordName[]).map((name) => ({
+  name,
+  fromJson: BUILDERS[name][0],
+  build: BUILDERS[name][1],
+  fields: Object.entries(TABLES[name].fields as Record<string, TableKind>).map(([key, kind]) => [
+    key,
+    typeof kind === 'string' ? kind : 'record' in kind ? 'record' : 'list',
+  ]),
+}));
 
 // Values of a field's kind that decode, with what they decode to, and values that must fail.
 const GOOD: Record<'int' | 'real' | 'text' | 'bool', [string, unknown][]> = {

@@ -1,3 +1,5 @@
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
 import {
   BUILD_BY_LITERAL,
   decoding,
@@ -6,32 +8,48 @@ import {
   optReal,
   optText,
   required,
+  type Fields,
   type JsonObject,
 } from '../helpers/decode';
 import { Team } from './team_model';
 
 /**
- * One team's entry in a tournament with its standing figures; also serves as a side of a game
- * and as a placed team of a finished meet.
+ * One team's entry in a tournament with its standing figures; also serves as a side of a game and
+ * as a placed team of a finished meet.
  */
 export class Participant {
-  constructor(
-    readonly id: number | null,
-    readonly team: Team,
-    readonly standing: number | null,
-    readonly wins: number | null,
-    readonly losses: number | null,
-    readonly ties: number | null,
-    readonly games: number | null,
-    readonly points: number | null,
-    readonly pool: number | null,
-    readonly teamPhoto: string | null,
-    readonly active: boolean | null,
-  ) {}
+  readonly id: number | null;
+  readonly team: Team;
+  readonly standing: number | null;
+  readonly wins: number | null;
+  readonly losses: number | null;
+  readonly ties: number | null;
+  readonly games: number | null;
+  readonly points: number | null;
+  readonly pool: number | null;
+  readonly teamPhoto: string | null;
+  readonly active: boolean | null;
+
+  constructor(fields: Fields<Participant>) {
+    this.id = fields.id;
+    this.team = fields.team;
+    this.standing = fields.standing;
+    this.wins = fields.wins;
+    this.losses = fields.losses;
+    this.ties = fields.ties;
+    this.games = fields.games;
+    this.points = fields.points;
+    this.pool = fields.pool;
+    this.teamPhoto = fields.teamPhoto;
+    this.active = fields.active;
+  }
 
   static fromJson(json: JsonObject): Participant {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
+    // The common case is checked in line, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages. The
+    // in-line tests take the values of JSON.parse at their word (a 6 may have been written
+    // 6.0): the reader's text check has ruled that out before this first pass, and nested
+    // records are taken in line only on it (see helpers/decode).
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const teamIn = json.team;
@@ -60,7 +78,7 @@ export class Participant {
       typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn
         ? gamesIn | 0
         : optInt(gamesIn, 'games');
-    // A fraction is taken in line; whole reals are counted by optReal (see decode.ts).
+    // A fraction is taken in line; whole reals are counted by optReal (see helpers/decode).
     const pointsIn = json.points;
     const points =
       typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0
@@ -76,23 +94,21 @@ export class Participant {
       typeof teamPhotoIn === 'string' ? teamPhotoIn : optText(teamPhotoIn, 'teamPhoto');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    const fields = {
+      id,
+      team,
+      standing,
+      wins,
+      losses,
+      ties,
+      games,
+      points,
+      pool,
+      teamPhoto,
+      active,
+    };
     return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          { id, team, standing, wins, losses, ties, games, points, pool, teamPhoto, active },
-          Participant.prototype,
-        ) as Participant)
-      : new Participant(
-          id,
-          team,
-          standing,
-          wins,
-          losses,
-          ties,
-          games,
-          points,
-          pool,
-          teamPhoto,
-          active,
-        );
+      ? (Object.setPrototypeOf(fields, Participant.prototype) as Participant)
+      : new Participant(fields);
   }
 }

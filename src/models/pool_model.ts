@@ -1,22 +1,37 @@
-import { BUILD_BY_LITERAL, optInt, requiredList, type JsonObject } from '../helpers/decode';
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
+import {
+  BUILD_BY_LITERAL,
+  optInt,
+  requiredList,
+  type Fields,
+  type JsonObject,
+} from '../helpers/decode';
 import { Participant } from './participant_model';
 
 /** One pool of a tournament with its participants, in the order sent. */
 export class Pool {
-  constructor(
-    readonly pool: number | null,
-    readonly participants: Participant[],
-  ) {}
+  readonly pool: number | null;
+  readonly participants: Participant[];
+
+  constructor(fields: Fields<Pool>) {
+    this.pool = fields.pool;
+    this.participants = fields.participants;
+  }
 
   static fromJson(json: JsonObject): Pool {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
+    // The common case is checked in line, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages. The
+    // in-line tests take the values of JSON.parse at their word (a 6 may have been written
+    // 6.0): the reader's text check has ruled that out before this first pass, and nested
+    // records are taken in line only on it (see helpers/decode).
     const poolIn = json.pool;
     const pool =
       typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
     const participants = requiredList(json.participants, 'participants', Participant.fromJson);
+    const fields = { pool, participants };
     return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf({ pool, participants }, Pool.prototype) as Pool)
-      : new Pool(pool, participants);
+      ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool)
+      : new Pool(fields);
   }
 }

@@ -1,20 +1,40 @@
-import { BUILD_BY_LITERAL, optBool, optInt, optText, type JsonObject } from '../helpers/decode';
+// Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
+
+import {
+  BUILD_BY_LITERAL,
+  optBool,
+  optInt,
+  optText,
+  type Fields,
+  type JsonObject,
+} from '../helpers/decode';
 
 /** One school team of the league. */
 export class Team {
-  constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly fullName: string | null,
-    readonly logo: string | null,
-    readonly mascot: string | null,
-    readonly webUrl: string | null,
-    readonly active: boolean | null,
-  ) {}
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly fullName: string | null;
+  readonly logo: string | null;
+  readonly mascot: string | null;
+  readonly webUrl: string | null;
+  readonly active: boolean | null;
+
+  constructor(fields: Fields<Team>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.fullName = fields.fullName;
+    this.logo = fields.logo;
+    this.mascot = fields.mascot;
+    this.webUrl = fields.webUrl;
+    this.active = fields.active;
+  }
 
   static fromJson(json: JsonObject): Team {
-    // The common case is checked inline, a call per field being most of the cost on an
-    // interpreter; the readers take empty fields and failures, and word the messages.
+    // The common case is checked in line, a call per field being most of the cost on an
+    // interpreter; the readers take empty fields and failures, and word the messages. The
+    // in-line tests take the values of JSON.parse at their word (a 6 may have been written
+    // 6.0): the reader's text check has ruled that out before this first pass, and nested
+    // records are taken in line only on it (see helpers/decode).
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const nameIn = json.name;
@@ -29,11 +49,9 @@ export class Team {
     const webUrl = typeof webUrlIn === 'string' ? webUrlIn : optText(webUrlIn, 'webUrl');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    const fields = { id, name, fullName, logo, mascot, webUrl, active };
     return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(
-          { id, name, fullName, logo, mascot, webUrl, active },
-          Team.prototype,
-        ) as Team)
-      : new Team(id, name, fullName, logo, mascot, webUrl, active);
+      ? (Object.setPrototypeOf(fields, Team.prototype) as Team)
+      : new Team(fields);
   }
 }

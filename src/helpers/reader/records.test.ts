@@ -1,5 +1,5 @@
-// Answers read behind either form of the screen, with the values noted while the records are
-// built, must give the same records and the same failures as the grammar reader alone.
+// Answers read behind either form of the text check, with the values noted while the records
+// are built, must give the same records and the same failures as the grammar reader alone.
 import {
   gameJson,
   list,
@@ -9,13 +9,20 @@ import {
   real,
   teamJson,
   tournamentJson,
-} from '../../test/fixtures';
-import { Game } from '../models/games_model';
-import { TournamentParticipants } from '../models/tournament_participant_model';
-import { SCREEN_BY_PATTERN, SCREEN_BY_SEARCH } from './json';
-import { readList, readObject } from './decode';
+} from '../../../test/fixtures';
+import { Game } from '../../models/games_model';
+import { TournamentParticipants } from '../../models/tournament_participant_model';
+import { decodeList, decodeObject, RECORD_NUMBER_KINDS, type FromJson } from '../decode';
+import { readAnswer, type Reading } from './read';
+import { CHECK_BY_PATTERN, CHECK_BY_SEARCH } from './text_check';
 
-const SCREENS = [SCREEN_BY_SEARCH, SCREEN_BY_PATTERN];
+const CHECKS = [CHECK_BY_SEARCH, CHECK_BY_PATTERN];
+
+// readList and readObject of the toolkit, by a given route.
+const readList = <T>(text: string, fromJson: FromJson<T>, label: string, by: Reading) =>
+  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeList(value, fromJson, label), by);
+const readObject = <T>(text: string, fromJson: FromJson<T>, label: string, by: Reading) =>
+  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeObject(value, fromJson, label), by);
 
 function outcome(read: () => unknown): unknown {
   try {
@@ -30,7 +37,7 @@ function outcome(read: () => unknown): unknown {
 
 const withTeam1 = (o: Record<string, unknown>) => gameJson({ team1: participantJson(o) });
 
-describe('games read behind the screen agree with the grammar', () => {
+describe('games read behind the text check agree with the grammar', () => {
   test.each([
     ['a clean answer', list(gameJson(), gameJson({ id: 2 }))],
     ['a whole real under points', list(withTeam1({ points: raw('6.0') }))],
@@ -66,12 +73,12 @@ describe('games read behind the screen agree with the grammar', () => {
     ['not a list', gameJson()],
   ])('%s', (_case, text) => {
     const exact = outcome(() => readList(text, Game.fromJson, 'games', 'grammar'));
-    for (const by of SCREENS)
+    for (const by of CHECKS)
       expect(outcome(() => readList(text, Game.fromJson, 'games', by))).toStrictEqual(exact);
   });
 });
 
-describe('standings read behind the screen agree with the grammar', () => {
+describe('standings read behind the text check agree with the grammar', () => {
   test.each([
     ['a clean answer', participantsJson()],
     [
@@ -83,7 +90,7 @@ describe('standings read behind the screen agree with the grammar', () => {
     ['a real under pool', participantsJson({ poolQuantity: raw('4.0') })],
   ])('%s', (_case, text) => {
     const exact = outcome(() => readObject(text, TournamentParticipants.fromJson, '', 'grammar'));
-    for (const by of SCREENS) {
+    for (const by of CHECKS) {
       expect(
         outcome(() => readObject(text, TournamentParticipants.fromJson, '', by)),
       ).toStrictEqual(exact);
@@ -91,21 +98,21 @@ describe('standings read behind the screen agree with the grammar', () => {
   });
 });
 
-test('the screen does not let wrong kinds through', () => {
+test('the text check does not let wrong kinds through', () => {
   const cases = [
     list(withTeam1({ points: raw('6') })),
     list(gameJson({ id: raw('6.0') })),
     list(gameJson({ id: raw('4503599627370497.3') })),
   ];
   for (const text of cases)
-    for (const by of SCREENS)
+    for (const by of CHECKS)
       expect(() => readList(text, Game.fromJson, '', by)).toThrow(/expected/);
 });
 
 // Whole answers as the records read them, with the numbers of every field drawn from all the
 // forms a service might write, and now and then a field of the wrong kind, a missing one or an
-// unknown key holding a decimal: the screened first pass must end exactly where the grammar does.
-describe('generated answers read behind the screen agree with the grammar', () => {
+// unknown key holding a decimal: the checked first pass must end exactly where the grammar does.
+describe('generated answers read behind the text check agree with the grammar', () => {
   let s = 20261223;
   const rnd = (n: number) => {
     s = (s * 1103515245 + 12345) % 2147483648;
@@ -163,7 +170,7 @@ describe('generated answers read behind the screen agree with the grammar', () =
       const text = list(...Array.from({ length: 1 + rnd(3) }, game));
       const exact = outcome(() => readList(text, Game.fromJson, 'games', 'grammar'));
       if ('error' in (exact as object)) failures++;
-      for (const by of SCREENS) {
+      for (const by of CHECKS) {
         expect({
           text,
           ...(outcome(() => readList(text, Game.fromJson, 'games', by)) as object),

@@ -1,31 +1,55 @@
-import { RECORD_NUMBER_KINDS } from './decode';
-import {
-  JsonNumber,
-  parseJson,
-  parseJsonByGrammar,
-  parseJsonByScreen,
-  screen,
-  SCREEN_BY_PATTERN,
-  SCREEN_BY_SEARCH,
-  type NumberKinds,
-} from './json';
+// Every route of the one reading routine, held to a reference reader built another way.
+import { optInt, optReal, RECORD_NUMBER_KINDS, type IntegerKey, type RealKey } from '../decode';
+import { textCheck } from './engine';
+import { JsonNumber, parseJsonByGrammar, type NumberKinds } from './grammar';
+import { pass, readAnswer } from './read';
+import { CHECK_BY_PATTERN, CHECK_BY_SEARCH, type TextCheck } from './text_check';
 
 const KINDS: NumberKinds = {
   integers: new Set(['id', 'pool', 'wins']),
   reals: new Set(['points', 'rate']),
 };
 
+/**
+ * The records' part of the reading, for any tree: on the first pass every number under a
+ * listed key goes through the toolkit's reader of its kind, which notes or refuses what the
+ * text check cannot vouch for, as the records do; the exact pass's tree is handed back as is.
+ */
+function asTree(kinds: NumberKinds): (value: unknown) => unknown {
+  const visit = (node: unknown): void => {
+    if (typeof node !== 'object' || node === null) return;
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item);
+      return;
+    }
+    for (const [key, item] of Object.entries(node)) {
+      if (typeof item !== 'number') visit(item);
+      else if (kinds.integers.has(key)) optInt(item, key as IntegerKey);
+      else if (kinds.reals.has(key)) optReal(item, key as RealKey);
+    }
+  };
+  return (value) => {
+    if (pass.firstPass) visit(value);
+    return value;
+  };
+}
+
+const readBy =
+  (by: TextCheck) =>
+  (text: string, kinds: NumberKinds): unknown =>
+    readAnswer(text, kinds, asTree(kinds), by);
+
 // Every route of the reader, held to the same expectations.
 const ROUTES: [string, (text: string, kinds: NumberKinds) => unknown][] = [
-  ['parseJson', parseJson],
+  ["the reading routine with this engine's check", readBy(textCheck)],
   ['parseJsonByGrammar', parseJsonByGrammar],
-  ['JSON.parse behind the screen by search', (t, k) => parseJsonByScreen(t, k, SCREEN_BY_SEARCH)],
-  ['JSON.parse behind the screen by pattern', (t, k) => parseJsonByScreen(t, k, SCREEN_BY_PATTERN)],
+  ['JSON.parse behind the text check by search', readBy(CHECK_BY_SEARCH)],
+  ['JSON.parse behind the text check by pattern', readBy(CHECK_BY_PATTERN)],
 ];
 
-const SCREENS = [
-  ['by search', SCREEN_BY_SEARCH],
-  ['by pattern', SCREEN_BY_PATTERN],
+const CHECKS = [
+  ['by search', CHECK_BY_SEARCH],
+  ['by pattern', CHECK_BY_PATTERN],
 ] as const;
 
 // A plain reader built another way (a tokenising pattern, the strings handed to JSON.parse one
@@ -214,7 +238,7 @@ describe.each(ROUTES)('%s', (_name, read) => {
   });
 });
 
-describe.each(SCREENS)('the screen %s', (_name, by) => {
+describe.each(CHECKS)('the text check %s', (_name, by) => {
   test.each([
     ['{"id": 1, "points": 6.0, "url": "a.b/1.5e3"}', true],
     ['{"id": 6.5}', true],
@@ -251,8 +275,8 @@ describe.each(SCREENS)('the screen %s', (_name, by) => {
   });
 });
 
-test('the engine here (V8) is screened by pattern', () => {
-  expect(screen).toBe(SCREEN_BY_PATTERN);
+test('the engine here (V8) is checked by pattern', () => {
+  expect(textCheck).toBe(CHECK_BY_PATTERN);
 });
 
 // Random documents (seeded, so that a failure can be repeated), with the number forms, texts

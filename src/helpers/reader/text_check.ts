@@ -1,41 +1,12 @@
-// The JSON reader behind every answer of the results service. Plain JSON.parse turns `6` and
-// `6.0` into the same number, but the records must tell them apart: `points` has to be written
-// as a real, every other number field as an integer. The reader is told which keys expect which
-// kind (NumberKinds) and hands back plain JavaScript values, except that a number whose written
-// kind disagrees with its key's expected kind comes back wrapped in a JsonNumber. Numbers under
-// other keys and inside arrays are plain numbers (no record reads them as scalars).
-//
-// Kinds: a number token with '.', 'e' or 'E' is a real; any other is an integer (so `-0` is an
-// integer, the integer 0). Range checks are the records' business (see decode.ts), and they are
-// exact: an integer token beyond ±(2^53-1) always parses to a value beyond it.
-//
-// Route: the engine's JSON.parse builds the value, and a screen of the text (see below) and a
-// look at the values rule out a number of the wrong kind under a listed key; only when they
-// cannot (a wrong kind, or a doubt) does the grammar reader read the text again, exactly. The
-// results are identical either way; only the time differs.
+// The text check: after JSON.parse, whether the text could hold a number of the wrong kind
+// under a listed key (see grammar.ts for the kinds), which JSON.parse cannot tell.
+import type { NumberKinds } from './grammar';
 
-export type NumberKinds = {
-  readonly integers: ReadonlySet<string>;
-  readonly reals: ReadonlySet<string>;
-};
-
-/** A number written with a different kind from the one its key expects. */
-export class JsonNumber {
-  constructor(
-    readonly kind: 'integer' | 'real',
-    readonly value: number,
-  ) {}
-}
-
-/** Whether the app runs on Hermes, an interpreter, rather than V8; routes are chosen by it. */
-export const onHermes =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
-// The screen. After JSON.parse only whole numbers are in doubt. A real token under an integer
+// After JSON.parse only whole numbers are in doubt. A real token under an integer
 // key that parses to a fraction is plainly wrong, and a real token parses to a whole number
 // below 2^40 only when written with an exponent or with a fraction that begins with 0 or 9 (any
 // other fraction is at least 0.1 away from a whole number, far more than the spacing of doubles
-// there, 2^-13). So the screen looks for those shapes alone, and whoever looks at the values
+// there, 2^-13). So the check looks for those shapes alone, and whoever looks at the values
 // takes the exact way when an integer is not whole or is 2^40 or more, or when a real is whole
 // and `integersAgreeUnderPlainRealKeys` fails.
 //
@@ -43,7 +14,7 @@ export const onHermes =
 // compiled to machine code (V8), and by the engine's string search, best on an interpreter
 // (Hermes), where a pattern over the whole text costs more than JSON.parse itself.
 
-export type Screen = {
+export type TextCheck = {
   /**
    * False when a key is written with escapes, or when a number under an integer key is written
    * with an exponent or with a fraction beginning with 0 or 9; true says nothing of other
@@ -55,7 +26,7 @@ export type Screen = {
 };
 
 /** Magnitude from which a whole number under an integer key needs the exact reader. */
-export const SCREENED_INTEGER_LIMIT = 2 ** 40;
+export const CHECKED_INTEGER_LIMIT = 2 ** 40;
 
 // Every exponent has a digit before its letter and a digit or sign after it; together with the
 // fractions that begin with 0 or 9 these three characters are rare in real answers, which lets
@@ -86,7 +57,7 @@ function tunedPattern(): RegExp {
   return WHOLE_LOOKING_REAL;
 }
 
-export const SCREEN_BY_PATTERN: Screen = {
+export const CHECK_BY_PATTERN: TextCheck = {
   wholeNumbersAgree(text, kinds) {
     if (hasEscapedKey(text)) return false;
     if (kinds.integers.size === 0) return true;
@@ -108,7 +79,7 @@ export const SCREEN_BY_PATTERN: Screen = {
 // about half of one pattern over the text on an interpreter.
 const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
 
-export const SCREEN_BY_SEARCH: Screen = {
+export const CHECK_BY_SEARCH: TextCheck = {
   wholeNumbersAgree(text, kinds) {
     if (hasEscapedKey(text)) return false;
     if (kinds.integers.size === 0) return true;
@@ -134,9 +105,6 @@ export const SCREEN_BY_SEARCH: Screen = {
   },
   integersAgreeUnderPlainRealKeys: (text, kinds) => !hasIntegerUnderRealKey(text, kinds),
 };
-
-/** The screen this engine runs fastest. */
-export const screen: Screen = onHermes ? SCREEN_BY_SEARCH : SCREEN_BY_PATTERN;
 
 const integerPatterns = new WeakMap<NumberKinds, RegExp>();
 
@@ -247,7 +215,7 @@ function isTokenUnderIntegerKey(
   let c = text.charCodeAt(i - 1);
   while ((c >= 0x30 && c <= 0x39) || c === 0x2e) c = text.charCodeAt(--i - 1);
   // Most hits are reals where they belong, written `"points":6.0`: a quick look for a real
-  // key spares the walk. Without escaped keys (the screen's first test), a raw quote, a real
+  // key spares the walk. Without escaped keys (the first test of the check), a raw quote, a real
   // key, a quote and ':' right before the number can only be that key (see
   // hasIntegerUnderRealKey).
   if (c === 0x3a && text.charCodeAt(i - 2) === 0x22) {
@@ -289,256 +257,4 @@ function alternatives(keys: string[]): string {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
-/**
- * JSON.parse behind the screen, with the values looked at here: the same results as the
- * grammar reader. The records do this looking as they are built (see decode.ts), which is the
- * point of the screen; this whole-tree form shows the reasoning and is tested against the
- * reference.
- */
-export function parseJsonByScreen(text: string, kinds: NumberKinds, by: Screen = screen): unknown {
-  const value = JSON.parse(text) as unknown;
-  if (!by.wholeNumbersAgree(text, kinds)) return parseJsonByGrammar(text, kinds);
-  let wholeReals = false;
-  let exact = true;
-  const visit = (node: unknown): void => {
-    if (typeof node !== 'object' || node === null) return;
-    if (Array.isArray(node)) {
-      for (const item of node) visit(item);
-      return;
-    }
-    for (const [key, item] of Object.entries(node)) {
-      if (typeof item === 'number') {
-        if (kinds.integers.has(key)) {
-          if (!(item % 1 === 0 && Math.abs(item) < SCREENED_INTEGER_LIMIT)) exact = false;
-        } else if (kinds.reals.has(key) && isWholeOrInfinite(item)) {
-          wholeReals = true;
-        }
-      } else {
-        visit(item);
-      }
-    }
-  };
-  visit(value);
-  if (exact && wholeReals) exact = by.integersAgreeUnderPlainRealKeys(text, kinds);
-  return exact ? value : parseJsonByGrammar(text, kinds);
-}
-
-/** Parses JSON text exactly; throws a SyntaxError on text that is not JSON. */
-export function parseJson(text: string, kinds: NumberKinds): unknown {
-  return parseJsonByScreen(text, kinds);
-}
-
-/** True for whole numbers and for ±Infinity (a long integer token parses to Infinity). */
-export function isWholeOrInfinite(value: number): boolean {
-  const fraction = value % 1;
-  return !(fraction > 0 || fraction < 0);
-}
-
-const NONE = 0;
-const INTEGER = 1;
-const REAL = 2;
-
-/**
- * The reader by the grammar, one character at a time. Always exact; also the reference that
- * faster routes are measured and tested against.
- */
-export function parseJsonByGrammar(text: string, kinds: NumberKinds): unknown {
-  let pos = 0;
-
-  const fail = (what: string): never => {
-    const at = pos < text.length ? `'${text[pos]}'` : 'end of text';
-    throw new SyntaxError(`Invalid JSON at position ${pos} (${at}): ${what}`);
-  };
-
-  const skipSpace = (): void => {
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else return;
-    }
-  };
-
-  const digits = (): void => {
-    const start = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c >= 0x30 && c <= 0x39) pos++;
-      else break;
-    }
-    if (pos === start) fail('expected a digit');
-  };
-
-  const readNumber = (expected: number): unknown => {
-    const start = pos;
-    let real = false;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
-    if (text.charCodeAt(pos) === 0x30) pos++;
-    else digits();
-    if (text.charCodeAt(pos) === 0x2e) {
-      real = true;
-      pos++;
-      digits();
-    }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      real = true;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      digits();
-    }
-    const value = Number(text.slice(start, pos));
-    if (expected === INTEGER && real) return new JsonNumber('real', value);
-    if (expected === REAL && !real) return new JsonNumber('integer', value);
-    return value;
-  };
-
-  const readString = (): string => {
-    pos++; // the opening quote
-    let out = '';
-    let chunk = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x22) {
-        out += text.slice(chunk, pos);
-        pos++;
-        return out;
-      }
-      if (c === 0x5c) {
-        out += text.slice(chunk, pos);
-        pos++;
-        const esc = text.charCodeAt(pos);
-        switch (esc) {
-          case 0x22:
-            out += '"';
-            break;
-          case 0x5c:
-            out += '\\';
-            break;
-          case 0x2f:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            const hex = text.slice(pos + 1, pos + 5);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape');
-            out += String.fromCharCode(parseInt(hex, 16));
-            pos += 4;
-            break;
-          }
-          default:
-            fail('bad escape');
-        }
-        pos++;
-        chunk = pos;
-        continue;
-      }
-      if (c < 0x20 || Number.isNaN(c))
-        fail(Number.isNaN(c) ? 'unterminated text' : 'control character in text');
-      pos++;
-    }
-  };
-
-  const readValue = (expected: number): unknown => {
-    skipSpace();
-    const c = text.charCodeAt(pos);
-    if (c === 0x22) return readString();
-    if (c === 0x7b) return readObject();
-    if (c === 0x5b) return readArray();
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber(expected);
-    if (text.startsWith('true', pos)) {
-      pos += 4;
-      return true;
-    }
-    if (text.startsWith('false', pos)) {
-      pos += 5;
-      return false;
-    }
-    if (text.startsWith('null', pos)) {
-      pos += 4;
-      return null;
-    }
-    return fail('expected a value');
-  };
-
-  const readArray = (): unknown[] => {
-    pos++;
-    const out: unknown[] = [];
-    skipSpace();
-    if (text.charCodeAt(pos) === 0x5d) {
-      pos++;
-      return out;
-    }
-    for (;;) {
-      out.push(readValue(NONE));
-      skipSpace();
-      const c = text.charCodeAt(pos);
-      pos++;
-      if (c === 0x5d) return out;
-      if (c !== 0x2c) {
-        pos--;
-        fail("expected ',' or ']'");
-      }
-    }
-  };
-
-  const readObject = (): Record<string, unknown> => {
-    pos++;
-    const out: Record<string, unknown> = {};
-    skipSpace();
-    if (text.charCodeAt(pos) === 0x7d) {
-      pos++;
-      return out;
-    }
-    for (;;) {
-      skipSpace();
-      if (text.charCodeAt(pos) !== 0x22) fail('expected a key');
-      const key = readString();
-      skipSpace();
-      if (text.charCodeAt(pos) !== 0x3a) fail("expected ':'");
-      pos++;
-      const expected = kinds.integers.has(key) ? INTEGER : kinds.reals.has(key) ? REAL : NONE;
-      const value = readValue(expected);
-      if (key === '__proto__') {
-        // As JSON.parse does: an own property, not the object's prototype.
-        Object.defineProperty(out, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        out[key] = value;
-      }
-      skipSpace();
-      const c = text.charCodeAt(pos);
-      pos++;
-      if (c === 0x7d) return out;
-      if (c !== 0x2c) {
-        pos--;
-        fail("expected ',' or '}'");
-      }
-    }
-  };
-
-  const value = readValue(NONE);
-  skipSpace();
-  if (pos < text.length) fail('unexpected text after the value');
-  return value;
 }

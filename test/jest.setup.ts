@@ -6,3 +6,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The change stream is played by the tests; no test opens a real one.
+jest.mock('../src/helpers/event_source', () => require('./fake_stream'));
+require('./fake_stream').installAppState();

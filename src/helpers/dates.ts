@@ -26,3 +26,8 @@ export function formatDate(seconds: string | null | undefined): string {
 export function formatDay(seconds: string | null | undefined): string {
   return formatSeconds(seconds, DAY_PATTERN);
 }
+
+/** The hour and minute of a moment on this device, as a notice gives it. */
+export function formatClock(moment: Date): string {
+  return format(moment, 'hh:mm a');
+}

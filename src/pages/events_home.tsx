@@ -6,7 +6,7 @@ import { getTournaments } from '../helpers/api';
 import { formatDay } from '../helpers/dates';
 import type { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
-import { newestFirst, useLoad } from './screen_load';
+import { keyOf, newestFirst, useLoad } from './screen_load';
 import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
 import TournamentCard, { type TournamentRoute } from './tournament_card';
 
@@ -28,22 +28,26 @@ export default function EventsHomeScreen({ navigation }: ScreenProps<'EventsHome
     liveTournaments: [],
     archivedTournaments: [],
   });
-  const [shown, setShown] = useState<EventsState>(state.current);
+  const [shown, setShown] = useState<EventsState>(() => ({ ...state.current }));
   const rebuild = useCallback(() => setShown({ ...state.current }), []);
 
-  useLoad(async function getData(alive) {
-    const live = await getTournaments(true);
-    if (!alive()) return false;
-    const archived = await getTournaments(false);
-    if (!alive()) return false;
-    if (live !== null) state.current.liveTournaments = newestFirst(live);
-    if (archived === null || live === null) return false;
-    state.current.archivedTournaments = newestFirst(archived);
-    // Only ever away from an empty live tab; a tab the user picked meanwhile otherwise stays.
-    if (state.current.liveTournaments.length === 0) state.current.showLive = false;
-    rebuild();
-    return true;
-  });
+  const load = useLoad(
+    async function getData({ alive, first }) {
+      const live = await getTournaments(true);
+      if (!alive()) return false;
+      const archived = await getTournaments(false);
+      if (!alive()) return false;
+      if (live !== null) state.current.liveTournaments = newestFirst(live);
+      if (archived === null || live === null) return false;
+      state.current.archivedTournaments = newestFirst(archived);
+      // Only ever away from an empty live tab; a tab the user picked meanwhile otherwise stays.
+      // Loaded again, the screen stays on the tab the user sees.
+      if (first && state.current.liveTournaments.length === 0) state.current.showLive = false;
+      rebuild();
+      return true;
+    },
+    { kinds: ['tournaments'] },
+  );
 
   // Both labels flip the tab.
   const changeType = useCallback(() => {
@@ -73,10 +77,11 @@ export default function EventsHomeScreen({ navigation }: ScreenProps<'EventsHome
             onOpen={openTournament}
           />
         ),
-        keyOf: (tournament, index) => `${index}:${tournament.id ?? ''}`,
+        keyOf,
         emptyText: EMPTY_TEXT,
       }}
       bar={{ ownIndex: 4, barIndex, onNavigationItemTapped }}
+      load={load}
     />
   );
 }

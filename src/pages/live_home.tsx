@@ -9,7 +9,7 @@ import { getAllLivestreams, getTournamentById } from '../helpers/api';
 import type { Livestream } from '../models/livestream_model';
 import type { ScreenProps } from '../navigation';
 import { PICTURE_OPACITY, colors, font } from '../theme';
-import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import { keyOf, newestFirst, useLoad, useTournamentMode } from './screen_load';
 import { SectionFrame, openLink } from './section_frame';
 import { Card, DECORATIVE_IMAGE } from './widgets';
 
@@ -39,22 +39,26 @@ export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
   const [liveStreams, setLiveStreams] = useState<readonly Livestream[]>([]);
   const [pastFootage, setPastFootage] = useState<readonly Livestream[]>([]);
 
-  useLoad(async function getData(alive) {
-    // A tournament request without an answer ends the load here, unlike on the scores screen.
-    const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
-    const live = await getAllLivestreams(true, tournamentId ?? 0);
-    const past = await getAllLivestreams(false, tournamentId ?? 0);
-    // A list that came back as nothing leaves the screen as it was, title included.
-    if (!alive() || live === null || past === null) return false;
-    const newLive = newestFirst(live);
-    const newPast = newestFirst(past);
-    if (tournament !== null) setCurrentTournament(tournament);
-    setLiveStreams(newLive);
-    setPastFootage(newPast);
-    // Open on past footage only when that is all there is; otherwise keep the user's tab.
-    if (newLive.length === 0 && newPast.length > 0) setShowLive(false);
-    return true;
-  });
+  const load = useLoad(
+    async function getData({ alive, first }) {
+      // A tournament request without an answer ends the load here, unlike on the scores screen.
+      const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
+      const live = await getAllLivestreams(true, tournamentId ?? 0);
+      const past = await getAllLivestreams(false, tournamentId ?? 0);
+      // A list that came back as nothing leaves the screen as it was, title included.
+      if (!alive() || live === null || past === null) return false;
+      const newLive = newestFirst(live);
+      const newPast = newestFirst(past);
+      if (tournament !== null) setCurrentTournament(tournament);
+      setLiveStreams(newLive);
+      setPastFootage(newPast);
+      // Open on past footage only when that is all there is; otherwise keep the user's tab.
+      // Loaded again, the screen stays on the tab the user sees.
+      if (first && newLive.length === 0 && newPast.length > 0) setShowLive(false);
+      return true;
+    },
+    { kinds: ['livestreams', 'tournaments'], tournamentId, live: showLive },
+  );
 
   const changeType = () => setShowLive((shown) => !shown);
 
@@ -67,10 +71,11 @@ export default function LiveHomeScreen({ route }: ScreenProps<'LiveHome'>) {
       list={{
         data: shownList,
         renderItem: (item) => <LivestreamCard stream={item} live={showLive} />,
-        keyOf: (item, index) => `${showLive ? 'live' : 'past'}-${item.id ?? 'x'}-${index}`,
+        keyOf: (item, index) => `${showLive ? 'live' : 'past'}-${keyOf(item, index)}`,
         emptyText: EMPTY_TEXT,
       }}
       bar={bar}
+      load={load}
     />
   );
 }

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { AccessCodeDialog } from './access_code_dialog';
 import { MediaCard } from './media_card';
-import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import { keyOf, newestFirst, useLoad, useTournamentMode } from './screen_load';
 import { SectionFrame, openLink } from './section_frame';
 import { FilledButton } from './widgets';
 
@@ -51,17 +51,20 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
   // Submissions answer on their own; this lets late answers see the screen as it is now.
   const unlocked = useRef(false);
 
-  const load = useLoad(async function getData(alive) {
-    // A tournament request without an answer ends the load here, unlike on the scores screen.
-    const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
-    const newVideos = await getMedia(VIDEO, tournamentId ?? 0);
-    const newNews = await getMedia(NEWS, tournamentId ?? 0);
-    if (!alive() || newVideos === null || newNews === null) return false;
-    if (tournament !== null) setCurrentTournament(tournament);
-    setVideos(newestFirst(newVideos));
-    setNews(newestFirst(newNews));
-    return true;
-  });
+  const load = useLoad(
+    async function getData({ alive }) {
+      // A tournament request without an answer ends the load here, unlike on the scores screen.
+      const tournament = tournamentId !== undefined ? await getTournamentById(tournamentId) : null;
+      const newVideos = await getMedia(VIDEO, tournamentId ?? 0);
+      const newNews = await getMedia(NEWS, tournamentId ?? 0);
+      if (!alive() || newVideos === null || newNews === null) return false;
+      if (tournament !== null) setCurrentTournament(tournament);
+      setVideos(newestFirst(newVideos));
+      setNews(newestFirst(newNews));
+      return true;
+    },
+    { kinds: ['media', 'tournaments'], tournamentId },
+  );
 
   const changeType = (type: number) =>
     setShown({
@@ -152,11 +155,12 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
         list={{
           data: list,
           renderItem,
-          keyOf: (item, index) => `${tab}-${item.id ?? 'x'}-${index}`,
+          keyOf: (item, index) => `${tab}-${keyOf(item, index)}`,
           emptyText,
         }}
         body={gate}
         bar={bar}
+        load={load}
       />
       <AccessCodeDialog
         title={dialogTitle}

@@ -12,6 +12,7 @@ import type { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';
 import { MeetLiveCard, MeetResultCard } from './meet_card';
 import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
+import { keyOf } from './screen_load';
 import { openLink, SectionFrame } from './section_frame';
 
 // Finished meets carry their placed teams as full entries, so they decode as Meets.
@@ -29,8 +30,6 @@ const EMPTY_TEXTS = [
 
 const openStream = openLink;
 
-const keyOf = (meet: Meets | MeetsLive, index: number) => `${meet.id ?? 'meet'}-${index}`;
-
 export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
   const {
     live: liveMeets,
@@ -42,7 +41,8 @@ export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
     changeType,
     title,
     bar,
-  } = useResultsScreen(1, route.params?.tournamentId, meetRequests);
+    load,
+  } = useResultsScreen(1, route.params?.tournamentId, meetRequests, 'meets');
 
   // The tabs hold different records, so each builds the frame with its own entry type.
   function frame<T extends Meets | MeetsLive>(
@@ -59,6 +59,7 @@ export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
         }}
         list={{ data, renderItem, keyOf, emptyText: EMPTY_TEXTS[currentTab] }}
         bar={bar}
+        load={load}
       />
     );
   }

@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { getTournamentById } from '../helpers/api';
 import type { Tournament } from '../models/tournament_model';
 import type { BarIndex } from '../navigation';
-import { newestFirst, useLoad, useTournamentMode } from './screen_load';
+import type { ChangeKind } from '../helpers/updates';
+import { newestFirst, useLoad, useTournamentMode, type LoadControl } from './screen_load';
 import type { SectionBar } from './section_frame';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;
@@ -52,6 +53,7 @@ export interface ResultsScreenState<L, R, F> extends ResultLists<L, R, F> {
   title: string;
   /** The section bar's props, or null in the one-tournament mode. */
   bar: SectionBar | null;
+  load: LoadControl;
 }
 
 const EMPTY: ResultLists<never, never, never> = { live: [], results: [], fixtures: [] };
@@ -60,43 +62,48 @@ export function useResultsScreen<L, R, F>(
   ownIndex: BarIndex,
   routeTournamentId: number | undefined,
   requests: ResultRequests<L, R, F>,
+  kind: ChangeKind,
 ): ResultsScreenState<L, R, F> {
   const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
     useTournamentMode(ownIndex, routeTournamentId);
   const [currentTab, setCurrentTab] = useState<ResultTab>(0);
   const [lists, setLists] = useState<ResultLists<L, R, F>>(EMPTY);
 
-  useLoad(async function getData(alive) {
-    let tournament: Tournament | null = null;
-    let loaded: ResultLists<L, R, F> | null = null;
-    try {
-      if (tournamentId !== undefined) {
-        // Unlike the livestreams and media screens, a tournament request that fails without an
-        // answer only costs the title here; the games still come.
-        tournament = await getTournamentById(tournamentId).catch(() => null);
-        if (!alive()) return false;
-      }
-      const live = await requests.live(tournamentId);
-      if (!alive() || live === null) return false;
-      const results = await requests.results(tournamentId);
-      if (!alive() || results === null) return false;
-      const fixtures = await requests.fixtures(tournamentId);
-      if (!alive() || fixtures === null) return false;
-      loaded = { live: newestFirst(live), results: newestFirst(results), fixtures };
-      return true;
-    } finally {
-      // One rebuild: the title as soon as its tournament came (even when a list then failed),
-      // the lists only when all three did.
-      if (alive()) {
-        if (tournament !== null) setCurrentTournament(tournament);
-        if (loaded !== null) {
-          const lists = loaded;
-          setLists(lists);
-          setCurrentTab((current) => chooseTab(current, lists));
+  const load = useLoad(
+    async function getData({ alive, first }) {
+      let tournament: Tournament | null = null;
+      let loaded: ResultLists<L, R, F> | null = null;
+      try {
+        if (tournamentId !== undefined) {
+          // Unlike the livestreams and media screens, a tournament request that fails without an
+          // answer only costs the title here; the games still come.
+          tournament = await getTournamentById(tournamentId).catch(() => null);
+          if (!alive()) return false;
+        }
+        const live = await requests.live(tournamentId);
+        if (!alive() || live === null) return false;
+        const results = await requests.results(tournamentId);
+        if (!alive() || results === null) return false;
+        const fixtures = await requests.fixtures(tournamentId);
+        if (!alive() || fixtures === null) return false;
+        loaded = { live: newestFirst(live), results: newestFirst(results), fixtures };
+        return true;
+      } finally {
+        // One rebuild: the title as soon as its tournament came (even when a list then failed),
+        // the lists only when all three did.
+        if (alive()) {
+          if (tournament !== null) setCurrentTournament(tournament);
+          if (loaded !== null) {
+            const lists = loaded;
+            setLists(lists);
+            // Loaded again, the screen stays on the tab the user sees.
+            if (first) setCurrentTab((current) => chooseTab(current, lists));
+          }
         }
       }
-    }
-  });
+    },
+    { kinds: [kind, 'tournaments'], tournamentId, live: currentTab === 0 },
+  );
 
   const changeType = (type: number) => setCurrentTab(type === 1 ? 0 : type === 2 ? 1 : 2);
 
@@ -111,5 +118,6 @@ export function useResultsScreen<L, R, F>(
     forTournament,
     title,
     bar,
+    load,
   };
 }

@@ -6,6 +6,7 @@ import type { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { GameCard, resultText } from './game_card';
 import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
+import { keyOf } from './screen_load';
 import { openLink, SectionFrame } from './section_frame';
 
 const gameRequests: ResultRequests<Game, Game, Game> = {
@@ -22,8 +23,6 @@ const EMPTY_TEXTS = [
 
 const openStream = openLink;
 
-const keyOf = (game: Game, index: number) => `${game.id ?? 'game'}-${index}`;
-
 export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
   const {
     live: liveGames,
@@ -35,7 +34,8 @@ export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
     changeType,
     title,
     bar,
-  } = useResultsScreen(0, route.params?.tournamentId, gameRequests);
+    load,
+  } = useResultsScreen(0, route.params?.tournamentId, gameRequests, 'games');
 
   // One line per finished game, at the same index; made once per load.
   const resultTexts = useMemo(() => resultGames.map(resultText), [resultGames]);
@@ -74,6 +74,7 @@ export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
       }}
       list={{ ...list, keyOf, emptyText: EMPTY_TEXTS[currentTab] }}
       bar={bar}
+      load={load}
     />
   );
 }

@@ -9,6 +9,8 @@ import {
   Image,
   Platform,
   Pressable,
+  RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -20,6 +22,8 @@ import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigati
 import { canOpenUrl, openUrl } from '../platform/links';
 import { brandGradient, colors, font } from '../theme';
 import { FittedTitle } from './fitted_title';
+import { LoadNotice } from './load_notice';
+import type { LoadControl } from './screen_load';
 
 const scoresImage: ImageSourcePropType = require('../../images/scores.png');
 const trophyImage: ImageSourcePropType = require('../../images/trophy.png');
@@ -129,15 +133,20 @@ export interface SectionFrameProps<T> {
   body?: ReactNode;
   /** The section bar; absent in the one-tournament mode. */
   bar?: SectionBar | null;
+  /** The screen's load: pull-to-refresh on the list, and the notice after a failed load. */
+  load?: LoadControl;
 }
 
-export function SectionFrame<T>({ title, tabs, list, body, bar }: SectionFrameProps<T>) {
+export function SectionFrame<T>({ title, tabs, list, body, bar, load }: SectionFrameProps<T>) {
   return (
     <View style={styles.screen}>
       <TitleBar title={title} />
       <View style={styles.middle}>
         <TabStrip {...tabs} />
-        <View style={styles.listArea}>{body ?? (list ? <ListArea {...list} /> : null)}</View>
+        <View style={styles.listArea}>
+          {load && <LoadNotice failure={load.failure} retry={load.retry} />}
+          {body ?? (list ? <ListArea {...list} load={load} /> : null)}
+        </View>
       </View>
       {bar ? <SectionBarView {...bar} /> : null}
     </View>
@@ -169,14 +178,30 @@ function TabStrip({ labels, current, onPress }: Tabs) {
   );
 }
 
-function ListArea<T>({ data, renderItem, keyOf, emptyText }: ListContent<T>) {
+/** The platform's pull-to-refresh for a list, when the screen has a load to run again. */
+export function refreshControl(load: LoadControl | undefined) {
+  return load ? (
+    <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} />
+  ) : undefined;
+}
+
+function ListArea<T>({
+  data,
+  renderItem,
+  keyOf,
+  emptyText,
+  load,
+}: ListContent<T> & { load?: LoadControl }) {
   if (data.length === 0) {
-    return <Text style={styles.emptyText}>{emptyText}</Text>;
+    const text = <Text style={styles.emptyText}>{emptyText}</Text>;
+    // An empty list can be pulled too: it may only be empty for want of a connection.
+    return load ? <ScrollView refreshControl={refreshControl(load)}>{text}</ScrollView> : text;
   }
   // Entries are built as they come into view; the window keeps the mounted count bounded.
   return (
     <FlatList
       data={data}
+      refreshControl={refreshControl(load)}
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyOf}
       initialNumToRender={4}

@@ -147,7 +147,8 @@ describe('StandingsScreen loading', () => {
     });
     await fireEvent(scroller, 'contentSizeChange', 300, 6000);
     // The test renderer does no layout: report each built pool as 500 high, then scroll on.
-    const content = scroller.children[0];
+    // The list's content comes after its pull-to-refresh control.
+    const content = scroller.children[scroller.children.length - 1];
     for (let y = 0; y <= 6000; y += 500) {
       if (typeof content === 'string') break;
       for (const [i, cell] of content.children.entries()) {

@@ -1,7 +1,7 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
 import type { Participant } from '../models/participant_model';
@@ -9,7 +9,8 @@ import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { useLoad } from './screen_load';
-import { TitleBar } from './section_frame';
+import { refreshControl, TitleBar } from './section_frame';
+import { LoadNotice } from './load_notice';
 
 type Layout = 'none' | 'full' | 'short';
 
@@ -89,28 +90,38 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
   const [pools, setPools] = useState<readonly PoolSection[]>([]);
   const [layout, setLayout] = useState<Layout>('none');
 
-  useLoad(async function getData(alive) {
-    const record = await getTournamentById(tournamentId);
-    if (!alive()) return false;
-    const standings = await getParticipantsByTournament(tournamentId);
-    if (!alive() || standings === null || record === null) return false;
-    const sorted = standings.pools.map((pool) => ({
-      participants: sortByStanding(pool.participants),
-    }));
-    // The tournament's own flag decides; the standings record's copy is not consulted.
-    setTournament(record);
-    setPools(sorted);
-    setLayout(record.scoresActive === true ? 'full' : 'short');
-    return true;
-  });
+  const load = useLoad(
+    async function getData({ alive }) {
+      const record = await getTournamentById(tournamentId);
+      if (!alive()) return false;
+      const standings = await getParticipantsByTournament(tournamentId);
+      if (!alive() || standings === null || record === null) return false;
+      const sorted = standings.pools.map((pool) => ({
+        participants: sortByStanding(pool.participants),
+      }));
+      // The tournament's own flag decides; the standings record's copy is not consulted.
+      setTournament(record);
+      setPools(sorted);
+      setLayout(record.scoresActive === true ? 'full' : 'short');
+      return true;
+    },
+    { kinds: ['standings', 'tournaments'], tournamentId },
+  );
 
   return (
     <View style={styles.screen}>
       <TitleBar title={tournament.name ?? ''} />
-      {layout !== 'none' && (
+      <View style={styles.notice}>
+        <LoadNotice failure={load.failure} retry={load.retry} />
+      </View>
+      {layout === 'none' ? (
+        // Blank, but it can be pulled to load again.
+        <ScrollView style={styles.list} refreshControl={refreshControl(load)} />
+      ) : (
         <FlatList
           data={pools}
           style={styles.list}
+          refreshControl={refreshControl(load)}
           renderItem={({ item, index }) => (
             <PoolTable position={index + 1} pool={item} columns={COLUMNS[layout]} />
           )}
@@ -172,6 +183,7 @@ function PoolTable({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   list: { margin: 20 },
+  notice: { marginHorizontal: 20, marginTop: 12 },
   section: { marginBottom: 24 },
   heading: { ...font(900), fontSize: 23, color: colors.black, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },

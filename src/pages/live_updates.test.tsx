@@ -1,0 +1,337 @@
+// Screens that load again on their own: the change stream, pull-to-refresh, the return to the
+// foreground, polling while the stream is down, and the notice after a failed load.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { fakeService, type Answer, type Reply } from '../../test/fake_service';
+import { fakeStream, setAppState } from '../../test/fake_stream';
+import { gameJson, list, livestreamJson, mediaJson, tournamentJson } from '../../test/fixtures';
+import { flush, pressTab, renderScreen, renderStack, selectedTab } from '../../test/render';
+import type { ChangeKind } from '../helpers/updates';
+
+const LIVE = '/games?activeStatus=1';
+const RESULTS = '/games?activeStatus=2';
+const FIXTURES = '/games?activeStatus=0';
+const ALL_GAMES = [LIVE, RESULTS, FIXTURES];
+const FOR_7 = [
+  '/tournaments?tournamentId=7',
+  '/games?activeStatus=1&tournamentId=7',
+  '/games?activeStatus=2&tournamentId=7',
+  '/games?activeStatus=0&tournamentId=7',
+];
+const NOTICE = "Can't reach the results service";
+const EMPTY_LIVE = 'There are no Live Games right now. \n\nCome back and check later...';
+
+const ok = (body: string): Reply => ({ body });
+const games = (...names: string[]) =>
+  ok(
+    list(
+      ...names.map((name) =>
+        gameJson({ id: name.charCodeAt(name.length - 1), gameDescription: name, startTime: null }),
+      ),
+    ),
+  );
+const descriptions = () =>
+  screen.queryAllByText(/^Game [A-Z]\d?$/).map((el) => el.props.children as string);
+
+let service: ReturnType<typeof fakeService> | undefined;
+afterEach(() => {
+  service?.restore();
+  service = undefined;
+  jest.useRealTimers();
+  setAppState('active');
+});
+
+/** Answers that the test can change between loads. */
+function scoresService(initial: { live: Answer; results: Answer; fixtures: Answer }) {
+  const now = { ...initial };
+  service = fakeService({
+    [LIVE]: () => resolve(now.live),
+    [RESULTS]: () => resolve(now.results),
+    [FIXTURES]: () => resolve(now.fixtures),
+    [FOR_7[0]]: ok(tournamentJson({ id: 7, name: 'Spring Cup' })),
+    [FOR_7[1]]: () => resolve(now.live),
+    [FOR_7[2]]: () => resolve(now.results),
+    [FOR_7[3]]: () => resolve(now.fixtures),
+  });
+  return now;
+}
+
+function resolve(answer: Answer): Reply | Promise<Reply> {
+  return typeof answer === 'function' ? answer() : answer;
+}
+
+async function stream(send: () => void) {
+  await act(async () => send());
+  await flush();
+}
+
+const paths = () => service!.paths();
+
+/** The pull-to-refresh control in sight: the preset's stand-in keeps the latest one mounted. */
+const refreshControl = () =>
+  (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef.props;
+
+async function pull() {
+  await act(async () => refreshControl().onRefresh?.());
+}
+
+describe('a change from the stream', () => {
+  it('runs the same load again, on the tab the user chose, with the lists replaced', async () => {
+    const answers = scoresService({
+      live: games('Game A'),
+      results: games('Game B'),
+      fixtures: games('Game C'),
+    });
+    await renderScreen('ScoresHome');
+    await flush();
+    await pressTab('RESULTS');
+    // The first connection only says where the league stands.
+    await stream(() => fakeStream.connect(1));
+    expect(paths()).toEqual(ALL_GAMES);
+
+    answers.live = ok('[]');
+    answers.results = games('Game B', 'Game D');
+    await stream(() => fakeStream.change(2, ['games'], [3]));
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+    // No live games any more, yet the screen stays where the user is rather than re-choosing.
+    expect(selectedTab()).toBe('RESULTS');
+    expect(descriptions()).toEqual(['Game D', 'Game B']);
+  });
+
+  it.each<[string, boolean, ChangeKind[], number[] | null]>([
+    ['its games in its tournament', true, ['games'], [7]],
+    ['games in any tournament', true, ['games'], null],
+    ['its tournament record', true, ['tournaments'], [7, 8]],
+    ['games of another tournament', false, ['games'], [8]],
+    ['meets and media of its tournament', false, ['meets', 'media'], [7]],
+    ['nothing it knows of', false, [], null],
+  ])(
+    'one-tournament scores, a change about %s: loads again: %s',
+    async (_, again, kinds, tournaments) => {
+      scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
+      await renderScreen('ScoresHome', { tournamentId: 7 });
+      await flush();
+      await stream(() => fakeStream.connect(1));
+      await stream(() => fakeStream.change(2, kinds, tournaments));
+      expect(paths()).toEqual(again ? [...FOR_7, ...FOR_7] : FOR_7);
+    },
+  );
+
+  it('counts a reconnection that finds a new version as a change of everything, the same one as none', async () => {
+    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    await stream(() => fakeStream.connect(4));
+
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await stream(() => fakeStream.fail());
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.connect(4));
+    expect(paths()).toEqual(ALL_GAMES);
+
+    await stream(() => fakeStream.fail());
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.connect(6));
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+  });
+
+  it('reads event data it cannot make sense of as a change of everything', async () => {
+    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    await stream(() => fakeStream.connect(1));
+    await stream(() => fakeStream.send('{"version":"two"'));
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+  });
+
+  it('reaches a covered screen once it is back in sight, not before', async () => {
+    const tournaments = [ok(list(tournamentJson({ id: 7, name: 'Spring Cup' }))), ok('[]')];
+    service = fakeService({
+      '/tournaments?tournamentId=0': tournaments[0],
+      '/tournaments/inactive': tournaments[1],
+      '/tournaments?tournamentId=7': ok(tournamentJson({ id: 7, name: 'Spring Cup' })),
+      '/games?activeStatus=1&tournamentId=7': ok('[]'),
+      '/games?activeStatus=2&tournamentId=7': ok('[]'),
+      '/games?activeStatus=0&tournamentId=7': ok('[]'),
+    });
+    const { navigation } = await renderStack([
+      { name: 'EventsHome' },
+      { name: 'ScoresHome', params: { tournamentId: 7 } },
+    ]);
+    await flush();
+    await stream(() => fakeStream.connect(1));
+    const before = paths().filter((p) => p.startsWith('/tournaments?tournamentId=0')).length;
+
+    await stream(() => fakeStream.change(2, ['tournaments'], [7]));
+    // The scores screen in sight loads again; the events screen under it waits.
+    const eventsLoads = () => paths().filter((p) => p === '/tournaments?tournamentId=0').length;
+    expect(eventsLoads()).toBe(before);
+    expect(paths().filter((p) => p === FOR_7[0])).toHaveLength(2);
+
+    await act(async () => navigation.ref.goBack());
+    await flush();
+    expect(eventsLoads()).toBe(before + 1);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('runs the same load, shows the spinner until it ends, and keeps the tab', async () => {
+    let release: ((reply: Reply) => void) | undefined;
+    const answers = scoresService({
+      live: games('Game A'),
+      results: games('Game B'),
+      fixtures: ok('[]'),
+    });
+    await renderScreen('ScoresHome');
+    await flush();
+    await pressTab('FIXTURES');
+    answers.fixtures = () => new Promise<Reply>((resolve) => (release = resolve));
+
+    await pull();
+    await flush();
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+    expect(refreshControl().refreshing).toBe(true);
+
+    await act(async () => release!(games('Game C')));
+    await flush();
+    expect(refreshControl().refreshing).toBe(false);
+    expect(selectedTab()).toBe('FIXTURES');
+    expect(descriptions()).toEqual(['Game C']);
+  });
+
+  it('is offered on an empty list too', async () => {
+    scoresService({ live: ok('[]'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    await pull();
+    await flush();
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+  });
+
+  it('on the media screen keeps the photos the code unlocked', async () => {
+    service = fakeService({
+      '/media?tournamentId=0&type=2': ok(list(mediaJson({ id: 1, title: 'Video 1' }))),
+      '/media?tournamentId=0&type=3': ok('[]'),
+      '/media?tournamentId=0&type=1&accessCode=CODE': ok(
+        list(mediaJson({ id: 2, title: 'Photo 1' })),
+      ),
+    });
+    await renderScreen('MediaHome');
+    await flush();
+    await fireEvent.press(screen.getByText('I Have an Access Code'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Access Code'), 'CODE');
+    await fireEvent.press(screen.getByText('View Photos'));
+    await flush();
+    expect(screen.getByText('Photo 1')).toBeTruthy();
+
+    await pull();
+    await flush();
+    expect(screen.getByText('Photo 1')).toBeTruthy();
+    expect(paths().filter((p) => p.includes('type=1'))).toHaveLength(1);
+  });
+});
+
+describe('a failed load', () => {
+  it('keeps the lists and shows the notice with the time of the last success; a later success hides it', async () => {
+    jest.useFakeTimers({
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+      now: new Date(2026, 2, 14, 15, 30),
+    });
+    const answers = scoresService({
+      live: games('Game A'),
+      results: ok('[]'),
+      fixtures: ok('[]'),
+    });
+    await renderScreen('ScoresHome');
+    await flush();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    answers.results = new Error('offline');
+    await pull();
+    await flush();
+    expect(descriptions()).toEqual(['Game A']);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText('Last updated at 03:30 PM')).toBeTruthy();
+
+    // A service that answers, but with nothing, is no better.
+    answers.results = { status: 503, body: '{}' };
+    await pull();
+    await flush();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+
+    answers.results = ok('[]');
+    answers.live = games('Game E');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(descriptions()).toEqual(['Game E']);
+  });
+
+  it('as the first load, keeps the empty text and adds the notice, without a time', async () => {
+    scoresService({ live: new Error('offline'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    expect(screen.getByText(EMPTY_LIVE)).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText(/^Last updated/)).toBeNull();
+  });
+});
+
+describe('background and foreground', () => {
+  it('closes the stream in the background and loads again on a return after more than 30 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    await stream(() => fakeStream.connect(1));
+
+    await stream(() => setAppState('background'));
+    expect(fakeStream.openCount()).toBe(0);
+    jest.setSystemTime(Date.now() + 20_000);
+    await stream(() => setAppState('active'));
+    // Back soon: the stream opens again, with nothing to load.
+    expect(fakeStream.openCount()).toBe(1);
+    await stream(() => fakeStream.connect(1));
+    expect(paths()).toEqual(ALL_GAMES);
+
+    await stream(() => setAppState('background'));
+    jest.setSystemTime(Date.now() + 31_000);
+    await stream(() => setAppState('active'));
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+  });
+});
+
+describe('while the stream is down', () => {
+  it('loads a live tab again every 30 s, and other tabs not at all', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
+    await renderScreen('ScoresHome');
+    await flush();
+    await stream(() => fakeStream.fail());
+
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await flush();
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+
+    await pressTab('RESULTS');
+    await act(async () => jest.advanceTimersByTime(90_000));
+    await flush();
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+  });
+
+  it('loads the livestreams again every 30 s on LIVESTREAMS', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const LIVE_ALL = '/livestreams?tournamentId=0&liveNow=1';
+    service = fakeService({
+      [LIVE_ALL]: ok(list(livestreamJson({ id: 1, description: 'Court 1' }))),
+      '/livestreams?tournamentId=0&liveNow=0': ok('[]'),
+    });
+    await renderScreen('LiveHome');
+    await flush();
+    await stream(() => fakeStream.fail());
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await flush();
+    expect(paths().filter((p) => p === LIVE_ALL)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,79 @@
+// A stand-in for the league's change stream and for the app's foreground state, installed for
+// every Jest test (test/jest.setup.ts). A connection stays silent until a test speaks for the
+// service: `fakeStream.connect(5)` opens it with version 5, `fakeStream.change(...)` sends a
+// change, `fakeStream.fail()` drops it. `setAppState('background')` sends the app away.
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { OpenStream, StreamCallbacks } from '../src/helpers/event_source_types';
+import type { ChangeKind } from '../src/helpers/updates';
+
+interface Connection {
+  url: string;
+  callbacks: StreamCallbacks;
+  closed: boolean;
+}
+
+const connections: Connection[] = [];
+
+export const openEventStream: OpenStream = (url, callbacks) => {
+  const connection = { url, callbacks, closed: false };
+  connections.push(connection);
+  return () => {
+    connection.closed = true;
+  };
+};
+
+function current(): Connection {
+  const open = connections.filter((c) => !c.closed);
+  if (open.length !== 1) throw new Error(`expected one open stream, found ${open.length}`);
+  return open[0];
+}
+
+const ALL: readonly ChangeKind[] = [
+  'games',
+  'meets',
+  'tournaments',
+  'standings',
+  'livestreams',
+  'media',
+];
+
+export const fakeStream = {
+  /** How many connections are open now. */
+  openCount: () => connections.filter((c) => !c.closed).length,
+  /** How many connections were ever opened. */
+  opened: () => connections.length,
+  /** The open connection answers 200 and sends its connect event. */
+  connect(version: number) {
+    const connection = current();
+    connection.callbacks.onOpen();
+    connection.callbacks.onEvent(JSON.stringify({ version, kinds: ALL, tournaments: null }));
+  },
+  change(version: number, kinds: readonly ChangeKind[], tournaments: readonly number[] | null) {
+    current().callbacks.onEvent(JSON.stringify({ version, kinds, tournaments }));
+  },
+  /** Raw event data, as a broken service might send it. */
+  send(data: string) {
+    current().callbacks.onEvent(data);
+  },
+  fail() {
+    current().callbacks.onError();
+  },
+};
+
+const appStateListeners = new Set<(status: AppStateStatus) => void>();
+
+/** Replaces the preset's AppState stand-in, whose listeners can neither be reached nor removed. */
+export function installAppState() {
+  const fake = AppState as { addEventListener: unknown; currentState: unknown };
+  fake.currentState = 'active';
+  fake.addEventListener = (type: string, listener: (status: AppStateStatus) => void) => {
+    if (type === 'change') appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  };
+}
+
+export function setAppState(status: AppStateStatus) {
+  (AppState as { currentState: unknown }).currentState = status;
+  for (const listener of [...appStateListeners]) listener(status);
+}

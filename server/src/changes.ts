@@ -10,6 +10,75 @@ import type { Storage } from './storage';
 
 export type Row = Record<string, unknown>;
 
+/** The kinds of record a change may concern, as the app's screens ask for them. */
+export const KINDS = [
+  'games',
+  'meets',
+  'tournaments',
+  'standings',
+  'livestreams',
+  'media',
+] as const;
+export type Kind = (typeof KINDS)[number];
+
+/** One change of the league, as its subscribers hear of it. */
+export interface LeagueChange {
+  version: number;
+  /** The version it replaced, when known; a gap means changes in between went unheard. */
+  previous: number | null;
+  kinds: readonly Kind[];
+  /** Null: it may concern any tournament. */
+  tournaments: readonly number[] | null;
+}
+
+/** A change that may concern everything (an import, or one whose details are not known). */
+export const wholeLeague = (version: number, previous: number | null = null): LeagueChange => ({
+  version,
+  previous,
+  kinds: KINDS,
+  tournaments: null,
+});
+
+/** What a change to a row alters in the answers: games, meets and streams carry their tournament. */
+const TOUCHES: Record<Collection, readonly Kind[]> = {
+  tournaments: ['tournaments', 'games', 'meets', 'standings', 'livestreams'],
+  games: ['games'],
+  meets: ['meets'],
+};
+
+/**
+ * The listeners of one storage's league changes. Whatever way a change arrives (this process,
+ * a poll, another instance's notice), each version is passed on once, in order.
+ */
+export class LeagueWatch {
+  private readonly listeners = new Set<(change: LeagueChange) => void>();
+  private last = -1;
+  private stop: (() => void) | null = null;
+
+  /** `start` begins watching for other processes' changes and returns how to stop. */
+  constructor(private readonly start: () => () => void) {}
+
+  add(listener: (change: LeagueChange) => void): () => void {
+    this.listeners.add(listener);
+    this.stop ??= this.start();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.close();
+    };
+  }
+
+  emit(change: LeagueChange): void {
+    if (change.version <= this.last) return;
+    this.last = change.version;
+    for (const listener of this.listeners) listener(change);
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+}
+
 export interface NewNotification {
   eventKey: string;
   userId: number;
@@ -33,7 +102,10 @@ export interface ChangeQueries {
   insert(table: Collection, row: Row): void;
   /** Inserts the row under the next free id, which it returns. */
   insertNext(table: Collection, row: Row): number;
-  bumpVersion(): void;
+  /** Returns the new league version. */
+  bumpVersion(): number;
+  /** Tells other instances of the change once it commits (PostgreSQL); SQLite's poll instead. */
+  publish(change: LeagueChange): void;
   /** Who follows which of these teams, ordered by user. */
   followers(teamIds: readonly number[]): { userId: number; teamId: number }[];
   /** 1 when written, 0 when the user already has this event's notification. */
@@ -112,6 +184,10 @@ function* notify(event: LeagueEvent): Steps<number> {
   return queued;
 }
 
+const refused = (status: number, reason: string) => ({
+  changed: { ok: false, status, reason } as const,
+});
+
 type Target = { id: number } | { tournamentId: number } | { create: true };
 
 /**
@@ -122,55 +198,75 @@ function* changeSteps<T extends { id: number }>(
   c: Collection,
   target: Target,
   decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
-): Steps<Changed<T>> {
+): Steps<{ changed: Changed<T>; league?: LeagueChange }> {
   let current: T | null = null;
   let tournamentId: number | null = null;
   if ('id' in target) {
     current = (yield* ask('row', c, target.id)) as T | null;
-    if (!current) return { ok: false, status: 404, reason: `unknown ${NOUN[c]} ${target.id}` };
+    if (!current) return refused(404, `unknown ${NOUN[c]} ${target.id}`);
     if (c !== 'tournaments') {
       tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
     }
   } else if ('tournamentId' in target) {
     tournamentId = target.tournamentId;
     if (!(yield* ask('tournamentExists', tournamentId))) {
-      return { ok: false, status: 404, reason: `unknown tournament ${tournamentId}` };
+      return refused(404, `unknown tournament ${tournamentId}`);
     }
   }
   const scope =
     tournamentId === null ? null : scopeOf(tournamentId, yield* ask('scopeRows', tournamentId));
   const decision = decide(current, scope);
-  if (!decision.ok) return decision;
+  if (!decision.ok) return { changed: decision };
   const row = decision.row as unknown as Row;
   let id = decision.row.id;
   if (current) {
     id = current.id;
     yield* ask('update', c, row, id);
   } else if (id > 0) {
-    if (yield* ask('row', c, id))
-      return { ok: false, status: 409, reason: `${NOUN[c]} ${id} exists` };
+    if (yield* ask('row', c, id)) return refused(409, `${NOUN[c]} ${id} exists`);
     yield* ask('insert', c, row);
   } else {
     id = yield* ask('insertNext', c, row);
   }
-  yield* ask('bumpVersion');
+  const version = yield* ask('bumpVersion');
+  const league: LeagueChange = {
+    version,
+    previous: version - 1,
+    kinds: TOUCHES[c],
+    tournaments: [tournamentId ?? id],
+  };
+  yield* ask('publish', league);
   const queued = decision.event ? yield* notify(decision.event) : 0;
-  return { ok: true, row: (yield* ask('row', c, id)) as T, queued, created: current === null };
+  const written = (yield* ask('row', c, id)) as T;
+  return { changed: { ok: true, row: written, queued, created: current === null }, league };
 }
 
 type ChangeMethods = Pick<Storage, 'changeTournament' | 'changeGame' | 'changeMeet'>;
 
-/** The storage's change methods, given how a back-end runs steps in one transaction. */
-export function changeMethods(inTransaction: <R>(steps: Steps<R>) => Promise<R>): ChangeMethods {
+/**
+ * The storage's change methods, given how a back-end runs steps in one transaction and whom
+ * it tells of a committed change.
+ */
+export function changeMethods(
+  inTransaction: <R>(steps: Steps<R>) => Promise<R>,
+  committed: (change: LeagueChange) => void,
+): ChangeMethods {
+  const run = async <T extends { id: number }>(
+    steps: Steps<{ changed: Changed<T>; league?: LeagueChange }>,
+  ) => {
+    const { changed, league } = await inTransaction(steps);
+    if (league) committed(league);
+    return changed;
+  };
   return {
     changeTournament: (target, decide) =>
-      inTransaction(changeSteps('tournaments', target, (current) => decide(current))),
+      run(changeSteps('tournaments', target, (current) => decide(current))),
     changeGame: (target, decide) =>
-      inTransaction(
+      run(
         changeSteps('games', target, (current, scope) => decide(current, scope as TournamentScope)),
       ),
     changeMeet: (target, decide) =>
-      inTransaction(
+      run(
         changeSteps('meets', target, (current, scope) => decide(current, scope as TournamentScope)),
       ),
   };

@@ -11,7 +11,15 @@ import {
   type TeamRow,
 } from './league';
 import { migratePostgres } from './migrations';
-import { changeMethods, runStepsAsync, type AsyncChangeQueries } from './changes';
+import {
+  changeMethods,
+  KINDS,
+  LeagueWatch,
+  runStepsAsync,
+  wholeLeague,
+  type AsyncChangeQueries,
+  type LeagueChange,
+} from './changes';
 import type { OutboxEntry } from './outbox';
 import type { Collection } from './rules';
 import type { Storage } from './storage';
@@ -44,18 +52,21 @@ const typeParsers = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function poolFor(url: string, opts: PgOptions): pg.Pool {
+function connection(url: string, opts: PgOptions): pg.ClientConfig {
   if (opts.schema !== undefined && !SCHEMA_NAME.test(opts.schema)) {
     throw new Error(`not a usable schema name: "${opts.schema}"`);
   }
-  const pool = new pg.Pool({
+  return {
     connectionString: url,
-    max: opts.poolSize ?? 10,
     // A database that does not answer fails the request (500) instead of holding it forever.
     connectionTimeoutMillis: 10_000,
     types: typeParsers,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-  });
+  };
+}
+
+function poolFor(url: string, opts: PgOptions): pg.Pool {
+  const pool = new pg.Pool({ ...connection(url, opts), max: opts.poolSize ?? 10 });
   // An idle connection that the server drops must not take the process with it.
   pool.on('error', () => undefined);
   return pool;
@@ -108,9 +119,85 @@ function freshReader(read: () => Promise<number>): () => Promise<number> {
 
 type Row = Record<string, unknown>;
 
+/** Every instance on the database listens here; a notice names the schema of its league. */
+const CHANNEL = 'kirvo_live_league';
+
+/** A league change from another instance's notice; null for anything else. */
+function fromNotice(payload: string | undefined, schema: string): LeagueChange | null {
+  let p: Record<string, unknown>;
+  try {
+    p = JSON.parse(payload ?? '') as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (p === null || p.schema !== schema || !Number.isSafeInteger(p.version)) return null;
+  const ids = (v: unknown) => Array.isArray(v) && v.every((x) => Number.isSafeInteger(x));
+  const kinds = Array.isArray(p.kinds)
+    ? KINDS.filter((k) => (p.kinds as unknown[]).includes(k))
+    : [];
+  return {
+    version: p.version as number,
+    previous: Number.isSafeInteger(p.previous) ? (p.previous as number) : null,
+    kinds,
+    tournaments: ids(p.tournaments) ? (p.tournaments as number[]) : null,
+  };
+}
+
+/**
+ * One connection that LISTENs for other instances' changes, reconnecting with backoff; after
+ * each (re)connection the league version tells whether anything changed meanwhile.
+ */
+function listen(
+  config: pg.ClientConfig,
+  schema: string,
+  watch: LeagueWatch,
+  version: () => Promise<number>,
+): () => void {
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  let wait = 250;
+  const connect = async () => {
+    const c = new pg.Client({ ...config, keepAlive: true });
+    client = c;
+    const again = () => {
+      if (client !== c) return;
+      client = null;
+      c.end().catch(() => undefined);
+      if (stopped) return;
+      timer = setTimeout(() => void connect(), wait);
+      timer.unref();
+      wait = Math.min(wait * 2, 30_000);
+    };
+    c.on('error', again);
+    c.on('end', again);
+    c.on('notification', (m) => {
+      const change = m.channel === CHANNEL ? fromNotice(m.payload, schema) : null;
+      if (change) watch.emit(change);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+      wait = 250;
+      watch.emit(wholeLeague(await version()));
+    } catch {
+      again();
+    }
+  };
+  void connect();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    const c = client;
+    client = null;
+    c?.end().catch(() => undefined);
+  };
+}
+
 /** Opens the pool and brings the schema up to date before the first request. */
 export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<PgStorage> {
   const pool = poolFor(url, opts);
+  let schema = '';
   try {
     const client = await pool.connect();
     try {
@@ -126,6 +213,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         }
       }
       await migratePostgres(client);
+      schema = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
     } finally {
       client.release();
     }
@@ -164,6 +252,21 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
   // rows as stored, and an import never interleaves with it.
   const writerLock = (c: pg.PoolClient) =>
     c.query("SELECT pg_advisory_xact_lock(hashtext('kirvo-live league ' || current_schema()))");
+
+  const bumpVersion = async (c: pg.PoolClient) =>
+    (
+      await c.query<{ value: number }>(
+        "UPDATE meta SET value = value + 1 WHERE key = 'league_version' RETURNING value",
+      )
+    ).rows[0].value;
+  // Sent when the transaction commits, to every instance (this one included: the watch passes
+  // each version on once).
+  const publish = async (c: pg.PoolClient, change: LeagueChange) => {
+    await c.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ schema, ...change })]);
+  };
+  const watch: LeagueWatch = new LeagueWatch(() =>
+    listen(connection(url, opts), schema, watch, leagueVersion),
+  );
 
   // Score entry: the database calls of changes.ts, on the connection of one transaction that
   // holds the writer lock.
@@ -219,9 +322,8 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
       return rows[0].id;
     },
-    async bumpVersion() {
-      await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
-    },
+    bumpVersion: () => bumpVersion(c),
+    publish: (change) => publish(c, change),
     async followers(teamIds) {
       const { rows } = await c.query<{ userId: number; teamId: number }>(
         'SELECT "userId", "teamId" FROM follows WHERE "teamId" = ANY($1::bigint[]) ORDER BY "userId", "teamId"',
@@ -237,11 +339,13 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       return res.rowCount ?? 0;
     },
   });
-  const changes = changeMethods((steps) =>
-    inTransaction(pool, async (c) => {
-      await writerLock(c);
-      return runStepsAsync(steps, queries(c));
-    }),
+  const changes = changeMethods(
+    (steps) =>
+      inTransaction(pool, async (c) => {
+        await writerLock(c);
+        return runStepsAsync(steps, queries(c));
+      }),
+    (change) => watch.emit(change),
   );
 
   let closed: Promise<void> | null = null;
@@ -255,8 +359,9 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
       return row.n === 0;
     },
+    watchLeague: (listener) => watch.add(listener),
     async replaceLeague(league: StoredLeague) {
-      await inTransaction(pool, async (c) => {
+      const done = await inTransaction(pool, async (c) => {
         // Two imports at once would each delete only what it saw; one after the other.
         await writerLock(c);
         await c.query('DELETE FROM access_codes');
@@ -279,8 +384,12 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
             [league.accessCodes.map((a) => a.tournamentId), league.accessCodes.map((a) => a.hash)],
           );
         }
-        await c.query("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+        const version = await bumpVersion(c);
+        const change = wholeLeague(version, version - 1);
+        await publish(c, change);
+        return change;
       });
+      watch.emit(done);
     },
     async tournaments(filter = {}) {
       // Anything not marked current counts as archived.
@@ -421,6 +530,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       return new PgAttemptThrottle(pool, limit, windowMs);
     },
     close() {
+      watch.close();
       closed ??= pool.end();
       return closed;
     },

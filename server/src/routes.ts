@@ -6,11 +6,12 @@
 // `bytes(type, …)` for other formats, `stream(res => …)` to hold the response open) and add
 // one entry here. `:name` in a path is a parameter; give its form in `params`. Staff-only
 // routes say `auth: 'staff'`; a route with a check of its own passes a function. A GET route
-// answers HEAD too (`noHead` if it has side effects). Paths under /admin are the staff area:
+// answers HEAD too (`noHead` if it has side effects or streams). Paths under /admin are the staff area:
 // the staff check runs there unless the route has its own `auth`.
 import * as admin from './admin';
 import * as api from './api';
 import type { Route } from './routing';
+import * as updates from './updates';
 
 const ID = /^\d{1,15}$/;
 
@@ -28,6 +29,7 @@ export const ROUTES: readonly Route[] = [
   // HEAD must not register a user as a side effect.
   { method: 'GET', path: '/users/new', noHead: true, handler: api.newUser },
   { method: 'POST', path: '/users/follow', body: 'json', handler: api.follow },
+  { method: 'GET', path: '/updates', noHead: true, handler: updates.updates },
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
 

@@ -7,6 +7,7 @@ import type { AnswerCache } from './answer_cache';
 import type { Absolutise } from './documents';
 import { JSON_TYPE } from './http_util';
 import type { Storage } from './storage';
+import type { UpdateHub } from './updates';
 
 /** What the handlers share, made once when the service starts. */
 export interface ServiceContext {
@@ -19,6 +20,8 @@ export interface ServiceContext {
   adminToken: string | null;
   /** Called after a change wrote notifications to the outbox. */
   onQueued: () => void;
+  /** The subscribers of the change stream. */
+  updates: UpdateHub;
 }
 
 export interface ApiRequest {
@@ -78,7 +81,7 @@ export interface Route {
   auth?: 'staff' | Authorise;
   /** 'json': the body must be a JSON object, read before the handler runs. */
   body?: 'json';
-  /** A GET route answers HEAD as well, unless it has side effects. */
+  /** A GET route answers HEAD as well, unless it has side effects or never ends (a stream). */
   noHead?: boolean;
   handler: Handler;
 }

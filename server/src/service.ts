@@ -20,6 +20,7 @@ import {
   type ServiceContext,
 } from './routing';
 import { serveStatic } from './static_files';
+import { UpdateHub, type UpdatesSettings } from './updates';
 import type { Storage } from './storage';
 
 export interface ServiceOptions {
@@ -47,6 +48,8 @@ export interface ServiceOptions {
   adminToken?: string | null;
   /** Where notifications go; without an app id and key they wait in the outbox. */
   push?: PushSettings | null;
+  /** Bounds of the change stream (GET /kirvo-live/updates). */
+  updates?: Partial<UpdatesSettings>;
 }
 
 export interface RunningService {
@@ -121,6 +124,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
     adminToken: opts.adminToken ?? null,
     onQueued: () => sender?.kick(),
+    updates: new UpdateHub(storage, opts.updates),
   };
   const clientAddress = (req: http.IncomingMessage) => {
     if (opts.trustProxy) {
@@ -152,7 +156,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ? 'static'
       : `${PREFIX}${found?.name ?? (staffArea ? `${STAFF_AREA}/unknown` : 'unknown')}`;
 
-    res.on('finish', () => {
+    let logged = false;
+    const logRequest = () => {
+      if (logged) return;
+      logged = true;
       // Route and status only: query values (access codes) are never logged.
       logger.log('info', 'request', {
         method,
@@ -160,7 +167,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         status: res.statusCode,
         durationMs: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
       });
-    });
+    };
+    res.on('finish', logRequest);
 
     const cors = isApi ? corsHeaders(corsSetting, req.headers.origin) : {};
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
@@ -199,7 +207,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         throw new HttpError(405, `${method} is not allowed here`, { Allow: allowed(found) });
       }
       if (entry.body === 'json') request.body = await readJsonObject(req);
-      send(res, await entry.handler(request));
+      const answer = await entry.handler(request);
+      // A stream usually ends with its client going away, not with a finished answer.
+      if ('stream' in answer) res.once('close', logRequest);
+      send(res, answer);
     };
     run().catch((e: unknown) => {
       if (res.headersSent) {
@@ -243,6 +254,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     port,
     storage,
     close() {
+      service.updates.close();
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

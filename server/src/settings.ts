@@ -20,6 +20,8 @@ export interface Settings {
   /** Bearer token of the admin API; null keeps it off. A secret: never logged. */
   adminToken: string | null;
   push: PushSettings;
+  /** Bounds of the change stream. */
+  updates: { maxSubscribers: number };
 }
 
 const MIN_ADMIN_TOKEN = 16;
@@ -53,7 +55,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: env.KIRVO_TRUST_PROXY === '1' || env.KIRVO_TRUST_PROXY === 'true',
     adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
     push: pushSettings(env),
+    updates: { maxSubscribers: wholeNumber(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000) },
   };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
 }
 
 function adminToken(v: string | undefined): string | null {

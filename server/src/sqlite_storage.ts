@@ -9,7 +9,7 @@ import {
   type StoredLeague,
   type TeamRow,
 } from './league';
-import { changeMethods, runSteps, type ChangeQueries } from './changes';
+import { changeMethods, LeagueWatch, runSteps, wholeLeague, type ChangeQueries } from './changes';
 import type { OutboxEntry } from './outbox';
 import { NOUN, type Collection } from './rules';
 import { migrateSqlite } from './migrations';
@@ -55,6 +55,8 @@ function where(conds: [string, unknown][]): { sql: string; params: unknown[] } {
 }
 
 const IN_IDS = 'id IN (SELECT value FROM json_each(?))';
+/** How often the league version is read for changes made by another process. */
+const POLL_MS = 500;
 
 export function openSqliteStorage(dbPath: string): Storage {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -92,6 +94,15 @@ export function openSqliteStorage(dbPath: string): Storage {
     const code = db.prepare('INSERT INTO access_codes ("tournamentId", "hash") VALUES (?, ?)');
     for (const a of league.accessCodes) code.run(a.tournamentId, a.hash);
     db.exec("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+    return versionStmt.get() as number;
+  });
+
+  // Changes through this storage are announced as they commit; another process's (an import
+  // from the command line) show in the league version, read twice a second while anyone listens.
+  const watch = new LeagueWatch(() => {
+    const timer = setInterval(() => watch.emit(wholeLeague(versionStmt.get() as number)), POLL_MS);
+    timer.unref();
+    return () => clearInterval(timer);
   });
 
   const insertUser = db.prepare('INSERT INTO users ("deviceName", "createdAt") VALUES (?, ?)');
@@ -131,7 +142,9 @@ export function openSqliteStorage(dbPath: string): Storage {
       ];
     }),
   ) as Record<Collection, Record<'update' | 'insert' | 'insertNext', Database.Statement>>;
-  const bumpVersion = db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'league_version'");
+  const bumpVersion = db
+    .prepare("UPDATE meta SET value = value + 1 WHERE key = 'league_version' RETURNING value")
+    .pluck();
   const tournamentExists = db.prepare('SELECT 1 FROM tournaments WHERE id = ?').pluck();
   const participantsOf = db.prepare('SELECT * FROM participants WHERE "tournamentId" = ?');
   const teamsOf = db.prepare(
@@ -155,15 +168,17 @@ export function openSqliteStorage(dbPath: string): Storage {
     update: (c, row, id) => writeStmts[c].update.run({ ...toDb(row), id }),
     insert: (c, row) => writeStmts[c].insert.run(toDb(row)),
     insertNext: (c, row) => Number(writeStmts[c].insertNext.run(toDb(row)).lastInsertRowid),
-    bumpVersion: () => bumpVersion.run(),
+    bumpVersion: () => bumpVersion.get() as number,
+    publish: () => undefined,
     followers: (teamIds) =>
       followersOf.all(JSON.stringify(teamIds)) as { userId: number; teamId: number }[],
     addNotification: (n) =>
       insertNotice.run(n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at).changes,
   };
   // better-sqlite3 transactions are synchronous: the steps run to the end inside one.
-  const changes = changeMethods(async (steps) =>
-    db.transaction(() => runSteps(steps, queries)).immediate(),
+  const changes = changeMethods(
+    async (steps) => db.transaction(() => runSteps(steps, queries)).immediate(),
+    (change) => watch.emit(change),
   );
 
   const outboxRows = (sql: string, ...params: unknown[]) =>
@@ -193,8 +208,10 @@ export function openSqliteStorage(dbPath: string): Storage {
         .get();
       return n === 0;
     },
+    watchLeague: (listener) => watch.add(listener),
     async replaceLeague(league) {
-      replace(league);
+      const version = replace(league);
+      watch.emit(wholeLeague(version, version - 1));
     },
     async tournaments(filter = {}) {
       // Anything not marked current counts as archived.
@@ -315,6 +332,7 @@ export function openSqliteStorage(dbPath: string): Storage {
     async close() {
       if (closed) return;
       closed = true;
+      watch.close();
       db.close();
     },
   };

@@ -12,11 +12,18 @@ import type {
   TeamRow,
   TournamentRow,
 } from './league';
+import type { LeagueChange } from './changes';
 import type { Changed, Decision, OutboxEntry, TournamentScope } from './outbox';
 
 export interface Storage {
   /** Changes whenever the league data changes (an import, from this process or another). */
   leagueVersion(): Promise<number>;
+  /**
+   * Calls `listener` after each league change, once per version and in order: a change made
+   * through this storage at once, one made by another process or instance within a second.
+   * Returns how to stop listening.
+   */
+  watchLeague(listener: (change: LeagueChange) => void): () => void;
   isEmpty(): Promise<boolean>;
   /** Replaces the whole league in one transaction; users and their follows are kept. */
   replaceLeague(league: StoredLeague): Promise<void>;

@@ -1,0 +1,291 @@
+// The change stream: what a subscriber hears on connect and after each kind of change, from
+// this instance, another process and (on PostgreSQL) another instance; its bounds.
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import { EventSource } from 'eventsource';
+import { KINDS, type LeagueChange } from './changes';
+import { importLeagueFile } from './import';
+import type { RunningService } from './service';
+import { startService } from './service';
+import type { Storage } from './storage';
+import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from './testing';
+import { UpdateHub } from './updates';
+
+const TOKEN = 'a-staff-token-for-tests';
+
+interface Heard {
+  id: string;
+  version: number;
+  kinds: string[];
+  tournaments: number[] | null;
+}
+
+/** A subscriber with the same client the app uses on the web; `next()` waits for an event. */
+function subscribe(base: string) {
+  const es = new EventSource(`${base}updates`);
+  const heard: Heard[] = [];
+  const waiting: ((h: Heard) => void)[] = [];
+  es.addEventListener('change', (e) => {
+    const h = { id: e.lastEventId, ...(JSON.parse(e.data) as Omit<Heard, 'id'>) };
+    const w = waiting.shift();
+    if (w) w(h);
+    else heard.push(h);
+  });
+  return {
+    next: () =>
+      new Promise<Heard>((resolve, reject) => {
+        const h = heard.shift();
+        if (h) return resolve(h);
+        const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
+        waiting.push((x) => {
+          clearTimeout(timer);
+          resolve(x);
+        });
+      }),
+    pending: () => heard.length,
+    close: () => es.close(),
+  };
+}
+
+const everything = (version: number) => ({
+  id: String(version),
+  version,
+  kinds: [...KINDS],
+  tournaments: null,
+});
+
+async function staff(base: string, method: string, path: string, body: unknown) {
+  const res = await fetch(`${base}admin/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${await res.text()}`);
+}
+
+describe('the change stream', () => {
+  let s: Awaited<ReturnType<typeof startTestService>>;
+  before(async () => {
+    s = await startTestService({ adminToken: TOKEN });
+  });
+  after(() => s.close());
+
+  test('answers as an event stream, with CORS like the other routes', async () => {
+    const res = await fetch(`${s.base}updates`, { headers: { Origin: 'https://app.example' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+    assert.equal(res.headers.get('cache-control'), 'no-cache');
+    assert.equal(res.headers.get('x-accel-buffering'), 'no');
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    await res.body?.cancel();
+  });
+
+  test('tells on connect, then of each change: its kinds and its tournament', async () => {
+    const sub = subscribe(s.base);
+    try {
+      const first = await sub.next();
+      assert.deepEqual(first, everything(first.version));
+      let v = first.version;
+      const cases: [string, string, unknown, Omit<Heard, 'id' | 'version'>][] = [
+        ['PATCH', 'games/2', { team1Score: '4' }, { kinds: ['games'], tournaments: [1] }],
+        ['PATCH', 'meets/1', { description: 'Relay' }, { kinds: ['meets'], tournaments: [1] }],
+        [
+          'POST',
+          'games',
+          { tournamentId: 1, team1Id: 1, team2Id: 3 },
+          { kinds: ['games'], tournaments: [1] },
+        ],
+        [
+          'PATCH',
+          'tournaments/2',
+          { name: 'Winter Cup' },
+          {
+            kinds: ['tournaments', 'games', 'meets', 'standings', 'livestreams'],
+            tournaments: [2],
+          },
+        ],
+      ];
+      for (const [method, path, body, expected] of cases) {
+        await staff(s.base, method, path, body);
+        v += 1;
+        assert.deepEqual(await sub.next(), { id: String(v), version: v, ...expected }, path);
+      }
+      // A refused change changes nothing and tells nothing.
+      const refused = await fetch(`${s.base}admin/games/2`, {
+        method: 'PATCH',
+        headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ activeStatus: 0 }),
+      });
+      assert.equal(refused.status, 409);
+      await staff(s.base, 'PATCH', 'games/2', { team2Score: '2' });
+      assert.equal((await sub.next()).version, v + 1);
+    } finally {
+      sub.close();
+    }
+  });
+
+  test("hears of another process's import, as a change of everything", async () => {
+    const sub = subscribe(s.base);
+    const other = await s.reopen();
+    try {
+      const first = await sub.next();
+      const league = smallLeague();
+      league.tournaments[0].name = 'Renamed';
+      assert.ok((await importLeagueFile(other, writeLeague(s.dir, league, 'new.json'))).ok);
+      assert.deepEqual(await sub.next(), everything(first.version + 1));
+    } finally {
+      sub.close();
+      await other.close();
+    }
+  });
+
+  test('HEAD is refused, as the stream never ends', async () => {
+    const res = await fetch(`${s.base}updates`, { method: 'HEAD' });
+    assert.equal(res.status, 405);
+  });
+});
+
+describe('the change stream is bounded', () => {
+  test('a subscriber beyond the limit is answered 503, and let in once one leaves', async () => {
+    const s = await startTestService({ updates: { maxSubscribers: 2 } });
+    const subs = [subscribe(s.base), subscribe(s.base)];
+    try {
+      await Promise.all(subs.map((x) => x.next()));
+      const res = await fetch(`${s.base}updates`);
+      assert.equal(res.status, 503);
+      assert.equal(res.headers.get('retry-after'), '10');
+      assert.match(((await res.json()) as { error: string }).error, /too many subscribers/);
+      subs.pop()?.close();
+      let again: Response | null = null;
+      for (let i = 0; i < 50 && again?.status !== 200; i++) {
+        await again?.body?.cancel();
+        await new Promise((r) => setTimeout(r, 20));
+        again = await fetch(`${s.base}updates`);
+      }
+      assert.equal(again?.status, 200);
+      await again?.body?.cancel();
+    } finally {
+      for (const x of subs) x.close();
+      await s.close();
+    }
+  });
+
+  test('an idle stream carries a comment line at each keep-alive', async () => {
+    const s = await startTestService({ updates: { keepAliveMs: 30 } });
+    try {
+      const res = await fetch(`${s.base}updates`);
+      const reader = res.body!.getReader();
+      let text = '';
+      while (!text.includes('\n\n:\n\n')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += Buffer.from(value).toString();
+      }
+      assert.match(text, /^id: \d+\nevent: change\ndata: .*\n\n:\n\n/);
+      await reader.cancel();
+    } finally {
+      await s.close();
+    }
+  });
+
+  // The socket's side, a reader that stopped reading, stood in for by its unsent byte count.
+  test('a subscriber that cannot keep up is dropped; the others hear on', async () => {
+    let announce: (c: LeagueChange) => void = () => undefined;
+    const storage = {
+      watchLeague: (l: (c: LeagueChange) => void) => ((announce = l), () => undefined),
+    } as unknown as Storage;
+    const hub = new UpdateHub(storage, { maxBufferedBytes: 1000 });
+    class FakeResponse extends EventEmitter {
+      written: string[] = [];
+      writableLength = 0;
+      destroyed = false;
+      writeHead() {}
+      flushHeaders() {}
+      write(text: string) {
+        this.written.push(text);
+        return true;
+      }
+      destroy() {
+        this.destroyed = true;
+        this.emit('close');
+      }
+      end() {}
+    }
+    const fake = () => new FakeResponse();
+    const quick = fake();
+    const stalled = fake();
+    hub.add(quick as unknown as ServerResponse, Promise.resolve(7));
+    hub.add(stalled as unknown as ServerResponse, Promise.resolve(7));
+    await new Promise((r) => setImmediate(r));
+    stalled.writableLength = 5000;
+    announce({ version: 8, previous: 7, kinds: ['games'], tournaments: [1] });
+    assert.equal(stalled.destroyed, true);
+    assert.equal(hub.size, 1);
+    // A version missed in between (9) makes the next event tell of everything.
+    announce({ version: 10, previous: 9, kinds: ['games'], tournaments: [1] });
+    assert.deepEqual(
+      quick.written.map((t) => /^data: (.*)$/m.exec(t)?.[1]),
+      [
+        JSON.stringify({ version: 7, kinds: KINDS, tournaments: null }),
+        JSON.stringify({ version: 8, kinds: ['games'], tournaments: [1] }),
+        JSON.stringify({ version: 10, kinds: KINDS, tournaments: null }),
+      ],
+    );
+    assert.equal(stalled.written.length, 2);
+    hub.close();
+  });
+});
+
+describe(
+  'the change stream across instances',
+  { skip: TEST_BACKEND !== 'postgres' && 'runs in the PostgreSQL pass' },
+  () => {
+    let a: Awaited<ReturnType<typeof startTestService>>;
+    let b: RunningService;
+    let bStorage: Storage;
+    before(async () => {
+      a = await startTestService({ adminToken: TOKEN });
+      // A second instance: its own pool and its own listening connection, on the same tables.
+      bStorage = await a.reopen();
+      b = await startService({ port: 0, storage: bStorage, staticDir: null, logLevel: 'silent' });
+    });
+    after(async () => {
+      await b.close();
+      await bStorage.close();
+      await a.close();
+    });
+
+    test('a change through one instance reaches the subscribers of both', async () => {
+      const onA = subscribe(a.base);
+      const onB = subscribe(`${b.url}kirvo-live/`);
+      try {
+        const [first] = await Promise.all([onA.next(), onB.next()]);
+        await staff(a.base, 'PATCH', 'games/2', { team1Score: '6' });
+        const expected = {
+          id: String(first.version + 1),
+          version: first.version + 1,
+          kinds: ['games'],
+          tournaments: [1],
+        };
+        assert.deepEqual(await onB.next(), expected);
+        assert.deepEqual(await onA.next(), expected);
+        const other = await a.reopen();
+        try {
+          assert.ok(
+            (await importLeagueFile(other, writeLeague(a.dir, smallLeague(), 'again.json'))).ok,
+          );
+        } finally {
+          await other.close();
+        }
+        assert.deepEqual(await onB.next(), everything(first.version + 2));
+        assert.deepEqual(await onA.next(), everything(first.version + 2));
+        assert.equal(onA.pending() + onB.pending(), 0);
+      } finally {
+        onA.close();
+        onB.close();
+      }
+    });
+  },
+);

@@ -1,0 +1,143 @@
+// The change stream, GET /kirvo-live/updates: Server-Sent Events that tell the app's screens
+// when the league changed and what. One event when a subscriber connects (everything, at the
+// current league version), then one per change; a comment line keeps idle proxies from
+// closing the stream. The storage's league watch says what changed, here and elsewhere.
+import type { ServerResponse } from 'node:http';
+import { wholeLeague, type LeagueChange } from './changes';
+import { HttpError } from './http_util';
+import { stream, type Handler } from './routing';
+import type { Storage } from './storage';
+
+export interface UpdatesSettings {
+  /** Subscribers per instance; one more is answered 503. */
+  maxSubscribers: number;
+  keepAliveMs: number;
+  /** A subscriber whose socket has more unsent bytes than this is dropped (it reconnects). */
+  maxBufferedBytes: number;
+}
+
+export const UPDATES_DEFAULTS: UpdatesSettings = {
+  maxSubscribers: 10_000,
+  keepAliveMs: 25_000,
+  maxBufferedBytes: 64 * 1024,
+};
+
+const HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache',
+  // nginx would otherwise hold events back in its buffer.
+  'X-Accel-Buffering': 'no',
+  Connection: 'keep-alive',
+};
+
+function frame(change: LeagueChange): string {
+  const data = { version: change.version, kinds: change.kinds, tournaments: change.tournaments };
+  return `id: ${change.version}\nevent: change\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+interface Subscriber {
+  res: ServerResponse;
+  /** The version of the last event it was sent; -1 until the first. */
+  seen: number;
+}
+
+export class UpdateHub {
+  private readonly subscribers = new Set<Subscriber>();
+  private readonly settings: UpdatesSettings;
+  private unwatch: (() => void) | null = null;
+  private keepAlive: NodeJS.Timeout | null = null;
+  /** The newest version heard of. */
+  private latest = -1;
+  private closed = false;
+
+  constructor(
+    private readonly storage: Storage,
+    settings: Partial<UpdatesSettings> = {},
+  ) {
+    this.settings = { ...UPDATES_DEFAULTS, ...settings };
+  }
+
+  get size(): number {
+    return this.subscribers.size;
+  }
+
+  get full(): boolean {
+    return this.closed || this.subscribers.size >= this.settings.maxSubscribers;
+  }
+
+  /** Takes the response over: headers now, the connect event once the version is read. */
+  add(res: ServerResponse, read: Promise<number>): void {
+    const sub: Subscriber = { res, seen: -1 };
+    this.subscribers.add(sub);
+    res.once('close', () => this.remove(sub));
+    // The stream has its own keep-alive; an idle timeout must not cut it.
+    res.socket?.setTimeout(0);
+    res.socket?.setNoDelay(true);
+    res.writeHead(200, HEADERS);
+    res.flushHeaders();
+    this.unwatch ??= this.storage.watchLeague((change) => this.broadcast(change));
+    this.keepAlive ??= setInterval(() => this.ping(), this.settings.keepAliveMs).unref();
+    read.then(
+      (version) => {
+        if (!this.subscribers.has(sub)) return;
+        // A change heard while the version was read is in the connect event already.
+        sub.seen = Math.max(version, this.latest);
+        this.write(sub, frame(wholeLeague(sub.seen)));
+      },
+      () => res.destroy(),
+    );
+  }
+
+  private remove(sub: Subscriber): void {
+    this.subscribers.delete(sub);
+    if (this.subscribers.size > 0) return;
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = null;
+  }
+
+  private broadcast(change: LeagueChange): void {
+    this.latest = Math.max(this.latest, change.version);
+    const text = frame(change);
+    // A subscriber that missed a version in between hears of everything.
+    let whole: string | null = null;
+    for (const sub of this.subscribers) {
+      if (sub.seen < 0 || change.version <= sub.seen) continue;
+      const gap = change.previous !== sub.seen;
+      sub.seen = change.version;
+      this.write(sub, gap ? (whole ??= frame(wholeLeague(change.version))) : text);
+    }
+  }
+
+  private ping(): void {
+    for (const sub of this.subscribers) this.write(sub, ':\n\n');
+  }
+
+  private write(sub: Subscriber, text: string): void {
+    sub.res.write(text);
+    // Bytes pile up here only when the socket cannot take them: a reader that has stalled.
+    if (sub.res.writableLength > this.settings.maxBufferedBytes) {
+      this.subscribers.delete(sub);
+      sub.res.destroy();
+    }
+  }
+
+  /** Ends every stream; subscribers reconnect elsewhere or later. */
+  close(): void {
+    this.closed = true;
+    this.unwatch?.();
+    this.unwatch = null;
+    for (const sub of this.subscribers) sub.res.end();
+    this.subscribers.clear();
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = null;
+  }
+}
+
+export const updates: Handler = ({ service: { updates: hub, storage } }) => {
+  if (hub.full) {
+    throw new HttpError(503, 'too many subscribers to updates; try again later', {
+      'Retry-After': '10',
+    });
+  }
+  return stream((res) => hub.add(res, storage.leagueVersion()));
+};

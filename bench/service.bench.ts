@@ -3,12 +3,14 @@
 // bytes from memory (the limit). Both run in child processes; autocannon runs here.
 // With KIRVO_BENCH_DATABASE_URL (postgres://…) it also runs two instances on that PostgreSQL
 // database side by side, half the connections each, and compares both together to the limit.
+// Then the change stream's figures (service_updates.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { updatesBench } from './service_updates';
 
 interface CannonResult {
   requests: { average: number };
@@ -155,6 +157,7 @@ async function main(): Promise<void> {
     console.log(`p99 latency: service ${ours.latency.p99} ms, limit ${limitResult.latency.p99} ms`);
 
     const dbUrl = process.env.KIRVO_BENCH_DATABASE_URL;
+    let pgEnv: Record<string, string> | null = null;
     if (dbUrl) {
       // A schema of its own, dropped afterwards, so the bench never touches real data.
       schema = `kirvo_bench_${process.pid}`;
@@ -162,14 +165,14 @@ async function main(): Promise<void> {
       await admin.connect();
       await admin.query(`CREATE SCHEMA ${schema}`);
       await admin.end();
-      const env = {
+      const env = (pgEnv = {
         PORT: '0',
         LOG_LEVEL: 'info',
         KIRVO_DATABASE_URL: `${dbUrl}${dbUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
         KIRVO_SEED: leagueFile,
         KIRVO_STATIC_DIR: path.join(dir, 'no-web-app'),
         KIRVO_PUBLIC_URL: PUBLIC_URL,
-      };
+      });
       const main = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];
       const instances = [];
       // One after the other, so the league is loaded once.
@@ -194,6 +197,20 @@ async function main(): Promise<void> {
     console.log(
       `service-ratio: ${(ours.requests.average / limitResult.requests.average).toFixed(3)}`,
     );
+
+    await updatesBench({
+      startChild,
+      main: ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+      sqliteEnv: {
+        PORT: '0',
+        KIRVO_DB_PATH: path.join(dir, 'updates.db'),
+        KIRVO_SEED: leagueFile,
+        KIRVO_STATIC_DIR: path.join(dir, 'no-web-app'),
+      },
+      pgEnv,
+      log: (name) => path.join(dir, name),
+      children,
+    });
   } finally {
     for (const c of children) c.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });

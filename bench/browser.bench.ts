@@ -1,5 +1,6 @@
 // The web build in Chromium: a RESULTS tab of 10,000 games against one of 10, the time from
-// start to the first scores card after the splash, and the gzip size of the JavaScript.
+// start to the first scores card after the splash, the gzip size of the JavaScript, and how
+// soon a score entered by staff shows on an open LIVE tab (live_update.ts).
 // Games are answered by the page's own routes, so the list figures measure the browser alone.
 // BENCH_RUNS sets the repetitions (5); BENCH_SCROLL=0 skips the slow scroll to the 10,000th game.
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildWebApp, bundleFiles, freePort, tempDir } from '../e2e/lib/build';
 import { launchBrowser, newAppContext } from '../e2e/lib/browser';
 import { ServiceProcess, TEST_LEAGUE } from '../e2e/lib/service';
+import { liveUpdateBench } from './live_update';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_MS = 2000;
@@ -255,7 +257,8 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const listOk = await listBench(browser, service.origin);
     await startBench(browser, service.origin);
-    if (!bundleOk || !listOk) {
+    const liveOk = await liveUpdateBench(browser);
+    if (!bundleOk || !listOk || !liveOk) {
       console.log('browser bench: over a limit');
       process.exitCode = 1;
     }

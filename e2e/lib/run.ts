@@ -22,12 +22,15 @@ export interface E2eRun {
   close(): Promise<void>;
 }
 
-export async function startRun(league = TEST_LEAGUE): Promise<E2eRun> {
+export async function startRun(
+  league = TEST_LEAGUE,
+  env?: Record<string, string>,
+): Promise<E2eRun> {
   const dir = tempDir('kirvo-e2e-');
   const port = await freePort();
   const buildDir = await buildWebApp(port, path.join(dir, 'web'));
   const dbPath = path.join(dir, 'service.db');
-  const service = new ServiceProcess({ port, dbPath, seed: league, staticDir: buildDir });
+  const service = new ServiceProcess({ port, dbPath, seed: league, staticDir: buildDir, env });
   await service.start();
   let browser: Browser;
   try {

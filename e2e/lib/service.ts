@@ -13,6 +13,8 @@ export interface ServiceSettings {
   seed: string;
   /** The built web app, served with single-page fallback. */
   staticDir: string;
+  /** More settings of the service (KIRVO_ADMIN_TOKEN, say). */
+  env?: Record<string, string>;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -34,7 +36,7 @@ export class ServiceProcess {
   /** Starts the service and resolves once it reports that it listens. */
   async start(): Promise<void> {
     if (this.child) throw new Error('the service is already running');
-    const { port, dbPath, seed, staticDir } = this.settings;
+    const { port, dbPath, seed, staticDir, env } = this.settings;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       env: {
@@ -46,6 +48,7 @@ export class ServiceProcess {
         KIRVO_STATIC_DIR: staticDir,
         KIRVO_PUBLIC_URL: this.origin,
         LOG_LEVEL: 'silent',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

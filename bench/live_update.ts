@@ -13,16 +13,16 @@ const CHANGES = 20;
 const GOAL_MS = 1000;
 const DEMO_LEAGUE = path.join(REPO_ROOT, 'server', 'seed', 'demo-league.json');
 
-/** Starts watching the page for a leaf element that reads `text`; `__seenAt` then holds when. */
+/**
+ * Starts watching the page for a leaf element that reads `text`; `__seenAt` then holds when.
+ * (No named inner functions: the page gets this function's text without the bundler's helpers.)
+ */
 function watchFor(text: string) {
   const w = window as unknown as { __seenAt: number | null };
   w.__seenAt = null;
-  const shown = () =>
-    Array.from(document.querySelectorAll('div')).some(
-      (el) => el.childElementCount === 0 && el.textContent === text,
-    );
   const observer = new MutationObserver(() => {
-    if (shown()) {
+    const cells = Array.from(document.querySelectorAll('div'));
+    if (cells.some((el) => el.childElementCount === 0 && el.textContent === text)) {
       w.__seenAt = Date.now();
       observer.disconnect();
     }

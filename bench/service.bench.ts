@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { updatesBench } from './service_updates';
+import { runServiceFigures } from './service_figures';
 
 interface CannonResult {
   requests: { average: number };
@@ -211,6 +212,7 @@ async function main(): Promise<void> {
       log: (name) => path.join(dir, name),
       children,
     });
+    await runServiceFigures({ root: ROOT, dir, leagueFile, startChild, children });
   } finally {
     for (const c of children) c.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
-import { anyAccessCodeMatches, hashAccessCode } from './access';
+import { anyAccessCodeMatches, codeProblem, hashAccessCode } from './access';
 import {
   gamesDoc,
   livestreamsDoc,
@@ -117,8 +117,8 @@ export const media: Handler = async (req) => {
     const rows = await storage.accessCodes(tournamentId === undefined ? [0] : [0, tournamentId]);
     dummyHash ??= hashAccessCode('\u0000');
     const hashes = rows.length > 0 ? rows.map((r) => r.hash) : [await dummyHash];
-    const matched =
-      code.length > 0 && code.length <= 200 && (await anyAccessCodeMatches(code, hashes));
+    // Empty, overlong and control-character codes are refused unhashed, but still counted.
+    const matched = codeProblem(code) === null && (await anyAccessCodeMatches(code, hashes));
     if (!matched || rows.length === 0) {
       throw new HttpError(403, 'access code not accepted');
     }
@@ -129,11 +129,18 @@ export const media: Handler = async (req) => {
   );
 };
 
-export const newUser: Handler = async ({ query, service }) => {
+export const newUser: Handler = async ({ query, service, clientAddress }) => {
   const name = query.get('deviceName');
   if (name === null) throw new HttpError(400, 'missing parameter deviceName');
   if (name.length === 0 || name.length > 100) {
     throw new HttpError(400, 'deviceName must have 1 to 100 characters');
+  }
+  // The app registers once per install; more from one address is a script.
+  const slot = await service.registrations.begin(clientAddress);
+  if (!slot.ok) {
+    throw new HttpError(429, 'too many registrations from this address; try again later', {
+      'Retry-After': String(slot.retryAfter),
+    });
   }
   const userId = await service.storage.createUser(name);
   return bytes('text/plain; charset=utf-8', String(userId));
@@ -143,7 +150,7 @@ export const follow: Handler = async ({ body, service: { storage } }) => {
   const { userId: rawUser, followingList } = body;
   // The app sends the user id as a JSON string of digits; a number is taken as well.
   const userId =
-    typeof rawUser === 'string' && /^\d{1,15}$/.test(rawUser)
+    typeof rawUser === 'string' && /^\d{1,16}$/.test(rawUser) && Number.isSafeInteger(+rawUser)
       ? Number(rawUser)
       : Number.isSafeInteger(rawUser)
         ? (rawUser as number)
@@ -158,6 +165,15 @@ export const follow: Handler = async ({ body, service: { storage } }) => {
   if (unknown.length > 0) throw new HttpError(400, `unknown team ${unknown.join(', ')}`);
   await storage.setFollows(userId, teamIds);
   return json({ userId, followingList: teamIds });
+};
+
+/** For the proxy and the process manager: 200 while the database takes writes, else 503. */
+export const health: Handler = async ({ service }) => {
+  const { writable } = await service.health.report();
+  return json(
+    { status: writable ? 'ok' : 'unavailable', database: writable ? 'writable' : 'not writable' },
+    writable ? 200 : 503,
+  );
 };
 
 /** The kinds of picture that the league's addresses name, and their forms. */

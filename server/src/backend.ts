@@ -1,5 +1,6 @@
 // Which database the service keeps its data in: PostgreSQL when a database URL is set (several
 // instances may share it), otherwise the SQLite file.
+import { checkSqliteFile, openError } from './db_health';
 import { openPgStorage } from './pg_storage';
 import { openSqliteStorage } from './sqlite_storage';
 import type { Storage } from './storage';
@@ -20,9 +21,20 @@ export async function openStorage(settings: BackendSettings): Promise<Storage> {
     if (!isPostgresUrl(settings.databaseUrl)) {
       throw new Error('the database URL must start with postgres:// or postgresql://');
     }
-    return openPgStorage(settings.databaseUrl);
+    try {
+      return await openPgStorage(settings.databaseUrl);
+    } catch (e) {
+      throw openError(describeBackend(settings), e);
+    }
   }
-  return openSqliteStorage(settings.dbPath ?? ':memory:');
+  const file = settings.dbPath ?? ':memory:';
+  // A damaged or unwritable file is named at start, not found by a request later.
+  checkSqliteFile(file);
+  try {
+    return openSqliteStorage(file);
+  } catch (e) {
+    throw openError(file, e);
+  }
 }
 
 /** Where the data lives, for messages: never the URL itself, which may hold a password. */

@@ -45,7 +45,11 @@ describe('the service process', () => {
           await fetch(`http://127.0.0.1:${second.port}/kirvo-live/users/new?deviceName=x`)
         ).text(),
       );
-      assert.ok(again > userId, 'user ids are not handed out twice');
+      // Ids are random, not in sequence: the one given before is not given again.
+      assert.ok(
+        Number.isSafeInteger(again) && again !== userId,
+        'user ids are not handed out twice',
+      );
     } finally {
       await killed(second.child);
     }

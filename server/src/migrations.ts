@@ -179,6 +179,11 @@ CREATE TABLE code_attempts (
 );
 CREATE INDEX code_attempts_address ON code_attempts ("address", "at");
 `,
+  // Expired wrong-code counts are found by time, so that clearing them costs what they are,
+  // not the whole table.
+  () => `
+CREATE INDEX code_attempts_at ON code_attempts ("at");
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -92,7 +92,8 @@ describe('two instances on one database', { skip }, () => {
     assert.equal((await follow(a, userId, [2])).status, 200);
     assert.deepEqual(await direct.follows(userId), [2]);
     const next = Number(await (await fetch(`${b}/users/new?deviceName=iOS3`)).text());
-    assert.ok(next > userId, 'the instances share one run of user ids');
+    // Ids are random, so the instances cannot hand out one twice from runs of their own.
+    assert.ok(next !== userId && (await direct.userExists(next)), 'one id, one user');
     assert.equal((await follow(a, 987654, [1])).status, 404);
   });
 

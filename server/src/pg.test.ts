@@ -110,7 +110,7 @@ describe('PostgreSQL gives the answers SQLite gives', { skip }, () => {
     for (const s of [sqlite, pgs]) {
       const a = await s.createUser('iOS3');
       const b = await s.createUser('iOS3');
-      assert.ok(b > a);
+      assert.notEqual(b, a);
       await s.setFollows(a, [4, 1, 4]);
       assert.deepEqual(await s.follows(a), [1, 4]);
       await s.setFollows(a, []);

@@ -2,7 +2,7 @@
 // instances can share one database; everything an instance relies on between requests (the
 // league version, the wrong-code counts) is read from the database, not kept in memory.
 import pg from 'pg';
-import type { Slot, Throttle } from './access';
+import { newUserId, USER_ID_TRIES, type Slot, type Throttle } from './access';
 import {
   COLLECTIONS,
   FIELDS,
@@ -453,11 +453,14 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
     },
     async createUser(deviceName) {
-      const [row] = await all<{ id: number }>(
-        'INSERT INTO users ("deviceName", "createdAt") VALUES ($1, $2) RETURNING id',
-        [deviceName, Math.floor(Date.now() / 1000)],
-      );
-      return row.id;
+      for (let i = 0; i < USER_ID_TRIES; i++) {
+        const [row] = await all<{ id: number }>(
+          'INSERT INTO users (id, "deviceName", "createdAt") VALUES ($1, $2, $3) ON CONFLICT (id) DO NOTHING RETURNING id',
+          [newUserId(), deviceName, Math.floor(Date.now() / 1000)],
+        );
+        if (row) return row.id;
+      }
+      throw new Error('no free user id found');
     },
     async userExists(userId) {
       return (await all('SELECT 1 FROM users WHERE id = $1', [userId])).length > 0;
@@ -526,6 +529,12 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
             filter.eventKey,
           ]);
     },
+    async healthProblem() {
+      const [row] = await all<{ writable: boolean }>(
+        "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
+      );
+      return row.writable ? null : 'the PostgreSQL server takes no writes (read-only or a standby)';
+    },
     attemptThrottle(limit = 5, windowMs = 60_000) {
       return new PgAttemptThrottle(pool, limit, windowMs);
     },
@@ -536,6 +545,8 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     },
   };
 }
+
+const EXPIRED_PER_ATTEMPT = 50;
 
 /**
  * The wrong-code throttle with its counts in the database, so that guesses spread over several
@@ -559,7 +570,19 @@ export class PgAttemptThrottle implements Throttle {
       } = await c.query<{ now: number }>(
         'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now',
       );
-      await c.query('DELETE FROM code_attempts WHERE at <= $1', [now - this.windowMs]);
+      // This address's expired counts, then a bounded share of everyone's: each attempt adds
+      // one row and clears up to EXPIRED_PER_ATTEMPT, so the table holds about what is inside
+      // the window, and no attempt scans it whole.
+      const expired = now - this.windowMs;
+      await c.query('DELETE FROM code_attempts WHERE address = $1 AND at <= $2', [
+        address,
+        expired,
+      ]);
+      await c.query(
+        `DELETE FROM code_attempts WHERE id IN (SELECT id FROM code_attempts WHERE at <= $1
+           ORDER BY at LIMIT ${EXPIRED_PER_ATTEMPT} FOR UPDATE SKIP LOCKED)`,
+        [expired],
+      );
       const { rows } = await c.query<{ n: number; first: number | null }>(
         'SELECT count(*) AS n, min(at) AS first FROM code_attempts WHERE address = $1',
         [address],

@@ -30,6 +30,7 @@ export const ROUTES: readonly Route[] = [
   { method: 'GET', path: '/users/new', noHead: true, handler: api.newUser },
   { method: 'POST', path: '/users/follow', body: 'json', handler: api.follow },
   { method: 'GET', path: '/updates', noHead: true, handler: updates.updates },
+  { method: 'GET', path: '/health', handler: api.health },
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
 

@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
 import type { Throttle } from './access';
 import type { AnswerCache } from './answer_cache';
+import type { DatabaseHealth } from './db_health';
 import type { Absolutise } from './documents';
 import { JSON_TYPE } from './http_util';
 import type { Storage } from './storage';
@@ -18,6 +19,12 @@ export interface ServiceContext {
   throttle: Throttle;
   /** Bearer token of the staff routes; null turns them off (they answer 404). */
   adminToken: string | null;
+  /** Counts wrong admin tokens per client address. */
+  staffAttempts: Throttle;
+  /** Counts registrations per client address. */
+  registrations: Throttle;
+  /** Whether the database takes writes (the health route). */
+  health: DatabaseHealth;
   /** Called after a change wrote notifications to the outbox. */
   onQueued: () => void;
   /** The subscribers of the change stream. */
@@ -34,7 +41,7 @@ export interface ApiRequest {
   /** The JSON object sent to a route with `body: 'json'`; empty for other routes. */
   body: Record<string, unknown>;
   headers: IncomingHttpHeaders;
-  /** The client's address (X-Forwarded-For's first entry behind a trusted proxy). */
+  /** The client's address (behind trusted proxies, the entry the outermost one added). */
   clientAddress: string;
   service: ServiceContext;
 }

@@ -1,9 +1,18 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AttemptThrottle } from './access';
+import { AttemptThrottle, clientAddress } from './access';
 import { requireStaff } from './admin';
 import { AnswerCache } from './answer_cache';
+import {
+  clientWentAway,
+  DEFAULT_LIMITS,
+  keepOpen,
+  limitConnections,
+  LISTEN_BACKLOG,
+  type ConnectionLimits,
+} from './connections';
+import { DatabaseHealth } from './db_health';
 import { makeAbsolutise } from './documents';
 import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
 import { importLeagueFile, summarise } from './import';
@@ -41,8 +50,15 @@ export interface ServiceOptions {
   logger?: Logger;
   /** Base for addresses that the league writes relative ("/kirvo-live/pictures/..."). */
   publicUrl?: string;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
-  trustProxy?: boolean;
+  /**
+   * Reverse proxies in front, each appending to X-Forwarded-For (`true`: one). The client's
+   * address is the entry the outermost one added; without proxies, the connection's.
+   */
+  trustProxy?: boolean | number;
+  /** Time limits and connection caps; the defaults where not given. */
+  connections?: Partial<ConnectionLimits>;
+  /** New users one address may register per 10 minutes. */
+  registrationsPerAddress?: number;
   throttle?: { limit: number; windowMs: number };
   /** Bearer token of the admin API; without one the admin API is off. */
   adminToken?: string | null;
@@ -60,6 +76,8 @@ export interface RunningService {
 }
 
 const PREFIX = '/kirvo-live';
+/** Wrong admin tokens one address may send per minute. */
+const STAFF_ATTEMPTS = 10;
 /** Paths below it are for staff: the staff check runs before a path is known to exist. */
 const STAFF_AREA = '/admin';
 const PREFLIGHT = {
@@ -70,8 +88,11 @@ const PREFLIGHT = {
 };
 
 function send(res: http.ServerResponse, answer: Answer): void {
-  if ('stream' in answer) answer.stream(res);
-  else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
+  if ('stream' in answer) {
+    // A stream keeps itself alive; the idle limit of ordinary requests must not cut it.
+    keepOpen(res.req);
+    answer.stream(res);
+  } else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
 }
 
 function corsHeaders(setting: string, origin: string | undefined): Record<string, string> {
@@ -84,7 +105,10 @@ function corsHeaders(setting: string, origin: string | undefined): Record<string
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
-  const storage = opts.storage ?? (await openStorage(opts));
+  const opened = opts.storage ?? (await openStorage(opts));
+  // Every write is checked against the database's state: one that cannot be kept is a 503.
+  const health = new DatabaseHealth(opened, logger);
+  const storage = health.guard();
   try {
     if (opts.seedPath && (await storage.isEmpty())) {
       const loaded = await importLeagueFile(storage, opts.seedPath);
@@ -99,7 +123,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       });
     }
   } catch (e) {
-    if (!opts.storage) await storage.close();
+    if (!opts.storage) await opened.close();
     throw e;
   }
 
@@ -123,17 +147,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
       new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
     adminToken: opts.adminToken ?? null,
+    staffAttempts: new AttemptThrottle(STAFF_ATTEMPTS, 60_000),
+    registrations: new AttemptThrottle(opts.registrationsPerAddress ?? 30, 10 * 60_000),
+    health,
     onQueued: () => sender?.kick(),
     updates: new UpdateHub(storage, opts.updates),
   };
-  const clientAddress = (req: http.IncomingMessage) => {
-    if (opts.trustProxy) {
-      const forwarded = req.headers['x-forwarded-for'];
-      const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-      if (first) return first;
-    }
-    return req.socket.remoteAddress ?? 'unknown';
-  };
+  const proxies = opts.trustProxy === true ? 1 : Number(opts.trustProxy ?? 0);
   const find = router(ROUTES);
 
   const server = http.createServer((req, res) => {
@@ -193,14 +213,18 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         query: new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
         body: {},
         headers: req.headers,
-        clientAddress: clientAddress(req),
+        clientAddress: clientAddress(
+          req.socket.remoteAddress,
+          req.headers['x-forwarded-for'],
+          proxies,
+        ),
         service,
       };
       // The check comes first, so that without it no path under the staff area tells whether
       // it exists; a route there without an `auth` of its own is for staff too.
       const entry = found ? forMethod(found, method) : undefined;
       const auth = (entry ?? found?.routes[0])?.auth ?? (staffArea ? 'staff' : undefined);
-      if (auth === 'staff') requireStaff(request);
+      if (auth === 'staff') await requireStaff(request);
       else if (auth) await auth(request);
       if (!found) throw new HttpError(404, 'unknown path');
       if (!entry) {
@@ -213,12 +237,19 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       send(res, answer);
     };
     run().catch((e: unknown) => {
+      if (clientWentAway(e, req)) {
+        // Nothing to answer: the client left (closed the app, lost the network) mid-request.
+        logger.log('info', 'request aborted by the client', { route: logRoute, method });
+        res.destroy();
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      if (e instanceof HttpError) {
-        sendError(res, e.status, e.message, e.headers);
+      const refused = e instanceof HttpError ? e : health.unavailable(e);
+      if (refused) {
+        sendError(res, refused.status, refused.message, refused.headers);
       } else {
         logger.log('error', 'request failed', {
           route: logRoute,
@@ -228,14 +259,23 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       }
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  limitConnections(server, { ...DEFAULT_LIMITS, ...opts.connections }, proxies === 0, logger);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    if (socket.writable && err.code !== 'ECONNRESET') {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+    } else socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port ?? 8443, opts.host ?? '127.0.0.1', () => {
+    const listen = { port: opts.port ?? 8443, host: opts.host ?? '127.0.0.1' };
+    server.listen({ ...listen, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -260,7 +300,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         server.closeAllConnections();
       })
         .then(() => sender?.stop())
-        .then(() => (opts.storage ? undefined : storage.close()));
+        .then(() => (opts.storage ? undefined : opened.close()));
       return closing;
     },
   };

@@ -1,5 +1,6 @@
 // Settings of the service, from the environment.
 import path from 'node:path';
+import { DEFAULT_LIMITS, type ConnectionLimits } from './connections';
 import { parseLogLevel, type LogLevel } from './log';
 import { ONESIGNAL_API_URL, type PushSettings } from './outbox';
 
@@ -16,7 +17,11 @@ export interface Settings {
   seedPath: string | null;
   staticDir: string;
   publicUrl: string | undefined;
-  trustProxy: boolean;
+  /** Reverse proxies in front of the service, each appending to X-Forwarded-For; 0 for none. */
+  trustProxy: number;
+  connections: ConnectionLimits;
+  /** New users one address may register per 10 minutes. */
+  registrationsPerAddress: number;
   /** Bearer token of the admin API; null keeps it off. A secret: never logged. */
   adminToken: string | null;
   push: PushSettings;
@@ -52,18 +57,44 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedPath: seed === '' || seed === 'none' ? null : seed,
     staticDir: env.KIRVO_STATIC_DIR || path.join(REPO_ROOT, 'dist'),
     publicUrl,
-    trustProxy: env.KIRVO_TRUST_PROXY === '1' || env.KIRVO_TRUST_PROXY === 'true',
+    trustProxy: proxyHops(env.KIRVO_TRUST_PROXY),
+    connections: {
+      headersTimeoutMs: whole(env, 'KIRVO_HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1),
+      requestTimeoutMs: whole(env, 'KIRVO_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1),
+      idleTimeoutMs: whole(env, 'KIRVO_IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs, 1),
+      maxPerAddress: whole(
+        env,
+        'KIRVO_MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_LIMITS.maxPerAddress,
+        0,
+      ),
+      maxConnections: whole(env, 'KIRVO_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1),
+    },
+    registrationsPerAddress: whole(env, 'KIRVO_REGISTRATIONS_PER_ADDRESS', 30, 1),
     adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
     push: pushSettings(env),
-    updates: { maxSubscribers: wholeNumber(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000) },
+    updates: { maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1) },
   };
 }
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  if (!Number.isSafeInteger(n) || n < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}: "${v}"`);
+  }
+  return n;
+}
+
+/** How many proxies to believe: a count, or `true`/`1` for one. */
+function proxyHops(v: string | undefined): number {
+  if (v === undefined || v === '' || v === 'false' || v === 'off') return 0;
+  if (v === 'true' || v === 'on') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 10) {
+    throw new Error(`KIRVO_TRUST_PROXY must be the number of proxies in front (0 to 10): "${v}"`);
+  }
   return n;
 }
 

@@ -12,6 +12,8 @@ import {
 import { changeMethods, LeagueWatch, runSteps, wholeLeague, type ChangeQueries } from './changes';
 import type { OutboxEntry } from './outbox';
 import { NOUN, type Collection } from './rules';
+import { newUserId, USER_ID_TRIES } from './access';
+import { SqliteFileWatch } from './db_health';
 import { migrateSqlite } from './migrations';
 import type { Storage } from './storage';
 
@@ -68,6 +70,25 @@ export function openSqliteStorage(dbPath: string): Storage {
   db.pragma('busy_timeout = 5000');
 
   migrateSqlite(db);
+  // The file as opened: a file deleted or put in its place later takes no writes of ours.
+  // What this connection still holds of it is saved beside it once, so that nothing that was
+  // answered as stored is lost with it.
+  const file = dbPath === ':memory:' ? null : new SqliteFileWatch(path.resolve(dbPath));
+  let saved: string | null = null;
+  const fileProblem = (): string | null => {
+    const problem = file?.problem() ?? null;
+    if (!problem || !file) return problem;
+    if (saved === null) {
+      const copy = `${file.file}.saved-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      try {
+        db.prepare('VACUUM INTO ?').run(copy);
+        saved = `what it held is saved in ${copy}`;
+      } catch (e) {
+        saved = `what it held could not be saved to ${copy}: ${(e as Error).message}`;
+      }
+    }
+    return `${problem}; ${saved}`;
+  };
 
   const versionStmt = db.prepare("SELECT value FROM meta WHERE key = 'league_version'").pluck();
   const all = (collection: (typeof COLLECTIONS)[number], sql: string, params: unknown[]) =>
@@ -105,7 +126,9 @@ export function openSqliteStorage(dbPath: string): Storage {
     return () => clearInterval(timer);
   });
 
-  const insertUser = db.prepare('INSERT INTO users ("deviceName", "createdAt") VALUES (?, ?)');
+  const insertUser = db.prepare(
+    'INSERT OR IGNORE INTO users (id, "deviceName", "createdAt") VALUES (?, ?, ?)',
+  );
   const userById = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const clearFollows = db.prepare('DELETE FROM follows WHERE "userId" = ?');
   const addFollow = db.prepare('INSERT OR IGNORE INTO follows ("userId", "teamId") VALUES (?, ?)');
@@ -294,7 +317,11 @@ export function openSqliteStorage(dbPath: string): Storage {
         .all(JSON.stringify(tournamentIds)) as { tournamentId: number; hash: string }[];
     },
     async createUser(deviceName) {
-      return Number(insertUser.run(deviceName, Math.floor(Date.now() / 1000)).lastInsertRowid);
+      for (let i = 0; i < USER_ID_TRIES; i++) {
+        const id = newUserId();
+        if (insertUser.run(id, deviceName, Math.floor(Date.now() / 1000)).changes === 1) return id;
+      }
+      throw new Error('no free user id found');
     },
     async userExists(userId) {
       return userById.get(userId) !== undefined;
@@ -328,6 +355,10 @@ export function openSqliteStorage(dbPath: string): Storage {
       return filter.eventKey === undefined
         ? outboxRows('SELECT * FROM outbox ORDER BY id')
         : outboxRows('SELECT * FROM outbox WHERE "eventKey" = ? ORDER BY id', filter.eventKey);
+    },
+    writeProblem: fileProblem,
+    async healthProblem() {
+      return fileProblem() ?? file?.accessProblem() ?? null;
     },
     async close() {
       if (closed) return;

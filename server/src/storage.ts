@@ -59,6 +59,14 @@ export interface Storage {
    */
   attemptThrottle?(limit?: number, windowMs?: number): Throttle;
 
+  /**
+   * Why a write would not be kept at the moment, or null; cheap, asked before and after every
+   * write (the SQLite file: whether it is still the file opened at start).
+   */
+  writeProblem?(): string | null;
+  /** The health route's look: null when the database takes writes, otherwise why not. */
+  healthProblem?(): Promise<string | null>;
+
   close(): Promise<void>;
 
   // Score entry and notifications. Each change runs in one transaction: `decide` sees the row

@@ -1,0 +1,287 @@
+// Figures of the service under hostile load, printed by `npm run bench:service` after its main
+// figure. Each figure starts services of its own (child processes, loopback only) and prints
+// `name: value` lines; add a figure by adding it to FIGURES.
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import pg from 'pg';
+
+export interface FigureContext {
+  root: string;
+  /** A temporary folder of this run. */
+  dir: string;
+  /** A league file with every section. */
+  leagueFile: string;
+  /** Starts a child process that prints `{"port":N}`; its log goes to `log`. */
+  startChild(
+    args: string[],
+    env: Record<string, string>,
+    log: string,
+  ): Promise<{ child: ChildProcess; url: string }>;
+  children: ChildProcess[];
+}
+
+interface Figure {
+  name: string;
+  run(ctx: FigureContext): Promise<void>;
+}
+
+interface CannonResult {
+  requests: { average: number; total: number };
+  errors: number;
+  non2xx: number;
+}
+interface CannonRequest {
+  headers?: Record<string, string>;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration?: number;
+  amount?: number;
+  requests?: { setupRequest: (r: CannonRequest) => CannonRequest }[];
+}) => Promise<CannonResult>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+async function startService(ctx: FigureContext, name: string, env: Record<string, string>) {
+  const service = await ctx.startChild(
+    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
+    {
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      KIRVO_DB_PATH: path.join(ctx.dir, `${name}.db`),
+      KIRVO_SEED: ctx.leagueFile,
+      KIRVO_STATIC_DIR: path.join(ctx.dir, 'no-web-app'),
+      ...env,
+    },
+    path.join(ctx.dir, `${name}.log`),
+  );
+  ctx.children.push(service.child);
+  const url = new URL(service.url);
+  return { child: service.child, port: Number(url.port) };
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+// ---- slow-clients-success -------------------------------------------------------------------
+
+const SLOW_CONNECTIONS = 20_000;
+const SLOW_PROCESSES = 4; // each process has its own file limit (ulimit -n)
+const SLOW_ADDRESSES = 250; // 127.0.0.2 … 127.0.0.251
+const NORMAL_REQUESTS = 300;
+const NORMAL_EVERY_MS = 50;
+
+// One process's share of the slow clients: each sends a request head a byte every 2 s and
+// never finishes it, and connects again 250 ms after the service closes it. Prints how many
+// are open once a second.
+const SLOW_CLIENT = `
+const net = require('node:net');
+const { PORT, COUNT, FIRST, ADDRESSES, SECONDS } = process.env;
+const end = Date.now() + Number(SECONDS) * 1000;
+let open = 0;
+function connect(i) {
+  if (Date.now() > end) return;
+  const host = '127.0.0.' + (2 + ((Number(FIRST) + i) % Number(ADDRESSES)));
+  const s = net.connect({ port: Number(PORT), host: '127.0.0.1', localAddress: host });
+  let timer = null;
+  let up = false;
+  s.on('connect', () => {
+    up = true;
+    open++;
+    s.write('GET /kirvo-live//tournaments?tournamentId=0 HTTP/1.1\\r\\nHost: localhost\\r\\nX-Slow: ');
+    timer = setInterval(() => s.write('x'), 2000);
+  });
+  s.on('data', () => {});
+  s.on('error', () => {});
+  s.on('close', () => {
+    if (up) open--;
+    clearInterval(timer);
+    setTimeout(() => connect(i), 250);
+  });
+}
+for (let i = 0; i < Number(COUNT); i++) connect(i);
+const report = setInterval(() => console.log(JSON.stringify({ open })), 1000);
+setTimeout(() => { clearInterval(report); process.exit(0); }, Number(SECONDS) * 1000 + 500);
+`;
+
+function timedGet(port: number, route: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const req = http.get(
+      { host: '127.0.0.1', port, path: route, agent: false, localAddress: '127.0.0.1' },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200 ? Date.now() - started : null));
+      },
+    );
+    req.setTimeout(1000, () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
+}
+
+const slowClients: Figure = {
+  name: 'slow-clients-success',
+  async run(ctx) {
+    const service = await startService(ctx, 'slow', {});
+    const seconds = Math.ceil((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000) + 12;
+    const opens: number[][] = [];
+    const per = SLOW_CONNECTIONS / SLOW_PROCESSES;
+    const slow = Array.from({ length: SLOW_PROCESSES }, (_, k) => {
+      const child = spawn(process.execPath, ['-e', SLOW_CLIENT], {
+        env: {
+          ...process.env,
+          PORT: String(service.port),
+          COUNT: String(per),
+          FIRST: String(k * per),
+          ADDRESSES: String(SLOW_ADDRESSES),
+          SECONDS: String(seconds),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      opens[k] = [];
+      child.stdout?.on('data', (b: Buffer) => {
+        for (const line of b.toString().split('\n')) {
+          const m = /"open":(\d+)/.exec(line);
+          if (m) opens[k].push(Number(m[1]));
+        }
+      });
+      ctx.children.push(child);
+      return child;
+    });
+    // Let the slow connections pile up before measuring.
+    await new Promise((r) => setTimeout(r, 6000));
+    const pending: Promise<number | null>[] = [];
+    for (let i = 0; i < NORMAL_REQUESTS; i++) {
+      pending.push(timedGet(service.port, '/kirvo-live//games?activeStatus=1'));
+      await new Promise((r) => setTimeout(r, NORMAL_EVERY_MS));
+    }
+    const times = await Promise.all(pending);
+    const ok = times.filter((t): t is number => t !== null && t <= 1000);
+    const held = opens.map((o) => o.slice(6)).flat();
+    const perSecond = opens.map((o) => o.slice(6, 6 + Math.floor(seconds - 12)));
+    const totalOpen = perSecond[0].map((_, i) =>
+      perSecond.reduce((sum, o) => sum + (o[i] ?? 0), 0),
+    );
+    const avgOpen = totalOpen.length ? totalOpen.reduce((a, b) => a + b, 0) / totalOpen.length : 0;
+    const sorted = [...ok].sort((a, b) => a - b);
+    console.log(
+      `slow clients: ${SLOW_CONNECTIONS} from ${SLOW_ADDRESSES} loopback addresses, ` +
+        `${avgOpen.toFixed(0)} held open on average while measuring; ` +
+        `${NORMAL_REQUESTS} normal requests from 127.0.0.1, ` +
+        `p50 ${sorted[Math.floor(sorted.length / 2)] ?? '-'} ms, ` +
+        `max ${sorted[sorted.length - 1] ?? '-'} ms` +
+        (held.length ? '' : ' (no counts from the slow clients)'),
+    );
+    console.log(`slow-clients-success: ${(ok.length / NORMAL_REQUESTS).toFixed(3)}`);
+    await Promise.all(slow.map(stop));
+    await stop(service.child);
+  },
+};
+
+// ---- throttle-ratio ---------------------------------------------------------------------------
+
+const WINDOW_ADDRESSES = 70_000;
+const THROTTLE_SECONDS = Number(process.env.BENCH_DURATION ?? 10) / 2;
+
+/** 10.a.b.c from a number, for X-Forwarded-For. */
+const ipOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+/**
+ * Wrong photo codes (empty ones, the cheapest to send), each from an address not seen before,
+ * so each takes a slot in the throttle; numbered from `first`.
+ */
+async function attempts(port: number, first: number, opts: { duration?: number; amount?: number }) {
+  let n = first;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/kirvo-live//media?tournamentId=1&type=1&accessCode=`,
+    connections: Math.min(20, opts.amount ?? 20),
+    ...opts,
+    requests: [
+      {
+        setupRequest: (r) => ({ ...r, headers: { ...r.headers, 'x-forwarded-for': ipOf(n++) } }),
+      },
+    ],
+  });
+  return { rate: result.requests.average, total: result.requests.total, next: n };
+}
+
+async function throttleRatioOn(
+  ctx: FigureContext,
+  name: string,
+  env: Record<string, string>,
+  fill: (port: number) => Promise<void>,
+): Promise<string> {
+  const rates: number[] = [];
+  for (const filled of [false, true]) {
+    const service = await startService(ctx, `${name}-${filled ? 'full' : 'one'}`, {
+      KIRVO_TRUST_PROXY: '1',
+      ...env,
+    });
+    // One address in the window, or 70,000.
+    if (filled) await fill(service.port);
+    else await attempts(service.port, 0, { amount: 1 });
+    const run = await attempts(service.port, 1 << 23, { duration: THROTTLE_SECONDS });
+    rates.push(run.rate);
+    await stop(service.child);
+  }
+  console.log(
+    `throttle (${name}): ${rates[0].toFixed(0)} attempts/s with one address in the window, ` +
+      `${rates[1].toFixed(0)} with ${WINDOW_ADDRESSES.toLocaleString('en-US')}`,
+  );
+  return (rates[1] / rates[0]).toFixed(3);
+}
+
+const throttleRatio: Figure = {
+  name: 'throttle-ratio',
+  async run(ctx) {
+    const fillByRequests = async (port: number) => {
+      await attempts(port, 1, { amount: WINDOW_ADDRESSES });
+    };
+    console.log(`throttle-ratio: ${await throttleRatioOn(ctx, 'memory', {}, fillByRequests)}`);
+
+    const dbUrl = process.env.KIRVO_BENCH_DATABASE_URL;
+    if (!dbUrl) return;
+    // On PostgreSQL the counts are rows; the window is filled with them directly.
+    const schema = `kirvo_bench_throttle_${process.pid}`;
+    const admin = new pg.Client({ connectionString: dbUrl });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      const url = `${dbUrl}${dbUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+      const fillRows = async () => {
+        await admin.query(
+          `INSERT INTO ${schema}.code_attempts (address, at)
+           SELECT '10.' || (i >> 16 & 255) || '.' || (i >> 8 & 255) || '.' || (i & 255),
+                  (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+           FROM generate_series(1, $1) AS i`,
+          [WINDOW_ADDRESSES],
+        );
+      };
+      const ratio = await throttleRatioOn(ctx, 'pg', { KIRVO_DATABASE_URL: url }, async () => {
+        await admin.query(`TRUNCATE ${schema}.code_attempts`);
+        await fillRows();
+      });
+      console.log(`throttle-ratio-pg: ${ratio}`);
+    } finally {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+  },
+};
+
+export const FIGURES: Figure[] = [slowClients, throttleRatio];
+
+/** Runs every figure, or those named in BENCH_FIGURES (comma-separated). */
+export async function runServiceFigures(ctx: FigureContext): Promise<void> {
+  const only = process.env.BENCH_FIGURES?.split(',').map((s: string) => s.trim());
+  for (const figure of FIGURES) {
+    if (only && !only.includes(figure.name)) continue;
+    await figure.run(ctx);
+  }
+}

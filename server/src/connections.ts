@@ -1,0 +1,124 @@
+// Limits on connections, so that slow or greedy clients cannot take the service from others:
+// time limits for a request's head, its whole body and an idle connection, a cap on the
+// connections one address holds, and a cap on all of them below the process's file limit.
+import fs from 'node:fs';
+import type http from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey } from './access';
+import type { Logger } from './log';
+
+export interface ConnectionLimits {
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (between requests: 5 s at most). */
+  idleTimeoutMs: number;
+  /** Open connections from one address (an IPv6 /64); 0 for no cap. */
+  maxPerAddress: number;
+  /** Open connections in all. */
+  maxConnections: number;
+}
+
+/** Kept open between requests, as browsers and phones expect (Node's own default). */
+export const KEEP_ALIVE_MS = 5_000;
+/** Queue of connections waiting to be accepted (the kernel may cap it lower: somaxconn). */
+export const LISTEN_BACKLOG = 4096;
+
+/** The process's limit on open files, where the system tells it (Linux); else null. */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Room for the database, the log and the files served besides the connections. */
+const FILES_KEPT_FREE = 256;
+
+export function defaultMaxConnections(): number {
+  const files = openFileLimit();
+  return files === null ? 10_000 : Math.max(64, files - FILES_KEPT_FREE);
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  maxPerAddress: 64,
+  maxConnections: defaultMaxConnections(),
+};
+
+/**
+ * Applies the limits to a server. `perAddress` false leaves out the per-address cap: behind
+ * reverse proxies every connection comes from a proxy, which must cap its clients itself.
+ */
+export function limitConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  perAddress: boolean,
+  logger: Logger,
+): void {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = Math.min(KEEP_ALIVE_MS, limits.idleTimeoutMs);
+  server.timeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  // How often the head and request limits are looked at (Node's default is 30 s).
+  (server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    limits.headersTimeoutMs,
+  );
+
+  let dropped = 0;
+  let droppedSince = Date.now();
+  const note = (reason: string) => {
+    dropped++;
+    // One line per minute at most, however many are refused.
+    if (Date.now() - droppedSince >= 60_000 || dropped === 1) {
+      logger.log('warn', 'connections refused', { reason, count: dropped });
+      dropped = 0;
+      droppedSince = Date.now();
+    }
+  };
+  server.on('drop', () => note('too many connections in all'));
+
+  if (!perAddress || limits.maxPerAddress <= 0) return;
+  const open = new Map<string, number>();
+  // Before the HTTP layer sees the socket, so a refused one costs nothing more.
+  server.prependListener('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? 'unknown');
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > limits.maxPerAddress) {
+      note('too many connections from one address');
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+/** For a response that stays open by design (an event stream): no idle limit on its socket. */
+export function keepOpen(req: IncomingMessage): void {
+  req.socket.setTimeout(0);
+}
+
+/** Whether a request failed because its client went away (closed or reset mid-request). */
+export function clientWentAway(e: unknown, req: IncomingMessage): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === 'ECONNRESET' ||
+    code === 'ECONNABORTED' ||
+    code === 'EPIPE' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    (req.destroyed && req.readableAborted)
+  );
+}

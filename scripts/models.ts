@@ -16,6 +16,9 @@ const HEADER =
 const SCALAR_TYPES = { int: 'number', real: 'number', text: 'string', bool: 'boolean' } as const;
 const READERS = { int: 'optInt', real: 'optReal', text: 'optText', bool: 'optBool' } as const;
 
+// Every record built counts itself: the reader compares the count with the text's brackets.
+const COUNT = 'decoding.containers++;';
+
 function nested(kind: Kind): string | null {
   if (typeof kind === 'string') return null;
   return 'record' in kind ? kind.record : kind.list;
@@ -91,12 +94,8 @@ function recordFile(name: string, table: RecordTable): string {
     if (typeof kind === 'string') toolkit.add(READERS[kind]);
     else toolkit.add('record' in kind ? 'required' : 'requiredList');
   }
-  if (table.many) {
-    toolkit.add('BUILD_BY_LITERAL');
-    if (fields.some(([, kind]) => typeof kind !== 'string' && 'record' in kind)) {
-      toolkit.add('decoding');
-    }
-  }
+  toolkit.add('decoding');
+  if (table.many) toolkit.add('BUILD_BY_LITERAL');
   const imports = [...toolkit].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
   const records = [...new Set(fields.map(([, kind]) => nested(kind)).filter((n) => n !== null))];
   const fileOf = (record: string) => (RECORDS as Record<string, RecordTable>)[record].file;
@@ -119,6 +118,7 @@ function recordFile(name: string, table: RecordTable): string {
       '// in-line tests take the values of JSON.parse at their word (a 6 may have been written',
       "// 6.0): the reader's text check has ruled that out before this first pass, and nested",
       '// records are taken in line only on it (see helpers/decode).',
+      COUNT,
       ...fields.map(([key, kind]) => fastRead(key, kind)),
       `const fields = { ${names.join(', ')} };`,
       `return BUILD_BY_LITERAL ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
@@ -128,6 +128,7 @@ function recordFile(name: string, table: RecordTable): string {
     out.push(
       '// Far fewer of these arrive than games and standings rows: the plain readers suffice.',
       `static fromJson(json: JsonObject): ${name} {`,
+      COUNT,
       `return new ${name}({`,
       ...fields.map(([key, kind]) => `${key}: ${plainRead(key, kind)},`),
       '});',

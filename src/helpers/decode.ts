@@ -137,6 +137,7 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
     throw new DecodeError(`expected an array, got ${kindOf(value)}`, segment(place));
   }
   const out = new Array<T>(value.length);
+  decoding.containers++;
   if (decoding.firstPass) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -211,6 +212,7 @@ export function readObject<T>(text: string, fromJson: FromJson<T>, label = ''): 
     RECORD_NUMBER_KINDS,
     (value) => decodeObject(value, fromJson, label),
     textCheck,
+    label,
   );
 }
 

@@ -1,6 +1,7 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
 import {
+  decoding,
   optBool,
   optInt,
   optText,
@@ -30,6 +31,7 @@ export class Livestream {
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): Livestream {
+    decoding.containers++;
     return new Livestream({
       id: optInt(json.id, 'id'),
       tournament: required(json.tournament, 'tournament', Tournament.fromJson),

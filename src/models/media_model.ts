@@ -1,6 +1,13 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import { optBool, optInt, optText, type Fields, type JsonObject } from '../helpers/decode';
+import {
+  decoding,
+  optBool,
+  optInt,
+  optText,
+  type Fields,
+  type JsonObject,
+} from '../helpers/decode';
 
 /** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
 export class Media {
@@ -28,6 +35,7 @@ export class Media {
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): Media {
+    decoding.containers++;
     return new Media({
       id: optInt(json.id, 'id'),
       tournamentId: optInt(json.tournamentId, 'tournamentId'),

@@ -1,6 +1,7 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
 import {
+  decoding,
   optBool,
   optInt,
   optText,
@@ -57,6 +58,7 @@ export class MeetsLive {
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): MeetsLive {
+    decoding.containers++;
     return new MeetsLive({
       id: optInt(json.id, 'id'),
       p1Team: optText(json.p1Team, 'p1Team'),

@@ -1,6 +1,7 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
 import {
+  decoding,
   optBool,
   optInt,
   optText,
@@ -58,6 +59,7 @@ export class Meets {
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): Meets {
+    decoding.containers++;
     return new Meets({
       id: optInt(json.id, 'id'),
       p1Team: required(json.p1Team, 'p1Team', Participant.fromJson),

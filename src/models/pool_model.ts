@@ -2,6 +2,7 @@
 
 import {
   BUILD_BY_LITERAL,
+  decoding,
   optInt,
   requiredList,
   type Fields,
@@ -25,6 +26,7 @@ export class Pool {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see helpers/decode).
+    decoding.containers++;
     const poolIn = json.pool;
     const pool =
       typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');

@@ -1,6 +1,7 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
 import {
+  decoding,
   optBool,
   optInt,
   optText,
@@ -46,6 +47,7 @@ export class TournamentParticipants {
 
   // Far fewer of these arrive than games and standings rows: the plain readers suffice.
   static fromJson(json: JsonObject): TournamentParticipants {
+    decoding.containers++;
     return new TournamentParticipants({
       pools: requiredList(json.pools, 'pools', Pool.fromJson),
       name: optText(json.name, 'name'),

@@ -10,6 +10,8 @@
 // integer, the integer 0). Range checks are the records' business (see ../decode.ts), and they
 // are exact: an integer token beyond ±(2^53-1) always parses to a value beyond it.
 
+import { DecodeError } from './errors';
+
 export type NumberKinds = {
   readonly integers: ReadonlySet<string>;
   readonly reals: ReadonlySet<string>;
@@ -28,6 +30,13 @@ export function isWholeOrInfinite(value: number): boolean {
   const fraction = value % 1;
   return !(fraction > 0 || fraction < 0);
 }
+
+/**
+ * How deep arrays and objects may nest in an answer (the records need a handful of levels):
+ * deeper fails as a DecodeError naming the path, on every route, far below what would exhaust
+ * either engine's stack (Hermes' JSON.parse gives up at about 500).
+ */
+export const MAX_DEPTH = 128;
 
 const NONE = 0;
 const INTEGER = 1;
@@ -148,12 +157,9 @@ export function parseJsonByGrammar(text: string, kinds: NumberKinds): unknown {
     }
   };
 
-  const readValue = (expected: number): unknown => {
-    skipSpace();
+  const readScalar = (expected: number): unknown => {
     const c = text.charCodeAt(pos);
     if (c === 0x22) return readString();
-    if (c === 0x7b) return readObject();
-    if (c === 0x5b) return readArray();
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return readNumber(expected);
     if (text.startsWith('true', pos)) {
       pos += 4;
@@ -170,68 +176,111 @@ export function parseJsonByGrammar(text: string, kinds: NumberKinds): unknown {
     return fail('expected a value');
   };
 
-  const readArray = (): unknown[] => {
-    pos++;
-    const out: unknown[] = [];
+  const readKey = (): string => {
     skipSpace();
-    if (text.charCodeAt(pos) === 0x5d) {
-      pos++;
-      return out;
-    }
-    for (;;) {
-      out.push(readValue(NONE));
-      skipSpace();
-      const c = text.charCodeAt(pos);
-      pos++;
-      if (c === 0x5d) return out;
-      if (c !== 0x2c) {
-        pos--;
-        fail("expected ',' or ']'");
-      }
-    }
+    if (text.charCodeAt(pos) !== 0x22) fail('expected a key');
+    const key = readString();
+    skipSpace();
+    if (text.charCodeAt(pos) !== 0x3a) fail("expected ':'");
+    pos++;
+    return key;
   };
 
-  const readObject = (): Record<string, unknown> => {
-    pos++;
-    const out: Record<string, unknown> = {};
-    skipSpace();
-    if (text.charCodeAt(pos) === 0x7d) {
-      pos++;
-      return out;
+  const kindOfKey = (key: string): number =>
+    kinds.integers.has(key) ? INTEGER : kinds.reals.has(key) ? REAL : NONE;
+
+  // The open arrays and objects, innermost last, each with the key being read (null in an
+  // array): a loop and a stack of our own rather than recursion, so that no nesting can
+  // exhaust the engine's stack, and the path of a value is at hand.
+  const open: (unknown[] | Record<string, unknown>)[] = [];
+  const keys: (string | null)[] = [];
+  const pathHere = (): string => {
+    let path = '';
+    for (let i = 0; i < open.length; i++) {
+      const key = keys[i];
+      path += key === null ? `[${(open[i] as unknown[]).length}]` : '.' + key;
     }
-    for (;;) {
-      skipSpace();
-      if (text.charCodeAt(pos) !== 0x22) fail('expected a key');
-      const key = readString();
-      skipSpace();
-      if (text.charCodeAt(pos) !== 0x3a) fail("expected ':'");
+    return path;
+  };
+
+  let expected = NONE;
+  for (;;) {
+    skipSpace();
+    let value: unknown;
+    const c = text.charCodeAt(pos);
+    if (c === 0x5b || c === 0x7b) {
+      if (open.length === MAX_DEPTH) {
+        throw new DecodeError(`nested deeper than ${MAX_DEPTH} levels`, pathHere());
+      }
       pos++;
-      const expected = kinds.integers.has(key) ? INTEGER : kinds.reals.has(key) ? REAL : NONE;
-      const value = readValue(expected);
-      if (key === '__proto__') {
+      skipSpace();
+      if (c === 0x5b) {
+        if (text.charCodeAt(pos) === 0x5d) {
+          pos++;
+          value = [];
+        } else {
+          open.push([]);
+          keys.push(null);
+          expected = NONE;
+          continue;
+        }
+      } else if (text.charCodeAt(pos) === 0x7d) {
+        pos++;
+        value = {};
+      } else {
+        open.push({});
+        const key = readKey();
+        keys.push(key);
+        expected = kindOfKey(key);
+        continue;
+      }
+    } else {
+      value = readScalar(expected);
+    }
+    // A value is complete: it goes into the container around it, which may then close too.
+    for (;;) {
+      const depth = open.length;
+      if (depth === 0) {
+        skipSpace();
+        if (pos < text.length) fail('unexpected text after the value');
+        return value;
+      }
+      const container = open[depth - 1];
+      const key = keys[depth - 1];
+      if (key === null) {
+        (container as unknown[]).push(value);
+      } else if (key === '__proto__') {
         // As JSON.parse does: an own property, not the object's prototype.
-        Object.defineProperty(out, key, {
+        Object.defineProperty(container, key, {
           value,
           writable: true,
           enumerable: true,
           configurable: true,
         });
       } else {
-        out[key] = value;
+        (container as Record<string, unknown>)[key] = value;
       }
       skipSpace();
-      const c = text.charCodeAt(pos);
+      const d = text.charCodeAt(pos);
       pos++;
-      if (c === 0x7d) return out;
-      if (c !== 0x2c) {
-        pos--;
-        fail("expected ',' or '}'");
+      if (d === 0x2c) {
+        if (key === null) {
+          expected = NONE;
+        } else {
+          const next = readKey();
+          keys[depth - 1] = next;
+          expected = kindOfKey(next);
+        }
+        break;
       }
+      if (d === (key === null ? 0x5d : 0x7d)) {
+        open.pop();
+        keys.pop();
+        value = container;
+        continue;
+      }
+      pos--;
+      fail(key === null ? "expected ',' or ']'" : "expected ',' or '}'");
     }
-  };
-
-  const value = readValue(NONE);
-  skipSpace();
-  if (pos < text.length) fail('unexpected text after the value');
-  return value;
+  }
 }

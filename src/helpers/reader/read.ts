@@ -3,9 +3,10 @@
 // JSON.parse cannot see, and the decoder (the records) notes, as it goes, what the check cannot
 // vouch for: an integer of 2^40 or more, or a whole real. Anything in doubt, and any failure,
 // is read again by the grammar (grammar.ts), so that results and messages are those of the
-// exact reader. 'grammar' reads by the grammar alone.
+// exact reader. 'grammar' reads by the grammar alone. Nesting deeper than MAX_DEPTH fails on
+// every route (the grammar's failure, `label` starting its path).
 import { DecodeError } from './errors';
-import { parseJsonByGrammar, type NumberKinds } from './grammar';
+import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
 import type { TextCheck } from './text_check';
 
 export type Reading = TextCheck | 'grammar';
@@ -17,25 +18,52 @@ export type Reading = TextCheck | 'grammar';
  * failure just ends the pass. The answer is then read again by the grammar with paths noted,
  * and that pass words the error.
  */
-export const pass = { firstPass: false, largeIntegers: 0, wholeReals: 0 };
+export const pass = { firstPass: false, largeIntegers: 0, wholeReals: 0, containers: 0 };
+
+/**
+ * Whether the text nests no deeper than MAX_DEPTH, for valid JSON whose decoding visited
+ * `visited` arrays and objects. The records visit a few levels only; when the text has no more
+ * opening brackets than they visited, every array and object is one they visited (none hides
+ * under a key they pass over, no bracket sits in a text), and the full scan is spared.
+ */
+function nestedWithin(text: string, visited: number, by: TextCheck): boolean {
+  let openings = 0;
+  for (let at = text.indexOf('{'); at >= 0 && openings <= visited; at = text.indexOf('{', at + 1)) {
+    openings++;
+  }
+  for (let at = text.indexOf('['); at >= 0 && openings <= visited; at = text.indexOf('[', at + 1)) {
+    openings++;
+  }
+  return openings <= visited || by.nestedWithin(text, MAX_DEPTH);
+}
 
 export function readAnswer<T>(
   text: string,
   kinds: NumberKinds,
   decode: (value: unknown) => T,
   by: Reading,
+  label = '',
 ): T {
   if (by !== 'grammar') {
-    const value = JSON.parse(text) as unknown;
-    if (by.wholeNumbersAgree(text, kinds)) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch (error) {
+      // Hermes' JSON.parse gives up on deep nesting with a RangeError; the grammar words it.
+      if (!(error instanceof RangeError)) throw error;
+      by = 'grammar';
+    }
+    if (by !== 'grammar' && by.wholeNumbersAgree(text, kinds)) {
       pass.largeIntegers = 0;
       pass.wholeReals = 0;
+      pass.containers = 0;
       pass.firstPass = true;
       try {
         const out = decode(value);
         if (
           pass.largeIntegers === 0 &&
-          (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds))
+          (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds)) &&
+          nestedWithin(text, pass.containers, by)
         ) {
           return out;
         }
@@ -46,5 +74,12 @@ export function readAnswer<T>(
       }
     }
   }
-  return decode(parseJsonByGrammar(text, kinds));
+  let exact: unknown;
+  try {
+    exact = parseJsonByGrammar(text, kinds);
+  } catch (error) {
+    if (error instanceof DecodeError && label !== '') throw error.within(label);
+    throw error;
+  }
+  return decode(exact);
 }

@@ -20,9 +20,9 @@ const CHECKS = [CHECK_BY_SEARCH, CHECK_BY_PATTERN];
 
 // readList and readObject of the toolkit, by a given route.
 const readList = <T>(text: string, fromJson: FromJson<T>, label: string, by: Reading) =>
-  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeList(value, fromJson, label), by);
+  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeList(value, fromJson, label), by, label);
 const readObject = <T>(text: string, fromJson: FromJson<T>, label: string, by: Reading) =>
-  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeObject(value, fromJson, label), by);
+  readAnswer(text, RECORD_NUMBER_KINDS, (value) => decodeObject(value, fromJson, label), by, label);
 
 function outcome(read: () => unknown): unknown {
   try {

@@ -23,6 +23,8 @@ export type TextCheck = {
   readonly wholeNumbersAgree: (text: string, kinds: NumberKinds) => boolean;
   /** False when a number under a real key is an integer; for texts that passed the above. */
   readonly integersAgreeUnderPlainRealKeys: (text: string, kinds: NumberKinds) => boolean;
+  /** Whether arrays and objects nest no deeper than `max` levels; for valid JSON. */
+  readonly nestedWithin: (text: string, max: number) => boolean;
 };
 
 /** Magnitude from which a whole number under an integer key needs the exact reader. */
@@ -65,13 +67,31 @@ export const CHECK_BY_PATTERN: TextCheck = {
     // A match takes three characters of one token, so no token is passed over; a match inside
     // a text only costs a look at what comes before it.
     const pattern = tunedPattern();
+    let before = -1;
     for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) {
-      if (isTokenUnderIntegerKey(text, m.index, kinds, reals)) return false;
+      if (isTokenUnderIntegerKey(text, m.index, kinds, reals, before)) return false;
+      before = m.index;
     }
     return true;
   },
   integersAgreeUnderPlainRealKeys(text, kinds) {
     return kinds.reals.size === 0 || !integerUnderRealKeyPattern(kinds).test(text);
+  },
+  nestedWithin(text, max) {
+    // Each match runs to the next bracket outside a text, passing texts whole.
+    const pattern = /[^"[\]{}]*(?:"(?:[^"\\]|\\.)*"[^"[\]{}]*)*([[\]{}]|$)/y;
+    let depth = 0;
+    for (;;) {
+      const m = pattern.exec(text);
+      if (m === null) return true;
+      const c = m[1];
+      if (c === '') return true;
+      if (c === '[' || c === '{') {
+        if (++depth > max) return false;
+      } else {
+        depth--;
+      }
+    }
   },
 };
 
@@ -87,24 +107,80 @@ export const CHECK_BY_SEARCH: TextCheck = {
     const reals = [...kinds.reals];
     for (const needle of ['.0', '.9', 'E']) {
       let at = text.indexOf(needle);
+      let before = -1;
       while (at >= 0) {
         const c = text.charCodeAt(at - 1);
-        if (c >= 0x30 && c <= 0x39 && isTokenUnderIntegerKey(text, at - 1, kinds, reals))
-          return false;
+        if (c >= 0x30 && c <= 0x39) {
+          if (isTokenUnderIntegerKey(text, at - 1, kinds, reals, before)) return false;
+          before = at - 1;
+        }
         at = text.indexOf(needle, at + 1);
       }
     }
     for (const needle of DIGIT_E) {
       let at = text.indexOf(needle);
+      let before = -1;
       while (at >= 0) {
-        if (isTokenUnderIntegerKey(text, at, kinds, reals)) return false;
+        if (isTokenUnderIntegerKey(text, at, kinds, reals, before)) return false;
+        before = at;
         at = text.indexOf(needle, at + 2);
       }
     }
     return true;
   },
   integersAgreeUnderPlainRealKeys: (text, kinds) => !hasIntegerUnderRealKey(text, kinds),
+  nestedWithin: nestedWithinBySearch,
 };
+
+/**
+ * The next of each of the five characters that matter is kept and searched for again only once
+ * passed, so that the engine's search runs over the text once per character: linear.
+ */
+function nestedWithinBySearch(text: string, max: number): boolean {
+  const n = text.length;
+  const next = (c: string, from: number) => {
+    const at = text.indexOf(c, from);
+    return at < 0 ? n : at;
+  };
+  let quote = next('"', 0);
+  let openSquare = next('[', 0);
+  let openCurly = next('{', 0);
+  let closeSquare = next(']', 0);
+  let closeCurly = next('}', 0);
+  let depth = 0;
+  for (;;) {
+    let bracket = openSquare < openCurly ? openSquare : openCurly;
+    if (closeSquare < bracket) bracket = closeSquare;
+    if (closeCurly < bracket) bracket = closeCurly;
+    if (quote < bracket) {
+      // Past the text: its closing quote is the first one not escaped.
+      let end = next('"', quote + 1);
+      for (;;) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0 || end === n) break;
+        end = next('"', end + 1);
+      }
+      const from = end + 1;
+      quote = next('"', from);
+      if (openSquare < from) openSquare = next('[', from);
+      if (openCurly < from) openCurly = next('{', from);
+      if (closeSquare < from) closeSquare = next(']', from);
+      if (closeCurly < from) closeCurly = next('}', from);
+      continue;
+    }
+    if (bracket === n) return true;
+    if (bracket === openSquare || bracket === openCurly) {
+      if (++depth > max) return false;
+      if (bracket === openSquare) openSquare = next('[', bracket + 1);
+      else openCurly = next('{', bracket + 1);
+    } else {
+      depth--;
+      if (bracket === closeSquare) closeSquare = next(']', bracket + 1);
+      else closeCurly = next('}', bracket + 1);
+    }
+  }
+}
 
 const integerPatterns = new WeakMap<NumberKinds, RegExp>();
 
@@ -204,16 +280,23 @@ function isUnderIntegerKey(text: string, at: number, kinds: NumberKinds): boolea
 /**
  * Whether the mantissa whose last digit sits at `at` (digits, perhaps with a '.') belongs to a
  * number under an integer key; the same walk back as isUnderIntegerKey once past the mantissa.
+ * `before` is the previous hit of the same search (or -1): should the walk back reach it, the
+ * run of digits and dots is the one already walked and answered no. This keeps a long run with
+ * many hits (`1.01.01.0…` in a text) to one walk in all, not one per hit.
  */
 function isTokenUnderIntegerKey(
   text: string,
   at: number,
   kinds: NumberKinds,
   reals: readonly string[],
+  before: number,
 ): boolean {
   let i = at;
   let c = text.charCodeAt(i - 1);
-  while ((c >= 0x30 && c <= 0x39) || c === 0x2e) c = text.charCodeAt(--i - 1);
+  while ((c >= 0x30 && c <= 0x39) || c === 0x2e) {
+    if (i - 1 <= before) return false;
+    c = text.charCodeAt(--i - 1);
+  }
   // Most hits are reals where they belong, written `"points":6.0`: a quick look for a real
   // key spares the walk. Without escaped keys (the first test of the check), a raw quote, a real
   // key, a quote and ':' right before the number can only be that key (see

@@ -98,6 +98,8 @@ async function journey(
   try {
     await body(app);
     assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
+    // The service sends the web app's Content-Security-Policy: nothing the app does breaks it.
+    assert.deepEqual(await app.policyViolations(), [], 'the page broke its security policy');
   } catch (e) {
     await screenshot(app.page, `${name}-failed`).catch(() => undefined);
     throw e;

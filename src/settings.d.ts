@@ -9,4 +9,7 @@ export const DEFAULT_PUSH_APP_ID: string;
 export function isLoopbackHost(hostname: string): boolean;
 /** Problems with the given settings, as messages a person can act on; empty when all is well. */
 export function settingsProblems(s: Settings): string[];
-export function settingsFromEnv(env: Record<string, string | undefined>): Settings;
+export function settingsFromEnv(
+  env: Record<string, string | undefined>,
+  pageOrigin?: string | null,
+): Settings;

@@ -49,11 +49,21 @@ function settingsProblems(s) {
   return problems;
 }
 
-/** The settings of this build, from the environment with their defaults. */
-function settingsFromEnv(env) {
+/**
+ * The settings of this build, from the environment with their defaults. `pageOrigin` is the
+ * origin of the page that runs the app on the web: a web build without an address of its own
+ * talks to the service that served it (its API and thumbnails under /kirvo-live/). Elsewhere
+ * (the phones, the build itself) the defaults are the development service on this machine.
+ */
+function settingsFromEnv(env, pageOrigin) {
+  const own = typeof pageOrigin === 'string' && /^https?:\/\/[^/]+$/.test(pageOrigin);
   return {
-    serviceBaseUrl: env.EXPO_PUBLIC_SERVICE_BASE_URL || DEFAULT_SERVICE_BASE_URL,
-    thumbnailBaseUrl: env.EXPO_PUBLIC_THUMBNAIL_BASE_URL || DEFAULT_THUMBNAIL_BASE_URL,
+    serviceBaseUrl:
+      env.EXPO_PUBLIC_SERVICE_BASE_URL ||
+      (own ? `${pageOrigin}/kirvo-live/` : DEFAULT_SERVICE_BASE_URL),
+    thumbnailBaseUrl:
+      env.EXPO_PUBLIC_THUMBNAIL_BASE_URL ||
+      (own ? `${pageOrigin}/kirvo-live/thumbnails` : DEFAULT_THUMBNAIL_BASE_URL),
     pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || DEFAULT_PUSH_APP_ID,
   };
 }

@@ -1,4 +1,9 @@
-import { settingsProblems } from './settings';
+import {
+  DEFAULT_SERVICE_BASE_URL,
+  DEFAULT_THUMBNAIL_BASE_URL,
+  settingsFromEnv,
+  settingsProblems,
+} from './settings';
 
 const ok = {
   serviceBaseUrl: 'https://results.example.org:8443/kirvo-live/',
@@ -38,5 +43,34 @@ describe('build-time settings', () => {
     'zc1e0f3a-7b2d-4c8e-9a61-2f4d8b0e7c93',
   ])('refuses the push app id %p', (pushAppId) => {
     expect(settingsProblems({ ...ok, pushAppId }).join('\n')).toMatch(/36-character UUID/);
+  });
+});
+
+describe('the service address of a build', () => {
+  const explicit = {
+    EXPO_PUBLIC_SERVICE_BASE_URL: 'https://results.example.org:8443/kirvo-live/',
+    EXPO_PUBLIC_THUMBNAIL_BASE_URL: 'https://img.example.org',
+  };
+  it.each([
+    [
+      'a web page without settings: its own origin',
+      {},
+      'https://league.example.org:8601',
+      'https://league.example.org:8601/kirvo-live/',
+      'https://league.example.org:8601/kirvo-live/thumbnails',
+    ],
+    [
+      'a web page with settings: the settings',
+      explicit,
+      'https://league.example.org:8601',
+      explicit.EXPO_PUBLIC_SERVICE_BASE_URL,
+      explicit.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
+    ],
+    ['a phone without settings: the defaults', {}, undefined, null, null],
+    ['a page from a file: the defaults', {}, 'null', null, null],
+  ])('%s', (_, env, origin, service, thumbnails) => {
+    const s = settingsFromEnv(env, origin);
+    expect(s.serviceBaseUrl).toBe(service ?? DEFAULT_SERVICE_BASE_URL);
+    expect(s.thumbnailBaseUrl).toBe(thumbnails ?? DEFAULT_THUMBNAIL_BASE_URL);
   });
 });

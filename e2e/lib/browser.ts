@@ -45,6 +45,8 @@ export interface AppContext {
   blocked: string[];
   /** Addresses handed to window.open so far. */
   opened(): Promise<OpenedLink[]>;
+  /** What the page's Content-Security-Policy refused so far ("directive: address"). */
+  policyViolations(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,16 @@ export async function newAppContext(
       return null;
     };
   });
+  // Reported out of the page at once, so that none is lost to a reload.
+  const violations: string[] = [];
+  await context.exposeFunction('__reportPolicyViolation', (v: string) => violations.push(v));
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation: (v: string) => void })
+      .__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report(`${e.effectiveDirective}: ${e.blockedURI || '(inline)'} ${e.sample}`.trim()),
+    );
+  });
   if (options.userId !== undefined) {
     await context.addInitScript((id: string) => {
       // AsyncStorage on the web keeps each item under its own key in localStorage.
@@ -103,6 +115,7 @@ export async function newAppContext(
       page.evaluate(() =>
         (window as unknown as { __openedLinks: OpenedLink[] }).__openedLinks.slice(),
       ),
+    policyViolations: async () => violations.slice(),
     close: () => context.close(),
   };
 }

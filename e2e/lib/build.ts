@@ -1,10 +1,13 @@
 // The web build for one run: a free loopback port, and the app exported with that port's
-// addresses baked in (the service base URL is fixed when the app is built).
+// addresses baked in (the service base URL is fixed when the app is built), or without any
+// address (the app then talks to the origin that serves it). Either way the build is finished
+// as `npm run build:web` finishes it: compressed copies and the policy's sources.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { finishWebBuild } from '../../scripts/finish-web-build';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -52,21 +55,27 @@ export function run(
 }
 
 /**
- * Exports the web app for a service on `port` into `outDir` (about ten seconds). E2E_APP_DIR
- * builds the app from another checkout (a git worktree, say) against this repository's service.
+ * Exports the web app for a service on `port` into `outDir` (about ten seconds); with `port`
+ * null, without any address of its own. E2E_APP_DIR builds the app from another checkout (a git
+ * worktree, say) against this repository's service.
  *
  * Metro keeps its cache under the temp dir and does not key it by the EXPO_PUBLIC_* values it
  * inlines, so a shared cache would hand this build's port to the next ordinary build (and the
  * other way round). The export therefore gets a temp dir of its own next to `outDir`.
  */
 export async function buildWebApp(
-  port: number,
+  port: number | null,
   outDir: string,
   appDir = process.env.E2E_APP_DIR || REPO_ROOT,
 ): Promise<string> {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const privateTmp = `${outDir.replace(/[\\/]+$/, '')}-tmp`;
   fs.mkdirSync(privateTmp, { recursive: true });
+  const addresses = {
+    EXPO_PUBLIC_SERVICE_BASE_URL: port === null ? '' : serviceBaseUrl(port),
+    EXPO_PUBLIC_THUMBNAIL_BASE_URL:
+      port === null ? '' : `http://127.0.0.1:${port}/kirvo-live/thumbnails`,
+  };
   await run(
     npx,
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
@@ -76,8 +85,7 @@ export async function buildWebApp(
       TEMP: privateTmp,
       TMP: privateTmp,
       CI: '1',
-      EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl(port),
-      EXPO_PUBLIC_THUMBNAIL_BASE_URL: `http://127.0.0.1:${port}/kirvo-live/thumbnails`,
+      ...addresses,
     },
     appDir,
   );
@@ -85,10 +93,13 @@ export async function buildWebApp(
   if (!fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`the web build in ${outDir} has no index.html`);
   }
-  const wanted = serviceBaseUrl(port);
-  if (!bundleFiles(outDir).some((f) => fs.readFileSync(f, 'utf8').includes(wanted))) {
-    throw new Error(`the web build in ${outDir} does not talk to ${wanted}`);
+  if (port !== null) {
+    const wanted = serviceBaseUrl(port);
+    if (!bundleFiles(outDir).some((f) => fs.readFileSync(f, 'utf8').includes(wanted))) {
+      throw new Error(`the web build in ${outDir} does not talk to ${wanted}`);
+    }
   }
+  await finishWebBuild(outDir, { ...process.env, ...addresses });
   return outDir;
 }
 

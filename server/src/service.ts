@@ -28,7 +28,7 @@ import {
   type ApiRequest,
   type ServiceContext,
 } from './routing';
-import { serveStatic } from './static_files';
+import { originOf, WebApp } from './static_files';
 import { UpdateHub, type UpdatesSettings } from './updates';
 import type { Storage } from './storage';
 
@@ -50,6 +50,8 @@ export interface ServiceOptions {
   logger?: Logger;
   /** Base for addresses that the league writes relative ("/kirvo-live/pictures/..."). */
   publicUrl?: string;
+  /** Other origins that the league's picture addresses use (for the web app's policy). */
+  pictureOrigins?: string[];
   /**
    * Reverse proxies in front, each appending to X-Forwarded-For (`true`: one). The client's
    * address is the entry the outermost one added; without proxies, the connection's.
@@ -128,6 +130,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   }
 
   const corsSetting = opts.corsOrigin ?? '*';
+  let publicUrl = opts.publicUrl ?? null; // known once the port is
+  const webApp = new WebApp(opts.staticDir ?? null, {
+    pictureOrigins: () =>
+      [originOf(publicUrl), ...(opts.pictureOrigins ?? [])].filter((o) => o !== null),
+  });
   const push = opts.push;
   const sender =
     push?.apiKey && push.appId
@@ -198,7 +205,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         if (method !== 'GET' && method !== 'HEAD') {
           throw new HttpError(405, `${method} is not allowed here`, { Allow: 'GET, HEAD' });
         }
-        await serveStatic(res, opts.staticDir ?? null, urlPath);
+        await webApp.serve(res, urlPath);
         return;
       }
       if (method === 'OPTIONS' && !staffArea) {
@@ -282,7 +289,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   sender?.start();
   const port = (server.address() as AddressInfo).port;
-  service.abs = makeAbsolutise(opts.publicUrl ?? `http://localhost:${port}`);
+  publicUrl ??= `http://localhost:${port}`;
+  service.abs = makeAbsolutise(publicUrl);
   // Loopback and wildcard addresses are shown as localhost, the host the app is built for.
   const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'];
   const host = opts.host && !local.includes(opts.host) ? opts.host : 'localhost';

@@ -17,6 +17,8 @@ export interface Settings {
   seedPath: string | null;
   staticDir: string;
   publicUrl: string | undefined;
+  /** Origins of league pictures not served under publicUrl, for the web app's policy. */
+  pictureOrigins: string[];
   /** Reverse proxies in front of the service, each appending to X-Forwarded-For; 0 for none. */
   trustProxy: number;
   connections: ConnectionLimits;
@@ -40,6 +42,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (publicUrl !== undefined && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new Error(`KIRVO_PUBLIC_URL must be an http(s) address: "${publicUrl}"`);
   }
+  const pictureOrigins = (env.KIRVO_PICTURE_ORIGINS ?? '')
+    .split(',')
+    .map((o: string) => o.trim())
+    .filter((o: string) => o !== '');
+  for (const o of pictureOrigins) {
+    if (!/^https?:\/\/[^/]+$/.test(o)) {
+      throw new Error(
+        `KIRVO_PICTURE_ORIGINS must list origins such as https://img.example.org: "${o}"`,
+      );
+    }
+  }
   const databaseUrl = env.KIRVO_DATABASE_URL || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: not repeated in the message.
@@ -57,6 +70,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedPath: seed === '' || seed === 'none' ? null : seed,
     staticDir: env.KIRVO_STATIC_DIR || path.join(REPO_ROOT, 'dist'),
     publicUrl,
+    pictureOrigins,
     trustProxy: proxyHops(env.KIRVO_TRUST_PROXY),
     connections: {
       headersTimeoutMs: whole(env, 'KIRVO_HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1),

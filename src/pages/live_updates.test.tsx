@@ -268,6 +268,24 @@ describe('a failed load', () => {
     expect(descriptions()).toEqual(['Game E']);
   });
 
+  it('as the first load, leaves the choice of tab to the first load that comes through', async () => {
+    const answers = scoresService({
+      live: new Error('offline'),
+      results: ok('[]'),
+      fixtures: ok('[]'),
+    });
+    await renderScreen('ScoresHome');
+    await flush();
+    expect(selectedTab()).toBe('LIVE');
+
+    answers.live = ok('[]');
+    answers.fixtures = games('Game C');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(selectedTab()).toBe('FIXTURES');
+    expect(descriptions()).toEqual(['Game C']);
+  });
+
   it('as the first load, keeps the empty text and adds the notice, without a time', async () => {
     scoresService({ live: new Error('offline'), results: ok('[]'), fixtures: ok('[]') });
     await renderScreen('ScoresHome');

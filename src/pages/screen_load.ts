@@ -21,7 +21,11 @@ export type Alive = () => boolean;
 
 export interface LoadRun {
   alive: Alive;
-  /** The run when the screen is made; later runs keep the tab the user sees. */
+  /**
+   * No run has come through yet (the one when the screen is made, or a later one after it
+   * failed): the lists are new to the user, so the screen may choose the tab. Once lists have
+   * been shown, a run keeps the tab the user sees.
+   */
   first: boolean;
 }
 
@@ -84,7 +88,6 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
 
   const mounted = useRef(false);
   const [alive] = useState<Alive>(() => () => mounted.current);
-  const started = useRef(false);
   const running = useRef(false);
   const again = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -106,8 +109,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
     try {
       do {
         again.current = false;
-        const first = !started.current;
-        started.current = true;
+        const first = lastSuccess.current === null;
         // A failure ends the load quietly; the screen keeps what it shows.
         const ok = await load.current({ alive, first }).catch(() => false);
         if (!mounted.current) return;

@@ -1,8 +1,15 @@
 // Writes demo-league.json, the invented league that the service loads into an empty
 // database. Run with `npx tsx server/seed/make_demo_league.ts && npx prettier --write
 // server/seed/demo-league.json`; the output is committed.
+//
+// The league is written for one moment, NOW, and says so (`datesRelativeTo`): the service
+// moves its dates to the day it is loaded, so its live games are live and its fixtures ahead
+// whenever the demo starts. Standings are not written: the service works them out from the
+// games. The news is written from the same standings, so the two never disagree.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { GameRow, ParticipantRow } from '../src/league';
+import { computeStandings, type PointsRules } from '../src/standings';
 
 let state = 20261223;
 function rand(): number {
@@ -13,9 +20,22 @@ function rand(): number {
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
 
-const day = 86400;
-const at = (y: number, m: number, d: number, h = 0, min = 0) =>
-  String(Date.UTC(y, m - 1, d, h, min) / 1000);
+/** The demo's "now": Wednesday 23 December 2026, 19:00 UTC. */
+const NOW = Date.UTC(2026, 11, 23, 19, 0) / 1000;
+const HOUR = 3600;
+const DAY = 86400;
+/** `days` from NOW's day at hour:minute UTC. */
+const on = (days: number, hour: number, minute = 0) =>
+  String(NOW - 19 * HOUR + days * DAY + hour * HOUR + minute * 60);
+/** Minutes before NOW: for what is under way. */
+const ago = (minutes: number) => String(NOW - minutes * 60);
+const dateText = (s: string) =>
+  new Date(Number(s) * 1000).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
 
 const TEAMS: [string, string, string][] = [
   ['Alder Creek', 'Alder Creek High School', 'Otters'],
@@ -35,6 +55,7 @@ const TEAMS: [string, string, string][] = [
   ['Oakmont', 'Oakmont High School', 'Owls'],
   ['Pine Bluff', 'Pine Bluff Secondary', 'Panthers'],
 ];
+const teamName = (teamId: number) => TEAMS[teamId - 1][0];
 
 const teams = TEAMS.map(([name, fullName, mascot], i) => ({
   id: i + 1,
@@ -43,136 +64,141 @@ const teams = TEAMS.map(([name, fullName, mascot], i) => ({
   logo: `/kirvo-live/pictures/team/${i + 1}.png`,
   mascot,
   webUrl: `https://${name.toLowerCase().replace(/ /g, '-')}.kirvo.demo/`,
-  active: i !== 15 ? true : false,
+  active: i !== 15,
 }));
 
 type T = Record<string, unknown> & { id: number };
-const tournaments: T[] = [
+const SPORT = { basketball: 1, volleyball: 2, track: 3, soccer: 4, swimming: 5 } as const;
+type Sport = keyof typeof SPORT;
+
+interface TournamentPlan {
+  id: number;
+  name: string;
+  sport: Sport;
+  location: string;
+  start: string;
+  end: string;
+  games: boolean;
+  pools: number[][] | null;
+  active: boolean;
+  points?: PointsRules;
+}
+const PLANS: TournamentPlan[] = [
   {
     id: 1,
     name: 'Winter Basketball Classic 2026',
-    sportId: 1,
+    sport: 'basketball',
     location: 'Alder Creek Field House',
-    startDate: at(2026, 12, 1),
-    endDate: at(2027, 2, 27),
-    standingsActive: true,
-    scoresActive: true,
-    poolsActive: true,
-    poolQuantity: 2,
+    start: on(-21, 0),
+    end: on(66, 0),
+    games: true,
+    pools: [
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      [9, 10, 11, 12, 13, 14, 15, 16],
+    ],
     active: true,
-    meetsActive: false,
+    points: { win: 2, tie: 1, loss: 0 },
   },
   {
     id: 2,
     name: 'Indoor Track Series 2027',
-    sportId: 3,
+    sport: 'track',
     location: 'Northgate Indoor Arena',
-    startDate: at(2026, 12, 12),
-    endDate: at(2027, 3, 6),
-    standingsActive: false,
-    scoresActive: false,
-    poolsActive: false,
-    poolQuantity: null,
+    start: on(-11, 0),
+    end: on(73, 0),
+    games: false,
+    pools: null,
     active: true,
-    meetsActive: true,
   },
   {
     id: 3,
     name: 'Holiday Volleyball Cup',
-    sportId: 2,
+    sport: 'volleyball',
     location: 'Harbor View Gym',
-    startDate: at(2026, 12, 20),
-    endDate: at(2026, 12, 30),
-    standingsActive: true,
-    scoresActive: true,
-    poolsActive: false,
-    poolQuantity: 1,
+    start: on(-3, 0),
+    end: on(0, 0),
+    games: true,
+    pools: [
+      [2, 5, 7, 9],
+      [11, 13, 14, 16],
+    ],
     active: true,
-    meetsActive: false,
+    points: { win: 2, tie: 1, loss: 0 },
   },
   {
     id: 4,
     name: 'Fall Soccer League 2026',
-    sportId: 4,
+    sport: 'soccer',
     location: 'Maple Grove Fields',
-    startDate: at(2026, 9, 5),
-    endDate: at(2026, 11, 14),
-    standingsActive: true,
-    scoresActive: true,
-    poolsActive: true,
-    poolQuantity: 2,
+    start: on(-109, 0),
+    end: on(-39, 0),
+    games: true,
+    pools: [
+      [1, 3, 5, 7, 9, 11],
+      [2, 4, 6, 8, 10, 12],
+    ],
     active: false,
-    meetsActive: false,
+    points: { win: 3, tie: 1, loss: 0 },
   },
   {
     id: 5,
     name: 'Spring Swim Championships 2026',
-    sportId: 5,
+    sport: 'swimming',
     location: 'Lakeshore Aquatic Centre',
-    startDate: at(2026, 4, 17),
-    endDate: at(2026, 4, 19),
-    standingsActive: false,
-    scoresActive: false,
-    poolsActive: false,
-    poolQuantity: null,
+    start: on(-250, 0),
+    end: on(-248, 0),
+    games: false,
+    pools: null,
     active: false,
-    meetsActive: true,
   },
-].map((t) => ({
-  ...t,
-  url: `https://league.kirvo.demo/tournaments/${t.id}`,
-  logo: `/kirvo-live/pictures/tournament/${t.id}.png`,
+];
+
+const tournaments: T[] = PLANS.map((p) => ({
+  id: p.id,
+  name: p.name,
+  sportId: SPORT[p.sport],
+  url: `https://league.kirvo.demo/tournaments/${p.id}`,
+  logo: `/kirvo-live/pictures/tournament/${p.id}.png`,
+  location: p.location,
+  startDate: p.start,
+  endDate: p.end,
+  standingsActive: p.games,
+  scoresActive: p.games,
+  poolsActive: p.pools !== null && p.pools.length > 1,
+  poolQuantity: p.pools?.length ?? null,
+  active: p.active,
+  meetsActive: !p.games,
+  pointsForWin: p.points?.win ?? null,
+  pointsForTie: p.points?.tie ?? null,
+  pointsForLoss: p.points?.loss ?? null,
+  standingsOverride: null,
 }));
 
-// Entries: tournament → [team ids by pool].
-const ENTRIES: Record<number, number[][]> = {
-  1: [
-    [1, 2, 3, 4, 5, 6, 7, 8],
-    [9, 10, 11, 12, 13, 14, 15, 16],
-  ],
-  2: [[1, 3, 4, 6, 8, 10, 11, 12, 14, 15]],
-  3: [[2, 5, 7, 9, 11, 13, 14, 16]],
-  4: [
-    [1, 3, 5, 7, 9, 11, 13, 15],
-    [2, 4, 6, 8, 10, 12, 14, 16],
-  ],
-  5: [[2, 3, 5, 7, 8, 9, 12, 13, 15]],
+// Entries: the pools of a tournament with games; everyone once for a meet tournament.
+const MEET_TEAMS: Record<number, number[]> = {
+  2: [1, 3, 4, 6, 8, 10, 11, 12, 14, 15],
+  5: [2, 3, 5, 7, 8, 9, 12, 13, 15],
 };
-
-const participants: T[] = [];
+const participants: (T & { tournamentId: number; teamId: number; pool: number | null })[] = [];
 const entryOf = new Map<string, number>();
-for (const [tid, pools] of Object.entries(ENTRIES)) {
-  const t = Number(tid);
+for (const plan of PLANS) {
+  const pools = plan.pools ?? [MEET_TEAMS[plan.id]];
   pools.forEach((teamIds, p) => {
-    // Standings figures: volleyball counts half a point for a set-tie, hence the fractions.
-    const rows = teamIds.map((teamId) => {
-      const wins = int(0, 7);
-      const losses = int(0, 7);
-      const ties = t === 1 ? 0 : int(0, 2);
-      const points = t === 3 ? wins + ties * 0.5 : t === 4 ? wins * 3 + ties : wins * 2;
-      return { teamId, wins, losses, ties, games: wins + losses + ties, points };
-    });
-    rows.sort((a, b) => b.points - a.points || a.teamId - b.teamId);
-    rows.forEach((r, i) => {
+    for (const teamId of teamIds) {
       const id = participants.length + 1;
-      entryOf.set(`${t}:${r.teamId}`, id);
+      entryOf.set(`${plan.id}:${teamId}`, id);
       participants.push({
         id,
-        tournamentId: t,
-        teamId: r.teamId,
-        pool: p + 1,
-        standing: i + 1,
-        wins: r.wins,
-        losses: r.losses,
-        ties: r.ties,
-        games: r.games,
-        points: r.points,
-        teamPhoto: `/kirvo-live/pictures/teamphoto/${t}-${r.teamId}.png`,
+        tournamentId: plan.id,
+        teamId,
+        pool: plan.pools ? p + 1 : null,
+        teamPhoto: `/kirvo-live/pictures/teamphoto/${plan.sport}-${plan.id}-${teamId}.png`,
         active: true,
       });
-    });
+    }
   });
 }
+const entry = (t: number, teamId: number) => entryOf.get(`${t}:${teamId}`) as number;
 
 const videoId = () =>
   Array.from({ length: 11 }, () =>
@@ -193,292 +219,520 @@ function stream(tournamentId: number, description: string, live: boolean): numbe
   return id;
 }
 
-const games: T[] = [];
-function game(
-  t: number,
-  a: number,
-  b: number,
-  status: 0 | 1 | 2,
-  start: string,
-  description: string,
-  location: string,
-  scoring: () => [number, number],
-  result?: number | null,
-) {
-  let s1: string | null = null;
-  let s2: string | null = null;
-  let r: number | null = null;
-  if (status !== 0) {
-    const [x, y] = scoring();
-    s1 = String(x);
-    s2 = String(y);
-    if (status === 2) r = result !== undefined ? result : x > y ? 1 : y > x ? 2 : 0;
-  }
-  const named = (id: number) => TEAMS[id - 1][0];
-  const streamId =
-    status === 1
-      ? stream(t, `${named(a)} vs ${named(b)} — live`, true)
-      : status === 2 && games.length % 3 === 0
-        ? stream(t, `${named(a)} vs ${named(b)} — full game`, false)
-        : null;
-  games.push({
+const games: GameRow[] = [];
+interface GamePlan {
+  t: number;
+  a: number; // team ids
+  b: number;
+  status: 0 | 1 | 2;
+  start: string;
+  description: string;
+  location: string;
+  score?: [number, number];
+  /** Left empty: a finished game whose result was never decided (called off). */
+  noResult?: boolean;
+  streamed?: boolean;
+}
+function game(g: GamePlan): GameRow {
+  const [x, y] = g.score ?? [0, 0];
+  const row: GameRow = {
     id: games.length + 1,
-    tournamentId: t,
-    team1Id: entryOf.get(`${t}:${a}`),
-    team2Id: entryOf.get(`${t}:${b}`),
-    team1Score: s1,
-    team2Score: s2,
-    result: r,
-    activeStatus: status,
-    livestreamId: streamId,
-    location,
-    gameDescription: description,
-    startTime: start,
-  });
+    tournamentId: g.t,
+    team1Id: entry(g.t, g.a),
+    team2Id: entry(g.t, g.b),
+    team1Score: g.status === 0 ? null : String(x),
+    team2Score: g.status === 0 ? null : String(y),
+    result: g.status !== 2 || g.noResult ? null : x > y ? 1 : y > x ? 2 : 0,
+    activeStatus: g.status,
+    livestreamId:
+      g.status === 1
+        ? stream(g.t, `${teamName(g.a)} vs ${teamName(g.b)} — live`, true)
+        : g.streamed
+          ? stream(g.t, `${teamName(g.a)} vs ${teamName(g.b)} — full game`, false)
+          : null,
+    location: g.location,
+    gameDescription: g.description,
+    startTime: g.start,
+  };
+  games.push(row);
+  return row;
 }
 
-const basketball = (): [number, number] => [int(38, 81), int(38, 81)];
-const volleyball = (): [number, number] => {
-  const w = 3;
-  const l = int(0, 2);
-  return rand() < 0.5 ? [w, l] : [l, w];
-};
-const soccer = (): [number, number] => [int(0, 4), int(0, 4)];
+/** Round-robin rounds by the circle method: every pair of the pool meets once. */
+function roundRobin(teamIds: number[]): [number, number][][] {
+  const xs = [...teamIds];
+  const rounds: [number, number][][] = [];
+  for (let r = 0; r < xs.length - 1; r++) {
+    const round: [number, number][] = [];
+    for (let i = 0; i < xs.length / 2; i++) {
+      const pair: [number, number] = [xs[i], xs[xs.length - 1 - i]];
+      // Alternate home and away so no team is always listed first.
+      round.push(r % 2 === 0 ? pair : [pair[1], pair[0]]);
+    }
+    rounds.push(round);
+    xs.splice(1, 0, xs.pop() as number);
+  }
+  return rounds;
+}
 
-// Winter Basketball Classic: finished rounds, three games under way, fixtures ahead.
-const b1 = Number(at(2026, 12, 5, 23));
-const pairs = (pool: number[]) => [0, 2, 4, 6].map((i) => [pool[i], pool[i + 1]]);
-ENTRIES[1].forEach((pool, p) => {
-  pairs(pool).forEach(([a, b], i) =>
-    game(
-      1,
-      a,
-      b,
-      2,
-      String(b1 + i * 3600 + p * day),
-      `Pool ${p + 1} · Round 1`,
-      'Alder Creek Field House',
-      basketball,
-    ),
+const basketball = (): [number, number] => {
+  const a = int(44, 78);
+  let b = int(44, 78);
+  if (a === b) b += pick([-3, 2]);
+  return [a, b];
+};
+const volleyball = (): [number, number] => (rand() < 0.5 ? [3, int(0, 2)] : [int(0, 2), 3]);
+const soccer = (): [number, number] => [
+  pick([0, 0, 1, 1, 1, 2, 2, 3]),
+  pick([0, 0, 1, 1, 2, 2, 3]),
+];
+
+const standingsOf = (t: number): Map<number, { teamId: number; pool: number; f: Figures }> => {
+  const plan = PLANS.find((p) => p.id === t) as TournamentPlan;
+  const rows = participants
+    .filter((p) => p.tournamentId === t)
+    .map(
+      (p) =>
+        ({
+          ...p,
+          standing: null,
+          wins: null,
+          losses: null,
+          ties: null,
+          games: null,
+          points: null,
+        }) as ParticipantRow,
+    );
+  const figures = computeStandings(
+    rows,
+    games.filter((g) => g.tournamentId === t),
+    plan.points,
   );
-  pairs([...pool.slice(1), pool[0]]).forEach(([a, b], i) =>
-    game(
-      1,
-      a,
-      b,
-      2,
-      String(b1 + 7 * day + i * 3600 + p * day),
-      `Pool ${p + 1} · Round 2`,
-      `${TEAMS[a - 1][0]} Gym`,
-      basketball,
-    ),
+  return new Map(
+    rows.map((p) => [
+      p.id,
+      { teamId: p.teamId, pool: p.pool as number, f: figures.get(p.id) as Figures },
+    ]),
   );
+};
+type Figures = ReturnType<typeof computeStandings> extends Map<number, infer F> ? F : never;
+/** Pool leaders (team ids), best first in each pool; ties broken as the service breaks them. */
+const table = (t: number, pool: number) =>
+  [...standingsOf(t).values()]
+    .filter((s) => s.pool === pool)
+    .sort((x, y) => (x.f.standing as number) - (y.f.standing as number) || x.teamId - y.teamId);
+
+// Winter Basketball Classic: three rounds played, the fourth under way tonight, three ahead;
+// the two pool winners meet in the final on the last day.
+const gym = (teamId: number) => `${teamName(teamId)} Gym`;
+PLANS[0].pools!.forEach((pool, p) => {
+  roundRobin(pool).forEach((round, r) => {
+    round.forEach(([a, b], i) => {
+      const base = { t: 1, a, b, location: gym(a), description: `Pool ${p + 1} · Round ${r + 1}` };
+      if (r < 3) {
+        const suspended = p === 1 && r === 2 && i === 3;
+        game({
+          ...base,
+          status: 2,
+          start: on(-21 + r * 7 + p, 18, i * 30),
+          score: suspended ? [38, 41] : basketball(),
+          noResult: suspended,
+          description: suspended ? `${base.description} (suspended, no result)` : base.description,
+          streamed: i === 0,
+        });
+      } else if (r === 3 && i < 2 - p) {
+        game({ ...base, status: 1, start: ago(35 - i * 15), score: [int(20, 34), int(20, 34)] });
+      } else {
+        const days = r === 3 ? 1 : (r - 3) * 7;
+        game({ ...base, status: 0, start: on(days, 18, i * 30) });
+      }
+    });
+  });
 });
-// A tie after overtime was called off, and one game whose result was never entered.
-game(
-  1,
-  1,
-  3,
-  2,
-  String(b1 + 14 * day),
-  'Pool 1 · Round 3 (suspended)',
-  'Alder Creek Field House',
-  () => [55, 55],
-  0,
-);
-game(
-  1,
-  9,
-  11,
-  2,
-  String(b1 + 14 * day + 3600),
-  'Pool 2 · Round 3',
-  'Ironwood Gym',
-  basketball,
-  null,
-);
-game(1, 2, 4, 1, at(2026, 12, 23, 17), 'Pool 1 · Round 3', 'Birchwood Gym', basketball);
-game(1, 10, 12, 1, at(2026, 12, 23, 17, 30), 'Pool 2 · Round 3', 'Juniper Hill Gym', basketball);
-game(1, 5, 7, 1, at(2026, 12, 23, 18), 'Pool 1 · Round 3', 'Elm Valley Gym', basketball);
-ENTRIES[1].forEach((pool, p) => {
-  pairs([pool[0], pool[4], pool[1], pool[5], pool[2], pool[6], pool[3], pool[7]]).forEach(
-    ([a, b], i) =>
-      game(
-        1,
+
+// Holiday Volleyball Cup: two pools played over three days; tonight the pool winners' final.
+PLANS[2].pools!.forEach((pool, p) => {
+  roundRobin(pool).forEach((round, r) =>
+    round.forEach(([a, b], i) =>
+      game({
+        t: 3,
         a,
         b,
-        0,
-        String(Number(at(2027, 1, 9, 23)) + i * 3600 + p * day),
-        `Pool ${p + 1} · Round 4`,
-        `${TEAMS[a - 1][0]} Gym`,
-        basketball,
-      ),
-  );
-});
-
-// Holiday Volleyball Cup.
-const v = ENTRIES[3][0];
-pairs(v).forEach(([a, b], i) =>
-  game(
-    3,
-    a,
-    b,
-    2,
-    String(Number(at(2026, 12, 20, 15)) + i * 5400),
-    'Group stage · Day 1',
-    'Harbor View Gym',
-    volleyball,
-  ),
-);
-game(3, v[0], v[2], 1, at(2026, 12, 23, 16), 'Group stage · Day 2', 'Harbor View Gym', () => [
-  2, 1,
-]);
-game(3, v[1], v[3], 0, at(2026, 12, 27, 15), 'Semi-final 1', 'Harbor View Gym', volleyball);
-game(3, v[4], v[6], 0, at(2026, 12, 27, 17), 'Semi-final 2', 'Harbor View Gym', volleyball);
-game(3, v[5], v[7], 0, at(2026, 12, 30, 18), 'Final', 'Harbor View Gym', volleyball);
-
-// Fall Soccer League (archived): all finished.
-ENTRIES[4].forEach((pool, p) => {
-  pairs(pool).forEach(([a, b], i) =>
-    game(
-      4,
-      a,
-      b,
-      2,
-      String(Number(at(2026, 9, 12, 18)) + i * 7200 + p * day),
-      `Pool ${p + 1} · Matchday 1`,
-      'Maple Grove Fields',
-      soccer,
-    ),
-  );
-  pairs([...pool.slice(1), pool[0]]).forEach(([a, b], i) =>
-    game(
-      4,
-      a,
-      b,
-      2,
-      String(Number(at(2026, 9, 19, 18)) + i * 7200 + p * day),
-      `Pool ${p + 1} · Matchday 2`,
-      'Maple Grove Fields',
-      soccer,
+        status: 2,
+        start: on(-3 + r, 15 + p * 2, i * 60),
+        description: `Pool ${p + 1} · Day ${r + 1}`,
+        location: 'Harbor View Gym',
+        score: volleyball(),
+        streamed: r === 2,
+      }),
     ),
   );
 });
-game(4, 1, 2, 2, at(2026, 11, 14, 19), 'Final', 'Maple Grove Fields', () => [2, 1]);
+const cupWinners = [table(3, 1)[0].teamId, table(3, 2)[0].teamId];
+game({
+  t: 3,
+  a: cupWinners[0],
+  b: cupWinners[1],
+  status: 1,
+  start: ago(40),
+  description: 'Final · Pool 1 winner vs Pool 2 winner',
+  location: 'Harbor View Gym',
+  score: [1, 1],
+});
 
-const ATHLETES = [
-  'Maya Okafor',
-  'Theo Lindqvist',
-  'Priya Raman',
-  'Jonah Whitfield',
-  'Sofia Marchetti',
-  'Eli Brandt',
-  'Amara Nwosu',
-  'Lucas Ferreira',
-  'Hana Sato',
-  'Owen McCready',
-  'Zara Haddad',
-  'Felix Dumont',
-  'Ines Carvalho',
-  'Noah Abernathy',
-  'Lena Vogt',
-  'Ravi Menon',
-  'Clara Oyelaran',
-  'Mateo Ruiz',
+// Fall Soccer League (archived): five matchdays in two pools, then the final.
+PLANS[3].pools!.forEach((pool, p) => {
+  roundRobin(pool).forEach((round, r) =>
+    round.forEach(([a, b], i) =>
+      game({
+        t: 4,
+        a,
+        b,
+        status: 2,
+        start: on(-109 + r * 7 + p, 17, i * 120),
+        description: `Pool ${p + 1} · Matchday ${r + 1}`,
+        location: 'Maple Grove Fields',
+        score: soccer(),
+      }),
+    ),
+  );
+});
+const soccerWinners = [table(4, 1)[0].teamId, table(4, 2)[0].teamId];
+const soccerFinal = game({
+  t: 4,
+  a: soccerWinners[0],
+  b: soccerWinners[1],
+  status: 2,
+  start: on(-39, 18),
+  description: 'Final · Pool 1 winner vs Pool 2 winner',
+  location: 'Maple Grove Fields',
+  score: [2, 1],
+  streamed: true,
+});
+
+// Meets: athletes of the entered teams, each in the events of their own kind.
+const GIRLS = [
+  'Maya',
+  'Priya',
+  'Sofia',
+  'Amara',
+  'Hana',
+  'Zara',
+  'Ines',
+  'Lena',
+  'Clara',
+  'Nia',
+  'Ruth',
+  'Elif',
+  'Tova',
+  'Mira',
+  'Ada',
+  'June',
+  'Leah',
+  'Yara',
+  'Iris',
+  'Noor',
 ];
+const BOYS = [
+  'Theo',
+  'Jonah',
+  'Eli',
+  'Lucas',
+  'Owen',
+  'Felix',
+  'Noah',
+  'Ravi',
+  'Mateo',
+  'Kofi',
+  'Sam',
+  'Ivan',
+  'Omar',
+  'Leo',
+  'Arjun',
+  'Finn',
+  'Tomas',
+  'Kai',
+  'Ezra',
+  'Milo',
+];
+const SURNAMES = [
+  'Okafor',
+  'Lindqvist',
+  'Raman',
+  'Whitfield',
+  'Marchetti',
+  'Brandt',
+  'Nwosu',
+  'Ferreira',
+  'Sato',
+  'McCready',
+  'Haddad',
+  'Dumont',
+  'Carvalho',
+  'Abernathy',
+  'Vogt',
+  'Menon',
+  'Oyelaran',
+  'Ruiz',
+  'Kowalski',
+  'Achebe',
+  'Larsen',
+  'Moreau',
+  'Tanaka',
+  'Quinn',
+  'Petrov',
+  'Delgado',
+  'Byrne',
+  'Hassan',
+  'Novak',
+  'Ellison',
+];
+type Group = 'sprint' | 'distance' | 'jumps' | 'throws' | 'swim';
+type Gender = 'girls' | 'boys';
+const athletes = new Map<string, string>(); // "team:gender:group" -> name
+const usedNames = new Set<string>();
+function athlete(teamId: number, gender: Gender, group: Group): string {
+  const key = `${teamId}:${gender}:${group}`;
+  const known = athletes.get(key);
+  if (known) return known;
+  let name: string;
+  do name = `${pick(gender === 'girls' ? GIRLS : BOYS)} ${pick(SURNAMES)}`;
+  while (usedNames.has(name));
+  athletes.set(key, name);
+  usedNames.add(name);
+  return name;
+}
+
+interface EventPlan {
+  description: string;
+  gender: Gender | 'mixed';
+  group: Group;
+  /** The three marks, best first, and how a mark is written. */
+  marks: number[];
+  format: (mark: number) => string;
+  /** Lower is better (times) or higher (distances and heights). */
+  lowerIsBetter: boolean;
+  /** The league record before this meet: every placing that beats it sets a new one. */
+  record: number;
+}
+const secs = (digits: number) => (s: number) => s.toFixed(digits);
+const minutes = (digits: number) => (s: number) =>
+  `${Math.floor(s / 60)}:${(s % 60).toFixed(digits).padStart(digits + 3, '0')}`;
+const metres = (m: number) => `${m.toFixed(2)} m`;
+
 const meets: T[] = [];
-function meet(
-  t: number,
-  status: 0 | 1 | 2,
-  description: string,
-  start: string,
-  results: [string, string, string] | null,
-  records: [boolean, boolean, boolean] = [false, false, false],
-) {
-  const pool = ENTRIES[t][0];
-  const placed = [0, 1, 2].map(() => pick(pool));
-  while (new Set(placed).size < 3) placed[2] = pick(pool);
+function meet(t: number, status: 0 | 1 | 2, start: string, ev: EventPlan) {
   const id = meets.length + 1;
-  const withPlaces = status === 2 || (status === 1 && results !== null);
+  const entered = MEET_TEAMS[t];
+  const placed: number[] = [];
+  while (placed.length < 3) {
+    const teamId = pick(entered);
+    if (!placed.includes(teamId)) placed.push(teamId);
+  }
+  const finished = status === 2;
+  const beats = (mark: number) => (ev.lowerIsBetter ? mark < ev.record : mark > ev.record);
   meets.push({
     id,
     tournamentId: t,
     activeStatus: status,
     livestreamId:
       status === 1
-        ? stream(t, `${description} — live`, true)
-        : status === 2 && id % 2 === 0
-          ? stream(t, description, false)
+        ? stream(t, `${ev.description} — live`, true)
+        : finished && id % 2 === 0
+          ? stream(t, ev.description, false)
           : null,
-    description,
+    description: ev.description,
     startTime: start,
     resultUrl: status === 0 ? null : `https://results.kirvo.demo/meets/${id}`,
     ...Object.fromEntries(
-      [1, 2, 3].flatMap((n) => [
-        [`p${n}TeamId`, withPlaces ? entryOf.get(`${t}:${placed[n - 1]}`) : null],
-        [`p${n}name`, withPlaces ? pick(ATHLETES) : null],
-        [`p${n}result`, withPlaces && results ? results[n - 1] : null],
-        [`p${n}record`, withPlaces ? records[n - 1] : null],
-      ]),
+      [0, 1, 2].flatMap((i) => {
+        const n = i + 1;
+        const teamId = placed[i];
+        // A relay is run by a school's team, so the team is the name shown.
+        const who =
+          ev.gender === 'mixed'
+            ? `${teamName(teamId)} relay`
+            : athlete(teamId, ev.gender, ev.group);
+        return [
+          [`p${n}TeamId`, finished ? entry(t, teamId) : null],
+          [`p${n}name`, finished ? who : null],
+          [`p${n}result`, finished ? ev.format(ev.marks[i]) : null],
+          [`p${n}record`, finished ? beats(ev.marks[i]) : null],
+        ];
+      }),
     ),
   });
+  return meets[meets.length - 1];
 }
-meet(
-  2,
-  2,
-  'Girls 60 m Final',
-  at(2026, 12, 12, 16),
-  ['7.58', '7.71', '7.80'],
-  [true, false, false],
-);
-meet(2, 2, 'Boys Shot Put', at(2026, 12, 12, 17), ['16.42 m', '15.90 m', '15.77 m']);
-meet(
-  2,
-  2,
-  'Mixed 4x200 m Relay',
-  at(2026, 12, 12, 19),
-  ['1:38.12', '1:39.40', '1:40.05'],
-  [true, true, false],
-);
-meet(
-  2,
-  2,
-  'Girls High Jump',
-  at(2026, 12, 19, 16),
-  ['1.74 m', '1.71 m', '1.68 m'],
-  [false, false, false],
-);
-meet(2, 1, 'Boys 1500 m', at(2026, 12, 23, 16), [
-  '4:02.7 (lap 3)',
-  '4:03.1 (lap 3)',
-  '4:05.0 (lap 3)',
-]);
-meet(2, 1, 'Girls Long Jump', at(2026, 12, 23, 16, 30), null);
-meet(2, 0, 'Boys 60 m Hurdles', at(2027, 1, 16, 16), null);
-meet(2, 0, 'Girls 3000 m', at(2027, 1, 16, 18), null);
-meet(
-  5,
-  2,
-  'Girls 100 m Freestyle',
-  at(2026, 4, 17, 15),
-  ['54.91', '55.30', '56.02'],
-  [true, false, false],
-);
-meet(5, 2, 'Boys 200 m Individual Medley', at(2026, 4, 18, 15), ['1:58.44', '2:00.10', '2:01.35']);
-meet(
-  5,
-  2,
-  'Mixed 4x50 m Medley Relay',
-  at(2026, 4, 19, 15),
-  ['1:47.02', '1:48.66', '1:49.90'],
-  [false, true, false],
-);
+const TRACK: [0 | 1 | 2, string, EventPlan][] = [
+  [
+    2,
+    on(-11, 16),
+    {
+      description: 'Girls 60 m Final',
+      gender: 'girls',
+      group: 'sprint',
+      marks: [7.58, 7.71, 7.8],
+      format: secs(2),
+      lowerIsBetter: true,
+      record: 7.68,
+    },
+  ],
+  [
+    2,
+    on(-11, 17),
+    {
+      description: 'Boys Shot Put',
+      gender: 'boys',
+      group: 'throws',
+      marks: [16.42, 15.9, 15.77],
+      format: metres,
+      lowerIsBetter: false,
+      record: 17.05,
+    },
+  ],
+  [
+    2,
+    on(-11, 19),
+    {
+      description: 'Mixed 4x200 m Relay',
+      gender: 'mixed',
+      group: 'sprint',
+      marks: [98.12, 98.94, 100.05],
+      format: minutes(2),
+      lowerIsBetter: true,
+      record: 99.0,
+    },
+  ],
+  [
+    2,
+    on(-4, 16),
+    {
+      description: 'Girls High Jump',
+      gender: 'girls',
+      group: 'jumps',
+      marks: [1.74, 1.71, 1.68],
+      format: metres,
+      lowerIsBetter: false,
+      record: 1.8,
+    },
+  ],
+  [
+    2,
+    on(-4, 17),
+    {
+      description: 'Boys 60 m Final',
+      gender: 'boys',
+      group: 'sprint',
+      marks: [6.94, 7.02, 7.05],
+      format: secs(2),
+      lowerIsBetter: true,
+      record: 6.9,
+    },
+  ],
+  [
+    1,
+    ago(25),
+    {
+      description: 'Boys 1500 m',
+      gender: 'boys',
+      group: 'distance',
+      marks: [],
+      format: minutes(1),
+      lowerIsBetter: true,
+      record: 0,
+    },
+  ],
+  [
+    1,
+    ago(10),
+    {
+      description: 'Girls Long Jump',
+      gender: 'girls',
+      group: 'jumps',
+      marks: [],
+      format: metres,
+      lowerIsBetter: false,
+      record: 0,
+    },
+  ],
+  [
+    0,
+    on(24, 16),
+    {
+      description: 'Boys 60 m Hurdles',
+      gender: 'boys',
+      group: 'sprint',
+      marks: [],
+      format: secs(2),
+      lowerIsBetter: true,
+      record: 0,
+    },
+  ],
+  [
+    0,
+    on(24, 18),
+    {
+      description: 'Girls 3000 m',
+      gender: 'girls',
+      group: 'distance',
+      marks: [],
+      format: minutes(1),
+      lowerIsBetter: true,
+      record: 0,
+    },
+  ],
+];
+for (const [status, start, ev] of TRACK) meet(2, status, start, ev);
+const SWIM: [string, EventPlan][] = [
+  [
+    on(-250, 15),
+    {
+      description: 'Girls 100 m Freestyle',
+      gender: 'girls',
+      group: 'swim',
+      marks: [54.91, 55.3, 56.02],
+      format: secs(2),
+      lowerIsBetter: true,
+      record: 55.12,
+    },
+  ],
+  [
+    on(-249, 15),
+    {
+      description: 'Boys 200 m Individual Medley',
+      gender: 'boys',
+      group: 'swim',
+      marks: [118.44, 120.1, 121.35],
+      format: minutes(2),
+      lowerIsBetter: true,
+      record: 117.8,
+    },
+  ],
+  [
+    on(-248, 15),
+    {
+      description: 'Mixed 4x50 m Medley Relay',
+      gender: 'mixed',
+      group: 'swim',
+      marks: [107.02, 108.66, 109.9],
+      format: minutes(2),
+      lowerIsBetter: true,
+      record: 107.5,
+    },
+  ],
+];
+for (const [start, ev] of SWIM) meet(5, 2, start, ev);
 
 // Livestreams not tied to one game: a studio show on air, and past footage.
-stream(1, 'KIRVO Live studio: the day in basketball', true);
+stream(1, 'KIRVO Live studio: the night in basketball', true);
 stream(1, 'Opening night highlights', false);
-stream(3, 'Volleyball Cup draw', false);
-stream(4, 'Fall Soccer League final — full match', false);
+stream(3, 'Volleyball Cup: the pool stage in ten minutes', false);
+stream(
+  4,
+  `Fall Soccer League final — ${teamName(soccerWinners[0])} vs ${teamName(soccerWinners[1])}`,
+  false,
+);
 stream(5, 'Swim Championships day 3', false);
 
 const media: T[] = [];
@@ -489,9 +743,8 @@ function item(
   timestamp: string,
   extra: Record<string, unknown>,
 ) {
-  const id = media.length + 1;
   media.push({
-    id,
+    id: media.length + 1,
     tournamentId,
     type,
     coverImg: null,
@@ -503,13 +756,21 @@ function item(
     ...extra,
   });
 }
+const scoreLine = (g: GameRow) =>
+  `${teamName(participants[g.team1Id - 1].teamId)} ${g.team1Score}–${g.team2Score} ${teamName(participants[g.team2Id - 1].teamId)}`;
+const closest = games
+  .filter((g) => g.tournamentId === 1 && g.activeStatus === 2 && g.result !== null)
+  .sort(
+    (x, y) =>
+      Math.abs(Number(x.team1Score) - Number(x.team2Score)) -
+      Math.abs(Number(y.team1Score) - Number(y.team2Score)),
+  )[0];
 const videos: [number, string, string][] = [
-  [1, 'Buzzer-beater at Birchwood', at(2026, 12, 6, 2)],
-  [1, 'Coach interview: Granite Ridge', at(2026, 12, 13, 1)],
-  [1, 'Top ten plays of December', at(2026, 12, 21, 18)],
-  [2, 'Record run in the girls 60 m', at(2026, 12, 12, 22)],
-  [3, 'Cup preview: eight teams, one trophy', at(2026, 12, 19, 20)],
-  [4, 'Season review: Fall Soccer League', at(2026, 11, 20, 18)],
+  [1, `Last-second finish: ${scoreLine(closest)}`, String(Number(closest.startTime) + 3 * HOUR)],
+  [1, 'Round 3 in five minutes', on(-6, 12)],
+  [2, 'Record run in the girls 60 m', on(-11, 22)],
+  [3, 'Cup preview: eight teams, two pools, one trophy', on(-4, 20)],
+  [4, `Final highlights: ${scoreLine(soccerFinal)}`, on(-38, 12)],
 ];
 for (const [t, title, ts] of videos) {
   const vid = videoId();
@@ -519,74 +780,84 @@ for (const [t, title, ts] of videos) {
   });
 }
 
-const NEWS: [number, string, string, string[]][] = [
+const record = (teamId: number, t: number) => {
+  const s = [...standingsOf(t).values()].find((x) => x.teamId === teamId) as { f: Figures };
+  const { wins, losses, ties } = s.f;
+  return ties ? `${wins}–${losses}–${ties}` : `${wins}–${losses}`;
+};
+const [leader1, second1] = table(1, 1);
+const [leader2] = table(1, 2);
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const NEWS: [number, Sport, string, string, string[]][] = [
   [
     1,
-    'Alder Creek and Birchwood top their pools at the winter break',
-    at(2026, 12, 20, 14),
+    'basketball',
+    `${teamName(leader1.teamId)} and ${teamName(leader2.teamId)} lead their pools after three rounds`,
+    on(-5, 14),
     [
-      'Two rounds into the Winter Basketball Classic, Alder Creek and Birchwood go into the winter break at the top of their pools. Both teams have won every game so far, and both have done it with defence: neither has allowed more than fifty points in a game.',
-      'Alder Creek coach Dana Whitlock credited her team\'s depth. "We rotate ten players and nobody gets tired in the fourth quarter," she said after the win over Cedar Point. "That is the whole plan."',
-      'Round three tips off on Wednesday with three games at once, all of them streamed live in the app. The round-four fixtures are already in the schedule, and the two pool winners meet in the final at the Alder Creek Field House on February 27.',
+      `Three rounds into the Winter Basketball Classic, ${teamName(leader1.teamId)} (${record(leader1.teamId, 1)}) top Pool 1 and ${teamName(leader2.teamId)} (${record(leader2.teamId, 1)}) Pool 2. ${teamName(second1.teamId)} follow in Pool 1 with ${plural(second1.f.points as number, 'point')}.`,
+      `In Pool 2 the game between ${scoreLine(games.find((g) => g.tournamentId === 1 && g.activeStatus === 2 && g.result === null) as GameRow).replace(/ \d+–\d+ /, ' and ')} was suspended and ended without a result; both teams take a point for it.`,
+      `Round four tips off on Wednesday, with three games streamed live in the app. The two pool winners meet in the final at the Alder Creek Field House on ${dateText(PLANS[0].end)}.`,
       "Tickets for the final go on sale at each school's front office in January. Students of league schools get in free with their school card.",
     ],
   ],
   [
     2,
+    'track',
     'Two league records fall on the opening night of the Indoor Track Series',
-    at(2026, 12, 13, 9),
+    on(-10, 9),
     [
-      'The Indoor Track Series opened with two league records at the Northgate Indoor Arena. In the girls 60 m final the winner stopped the clock at 7.58 seconds, a tenth faster than the old mark, and the mixed 4x200 m relay went under 1:39 for the first time, with the first two teams both inside the old record.',
-      'Full results of every event are linked from the meets screen. The series continues in January with hurdles and the 3000 m.',
+      `The Indoor Track Series opened with two league records at the Northgate Indoor Arena. ${meets[0].p1name} of ${teamName(participants[(meets[0].p1TeamId as number) - 1].teamId)} won the girls 60 m final in ${meets[0].p1result} seconds, a tenth inside the old mark, and in the mixed 4x200 m relay the first two teams both went under the old record of 1:39.00.`,
+      'Full results of every event are linked from the meets screen. The series continues tonight with the boys 1500 m and the girls long jump, and in January with the hurdles and the 3000 m.',
     ],
   ],
   [
     3,
-    'Holiday Volleyball Cup: schedule for the semi-finals',
-    at(2026, 12, 22, 12),
+    'volleyball',
+    `Volleyball Cup final tonight: ${teamName(cupWinners[0])} against ${teamName(cupWinners[1])}`,
+    on(-1, 20),
     [
-      'The group stage of the Holiday Volleyball Cup ends on Wednesday. The semi-finals are on December 27 at the Harbor View Gym, the final on December 30 at six in the evening.',
+      `${teamName(cupWinners[0])} won Pool 1 with a ${record(cupWinners[0], 3)} record and ${teamName(cupWinners[1])} Pool 2 at ${record(cupWinners[1], 3)}. The two pool winners play the final of the Holiday Volleyball Cup tonight at the Harbor View Gym, live in the app.`,
       'The gym opens an hour before the first serve. Parking is free in the north lot.',
     ],
   ],
   [
     4,
-    'Maple Grove Fields to get new lights before next season',
-    at(2026, 11, 28, 10),
+    'soccer',
+    `${teamName(soccerWinners[0])} win the Fall Soccer League final`,
+    on(-38, 10),
     [
-      'After a Fall Soccer League in which three games had to be moved for lack of light, the district has approved new floodlights for the Maple Grove Fields. Work starts in the spring and is due to be finished before the first matchday of the 2027 season.',
-      "The league thanks the parents' associations of all sixteen schools, who raised a third of the cost at bake sales, car washes and the autumn fun run. The rest comes from the district's sports fund.",
-      "Until the lights are in, evening games will start no later than five o'clock in October and November.",
+      `${teamName(soccerWinners[0])}, winners of Pool 1, beat Pool 2 winners ${teamName(soccerWinners[1])} 2–1 in the final of the Fall Soccer League at the Maple Grove Fields.`,
+      'After a season in which three games had to be moved for lack of light, the district has approved new floodlights for the fields. Work starts in the spring and is due to be finished before the first matchday of the 2027 season.',
     ],
   ],
 ];
-for (const [t, title, ts, paragraphs] of NEWS) {
+for (const [t, sport, title, ts, paragraphs] of NEWS) {
   item(t, 3, title, ts, {
-    coverImg: `/kirvo-live/pictures/cover/news${media.length + 1}.png`,
+    coverImg: `/kirvo-live/pictures/cover/${sport}-news${media.length + 1}.png`,
     contentUrl: null,
     text: paragraphs.join('\n\n'),
   });
 }
 
-const PHOTOS: [number, string, string][] = [
-  [1, 'Tip-off at the Field House', at(2026, 12, 5, 23, 30)],
-  [1, 'Birchwood bench celebrates', at(2026, 12, 13, 1)],
-  [1, 'Ironwood fans in the stands', at(2026, 12, 13, 2)],
-  [2, 'Girls 60 m final, the finish', at(2026, 12, 12, 16, 5)],
-  [2, 'Relay hand-over', at(2026, 12, 12, 19, 10)],
-  [3, 'Serve practice before the cup', at(2026, 12, 20, 14)],
-  [4, 'The Fall Soccer League trophy', at(2026, 11, 14, 21)],
-  [5, 'Podium of the girls 100 m freestyle', at(2026, 4, 17, 16)],
+const PHOTOS: [number, Sport, string, string][] = [
+  [1, 'basketball', 'Tip-off at the Field House', on(-21, 18, 5)],
+  [1, 'basketball', 'The bench on its feet in round two', on(-14, 20)],
+  [1, 'basketball', 'Fans in the stands', on(-7, 20)],
+  [2, 'track', 'Girls 60 m final, the finish', on(-11, 16, 5)],
+  [2, 'track', 'Relay hand-over', on(-11, 19, 10)],
+  [3, 'volleyball', 'Serve in the pool stage', on(-2, 16)],
+  [4, 'soccer', 'The Fall Soccer League trophy', on(-39, 21)],
+  [5, 'swimming', 'Podium of the girls 100 m freestyle', on(-250, 16)],
 ];
-for (const [t, title, ts] of PHOTOS) {
+for (const [t, sport, title, ts] of PHOTOS) {
   const n = media.length + 1;
-  item(t, 1, title, ts, {
-    coverImg: `/kirvo-live/pictures/photo/${n}.png`,
-    contentUrl: `/kirvo-live/pictures/photo/${n}.png`,
-  });
+  const picture = `/kirvo-live/pictures/photo/${sport}-${n}.png`;
+  item(t, 1, title, ts, { coverImg: picture, contentUrl: picture });
 }
 
 const league = {
+  datesRelativeTo: String(NOW),
   tournaments,
   teams,
   participants,

@@ -17,6 +17,12 @@ export interface TournamentRow {
   poolQuantity: number | null;
   active: boolean | null;
   meetsActive: boolean | null;
+  /** Standings points per win, tie (or no result) and loss; empty: the defaults. */
+  pointsForWin: number | null;
+  pointsForTie: number | null;
+  pointsForLoss: number | null;
+  /** True: the league file's standings figures are kept, not worked out from the games. */
+  standingsOverride: boolean | null;
 }
 
 export interface TeamRow {
@@ -123,14 +129,21 @@ export interface League {
   meets: MeetRow[];
   media: MediaRow[];
   accessCodes: AccessCodeEntry[];
+  /**
+   * A demo league's "now" (seconds since 1970): on import its dates are moved to the day it
+   * is loaded (relative_dates.ts).
+   */
+  datesRelativeTo?: string;
 }
 
 /** A league ready for storage: access codes are hashes only. */
-export type StoredLeague = Omit<League, 'accessCodes'> & { accessCodes: AccessCodeRow[] };
+export type StoredLeague = Omit<League, 'accessCodes' | 'datesRelativeTo'> & {
+  accessCodes: AccessCodeRow[];
+};
 
 export type Kind =
   'id' | 'int' | 'real' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
-type Collection = Exclude<keyof League, 'accessCodes'>;
+type Collection = Exclude<keyof League, 'accessCodes' | 'datesRelativeTo'>;
 interface Field {
   kind: Kind;
   required?: boolean;
@@ -163,6 +176,10 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     poolQuantity: int,
     active: bool,
     meetsActive: bool,
+    pointsForWin: real,
+    pointsForTie: real,
+    pointsForLoss: real,
+    standingsOverride: bool,
   },
   teams: {
     id,
@@ -325,10 +342,15 @@ export function validateLeague(raw: unknown): ValidationResult {
   }
   const top = raw as Record<string, unknown>;
   for (const key of Object.keys(top)) {
+    if (key === 'datesRelativeTo') continue;
     if (key !== 'accessCodes' && !(COLLECTIONS as string[]).includes(key)) {
       fail(`${key}: unknown collection`);
     }
   }
+  const relative = top.datesRelativeTo;
+  const relativeProblem =
+    relative === undefined || relative === null ? null : checkScalar('date', relative);
+  if (relativeProblem) fail(`datesRelativeTo: ${relativeProblem}`);
 
   const league = {} as Record<string, Record<string, unknown>[]>;
   const byId = {} as { [C in Collection]: Map<number, Record<string, unknown>> };
@@ -442,9 +464,16 @@ export function validateLeague(raw: unknown): ValidationResult {
   if (errors.length > 0) return { ok: false, errors };
   return {
     ok: true,
-    league: { ...(league as unknown as Omit<League, 'accessCodes'>), accessCodes: codes },
+    league: {
+      ...(league as unknown as Omit<League, 'accessCodes'>),
+      accessCodes: codes,
+      ...(typeof relative === 'string' ? { datesRelativeTo: relative } : {}),
+    },
   };
 }
+
+/** The standings figures of a participant, which the service works out from the games. */
+export const FIGURES = ['standing', 'wins', 'losses', 'ties', 'games', 'points'] as const;
 
 function crossCheck(
   c: Collection,
@@ -465,6 +494,19 @@ function crossCheck(
       good = false;
     }
   };
+  if (c === 'participants') {
+    const t = byId.tournaments.get(row.tournamentId as number);
+    if (t && t.standingsOverride !== true) {
+      for (const key of FIGURES) {
+        if (row[key] === null) continue;
+        fail(
+          `${at}.${key}: standings are worked out from the games; leave it out, or set standingsOverride on tournament ${t.id}`,
+        );
+        good = false;
+        break;
+      }
+    }
+  }
   if (c === 'games') {
     sameTournament('team1Id', 'participants');
     sameTournament('team2Id', 'participants');

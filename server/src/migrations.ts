@@ -184,6 +184,35 @@ CREATE INDEX code_attempts_address ON code_attempts ("address", "at");
   () => `
 CREATE INDEX code_attempts_at ON code_attempts ("at");
 `,
+  // Standings worked out from the games (points per tournament); scorers with codes of their
+  // own; and the history of every change, with who made it and the key a scorer's phone sent.
+  ({ int, real, bool, autoId }) => `
+ALTER TABLE tournaments ADD COLUMN "pointsForWin" ${real};
+ALTER TABLE tournaments ADD COLUMN "pointsForTie" ${real};
+ALTER TABLE tournaments ADD COLUMN "pointsForLoss" ${real};
+ALTER TABLE tournaments ADD COLUMN "standingsOverride" ${bool};
+CREATE TABLE scorers (
+  id ${autoId},
+  "name" TEXT NOT NULL,
+  "codeHash" TEXT NOT NULL UNIQUE,
+  "tournamentIds" TEXT NOT NULL,
+  "createdAt" ${int} NOT NULL,
+  "revokedAt" ${int}
+);
+CREATE TABLE history (
+  id ${autoId},
+  "at" ${int} NOT NULL,
+  "kind" TEXT NOT NULL,
+  "targetId" ${int} NOT NULL,
+  "scorerId" ${int},
+  "actor" TEXT NOT NULL,
+  "action" TEXT NOT NULL,
+  "before" TEXT,
+  "after" TEXT NOT NULL,
+  "idempotencyKey" TEXT UNIQUE
+);
+CREATE INDEX history_target ON history ("kind", "targetId", id);
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -32,6 +32,8 @@ export function smallLeague() {
     poolQuantity: 1,
     active,
     meetsActive: true,
+    // The standings figures below are written out, not worked out from the games.
+    standingsOverride: true,
   });
   const team = (id: number) => ({
     id,

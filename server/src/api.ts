@@ -192,7 +192,8 @@ function pictureAnswer(key: string, draw: () => Buffer): Answer {
 }
 
 export const thumbnail: Handler = ({ params: { id } }) =>
-  pictureAnswer(`thumb:${id}`, () => banner(id, '', 'play'));
+  // A still of the video itself: the app draws its own play symbol over it.
+  pictureAnswer(`thumb:${id}`, () => banner(id));
 
 export const picture: Handler = async ({ params: { kind, seed }, service: { storage } }) => {
   // Logos carry the initials of the team or tournament they stand for.
@@ -210,6 +211,6 @@ export const picture: Handler = async ({ params: { kind, seed }, service: { stor
       ? () => badge(seed, label)
       : kind === 'tournament'
         ? () => shield(seed, label)
-        : () => banner(`${kind}${seed}`, kind === 'cover' ? '' : label, 'none'),
+        : () => banner(`${kind}:${seed}`),
   );
 };

@@ -2,6 +2,7 @@
 // tournaments, games and meets, behind a bearer token; off without one. What a change may do
 // is decided in rules.ts.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { ADMINISTRATOR } from './history';
 import { HttpError } from './http_util';
 import { teamName } from './notify';
 import type { Changed, Decision, TournamentScope } from './outbox';
@@ -66,18 +67,25 @@ async function change(req: ApiRequest, c: Collection, id: number | null) {
   const inTournament = (): { id: number } | { tournamentId: number } =>
     id !== null ? { id } : { tournamentId: fields.tournamentId as number };
 
+  const actor = ADMINISTRATOR(`${req.method} ${Object.keys(fields).join(', ') || 'nothing'}`);
   let changed: Changed<unknown>;
   if (c === 'tournaments') {
-    changed = await storage.changeTournament(id !== null ? { id } : { create: true }, (cur) =>
-      decideTournament(cur, fields),
+    changed = await storage.changeTournament(
+      id !== null ? { id } : { create: true },
+      (cur) => decideTournament(cur, fields),
+      actor,
     );
   } else if (c === 'games') {
-    changed = await storage.changeGame(inTournament(), (cur, scope) =>
-      noting(decideGame(cur, fields, scope), scope),
+    changed = await storage.changeGame(
+      inTournament(),
+      (cur, scope) => noting(decideGame(cur, fields, scope), scope),
+      actor,
     );
   } else {
-    changed = await storage.changeMeet(inTournament(), (cur, scope) =>
-      noting(decideMeet(cur, fields, scope), scope),
+    changed = await storage.changeMeet(
+      inTournament(),
+      (cur, scope) => noting(decideMeet(cur, fields, scope), scope),
+      actor,
     );
   }
   if (!changed.ok) throw new HttpError(changed.status, changed.reason);

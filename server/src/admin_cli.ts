@@ -1,5 +1,9 @@
 // Score entry from the command line, for staff at the court: talks to the admin API of a
 // running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN).
+import { historyLines } from './history';
+import { hashScorerCode, newScorerCode, normaliseScorerCode } from './scorers';
+import type { Storage } from './storage';
+
 export const ADMIN_USAGE = `score entry (talks to a running service; set KIRVO_ADMIN_TOKEN, and KIRVO_ADMIN_URL
 when it is not at http://localhost:8443):
   npm run service -- game <id> start
@@ -197,4 +201,91 @@ export async function runAdminCommand(
     else if (answer.event) io.out(followers(queued));
   }
   return 0;
+}
+
+export const STAFF_USAGE = `scorers and history (at the service's own machine: same database settings as the service):
+  npm run service -- scorer add <name> --tournament <id> [--tournament <id>...]
+                                 prints the new scorer's code, once: hand it over in person
+  npm run service -- scorer list
+  npm run service -- scorer revoke <scorer id>   the code stops working at once
+  npm run service -- history game|meet|tournament <id>   every change, and who made it`;
+
+/** Runs a scorer or history command against the database; resolves to the exit code. */
+export async function runStaffCommand(
+  argv: string[],
+  storage: Storage,
+  io: Io = { out: (l) => console.log(l), err: (l) => console.error(l) },
+): Promise<number> {
+  const [command, sub, ...rest] = argv;
+  const usage = (why: string) => {
+    io.err(why);
+    io.err(STAFF_USAGE);
+    return 2;
+  };
+  if (command === 'history') {
+    if (sub !== 'game' && sub !== 'meet' && sub !== 'tournament') {
+      return usage('history of what: game, meet or tournament?');
+    }
+    if (rest.length !== 1 || !ID.test(rest[0]))
+      return usage(`the ${sub} id must be a positive whole number`);
+    const rows = await storage.history(sub, Number(rest[0]));
+    if (rows.length === 0) io.out(`No changes recorded for ${sub} ${rest[0]}.`);
+    for (const line of historyLines(rows)) io.out(line);
+    return 0;
+  }
+  if (sub === 'list' && rest.length === 0) {
+    const all = await storage.scorers();
+    if (all.length === 0)
+      io.out('No scorers yet: npm run service -- scorer add <name> --tournament <id>');
+    for (const s of all) {
+      const state =
+        s.revokedAt === null
+          ? 'active'
+          : `revoked ${new Date(s.revokedAt).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+      io.out(`${s.id}  ${s.name}  tournaments ${s.tournamentIds.join(', ')}  ${state}`);
+    }
+    return 0;
+  }
+  if (sub === 'revoke') {
+    if (rest.length !== 1 || !ID.test(rest[0])) return usage('scorer revoke <scorer id>');
+    if (!(await storage.revokeScorer(Number(rest[0])))) {
+      io.err(`No active scorer ${rest[0]} (see: npm run service -- scorer list).`);
+      return 1;
+    }
+    io.out(`Scorer ${rest[0]}'s code no longer works.`);
+    return 0;
+  }
+  if (sub === 'add') {
+    const names: string[] = [];
+    const ids: number[] = [];
+    for (let i = 0; i < rest.length; i++) {
+      if (rest[i] === '--tournament') {
+        const v = rest[++i];
+        if (v === undefined || !ID.test(v)) return usage('--tournament needs a tournament id');
+        ids.push(Number(v));
+      } else names.push(rest[i]);
+    }
+    const name = names.join(' ').trim();
+    if (!name || name.length > 100) return usage('scorer add needs a name (up to 100 characters)');
+    if (ids.length === 0) return usage('scorer add needs at least one --tournament <id>');
+    const known = new Set((await storage.tournaments({ ids })).map((t) => t.id));
+    const unknown = ids.filter((id) => !known.has(id));
+    if (unknown.length > 0) {
+      io.err(`Unknown tournament ${unknown.join(', ')}.`);
+      return 1;
+    }
+    const code = newScorerCode();
+    const s = await storage.addScorer({
+      name,
+      codeHash: hashScorerCode(normaliseScorerCode(code) as string),
+      tournamentIds: [...new Set(ids)],
+    });
+    io.out(`Scorer ${s.id}: ${s.name}, for tournament ${s.tournamentIds.join(', ')}.`);
+    io.out(`Code: ${code}`);
+    io.out(
+      'It is shown only now. Hand it over in person; the scorer signs in at /kirvo-live/staff/.',
+    );
+    return 0;
+  }
+  return usage(`not a scorer command: ${[sub, ...rest].join(' ')}`);
 }

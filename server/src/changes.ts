@@ -3,7 +3,15 @@
 // (`ChangeQueries`): SQLite answers them at once inside its synchronous transaction,
 // PostgreSQL with awaited queries on the transaction's connection.
 import { randomUUID } from 'node:crypto';
-import type { ParticipantRow, TeamRow } from './league';
+import {
+  ADMINISTRATOR,
+  type Actor,
+  type HistoryKind,
+  type HistoryRow,
+  type NewHistory,
+} from './history';
+import type { GameRow, ParticipantRow, TeamRow, TournamentRow } from './league';
+import { changedFigures, withStandings, type Figures } from './standings';
 import type { Changed, Decision, LeagueEvent, TournamentScope } from './outbox';
 import { NOUN, type Collection } from './rules';
 import type { Storage } from './storage';
@@ -42,7 +50,8 @@ export const wholeLeague = (version: number, previous: number | null = null): Le
 /** What a change to a row alters in the answers: games, meets and streams carry their tournament. */
 const TOUCHES: Record<Collection, readonly Kind[]> = {
   tournaments: ['tournaments', 'games', 'meets', 'standings', 'livestreams'],
-  games: ['games'],
+  // A result moves its tournament's standings.
+  games: ['games', 'standings'],
   meets: ['meets'],
 };
 
@@ -110,6 +119,14 @@ export interface ChangeQueries {
   followers(teamIds: readonly number[]): { userId: number; teamId: number }[];
   /** 1 when written, 0 when the user already has this event's notification. */
   addNotification(n: NewNotification): number;
+  /** The tournament's finished games, for its standings. */
+  finishedGames(tournamentId: number): GameRow[];
+  setFigures(participantId: number, figures: Figures): void;
+  /** The change that a scorer's phone sent with this key, if it was made. */
+  historyByKey(key: string): HistoryRow | null;
+  /** The last change of a row. */
+  lastHistory(kind: HistoryKind, targetId: number): HistoryRow | null;
+  addHistory(entry: NewHistory): void;
 }
 
 export type AsyncChangeQueries = {
@@ -188,7 +205,24 @@ const refused = (status: number, reason: string) => ({
   changed: { ok: false, status, reason } as const,
 });
 
+/** Works the tournament's standings out again from its finished games, unless it keeps its own. */
+function* restand(tournamentId: number): Steps<void> {
+  const t = (yield* ask('row', 'tournaments', tournamentId)) as TournamentRow | null;
+  if (!t || t.standingsOverride) return;
+  const { participants } = yield* ask('scopeRows', tournamentId);
+  const games = yield* ask('finishedGames', tournamentId);
+  for (const p of changedFigures(participants, withStandings(t, participants, games))) {
+    yield* ask('setFigures', p.id, p);
+  }
+}
+
 type Target = { id: number } | { tournamentId: number } | { create: true };
+
+const KIND: Record<Collection, HistoryKind> = {
+  tournaments: 'tournament',
+  games: 'game',
+  meets: 'meet',
+};
 
 /**
  * Reads the row (or checks the tournament a new one goes into), lets `decide` rule on it, writes
@@ -197,13 +231,31 @@ type Target = { id: number } | { tournamentId: number } | { create: true };
 function* changeSteps<T extends { id: number }>(
   c: Collection,
   target: Target,
-  decide: (current: T | null, scope: TournamentScope | null) => Decision<T>,
+  decide: (
+    current: T | null,
+    scope: TournamentScope | null,
+    last: HistoryRow | null,
+  ) => Decision<T>,
+  actor: Actor,
 ): Steps<{ changed: Changed<T>; league?: LeagueChange }> {
   let current: T | null = null;
   let tournamentId: number | null = null;
+  if (actor.key) {
+    // The same action sent again (its answer was lost on the way): nothing changes twice.
+    const seen = yield* ask('historyByKey', actor.key);
+    if (seen) {
+      if (!('id' in target) || seen.kind !== KIND[c] || seen.targetId !== target.id) {
+        return refused(409, 'this key was sent with another change');
+      }
+      const row = (yield* ask('row', c, target.id)) as T;
+      return { changed: { ok: true, row, queued: 0, created: false, replayed: true } };
+    }
+  }
+  let last: HistoryRow | null = null;
   if ('id' in target) {
     current = (yield* ask('row', c, target.id)) as T | null;
     if (!current) return refused(404, `unknown ${NOUN[c]} ${target.id}`);
+    last = yield* ask('lastHistory', KIND[c], target.id);
     if (c !== 'tournaments') {
       tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
     }
@@ -215,7 +267,7 @@ function* changeSteps<T extends { id: number }>(
   }
   const scope =
     tournamentId === null ? null : scopeOf(tournamentId, yield* ask('scopeRows', tournamentId));
-  const decision = decide(current, scope);
+  const decision = decide(current, scope, last);
   if (!decision.ok) return { changed: decision };
   const row = decision.row as unknown as Row;
   let id = decision.row.id;
@@ -228,6 +280,8 @@ function* changeSteps<T extends { id: number }>(
   } else {
     id = yield* ask('insertNext', c, row);
   }
+  if (c === 'games') yield* restand(tournamentId as number);
+  if (c === 'tournaments') yield* restand(id);
   const version = yield* ask('bumpVersion');
   const league: LeagueChange = {
     version,
@@ -238,6 +292,17 @@ function* changeSteps<T extends { id: number }>(
   yield* ask('publish', league);
   const queued = decision.event ? yield* notify(decision.event) : 0;
   const written = (yield* ask('row', c, id)) as T;
+  yield* ask('addHistory', {
+    at: Date.now(),
+    kind: KIND[c],
+    targetId: id,
+    scorerId: actor.scorerId,
+    actor: actor.name,
+    action: actor.action,
+    before: current === null ? null : JSON.stringify(current),
+    after: JSON.stringify(written),
+    idempotencyKey: actor.key ?? null,
+  });
   return { changed: { ok: true, row: written, queued, created: current === null }, league };
 }
 
@@ -258,16 +323,27 @@ export function changeMethods(
     if (league) committed(league);
     return changed;
   };
+  const by = (actor: Actor | undefined) => actor ?? ADMINISTRATOR('change');
   return {
-    changeTournament: (target, decide) =>
-      run(changeSteps('tournaments', target, (current) => decide(current))),
-    changeGame: (target, decide) =>
+    changeTournament: (target, decide, actor) =>
+      run(changeSteps('tournaments', target, (current) => decide(current), by(actor))),
+    changeGame: (target, decide, actor) =>
       run(
-        changeSteps('games', target, (current, scope) => decide(current, scope as TournamentScope)),
+        changeSteps(
+          'games',
+          target,
+          (current, scope, last) => decide(current, scope as TournamentScope, last),
+          by(actor),
+        ),
       ),
-    changeMeet: (target, decide) =>
+    changeMeet: (target, decide, actor) =>
       run(
-        changeSteps('meets', target, (current, scope) => decide(current, scope as TournamentScope)),
+        changeSteps(
+          'meets',
+          target,
+          (current, scope, last) => decide(current, scope as TournamentScope, last),
+          by(actor),
+        ),
       ),
   };
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { hashAccessCode } from './access';
 import { validateLeague, type StoredLeague } from './league';
 import { moveToToday } from './relative_dates';
+import { leagueWithStandings } from './standings';
 import type { Storage } from './storage';
 
 export type LoadResult = { ok: true; league: StoredLeague } | { ok: false; errors: string[] };
@@ -22,7 +23,7 @@ export async function readLeagueFile(file: string): Promise<LoadResult> {
   }
   const checked = validateLeague(raw);
   if (!checked.ok) return checked;
-  const { accessCodes, ...rest } = moveToToday(checked.league);
+  const { accessCodes, ...rest } = leagueWithStandings(moveToToday(checked.league));
   const hashed = await Promise.all(
     accessCodes.map(async (a) => ({
       tournamentId: a.tournamentId,

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { hashAccessCode } from './access';
 import { describeBackend, openStorage } from './backend';
-import { ADMIN_USAGE, runAdminCommand } from './admin_cli';
+import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin_cli';
 import { importLeagueFile, summarise } from './import';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';
@@ -12,7 +12,8 @@ const USAGE = `usage:
   npm run service                          run the service
   npm run service -- import <league.json>  check a league file and load it (all or nothing)
   npm run service -- hash-code <code>      print the hash of a photo access code
-${ADMIN_USAGE}`;
+${ADMIN_USAGE}
+${STAFF_USAGE}`;
 
 // npm runs scripts from the package root; file arguments are meant from where it was called.
 const fromCaller = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
@@ -38,6 +39,15 @@ async function main(argv: string[]): Promise<number> {
       }
       console.log(`Imported ${summarise(result.league)} into ${describeBackend(settings)}`);
       return 0;
+    } finally {
+      await storage.close();
+    }
+  }
+
+  if (command === 'scorer' || command === 'history') {
+    const storage = await openStorage(settings);
+    try {
+      return await runStaffCommand(argv, storage);
     } finally {
       await storage.close();
     }

@@ -39,7 +39,10 @@ export interface Refusal {
 /** A new row with the id 0 gets the next free id. */
 export type Decision<Row> = Refusal | { ok: true; row: Row; event: LeagueEvent | null };
 
-export type Changed<Row> = Refusal | { ok: true; row: Row; queued: number; created: boolean };
+export type Changed<Row> =
+  | Refusal
+  /** `replayed`: the action's key had been seen; nothing was changed again. */
+  | { ok: true; row: Row; queued: number; created: boolean; replayed?: boolean };
 
 export interface OutboxEntry {
   id: number;

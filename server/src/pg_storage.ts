@@ -3,9 +3,11 @@
 // league version, the wrong-code counts) is read from the database, not kept in memory.
 import pg from 'pg';
 import { newUserId, USER_ID_TRIES, type Slot, type Throttle } from './access';
+import type { HistoryRow } from './history';
 import {
   COLLECTIONS,
   FIELDS,
+  type GameRow,
   type ParticipantRow,
   type StoredLeague,
   type TeamRow,
@@ -22,6 +24,7 @@ import {
 } from './changes';
 import type { OutboxEntry } from './outbox';
 import type { Collection } from './rules';
+import type { ScorerRow } from './scorers';
 import type { Storage } from './storage';
 
 export interface PgOptions {
@@ -338,7 +341,50 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
       return res.rowCount ?? 0;
     },
+    async finishedGames(tournamentId) {
+      return (
+        await c.query(
+          'SELECT * FROM games WHERE "tournamentId" = $1 AND "activeStatus" = 2 ORDER BY id',
+          [tournamentId],
+        )
+      ).rows as GameRow[];
+    },
+    async setFigures(id, f) {
+      await c.query(
+        'UPDATE participants SET standing = $2, wins = $3, losses = $4, ties = $5, games = $6, points = $7 WHERE id = $1',
+        [id, f.standing, f.wins, f.losses, f.ties, f.games, f.points],
+      );
+    },
+    async historyByKey(key) {
+      const { rows } = await c.query('SELECT * FROM history WHERE "idempotencyKey" = $1', [key]);
+      return (rows[0] as HistoryRow | undefined) ?? null;
+    },
+    async lastHistory(kind, targetId) {
+      const { rows } = await c.query(
+        'SELECT * FROM history WHERE kind = $1 AND "targetId" = $2 ORDER BY id DESC LIMIT 1',
+        [kind, targetId],
+      );
+      return (rows[0] as HistoryRow | undefined) ?? null;
+    },
+    async addHistory(e) {
+      await c.query(
+        'INSERT INTO history (at, kind, "targetId", "scorerId", actor, action, before, after, "idempotencyKey") VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+        [
+          e.at,
+          e.kind,
+          e.targetId,
+          e.scorerId,
+          e.actor,
+          e.action,
+          e.before,
+          e.after,
+          e.idempotencyKey,
+        ],
+      );
+    },
   });
+  const scorerFromDb = (r: Record<string, unknown> | undefined): ScorerRow | null =>
+    r ? ({ ...r, tournamentIds: JSON.parse(r.tournamentIds as string) } as ScorerRow) : null;
   const changes = changeMethods(
     (steps) =>
       inTransaction(pool, async (c) => {
@@ -521,6 +567,38 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         'UPDATE outbox SET "nextAttemptAt" = $1, "attempts" = "attempts" + 1, "lastError" = $2 WHERE id = $3 AND "sentAt" IS NULL',
         [nextAttemptAt, error.slice(0, 500), id],
       );
+    },
+    async history(kind, targetId) {
+      return all<HistoryRow>(
+        'SELECT * FROM history WHERE kind = $1 AND "targetId" = $2 ORDER BY id',
+        [kind, targetId],
+      );
+    },
+    async addScorer({ name, codeHash, tournamentIds }) {
+      const [row] = await all<Record<string, unknown>>(
+        'INSERT INTO scorers (name, "codeHash", "tournamentIds", "createdAt") VALUES ($1, $2, $3, $4) RETURNING *',
+        [name, codeHash, JSON.stringify(tournamentIds), Date.now()],
+      );
+      return scorerFromDb(row)!;
+    },
+    async scorers() {
+      return (await all<Record<string, unknown>>('SELECT * FROM scorers ORDER BY id')).map((r) =>
+        scorerFromDb(r)!,
+      );
+    },
+    async scorerByCodeHash(codeHash) {
+      const [row] = await all<Record<string, unknown>>(
+        'SELECT * FROM scorers WHERE "codeHash" = $1 AND "revokedAt" IS NULL',
+        [codeHash],
+      );
+      return scorerFromDb(row);
+    },
+    async revokeScorer(id) {
+      const res = await pool.query(
+        'UPDATE scorers SET "revokedAt" = $1 WHERE id = $2 AND "revokedAt" IS NULL',
+        [Date.now(), id],
+      );
+      return res.rowCount === 1;
     },
     async notifications(filter = {}) {
       return filter.eventKey === undefined

@@ -10,6 +10,7 @@
 // the staff check runs there unless the route has its own `auth`.
 import * as admin from './admin';
 import * as api from './api';
+import * as staff from './staff';
 import type { Route } from './routing';
 import * as updates from './updates';
 
@@ -33,6 +34,10 @@ export const ROUTES: readonly Route[] = [
   { method: 'GET', path: '/health', handler: api.health },
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
+
+  { method: 'GET', path: '/staff/api/me', auth: staff.requireScorer, handler: staff.me },
+  { method: 'GET', path: '/staff/api/today', auth: staff.requireScorer, handler: staff.today },
+  { method: 'POST', path: '/staff/api/actions', auth: staff.requireScorer, body: 'json', handler: staff.act },
 
   { method: 'POST', path: '/admin/tournaments', auth: 'staff', body: 'json', handler: admin.create('tournaments') },
   { method: 'PATCH', path: '/admin/tournaments/:id', params: { id: ID }, auth: 'staff', body: 'json', handler: admin.update('tournaments') },

@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { HistoryRow } from './history';
 import {
   COLLECTIONS,
   FIELDS,
+  type GameRow,
   type ParticipantRow,
   type StoredLeague,
   type TeamRow,
@@ -15,6 +17,7 @@ import { NOUN, type Collection } from './rules';
 import { newUserId, USER_ID_TRIES } from './access';
 import { SqliteFileWatch } from './db_health';
 import { migrateSqlite } from './migrations';
+import type { ScorerRow } from './scorers';
 import type { Storage } from './storage';
 
 // The tables and their migrations are in migrations.ts, shared with the PostgreSQL backend:
@@ -180,6 +183,24 @@ export function openSqliteStorage(dbPath: string): Storage {
   const insertNotice = db.prepare(
     'INSERT OR IGNORE INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const finishedGamesOf = db.prepare(
+    'SELECT * FROM games WHERE "tournamentId" = ? AND "activeStatus" = 2 ORDER BY id',
+  );
+  const setFiguresStmt = db.prepare(
+    'UPDATE participants SET standing = @standing, wins = @wins, losses = @losses, ties = @ties, games = @games, points = @points WHERE id = @id',
+  );
+  const historyByKeyStmt = db.prepare('SELECT * FROM history WHERE "idempotencyKey" = ?');
+  const lastHistoryStmt = db.prepare(
+    'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id DESC LIMIT 1',
+  );
+  const historyOf = db.prepare(
+    'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id',
+  );
+  const addHistoryStmt = db.prepare(
+    'INSERT INTO history (at, kind, "targetId", "scorerId", actor, action, before, after, "idempotencyKey") VALUES (@at, @kind, @targetId, @scorerId, @actor, @action, @before, @after, @idempotencyKey)',
+  );
+  const scorerFromDb = (r: Row | undefined): ScorerRow | null =>
+    r ? ({ ...r, tournamentIds: JSON.parse(r.tournamentIds as string) } as ScorerRow) : null;
   const queries: ChangeQueries = {
     row: rowById,
     tournamentExists: (id) => tournamentExists.get(id) !== undefined,
@@ -197,6 +218,20 @@ export function openSqliteStorage(dbPath: string): Storage {
       followersOf.all(JSON.stringify(teamIds)) as { userId: number; teamId: number }[],
     addNotification: (n) =>
       insertNotice.run(n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at).changes,
+    finishedGames: (t) => finishedGamesOf.all(t) as GameRow[],
+    setFigures: (id, f) =>
+      setFiguresStmt.run({
+        id,
+        standing: f.standing,
+        wins: f.wins,
+        losses: f.losses,
+        ties: f.ties,
+        games: f.games,
+        points: f.points,
+      }),
+    historyByKey: (key) => (historyByKeyStmt.get(key) as HistoryRow | undefined) ?? null,
+    lastHistory: (kind, id) => (lastHistoryStmt.get(kind, id) as HistoryRow | undefined) ?? null,
+    addHistory: (e) => addHistoryStmt.run(e),
   };
   // better-sqlite3 transactions are synchronous: the steps run to the end inside one.
   const changes = changeMethods(
@@ -350,6 +385,36 @@ export function openSqliteStorage(dbPath: string): Storage {
     },
     async notificationFailed(id, error, nextAttemptAt) {
       failedStmt.run(nextAttemptAt, error.slice(0, 500), id);
+    },
+    async history(kind, targetId) {
+      return historyOf.all(kind, targetId) as HistoryRow[];
+    },
+    async addScorer({ name, codeHash, tournamentIds }) {
+      const id = db
+        .prepare(
+          'INSERT INTO scorers (name, "codeHash", "tournamentIds", "createdAt") VALUES (?, ?, ?, ?)',
+        )
+        .run(name, codeHash, JSON.stringify(tournamentIds), Date.now()).lastInsertRowid;
+      return scorerFromDb(db.prepare('SELECT * FROM scorers WHERE id = ?').get(id) as Row)!;
+    },
+    async scorers() {
+      return (db.prepare('SELECT * FROM scorers ORDER BY id').all() as Row[]).map((r) =>
+        scorerFromDb(r)!,
+      );
+    },
+    async scorerByCodeHash(codeHash) {
+      return scorerFromDb(
+        db
+          .prepare('SELECT * FROM scorers WHERE "codeHash" = ? AND "revokedAt" IS NULL')
+          .get(codeHash) as Row | undefined,
+      );
+    },
+    async revokeScorer(id) {
+      return (
+        db
+          .prepare('UPDATE scorers SET "revokedAt" = ? WHERE id = ? AND "revokedAt" IS NULL')
+          .run(Date.now(), id).changes === 1
+      );
     },
     async notifications(filter = {}) {
       return filter.eventKey === undefined

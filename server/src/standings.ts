@@ -1,7 +1,7 @@
 // Pool standings worked out from the finished games, so they never disagree with the results.
 // Both back-ends call `withStandings` in the transaction that changes a game or a tournament,
 // and on import.
-import type { GameRow, ParticipantRow, TournamentRow } from './league';
+import type { GameRow, League, ParticipantRow, TournamentRow } from './league';
 
 export interface PointsRules {
   win: number;
@@ -187,4 +187,15 @@ export function changedFigures(
     const o = old.get(p.id);
     return !o || keys.some((k) => o[k] !== p[k]);
   });
+}
+
+/** A league file's participants with the figures of every tournament worked out. */
+export function leagueWithStandings<
+  L extends Pick<League, 'tournaments' | 'participants' | 'games'>,
+>(league: L): L {
+  const worked = new Map<number, ParticipantRow>();
+  for (const t of league.tournaments) {
+    for (const p of withStandings(t, league.participants, league.games)) worked.set(p.id, p);
+  }
+  return { ...league, participants: league.participants.map((p) => worked.get(p.id) ?? p) };
 }

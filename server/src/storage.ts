@@ -13,7 +13,9 @@ import type {
   TournamentRow,
 } from './league';
 import type { LeagueChange } from './changes';
+import type { Actor, HistoryKind, HistoryRow } from './history';
 import type { Changed, Decision, OutboxEntry, TournamentScope } from './outbox';
+import type { ScorerRow } from './scorers';
 
 export interface Storage {
   /** Changes whenever the league data changes (an import, from this process or another). */
@@ -73,19 +75,47 @@ export interface Storage {
   // as stored (null when creating) and returns the new row or a refusal; the row, a new league
   // version and the notifications of the change's event are written together or not at all.
   /** `{ id }` changes that tournament; `{ create: true }` adds one. */
+  // Each change is written to the history with its `actor` (the administrator by default); an
+  // actor's key that was seen before answers the row as it is, changing nothing. `last` is the
+  // row's latest history entry. A game's change works its tournament's standings out again.
   changeTournament(
     target: { id: number } | { create: true },
     decide: (current: TournamentRow | null) => Decision<TournamentRow>,
+    actor?: Actor,
   ): Promise<Changed<TournamentRow>>;
   /** `{ id }` changes that game; `{ tournamentId }` adds one to that tournament. */
   changeGame(
     target: { id: number } | { tournamentId: number },
-    decide: (current: GameRow | null, scope: TournamentScope) => Decision<GameRow>,
+    decide: (
+      current: GameRow | null,
+      scope: TournamentScope,
+      last: HistoryRow | null,
+    ) => Decision<GameRow>,
+    actor?: Actor,
   ): Promise<Changed<GameRow>>;
   changeMeet(
     target: { id: number } | { tournamentId: number },
-    decide: (current: MeetRow | null, scope: TournamentScope) => Decision<MeetRow>,
+    decide: (
+      current: MeetRow | null,
+      scope: TournamentScope,
+      last: HistoryRow | null,
+    ) => Decision<MeetRow>,
+    actor?: Actor,
   ): Promise<Changed<MeetRow>>;
+  /** The changes of one row, oldest first. */
+  history(kind: HistoryKind, targetId: number): Promise<HistoryRow[]>;
+
+  // Scorers: people with a code of their own for some tournaments. Codes are kept as hashes.
+  addScorer(scorer: {
+    name: string;
+    codeHash: string;
+    tournamentIds: number[];
+  }): Promise<ScorerRow>;
+  scorers(): Promise<ScorerRow[]>;
+  /** The scorer whose code has this hash, unless revoked. */
+  scorerByCodeHash(codeHash: string): Promise<ScorerRow | null>;
+  /** False when there is no such scorer or it was revoked before. */
+  revokeScorer(id: number): Promise<boolean>;
 
   /** Unsent notifications whose next attempt is due at `now` (ms), oldest first. */
   dueNotifications(now: number, limit: number): Promise<OutboxEntry[]>;

@@ -1,0 +1,239 @@
+// Scorers at a real service: their codes, their actions on games and meets, the standings that
+// follow a result, and the history that names who made each change.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { runStaffCommand } from './admin_cli';
+import { FIGURES } from './league';
+import { smallLeague, startTestService, writeLeague, tempDir } from './testing';
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+const TOKEN = 'test-admin-token-0123456789';
+
+/** The small league with its standings worked out from the games, not written out. */
+function computedLeague() {
+  const l = smallLeague();
+  for (const t of l.tournaments) (t as Record<string, unknown>).standingsOverride = null;
+  for (const p of l.participants) {
+    for (const k of FIGURES) (p as Record<string, unknown>)[k] = null;
+  }
+  return l;
+}
+
+async function addScorer(s: Service, name: string, tournaments: number[]): Promise<string> {
+  const out: string[] = [];
+  const code = await runStaffCommand(
+    ['scorer', 'add', name, ...tournaments.flatMap((t) => ['--tournament', String(t)])],
+    s.storage,
+    { out: (l) => out.push(l), err: (l) => out.push(l) },
+  );
+  assert.equal(code, 0, out.join('\n'));
+  const line = out.find((l) => l.startsWith('Code: '));
+  assert.ok(line, out.join('\n'));
+  return line.slice('Code: '.length);
+}
+
+let keys = 0;
+const key = () => `k-${process.pid}-${keys++}-abcdef`;
+
+function staff(s: Service, code: string, route: string, body?: unknown) {
+  return fetch(`${s.base}staff/api/${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function standings(s: Service) {
+  const doc = (await (
+    await fetch(`${s.base}tournaments/participants?tournamentId=1&active=true`)
+  ).json()) as { pools: { participants: Record<string, unknown>[] }[] };
+  return Object.fromEntries(
+    doc.pools[0].participants.map((p) => [
+      p.id as number,
+      FIGURES.map((k) => p[k] as number | null),
+    ]),
+  );
+}
+
+describe('standings follow the results', () => {
+  let s: Service;
+  before(async () => {
+    const dir = tempDir();
+    s = await startTestService({ seedPath: writeLeague(dir, computedLeague()), adminToken: TOKEN });
+  });
+  after(() => s.close());
+
+  test('the league file is worked out on import, and each result changes it at once', async () => {
+    // Finished games 3 (1 beat 2), 4 (2 beat 1) and 5 (no result): each side 1–1–1, and
+    // team 1 ahead on score difference. [standing, wins, losses, ties, games, points]
+    assert.deepEqual(await standings(s), {
+      1: [1, 1, 1, 1, 3, 3],
+      2: [2, 1, 1, 1, 3, 3],
+      3: [3, 0, 0, 0, 0, 0],
+    });
+    const res = await fetch(`${s.base}admin/games/2`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ activeStatus: 2, result: 2, team1Score: '0', team2Score: '1' }),
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await standings(s), {
+      2: [1, 2, 1, 1, 4, 5],
+      1: [2, 1, 2, 1, 4, 3],
+      3: [3, 0, 0, 0, 0, 0],
+    });
+    // Points per win and tie are the tournament's to set.
+    await fetch(`${s.base}admin/tournaments/1`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pointsForWin: 3, pointsForTie: 0 }),
+    });
+    assert.deepEqual((await standings(s))[2], [1, 2, 1, 1, 4, 6]);
+  });
+
+  test('a league file with figures for a tournament that works them out is refused', async () => {
+    const dir = tempDir();
+    const l = computedLeague();
+    (l.participants[0] as Record<string, unknown>).wins = 3;
+    await assert.rejects(
+      startTestService({ seedPath: writeLeague(dir, l) }),
+      /participants\[0\]\.wins: standings are worked out from the games/,
+    );
+  });
+});
+
+describe('a scorer at the court', () => {
+  let s: Service;
+  let code: string;
+  before(async () => {
+    const dir = tempDir();
+    s = await startTestService({ seedPath: writeLeague(dir, computedLeague()) });
+    code = await addScorer(s, 'Dana Whitlock', [1]);
+  });
+  after(() => s.close());
+
+  const act = async (body: Record<string, unknown>, c = code) => {
+    const res = await staff(s, c, 'actions', { key: key(), ...body });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+
+  test('signs in with the code as typed, in any case and with spaces', async () => {
+    const res = await staff(s, ` ${code.toLowerCase().replace(/-/g, ' ')} `, 'me');
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), {
+      scorer: { id: 1, name: 'Dana Whitlock' },
+      tournaments: [{ id: 1, name: 'Cup 1' }],
+    });
+  });
+
+  test('starts, scores, undoes and finishes a game; the same key twice changes nothing', async () => {
+    const start = await act({ kind: 'game', id: 1, action: 'start' });
+    assert.equal(start.status, 200);
+    assert.equal(start.body.game.followersSee, 'LIVE: Team 1 0 – 0 Team 2');
+
+    const plusKey = key();
+    const plus = { key: plusKey, kind: 'game', id: 1, action: 'add', side: 2 };
+    for (let i = 0; i < 2; i++) {
+      const res = await staff(s, code, 'actions', plus);
+      const body = await res.json();
+      assert.equal(res.status, 200);
+      assert.equal(body.game.team2Score, '1', 'sent twice, counted once');
+      assert.equal(body.replayed, i === 1);
+    }
+    await act({ kind: 'game', id: 1, action: 'set', team1Score: '3', team2Score: '1' });
+    const last = (await act({ kind: 'game', id: 1, action: 'add', side: 1, points: 2 })).body;
+    assert.equal(last.game.team1Score, '5');
+    const undo = await act({
+      kind: 'game',
+      id: 1,
+      action: 'undo',
+      undoKey: last.game.lastChange.key,
+    });
+    assert.equal(undo.body.game.team1Score, '3');
+    // Only the latest change can be undone.
+    const stale = await act({ kind: 'game', id: 1, action: 'undo', undoKey: plusKey });
+    assert.equal(stale.status, 409);
+
+    const finish = await act({ kind: 'game', id: 1, action: 'finish', result: 1 });
+    assert.equal(finish.status, 200);
+    assert.equal(finish.body.game.followersSee, 'RESULTS: Team 1 3 – 1 Team 2 · Team 1 Won');
+    const games = await (await fetch(`${s.base}games?activeStatus=2&tournamentId=1`)).json();
+    assert.ok(games.some((g: { id: number }) => g.id === 1));
+    assert.deepEqual((await standings(s))[1], [1, 2, 1, 1, 4, 5]);
+  });
+
+  test('a change to a game finished meanwhile is refused with the game as it is', async () => {
+    const late = await act({ kind: 'game', id: 1, action: 'add', side: 2 });
+    assert.equal(late.status, 409);
+    assert.match(late.body.error, /finished meanwhile by Dana Whitlock/);
+    assert.equal(late.body.game.activeStatus, 2);
+    assert.equal(late.body.game.team2Score, '1');
+  });
+
+  test('a meet: started, placed and finished with a record', async () => {
+    const places = [1, 2, 3].map((participantId, i) => ({
+      participantId,
+      name: `Runner ${i + 1}`,
+      result: `7.${5 + i}`,
+      record: i === 0,
+    }));
+    assert.equal((await act({ kind: 'meet', id: 1, action: 'start' })).status, 200);
+    const two = await act({ kind: 'meet', id: 1, action: 'finish', places: places.slice(0, 2) });
+    assert.equal(two.status, 400);
+    const done = await act({ kind: 'meet', id: 1, action: 'finish', places });
+    assert.equal(done.status, 200);
+    assert.equal(
+      done.body.meet.followersSee,
+      'RESULTS: 1. Runner 1, Team 1 7.5 R · 2. Runner 2, Team 2 7.6 · 3. Runner 3, Team 3 7.7',
+    );
+  });
+
+  test('the history names who made each change', async () => {
+    const out: string[] = [];
+    await runStaffCommand(['history', 'game', '1'], s.storage, {
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+    });
+    const actions = out.map((l) => / {2}(Dana Whitlock \(scorer 1\)) {2}(.+?) {2}\[/.exec(l)?.[2]);
+    assert.deepEqual(actions, [
+      'start',
+      '+1 for side 2',
+      'score 3–1',
+      '+2 for side 1',
+      'undo',
+      'finish: side 1 won',
+    ]);
+    assert.match(out[0], /activeStatus 0 → 1/);
+  });
+
+  test('another tournament, a revoked code and wrong codes are refused', async () => {
+    const other = await addScorer(s, 'Sam Ortiz', [2]);
+    assert.equal((await act({ kind: 'game', id: 2, action: 'add', side: 1 }, other)).status, 403);
+    const today = await (await staff(s, other, 'today')).json();
+    assert.deepEqual(today.games, []);
+
+    assert.equal((await staff(s, other, 'me')).status, 200);
+    const out: string[] = [];
+    await runStaffCommand(['scorer', 'revoke', '2'], s.storage, {
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+    });
+    assert.equal((await staff(s, other, 'me')).status, 401);
+    await runStaffCommand(['scorer', 'list'], s.storage, {
+      out: (l) => out.push(l),
+      err: (l) => out.push(l),
+    });
+    assert.ok(
+      out.some((l) => /^2 {2}Sam Ortiz {2}tournaments 2 {2}revoked/.test(l)),
+      out.join('\n'),
+    );
+    assert.ok(out.some((l) => /^1 {2}Dana Whitlock {2}tournaments 1 {2}active/.test(l)));
+
+    // The revoked one above was the first wrong code; four more and the address must wait.
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await staff(s, 'ZZZZ-ZZZZ-ZZZZ-ZZZZ', 'me')).status);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
+    assert.equal((await staff(s, code, 'me')).status, 429, 'even a right code waits');
+  });
+});

@@ -1,0 +1,272 @@
+// The scorekeeper's routes under /kirvo-live/staff/: the page itself, and its API behind a
+// scorer's own code (`Authorization: Bearer <code>`). A scorer sees and changes only the games
+// and meets of the tournaments the code is for; each action carries a key, so one sent twice
+// changes nothing. What an action may do is in staff_rules.ts.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Actor, HistoryRow } from './history';
+import { HttpError } from './http_util';
+import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from './league';
+import type { Changed, TournamentScope } from './outbox';
+import { bytes, json, type Answer, type ApiRequest, type Authorise, type Handler } from './routing';
+import { decideGame, decideMeet } from './rules';
+import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from './scorers';
+import { actionLabel, gamePatch, meetPatch, readAction } from './staff_rules';
+import type { Storage } from './storage';
+
+const signedIn = new WeakMap<ApiRequest, ScorerRow>();
+
+/** The route check: a scorer's code that works; wrong codes are throttled per address. */
+export const requireScorer: Authorise = async (req) => {
+  const m = /^Bearer +(\S.*?) *$/i.exec(req.headers.authorization ?? '');
+  const slot = await req.service.throttle.begin(`scorer:${req.clientAddress}`);
+  if (!slot.ok) {
+    throw new HttpError(429, 'too many wrong codes; try again later', {
+      'Retry-After': String(slot.retryAfter),
+    });
+  }
+  const canonical = m ? normaliseScorerCode(m[1]) : null;
+  const scorer = canonical
+    ? await req.service.storage.scorerByCodeHash(hashScorerCode(canonical))
+    : null;
+  if (!scorer) {
+    throw new HttpError(401, 'this scorer code is not accepted (mistyped, or revoked)', {
+      'WWW-Authenticate': 'Bearer realm="kirvo-live scorer"',
+    });
+  }
+  await slot.release();
+  signedIn.set(req, scorer);
+};
+
+const scorerOf = (req: ApiRequest) => signedIn.get(req) as ScorerRow;
+
+const HOUR_MS = 3_600_000;
+
+interface Names {
+  tournaments: Map<number, TournamentRow>;
+  entrants: Map<number, { participant: ParticipantRow; team: TeamRow }>;
+}
+
+async function names(storage: Storage, tournamentIds: number[]): Promise<Names> {
+  const tournaments = await storage.tournaments({ ids: tournamentIds });
+  const entrants = new Map<number, { participant: ParticipantRow; team: TeamRow }>();
+  for (const t of tournaments) {
+    const parts = await storage.participants({ tournamentId: t.id });
+    const teams = new Map(
+      (await storage.teams({ ids: parts.map((p) => p.teamId) })).map((x) => [x.id, x]),
+    );
+    for (const p of parts) entrants.set(p.id, { participant: p, team: teams.get(p.teamId)! });
+  }
+  return { tournaments: new Map(tournaments.map((t) => [t.id, t])), entrants };
+}
+
+const teamOf = (n: Names, participantId: number | null) =>
+  participantId === null ? null : (n.entrants.get(participantId)?.team.name ?? null);
+
+/** What a follower's app shows of the game: the line of its tab, as the app words it. */
+function gameSeen(g: GameRow, n: Names): string {
+  const [a, b] = [teamOf(n, g.team1Id) ?? '?', teamOf(n, g.team2Id) ?? '?'];
+  const score = `${a} ${g.team1Score ?? ''} – ${g.team2Score ?? ''} ${b}`;
+  if (g.activeStatus === 0) return `FIXTURES: ${a} vs ${b}`;
+  if (g.activeStatus === 1) return `LIVE: ${score}`;
+  const winner = g.result === 1 ? a : g.result === 2 ? b : null;
+  return `RESULTS: ${score} · ${winner ? `${winner} Won` : 'No Result'}`;
+}
+
+function meetSeen(m: MeetRow, n: Names): string {
+  if (m.activeStatus === 0) return `FIXTURES: ${m.description ?? 'meet'}`;
+  if (m.activeStatus === 1) return `LIVE: ${m.description ?? 'meet'}`;
+  const places = [1, 2, 3].map((i) => {
+    const r = m as unknown as Record<string, unknown>;
+    const who = [r[`p${i}name`], teamOf(n, r[`p${i}TeamId`] as number | null)]
+      .filter(Boolean)
+      .join(', ');
+    return `${i}. ${who} ${r[`p${i}result`] ?? ''}${r[`p${i}record`] ? ' R' : ''}`.trim();
+  });
+  return `RESULTS: ${places.join(' · ')}`;
+}
+
+/** The last change, so the page can offer to undo it when it was a score and this scorer's. */
+const lastChange = (h: HistoryRow | undefined) =>
+  h
+    ? { key: h.idempotencyKey, action: h.action, by: h.actor, scorerId: h.scorerId, at: h.at }
+    : null;
+
+function gameView(g: GameRow, n: Names, last?: HistoryRow) {
+  const side = (id: number) => ({ participantId: id, name: teamOf(n, id) });
+  return {
+    kind: 'game' as const,
+    id: g.id,
+    tournamentId: g.tournamentId,
+    tournament: n.tournaments.get(g.tournamentId)?.name ?? null,
+    description: g.gameDescription,
+    location: g.location,
+    startTime: g.startTime,
+    activeStatus: g.activeStatus,
+    team1: side(g.team1Id),
+    team2: side(g.team2Id),
+    team1Score: g.team1Score,
+    team2Score: g.team2Score,
+    result: g.result,
+    lastChange: lastChange(last),
+    followersSee: gameSeen(g, n),
+  };
+}
+
+function meetView(m: MeetRow, n: Names, last?: HistoryRow) {
+  const r = m as unknown as Record<string, unknown>;
+  return {
+    kind: 'meet' as const,
+    id: m.id,
+    tournamentId: m.tournamentId,
+    tournament: n.tournaments.get(m.tournamentId)?.name ?? null,
+    description: m.description,
+    startTime: m.startTime,
+    activeStatus: m.activeStatus,
+    places: [1, 2, 3].map((i) => ({
+      participantId: r[`p${i}TeamId`] as number | null,
+      team: teamOf(n, r[`p${i}TeamId`] as number | null),
+      name: r[`p${i}name`] as string | null,
+      result: r[`p${i}result`] as string | null,
+      record: r[`p${i}record`] === true,
+    })),
+    lastChange: lastChange(last),
+    followersSee: meetSeen(m, n),
+  };
+}
+
+/** GET /staff/api/me: who is signed in, for which tournaments. */
+export const me: Handler = async (req) => {
+  const s = scorerOf(req);
+  const ts = await req.service.storage.tournaments({ ids: s.tournamentIds });
+  return json({
+    scorer: { id: s.id, name: s.name },
+    tournaments: ts.map((t) => ({ id: t.id, name: t.name })),
+  });
+};
+
+/**
+ * GET /staff/api/today: the games and meets of the scorer's tournaments that are under way,
+ * or start or started between twelve hours ago and a day ahead; and each tournament's teams.
+ */
+export const today: Handler = async (req) => {
+  const s = scorerOf(req);
+  const { storage } = req.service;
+  const n = await names(storage, s.tournamentIds);
+  const now = Date.now();
+  const soon = (start: string | null) => {
+    const at = Number(start) * 1000;
+    return start !== null && at >= now - 12 * HOUR_MS && at <= now + 24 * HOUR_MS;
+  };
+  const games: ReturnType<typeof gameView>[] = [];
+  const meets: ReturnType<typeof meetView>[] = [];
+  for (const tournamentId of n.tournaments.keys()) {
+    for (const status of [1, 0, 2]) {
+      for (const g of await storage.games({ activeStatus: status, tournamentId })) {
+        if (status === 1 || soon(g.startTime)) {
+          games.push(gameView(g, n, (await storage.history('game', g.id)).at(-1)));
+        }
+      }
+      for (const m of await storage.meets({ activeStatus: status, tournamentId })) {
+        if (status === 1 || soon(m.startTime)) {
+          meets.push(meetView(m, n, (await storage.history('meet', m.id)).at(-1)));
+        }
+      }
+    }
+  }
+  const teams = [...n.tournaments.keys()].map((tournamentId) => ({
+    tournamentId,
+    teams: [...n.entrants.values()]
+      .filter((e) => e.participant.tournamentId === tournamentId)
+      .map((e) => ({ participantId: e.participant.id, name: e.team.name })),
+  }));
+  return json({ games, meets, teams });
+};
+
+/** POST /staff/api/actions: one action of the page's queue. */
+export const act: Handler = async (req): Promise<Answer> => {
+  const scorer = scorerOf(req);
+  const a = readAction(req.body);
+  if ('ok' in a) throw new HttpError(a.status, a.reason);
+  const { storage, onQueued } = req.service;
+  const actor: Actor = {
+    scorerId: scorer.id,
+    name: scorer.name,
+    action: actionLabel(a),
+    key: a.key,
+  };
+  const allowed = (scope: TournamentScope) =>
+    mayScore(scorer, scope.tournamentId)
+      ? null
+      : ({ ok: false, status: 403, reason: 'This is not one of your tournaments.' } as const);
+
+  // The row as the change found it: what a refused action answers with.
+  let seen: GameRow | MeetRow | null = null;
+  let changed: Changed<GameRow | MeetRow>;
+  if (a.kind === 'game') {
+    changed = await storage.changeGame(
+      { id: a.id },
+      (cur, scope, last) => {
+        seen = cur;
+        const p = allowed(scope) ?? gamePatch(a, cur as GameRow, last);
+        return p.ok ? decideGame(cur, p.patch, scope) : p;
+      },
+      actor,
+    );
+  } else {
+    changed = await storage.changeMeet(
+      { id: a.id },
+      (cur, scope, last) => {
+        seen = cur;
+        const p = allowed(scope) ?? meetPatch(a, cur as MeetRow, last);
+        return p.ok ? decideMeet(cur, p.patch, scope) : p;
+      },
+      actor,
+    );
+  }
+  if (changed.ok && changed.queued > 0) onQueued();
+  const row: GameRow | MeetRow | null = changed.ok ? changed.row : seen;
+  if (!row || (!changed.ok && changed.status === 403)) {
+    throw new HttpError(changed.ok ? 500 : changed.status, changed.ok ? 'no row' : changed.reason);
+  }
+  // Whatever the outcome, the page gets the row as it stands now.
+  const n = await names(storage, [row.tournamentId]);
+  const last = (await storage.history(a.kind, a.id)).at(-1);
+  const view =
+    a.kind === 'game' ? gameView(row as GameRow, n, last) : meetView(row as MeetRow, n, last);
+  if (!changed.ok) return json({ error: changed.reason, [a.kind]: view }, changed.status);
+  return json({ [a.kind]: view, replayed: changed.replayed === true });
+};
+
+// The page: its HTML, and its script bundled once with esbuild on first request.
+const PAGE_DIR = path.join(__dirname, '..', 'staff');
+let bundle: Promise<string> | null = null;
+
+function buildBundle(): Promise<string> {
+  bundle ??= import('esbuild')
+    .then((esbuild) =>
+      esbuild.build({
+        entryPoints: [path.join(PAGE_DIR, 'main.tsx')],
+        bundle: true,
+        write: false,
+        minify: true,
+        format: 'iife',
+        target: 'es2020',
+        jsx: 'automatic',
+        jsxImportSource: 'preact',
+        logLevel: 'silent',
+      }),
+    )
+    .then((out) => out.outputFiles[0].text)
+    .catch((e: unknown) => {
+      bundle = null;
+      throw e;
+    });
+  return bundle;
+}
+
+export const page: Handler = async () =>
+  bytes('text/html; charset=utf-8', await fs.promises.readFile(path.join(PAGE_DIR, 'index.html')));
+
+export const script: Handler = async () =>
+  bytes('text/javascript; charset=utf-8', await buildBundle(), { 'Cache-Control': 'no-cache' });

@@ -50,8 +50,7 @@ export const wholeLeague = (version: number, previous: number | null = null): Le
 /** What a change to a row alters in the answers: games, meets and streams carry their tournament. */
 const TOUCHES: Record<Collection, readonly Kind[]> = {
   tournaments: ['tournaments', 'games', 'meets', 'standings', 'livestreams'],
-  // A result moves its tournament's standings.
-  games: ['games', 'standings'],
+  games: ['games'],
   meets: ['meets'],
 };
 
@@ -205,15 +204,18 @@ const refused = (status: number, reason: string) => ({
   changed: { ok: false, status, reason } as const,
 });
 
-/** Works the tournament's standings out again from its finished games, unless it keeps its own. */
-function* restand(tournamentId: number): Steps<void> {
+/**
+ * Works the tournament's standings out again from its finished games, unless it keeps its own;
+ * true when a figure moved.
+ */
+function* restand(tournamentId: number): Steps<boolean> {
   const t = (yield* ask('row', 'tournaments', tournamentId)) as TournamentRow | null;
-  if (!t || t.standingsOverride) return;
+  if (!t || t.standingsOverride) return false;
   const { participants } = yield* ask('scopeRows', tournamentId);
   const games = yield* ask('finishedGames', tournamentId);
-  for (const p of changedFigures(participants, withStandings(t, participants, games))) {
-    yield* ask('setFigures', p.id, p);
-  }
+  const moved = changedFigures(participants, withStandings(t, participants, games));
+  for (const p of moved) yield* ask('setFigures', p.id, p);
+  return moved.length > 0;
 }
 
 type Target = { id: number } | { tournamentId: number } | { create: true };
@@ -280,13 +282,13 @@ function* changeSteps<T extends { id: number }>(
   } else {
     id = yield* ask('insertNext', c, row);
   }
-  if (c === 'games') yield* restand(tournamentId as number);
-  if (c === 'tournaments') yield* restand(id);
+  const standingsMoved =
+    c === 'tournaments' ? yield* restand(id) : c === 'games' && (yield* restand(tournamentId!));
   const version = yield* ask('bumpVersion');
   const league: LeagueChange = {
     version,
     previous: version - 1,
-    kinds: TOUCHES[c],
+    kinds: standingsMoved ? [...new Set([...TOUCHES[c], 'standings' as const])] : TOUCHES[c],
     tournaments: [tournamentId ?? id],
   };
   yield* ask('publish', league);

@@ -1,0 +1,80 @@
+// The page's queue without a browser: order, waiting through a lost connection, a reload, and
+// taking back an action before it went out.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ActionQueue, projectedScores, type ActionBody, type Outcome } from './queue';
+
+function memory() {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => m.set(k, v),
+  };
+}
+
+describe('the action queue', () => {
+  test('sends in order; offline keeps the rest waiting, across a reload, until online', async () => {
+    const store = memory();
+    const sent: string[] = [];
+    let online = false;
+    const send = async (b: ActionBody): Promise<Outcome<string>> => {
+      if (!online) return { kind: 'offline' };
+      sent.push(b.key);
+      return b.action === 'bad'
+        ? { kind: 'refused', message: 'finished meanwhile', view: 'now' }
+        : { kind: 'saved', view: 'now' };
+    };
+    const q = new ActionQueue(store, send, () => undefined);
+    const keys = ['start', 'add', 'bad', 'add'].map((action) =>
+      q.add({ kind: 'game', id: 1, action, side: 1, points: 1 }, action),
+    );
+    assert.equal(await q.flush(), false);
+    assert.equal(q.waiting, 4);
+
+    // A reload: a new queue on the same storage finds the four still waiting.
+    online = true;
+    const again = new ActionQueue(store, send, () => undefined);
+    assert.equal(again.waiting, 4);
+    assert.equal(await again.flush(), true);
+    assert.deepEqual(sent, keys);
+    assert.deepEqual(
+      again.all.map((x) => [x.state, x.message]),
+      [
+        ['saved', undefined],
+        ['saved', undefined],
+        ['refused', 'finished meanwhile'],
+        ['saved', undefined],
+      ],
+    );
+  });
+
+  test('a waiting action can be taken back; the projection counts only what waits', async () => {
+    const q = new ActionQueue(
+      memory(),
+      async () => ({ kind: 'offline' }) as const,
+      () => undefined,
+    );
+    q.add({ kind: 'game', id: 7, action: 'add', side: 2, points: 1 }, '+1');
+    const second = q.add({ kind: 'game', id: 7, action: 'add', side: 2, points: 1 }, '+1');
+    q.add({ kind: 'game', id: 8, action: 'add', side: 1, points: 3 }, '+3 elsewhere');
+    assert.deepEqual(projectedScores(['10', '4'], q.all, 7), [10, 6]);
+    assert.equal(q.lastWaiting('game', 7)?.body.key, second);
+    assert.equal(q.cancel(second), true);
+    assert.deepEqual(projectedScores(['10', '4'], q.all, 7), [10, 5]);
+    q.add({ kind: 'game', id: 7, action: 'set', team1Score: '2', team2Score: '0' }, 'set');
+    assert.deepEqual(projectedScores(['10', '4'], q.all, 7), [2, 0]);
+  });
+
+  test('storage that holds something else starts an empty queue', () => {
+    const store = memory();
+    store.setItem('kirvo-staff-queue', '{not json');
+    assert.equal(
+      new ActionQueue(
+        store,
+        async () => ({ kind: 'offline' }),
+        () => undefined,
+      ).waiting,
+      0,
+    );
+  });
+});

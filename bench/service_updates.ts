@@ -141,7 +141,13 @@ export async function updatesBench(opts: {
       opts.main,
       // The request log is the one thing a stream's subscriber costs besides its socket;
       // warnings only, so the figure is the stream's own.
-      { ...env, KIRVO_ADMIN_TOKEN: TOKEN, LOG_LEVEL: 'warn' },
+      // All subscribers come from this one address: no per-address cap.
+      {
+        ...env,
+        KIRVO_ADMIN_TOKEN: TOKEN,
+        LOG_LEVEL: 'warn',
+        KIRVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      },
       opts.log(name),
     );
     opts.children.push(started.child);

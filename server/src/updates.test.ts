@@ -190,6 +190,24 @@ describe('the change stream is bounded', () => {
     }
   });
 
+  test('time limits of ordinary requests do not cut a stream', async () => {
+    const limits = { headersTimeoutMs: 100, requestTimeoutMs: 100, idleTimeoutMs: 100 };
+    const s = await startTestService({ adminToken: TOKEN, connections: limits });
+    const sub = subscribe(s.base);
+    try {
+      const first = await sub.next();
+      await new Promise((r) => setTimeout(r, 1500));
+      await staff(s.base, 'PATCH', 'games/2', { team1Score: '5' });
+      const heard = await sub.next();
+      // The same connection: a new one would have started with a connect event of everything.
+      assert.deepEqual(heard.kinds, ['games']);
+      assert.equal(heard.version, first.version + 1);
+    } finally {
+      sub.close();
+      await s.close();
+    }
+  });
+
   // The socket's side, a reader that stopped reading, stood in for by its unsent byte count.
   test('a subscriber that cannot keep up is dropped; the others hear on', async () => {
     let announce: (c: LeagueChange) => void = () => undefined;

@@ -70,8 +70,6 @@ export class UpdateHub {
     const sub: Subscriber = { res, seen: -1 };
     this.subscribers.add(sub);
     res.once('close', () => this.remove(sub));
-    // The stream has its own keep-alive; an idle timeout must not cut it.
-    res.socket?.setTimeout(0);
     res.socket?.setNoDelay(true);
     res.writeHead(200, HEADERS);
     res.flushHeaders();

@@ -1,11 +1,8 @@
 // The three settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables into
 // the bundle only when they are written as literal `process.env.NAME` reads, hence the object.
 // On the web, a build without a service address of its own talks to the origin that served it.
-import { Platform } from 'react-native';
+import { pageOrigin } from './platform/page_origin';
 import { settingsFromEnv, type Settings } from './settings';
-
-const pageOrigin =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.origin : undefined;
 
 export const config: Settings = settingsFromEnv(
   {
@@ -13,5 +10,5 @@ export const config: Settings = settingsFromEnv(
     EXPO_PUBLIC_THUMBNAIL_BASE_URL: process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
     EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
   },
-  pageOrigin,
+  pageOrigin(),
 );

@@ -1,47 +1,78 @@
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { Platform, StyleSheet } from 'react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { config } from './config';
 import { robotoFaces } from './fonts';
-import type { RootStackParamList } from './navigation';
-import { Stack, stackScreens } from './stack';
+import {
+  holdLink,
+  pathOfRoute,
+  pathOfUrl,
+  routesOfNotification,
+  routesOfPath,
+  stateOf,
+  type RootStackParamList,
+} from './navigation';
+import { linkBase } from './platform/links';
+import { onNotificationTap } from './platform/push';
+import { openLinkRoutes, Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
 
-const optionalId = (value: string): number | undefined =>
-  /^-?\d+$/.test(value) ? Number(value) : undefined;
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// On the web each screen gets an address so the browser's back button pops like the back
-// control does. Every start still begins at the splash (see below).
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: {
-          screens: {
-            Splash: '',
-            Follow: 'welcome',
-            ScoresHome: { path: 'scores', parse: { tournamentId: optionalId } },
-            MeetsHome: { path: 'meets', parse: { tournamentId: optionalId } },
-            LiveHome: { path: 'live', parse: { tournamentId: optionalId } },
-            MediaHome: { path: 'media', parse: { tournamentId: optionalId } },
-            EventsHome: 'events',
-            Standings: { path: 'standings/:tournamentId', parse: { tournamentId: Number } },
-            NewsDetail: 'news',
-          },
-        },
-      }
-    : undefined;
+const routesOfUrl = (url: string) => routesOfPath(pathOfUrl(url));
+
+// Every screen has an address: the browser's address bar, back and forward on the web; the
+// app's scheme (kirvolive://tournaments/3/scores) and the league's link domain on phones.
+// Every start still begins at the splash and the sign-in check; the address a start was
+// opened with waits until onboarding hands over (see handOver).
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['kirvolive://', linkBase()],
+  getStateFromPath: (path) => {
+    const routes = routesOfPath(path);
+    return routes === null ? undefined : (stateOf(routes) as never);
+  },
+  getPathFromState: (state) => {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return route ? pathOfRoute(route.name as keyof RootStackParamList, route.params) : '/';
+  },
+  async getInitialURL() {
+    const url = await Linking.getInitialURL();
+    if (url !== null) holdLink(routesOfUrl(url));
+    return null;
+  },
+  subscribe() {
+    const subscription = Linking.addEventListener('url', ({ url }) =>
+      openLinkRoutes(navigationRef, routesOfUrl(url)),
+    );
+    return () => subscription.remove();
+  },
+};
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  // A reload or a bookmarked address starts the app afresh from the splash, as on a phone.
+  // A reload or a pasted address starts at the splash like any start, then opens its screen.
+  holdLink(routesOfPath(window.location.pathname + window.location.search));
   window.history.replaceState(null, '', '/');
 }
 
 export default function MyApp() {
   const [fontsLoaded, fontError] = useFonts(robotoFaces);
+
+  useEffect(
+    () =>
+      onNotificationTap(config.pushAppId, (data) =>
+        openLinkRoutes(navigationRef, routesOfNotification(data)),
+      ),
+    [],
+  );
 
   if (!fontsLoaded && !fontError) {
     // The bundled fonts load in a moment; show the splash's own background meanwhile.
@@ -52,7 +83,11 @@ export default function MyApp() {
     <SafeAreaProvider>
       {/* Light content: every screen's top is the dark brand gradient. */}
       <StatusBar style="light" />
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'KIRVO Live' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: () => 'KIRVO Live' }}
+      >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           {stackScreens}
         </Stack.Navigator>

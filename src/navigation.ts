@@ -1,21 +1,30 @@
-// Routes of the navigation stack and the parameters each screen is created with.
+// Routes of the navigation stack, the parameters each screen is created with, and the
+// addresses that name them (web paths, the app's scheme, shared links, notification taps).
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+/** A tab of the scores and meets screens, as addresses name it. */
+export type ResultTabName = 'live' | 'fixtures' | 'results';
+export const RESULT_TAB_NAMES: readonly ResultTabName[] = ['live', 'fixtures', 'results'];
+
 export type TournamentArg = { tournamentId?: number } | undefined;
+/** A results screen may be opened at one game or meet, or at one tab. */
+export type ScoresArg = { tournamentId?: number; gameId?: number; tab?: ResultTabName } | undefined;
+export type MeetsArg = { tournamentId?: number; meetId?: number; tab?: ResultTabName } | undefined;
 
 export type RootStackParamList = {
   Splash: undefined;
   Follow: undefined;
-  ScoresHome: TournamentArg;
-  MeetsHome: TournamentArg;
+  ScoresHome: ScoresArg;
+  MeetsHome: MeetsArg;
   LiveHome: TournamentArg;
   MediaHome: TournamentArg;
   EventsHome: undefined;
   Standings: { tournamentId: number };
   NewsDetail: { title: string; body: string; coverImg: string; publishedAt: string };
+  MyTeams: undefined;
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -34,3 +43,191 @@ export const SECTION_ROUTES = [
 ] as const satisfies readonly (keyof RootStackParamList)[];
 
 export type BarIndex = 0 | 1 | 2 | 3 | 4;
+
+type RouteName = keyof RootStackParamList;
+
+/** One route to put on the stack. */
+export interface StackRoute {
+  name: RouteName;
+  params?: object;
+}
+
+// Address segment of each screen that can be reached by an address.
+const SEGMENTS = {
+  ScoresHome: 'scores',
+  MeetsHome: 'meets',
+  LiveHome: 'live',
+  MediaHome: 'media',
+  EventsHome: 'events',
+  Standings: 'standings',
+  Follow: 'welcome',
+  MyTeams: 'my-teams',
+} as const satisfies Partial<Record<RouteName, string>>;
+
+type Addressed = keyof typeof SEGMENTS;
+const ROUTE_OF_SEGMENT = new Map<string, Addressed>(
+  Object.entries(SEGMENTS).map(([name, segment]) => [segment, name as Addressed]),
+);
+/** Screens that exist in the one-tournament form: /tournaments/<id>/<segment>. */
+const TOURNAMENT_SCREENS = new Set<RouteName>([
+  'ScoresHome',
+  'MeetsHome',
+  'LiveHome',
+  'MediaHome',
+  'Standings',
+]);
+
+const ID = /^[1-9][0-9]{0,14}$/;
+
+function idOf(text: string | null): number | undefined {
+  return text !== null && ID.test(text) ? Number(text) : undefined;
+}
+
+function tabOf(text: string | null): ResultTabName | undefined {
+  return RESULT_TAB_NAMES.find((name) => name === text);
+}
+
+/**
+ * The stack an address opens, bottom first, or null for an address the app does not know.
+ * A one-tournament screen sits on the events screen, as its tournament card leaves it.
+ */
+export function routesOfPath(path: string): StackRoute[] | null {
+  const queryAt = path.indexOf('?');
+  const pathname = queryAt < 0 ? path : path.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt < 0 ? '' : path.slice(queryAt + 1));
+  const parts = pathname.split('/').filter((part) => part !== '');
+  if (parts.length === 0) return [{ name: 'Splash' }];
+
+  let name: Addressed | undefined;
+  let tournamentId: number | undefined;
+  if (parts.length === 1) {
+    name = ROUTE_OF_SEGMENT.get(parts[0]);
+    if (name === 'Standings') return null;
+    // The news item is shown from the list it came from.
+    if (parts[0] === 'news') name = 'MediaHome';
+  } else if (parts.length === 3 && parts[0] === 'tournaments') {
+    tournamentId = idOf(parts[1]);
+    const named = ROUTE_OF_SEGMENT.get(parts[2]);
+    if (tournamentId === undefined || named === undefined || !TOURNAMENT_SCREENS.has(named)) {
+      return null;
+    }
+    name = named;
+  }
+  if (name === undefined) return null;
+  if (name === 'Follow' || name === 'MyTeams' || name === 'EventsHome') return [{ name }];
+  if (name === 'Standings') {
+    return [{ name: 'EventsHome' }, { name, params: { tournamentId: tournamentId as number } }];
+  }
+
+  const params: Record<string, number | string> = {};
+  if (tournamentId !== undefined) params.tournamentId = tournamentId;
+  if (name === 'ScoresHome' || name === 'MeetsHome') {
+    const tab = tabOf(query.get('tab'));
+    if (tab !== undefined) params.tab = tab;
+    const entry = idOf(query.get(name === 'ScoresHome' ? 'game' : 'meet'));
+    if (entry !== undefined) params[name === 'ScoresHome' ? 'gameId' : 'meetId'] = entry;
+  }
+  const route: StackRoute =
+    Object.keys(params).length > 0 ? { name, params } : { name, params: undefined };
+  return tournamentId === undefined ? [route] : [{ name: 'EventsHome' }, route];
+}
+
+/** The address of a screen: the inverse of routesOfPath for the screen on top. */
+export function pathOfRoute(name: RouteName, params?: object): string {
+  const p = (params ?? {}) as Record<string, unknown>;
+  if (name === 'Splash') return '/';
+  if (name === 'NewsDetail') return '/news';
+  const segment = SEGMENTS[name];
+  const tournamentId = typeof p.tournamentId === 'number' ? p.tournamentId : undefined;
+  const base =
+    tournamentId !== undefined && TOURNAMENT_SCREENS.has(name)
+      ? `/tournaments/${tournamentId}/${segment}`
+      : `/${segment}`;
+  const query = new URLSearchParams();
+  if (name === 'ScoresHome' || name === 'MeetsHome') {
+    if (typeof p.tab === 'string') query.set('tab', p.tab);
+    const key = name === 'ScoresHome' ? 'gameId' : 'meetId';
+    if (typeof p[key] === 'number')
+      query.set(name === 'ScoresHome' ? 'game' : 'meet', String(p[key]));
+  }
+  const search = query.toString();
+  return search === '' ? base : `${base}?${search}`;
+}
+
+/** The address of one game or meet of a tournament, as a shared link carries it. */
+export function entryPath(kind: 'game' | 'meet', tournamentId: number, id: number): string {
+  return kind === 'game'
+    ? pathOfRoute('ScoresHome', { tournamentId, gameId: id })
+    : pathOfRoute('MeetsHome', { tournamentId, meetId: id });
+}
+
+/** The path part of a full link: web addresses, the app's scheme (kirvolive://…), or a path. */
+export function pathOfUrl(url: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(url);
+  if (scheme === null) return url.startsWith('/') ? url : `/${url}`;
+  const rest = url.slice(scheme[0].length);
+  if (/^https?:\/\//i.test(url)) {
+    // Host, then the path.
+    const slash = rest.search(/[/?]/);
+    return slash < 0 ? '/' : rest[slash] === '?' ? `/${rest.slice(slash)}` : rest.slice(slash);
+  }
+  // kirvolive://tournaments/3/scores: the "host" is the first segment of the path.
+  return `/${rest}`;
+}
+
+/**
+ * Where a notification belongs, from the data the service sends with it: the tournament's
+ * scores screen at the game, or its meets screen at the meet, at the tab of the event.
+ */
+export function routesOfNotification(data: unknown): StackRoute[] | null {
+  if (data === null || typeof data !== 'object') return null;
+  const d = data as Record<string, unknown>;
+  const number = (v: unknown) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+      ? v
+      : typeof v === 'string'
+        ? idOf(v)
+        : undefined;
+  const tournamentId = number(d.tournamentId);
+  if (tournamentId === undefined) return null;
+  const tab = typeof d.tab === 'string' ? tabOf(d.tab) : undefined;
+  const gameId = number(d.gameId);
+  const meetId = number(d.meetId);
+  const withTab = tab === undefined ? {} : { tab };
+  const top: StackRoute =
+    meetId !== undefined
+      ? { name: 'MeetsHome', params: { tournamentId, meetId, ...withTab } }
+      : { name: 'ScoresHome', params: { tournamentId, ...(gameId ? { gameId } : {}), ...withTab } };
+  return [{ name: 'EventsHome' }, top];
+}
+
+// A link that arrived before the user was past onboarding waits here until onboarding hands
+// over (a reload, a pasted address, a tapped notification on a cold start).
+let held: StackRoute[] | null = null;
+
+export function holdLink(routes: StackRoute[] | null): void {
+  // The start screens themselves are not worth holding.
+  if (routes === null || routes.every((r) => r.name === 'Splash' || r.name === 'Follow')) return;
+  held = routes;
+}
+
+export function takeHeldLink(): StackRoute[] | null {
+  const routes = held;
+  held = null;
+  return routes;
+}
+
+/** The state that puts `routes` on the stack, the last one on screen. */
+export function stateOf(routes: StackRoute[]) {
+  return { index: routes.length - 1, routes };
+}
+
+/**
+ * Onboarding's hand-over: the scores screen for all tournaments, or the screen of a link that
+ * was held until now.
+ */
+export function handOver(navigation: Pick<StackNavigation, 'replace' | 'reset'>): void {
+  const routes = takeHeldLink();
+  if (routes === null) navigation.replace('ScoresHome');
+  else navigation.reset(stateOf(routes) as Parameters<StackNavigation['reset']>[0]);
+}

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../config';
 import { followTeams, getAllTeams, registerUser } from '../helpers/api';
 import type { Team } from '../models/team_model';
-import type { ScreenProps } from '../navigation';
+import { handOver, type ScreenProps } from '../navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import {
   initPush,
@@ -68,7 +68,7 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       }
       if (!alive.current) return;
       if (value !== null) {
-        navigation.replace('ScoresHome');
+        handOver(navigation);
         return;
       }
       setSelected(new Array<boolean>(TILE_COUNT).fill(false));
@@ -182,7 +182,7 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
         if (alive.current) setConfirming(false);
       }
     }
-    if (alive.current) navigation.replace('ScoresHome');
+    if (alive.current) handOver(navigation);
   }
 
   const insets = useSafeAreaInsets();

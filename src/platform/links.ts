@@ -1,10 +1,89 @@
-// The one place that hands addresses to the platform's outside viewer.
-import { Linking } from 'react-native';
+// The one place that hands addresses to the platform: the outside viewer, calendar
+// subscriptions, and the share sheet.
+import { Linking, Platform, Share } from 'react-native';
+
+import { config } from '../config';
+
+/** Web addresses only; any other scheme is refused before the platform is asked. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url);
+}
 
 export function canOpenUrl(url: string): Promise<boolean> {
+  if (!isWebAddress(url)) return Promise.resolve(false);
   return Linking.canOpenURL(url);
 }
 
 export function openUrl(url: string): Promise<void> {
+  if (!isWebAddress(url)) return Promise.reject(new Error('Could not launch ' + url));
   return Linking.openURL(url).then(() => undefined);
+}
+
+/** The service's own calendar feeds: the only addresses handed over as webcal:. */
+export function isOwnFeed(url: string): boolean {
+  return (
+    url.startsWith(config.serviceBaseUrl) &&
+    /^calendar\/(team|tournament)\/[1-9][0-9]{0,14}\.ics$/.test(
+      url.slice(config.serviceBaseUrl.length),
+    )
+  );
+}
+
+/**
+ * Subscribes the device's calendar to one of the service's feeds: webcal: asks the calendar
+ * app to subscribe (and keep it up to date); where nothing takes webcal:, the feed itself is
+ * opened, which calendar apps offer to import.
+ */
+export async function subscribeToFeed(feedUrl: string): Promise<void> {
+  if (!isOwnFeed(feedUrl)) throw new Error('Could not launch ' + feedUrl);
+  const webcal = feedUrl.replace(/^https?:/i, 'webcal:');
+  try {
+    await Linking.openURL(webcal);
+  } catch {
+    await Linking.openURL(feedUrl);
+  }
+}
+
+/**
+ * Where shared links point: the league's own address for links (EXPO_PUBLIC_LINK_BASE_URL,
+ * the domain its universal links and app links are set up for); on the web the page's own
+ * origin; otherwise the service's origin, which serves the web app.
+ */
+export function linkBase(): string {
+  const configured = process.env.EXPO_PUBLIC_LINK_BASE_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return new URL(config.serviceBaseUrl).origin;
+}
+
+export type Shared = 'shared' | 'copied' | 'dismissed';
+
+/**
+ * Offers a link through the platform's share sheet; a browser without one (Web Share API)
+ * copies it instead.
+ */
+export async function shareLink(url: string, title: string): Promise<Shared> {
+  if (Platform.OS === 'web') {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    if (nav?.share) {
+      try {
+        await nav.share({ title, url });
+        return 'shared';
+      } catch (error) {
+        if ((error as Error)?.name === 'AbortError') return 'dismissed';
+      }
+    }
+    if (nav?.clipboard?.writeText) {
+      await nav.clipboard.writeText(url);
+      return 'copied';
+    }
+    throw new Error('Sharing is not available here');
+  }
+  // iOS shows `url` as the link; Android's sheet takes the text alone.
+  const result = await Share.share(
+    Platform.OS === 'ios' ? { url, title } : { message: `${title}\n${url}`, title },
+  );
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

@@ -1,5 +1,10 @@
-// The push-notification service on phones (OneSignal SDK v5). Screens call only these four.
-import { OneSignal, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+// The push-notification service on phones (OneSignal SDK v5): the four calls of onboarding,
+// and the taps on notifications.
+import {
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
 
 /**
  * Starts the SDK. v5 never prompts by itself (the prompt is `promptForPushNotifications`),
@@ -28,4 +33,16 @@ export function setInFocusDisplayNotification(): void {
 /** Asks for permission to notify, offering the system settings when it was refused before. */
 export async function promptForPushNotifications(fallbackToSettings: boolean): Promise<void> {
   await OneSignal.Notifications.requestPermission(fallbackToSettings);
+}
+
+/**
+ * Calls `onTap` with the data of every notification the user taps, including the one that
+ * started the app. The SDK delivers taps only once it is started, so this starts it too (a
+ * second start, by onboarding, changes nothing). Returns the way to stop listening.
+ */
+export function onNotificationTap(appId: string, onTap: (data: unknown) => void): () => void {
+  OneSignal.initialize(appId);
+  const listener = (event: NotificationClickEvent) => onTap(event.notification.additionalData);
+  OneSignal.Notifications.addEventListener('click', listener);
+  return () => OneSignal.Notifications.removeEventListener('click', listener);
 }

@@ -6,3 +6,8 @@ export function setExternalUserId(_externalId: string): void {}
 export function setInFocusDisplayNotification(): void {}
 
 export async function promptForPushNotifications(_fallbackToSettings: boolean): Promise<void> {}
+
+/** Browsers get no notifications from the app, so nothing is ever tapped. */
+export function onNotificationTap(_appId: string, _onTap: (data: unknown) => void): () => void {
+  return () => {};
+}

@@ -1,0 +1,136 @@
+// A follower's journeys in the browser: addresses that a reload keeps and a pasted link opens,
+// back and forward through them, and changing the followed teams on My teams.
+// Run with `npm run test:e2e` like the other journeys (same test league, same service).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { AppContext } from './lib/browser';
+import { startRun, type E2eRun } from './lib/run';
+import {
+  APP_TITLE,
+  button,
+  eventually,
+  expectCurrentBarItem,
+  expectNoSectionBar,
+  expectSelectedTab,
+  expectTitle,
+  expectVisible,
+  screenshot,
+  SPLASH_MS,
+} from './lib/screens';
+
+let run: E2eRun;
+
+before(async () => {
+  run = await startRun();
+});
+
+after(async () => {
+  await run?.close();
+});
+
+async function journey(
+  name: string,
+  options: { userId?: number },
+  body: (app: AppContext) => Promise<void>,
+): Promise<void> {
+  const app = await run.newApp(options);
+  try {
+    await body(app);
+    assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
+  } catch (e) {
+    await screenshot(app.page, `following-${name}-failed`).catch(() => undefined);
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+async function expectPath(page: Page, path: string): Promise<void> {
+  await eventually(() => assert.equal(pathOf(page), path, 'the address'), SPLASH_MS + 10_000);
+}
+
+/** A user the service knows, as onboarding would have made one. */
+async function newUser(): Promise<number> {
+  const res = await fetch(`${run.origin}/kirvo-live/users/new?deviceName=iOS3`);
+  assert.equal(res.status, 200);
+  return Number(await res.text());
+}
+
+describe('addresses in the browser', () => {
+  test('a reload on a standings address lands on it, after the splash', async () => {
+    const userId = await newUser();
+    await journey('reload', { userId }, async ({ page }) => {
+      await page.goto(`${run.origin}/tournaments/1/standings`);
+      await expectVisible(page.getByTestId('splash'), 'the splash');
+      await expectTitle(page, 'Spring Cup');
+      await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings');
+      await expectPath(page, '/tournaments/1/standings');
+
+      await page.reload();
+      await expectVisible(page.getByTestId('splash'), 'the splash after the reload');
+      await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings again');
+      await expectPath(page, '/tournaments/1/standings');
+
+      // Its back control leads to the events screen beneath, as from a tournament card.
+      await button(page, 'Back').click();
+      await expectCurrentBarItem(page, 'EVENTS');
+      await expectPath(page, '/events');
+    });
+  });
+
+  test('a pasted game link opens its tournament scores at the game’s tab', async () => {
+    const userId = await newUser();
+    await journey('game-link', { userId }, async ({ page }) => {
+      // Game 1005 of the Spring Cup is finished: the link opens RESULTS, not LIVE.
+      await page.goto(`${run.origin}/tournaments/1/scores?game=1005`);
+      await expectTitle(page, 'Spring Cup');
+      await expectNoSectionBar(page);
+      await expectSelectedTab(page, 'RESULTS');
+      await expectPath(page, '/tournaments/1/scores?game=1005');
+    });
+  });
+
+  test('a pasted link on a device that has not been onboarded opens after onboarding', async () => {
+    await journey('link-before-onboarding', {}, async ({ page }) => {
+      await page.goto(`${run.origin}/tournaments/1/standings`);
+      await expectVisible(page.getByRole('heading', { name: 'Welcome' }), 'the onboarding');
+      await button(page, 'Lions').click();
+      await button(page, 'Continue').click();
+      await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings');
+      await expectPath(page, '/tournaments/1/standings');
+    });
+  });
+
+  test('browser back and forward move through the screens the app pushed', async () => {
+    const userId = await newUser();
+    await journey('back-forward', { userId }, async ({ page }) => {
+      await page.goto(`${run.origin}/events`);
+      await expectCurrentBarItem(page, 'EVENTS');
+      await expectPath(page, '/events');
+
+      await button(page, 'SCORES').first().click();
+      await expectTitle(page, 'Spring Cup');
+      await expectPath(page, '/tournaments/1/scores');
+
+      await page.goBack();
+      await expectCurrentBarItem(page, 'EVENTS');
+      await expectPath(page, '/events');
+
+      await page.goForward();
+      await expectTitle(page, 'Spring Cup');
+      await expectNoSectionBar(page);
+      await expectPath(page, '/tournaments/1/scores');
+
+      // A tab chosen on the screen is part of its address only when a link names it.
+      await page.goBack();
+      await expectTitle(page, APP_TITLE);
+      await expectCurrentBarItem(page, 'EVENTS');
+    });
+  });
+});

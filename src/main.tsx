@@ -10,20 +10,17 @@ import { useEffect } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { config } from './config';
 import { robotoFaces } from './fonts';
 import {
   holdLink,
   pathOfRoute,
   pathOfUrl,
-  routesOfNotification,
   routesOfPath,
   stateOf,
   type RootStackParamList,
 } from './navigation';
 import { linkBase } from './platform/links';
-import { onNotificationTap } from './platform/push';
-import { openLinkRoutes, Stack, stackScreens } from './stack';
+import { followNotificationTaps, openLinkRoutes, Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -66,13 +63,7 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
 export default function MyApp() {
   const [fontsLoaded, fontError] = useFonts(robotoFaces);
 
-  useEffect(
-    () =>
-      onNotificationTap(config.pushAppId, (data) =>
-        openLinkRoutes(navigationRef, routesOfNotification(data)),
-      ),
-    [],
-  );
+  useEffect(() => followNotificationTaps(navigationRef), []);
 
   if (!fontsLoaded && !fontError) {
     // The bundled fonts load in a moment; show the splash's own background meanwhile.

@@ -3,7 +3,14 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { holdLink, SECTION_ROUTES, type RootStackParamList, type StackRoute } from './navigation';
+import { config } from './config';
+import {
+  holdLink,
+  routesOfNotification,
+  SECTION_ROUTES,
+  type RootStackParamList,
+  type StackRoute,
+} from './navigation';
 import EventsHomeScreen from './pages/events_home';
 import FollowScreen from './pages/follow_home';
 import LiveHomeScreen from './pages/live_home';
@@ -14,6 +21,7 @@ import NewsDetailScreen from './pages/news_detail';
 import ScoresHomeScreen from './pages/scores_home';
 import SplashScreen from './pages/splash';
 import StandingsScreen from './pages/standings';
+import { onNotificationTap } from './platform/push';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,4 +64,11 @@ export function openLinkRoutes(ref: Ref, routes: StackRoute[] | null): void {
       ? StackActions.replace(top.name, top.params)
       : StackActions.push(top.name, top.params);
   ref.dispatch(action);
+}
+
+/** Opens the screen of every notification the user taps; returns the way to stop. */
+export function followNotificationTaps(ref: Ref): () => void {
+  return onNotificationTap(config.pushAppId, (data) =>
+    openLinkRoutes(ref, routesOfNotification(data)),
+  );
 }

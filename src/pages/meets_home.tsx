@@ -42,7 +42,10 @@ export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
     title,
     bar,
     load,
-  } = useResultsScreen(1, route.params?.tournamentId, meetRequests, 'meets');
+  } = useResultsScreen(1, route.params?.tournamentId, meetRequests, 'meets', {
+    entryId: route.params?.meetId,
+    tab: route.params?.tab,
+  });
 
   // The tabs hold different records, so each builds the frame with its own entry type.
   function frame<T extends Meets | MeetsLive>(

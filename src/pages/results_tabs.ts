@@ -5,7 +5,7 @@ import { useState } from 'react';
 
 import { getTournamentById } from '../helpers/api';
 import type { Tournament } from '../models/tournament_model';
-import type { BarIndex } from '../navigation';
+import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
 import type { ChangeKind } from '../helpers/updates';
 import { newestFirst, useLoad, useTournamentMode, type LoadControl } from './screen_load';
 import type { SectionBar } from './section_frame';
@@ -58,11 +58,39 @@ export interface ResultsScreenState<L, R, F> extends ResultLists<L, R, F> {
 
 const EMPTY: ResultLists<never, never, never> = { live: [], results: [], fixtures: [] };
 
-export function useResultsScreen<L, R, F>(
+/** What a link or a notification opened the screen at: one entry, or one tab. */
+export interface OpenedAt {
+  entryId?: number;
+  tab?: ResultTabName;
+}
+
+type WithId = { id: number | null };
+
+/**
+ * The tab of a screen opened by a link: the tab holding the linked entry wherever it is now,
+ * else the tab the link names; null when the link decides nothing.
+ */
+export function linkedTab(
+  opened: OpenedAt | undefined,
+  lists: ResultLists<WithId, WithId, WithId>,
+): ResultTab | null {
+  if (opened === undefined) return null;
+  const { entryId, tab } = opened;
+  if (entryId !== undefined) {
+    const holds = (list: readonly WithId[]) => list.some((entry) => entry.id === entryId);
+    if (holds(lists.live)) return 0;
+    if (holds(lists.fixtures)) return 1;
+    if (holds(lists.results)) return 2;
+  }
+  return tab === undefined ? null : (RESULT_TAB_NAMES.indexOf(tab) as ResultTab);
+}
+
+export function useResultsScreen<L extends WithId, R extends WithId, F extends WithId>(
   ownIndex: BarIndex,
   routeTournamentId: number | undefined,
   requests: ResultRequests<L, R, F>,
   kind: ChangeKind,
+  opened?: OpenedAt,
 ): ResultsScreenState<L, R, F> {
   const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
     useTournamentMode(ownIndex, routeTournamentId);
@@ -97,7 +125,10 @@ export function useResultsScreen<L, R, F>(
             const lists = loaded;
             setLists(lists);
             // Loaded again, the screen stays on the tab the user sees.
-            if (first) setCurrentTab((current) => chooseTab(current, lists));
+            if (first) {
+              const linked = linkedTab(opened, lists);
+              setCurrentTab((current) => linked ?? chooseTab(current, lists));
+            }
           }
         }
       }

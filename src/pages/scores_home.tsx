@@ -35,7 +35,10 @@ export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
     title,
     bar,
     load,
-  } = useResultsScreen(0, route.params?.tournamentId, gameRequests, 'games');
+  } = useResultsScreen(0, route.params?.tournamentId, gameRequests, 'games', {
+    entryId: route.params?.gameId,
+    tab: route.params?.tab,
+  });
 
   // One line per finished game, at the same index; made once per load.
   const resultTexts = useMemo(() => resultGames.map(resultText), [resultGames]);

@@ -12,7 +12,7 @@ import {
 } from './history';
 import type { GameRow, ParticipantRow, TeamRow, TournamentRow } from './league';
 import { changedFigures, withStandings, type Figures } from './standings';
-import type { Changed, Decision, LeagueEvent, TournamentScope } from './outbox';
+import type { AlertKind, Changed, Decision, LeagueEvent, TournamentScope } from './outbox';
 import { NOUN, type Collection } from './rules';
 import type { Storage } from './storage';
 
@@ -87,8 +87,23 @@ export class LeagueWatch {
   }
 }
 
+/** A follow with its alert flags; null flags (no choice made) mean yes. */
+export interface FollowerRow {
+  userId: number;
+  teamId: number;
+  gameStart: boolean | number | null;
+  results: boolean | number | null;
+  placings: boolean | number | null;
+}
+
+/** Whether a follower wants this kind of event of this team. */
+export const wants = (row: FollowerRow, kind: AlertKind): boolean =>
+  row[kind] !== false && row[kind] !== 0;
+
 export interface NewNotification {
   eventKey: string;
+  /** The notification's link as JSON. */
+  data: string;
   userId: number;
   text: string;
   idempotencyKey: string;
@@ -114,8 +129,8 @@ export interface ChangeQueries {
   bumpVersion(): number;
   /** Tells other instances of the change once it commits (PostgreSQL); SQLite's poll instead. */
   publish(change: LeagueChange): void;
-  /** Who follows which of these teams, ordered by user. */
-  followers(teamIds: readonly number[]): { userId: number; teamId: number }[];
+  /** Who follows which of these teams, ordered by user, and what they want to hear of it. */
+  followers(teamIds: readonly number[]): FollowerRow[];
   /** 1 when written, 0 when the user already has this event's notification. */
   addNotification(n: NewNotification): number;
   /** The tournament's finished games, for its standings. */
@@ -177,11 +192,15 @@ function scopeOf(tournamentId: number, rows: ReturnType<ChangeQueries['scopeRows
   return scope;
 }
 
-/** One notification per follower of any of the event's teams; none twice for one event. */
+/**
+ * One notification per follower of any of the event's teams who wants this kind of event of
+ * one of them; none twice for one event. The text names only the teams the user wants it for.
+ */
 function* notify(event: LeagueEvent): Steps<number> {
   const rows = yield* ask('followers', event.teamIds);
   const byUser = new Map<number, Set<number>>();
   for (const r of rows) {
+    if (!wants(r, event.kind)) continue;
     const set = byUser.get(r.userId) ?? new Set<number>();
     set.add(r.teamId);
     byUser.set(r.userId, set);
@@ -191,6 +210,7 @@ function* notify(event: LeagueEvent): Steps<number> {
   for (const [userId, followed] of byUser) {
     queued += yield* ask('addNotification', {
       eventKey: event.key,
+      data: JSON.stringify(event.link),
       userId,
       text: event.text(followed),
       idempotencyKey: randomUUID(),

@@ -213,6 +213,19 @@ CREATE TABLE history (
 );
 CREATE INDEX history_target ON history ("kind", "targetId", id);
 `,
+  // What a user wants to be told per followed team (no row: everything), and where each
+  // notification belongs in the app (tournament, game or meet, tab), sent with it.
+  ({ int, bool, keyedTable }) => `
+CREATE TABLE follow_alerts (
+  "userId" ${int} NOT NULL REFERENCES users(id),
+  "teamId" ${int} NOT NULL,
+  "gameStart" ${bool} NOT NULL,
+  "results" ${bool} NOT NULL,
+  "placings" ${bool} NOT NULL,
+  PRIMARY KEY ("userId", "teamId")
+)${keyedTable};
+ALTER TABLE outbox ADD COLUMN "data" TEXT;
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -20,10 +20,32 @@ export interface TournamentScope {
   livestreamIds: ReadonlySet<number>;
 }
 
+/** The kinds of event a follower can turn off per team. */
+export type AlertKind = 'gameStart' | 'results' | 'placings';
+
+/** What a user wants to hear of one followed team. */
+export interface TeamAlerts {
+  teamId: number;
+  gameStart: boolean;
+  results: boolean;
+  placings: boolean;
+}
+
+/** Where a notification belongs in the app: sent with it, opened when it is tapped. */
+export interface NotificationLink {
+  tournamentId: number;
+  gameId?: number;
+  meetId?: number;
+  tab: 'live' | 'results';
+}
+
 /** Something followers hear about, once per user however often it is written. */
 export interface LeagueEvent {
   /** Unique per event, e.g. "game:12:finished". */
   key: string;
+  /** Only followers who want this kind of event of one of their teams are told. */
+  kind: AlertKind;
+  link: NotificationLink;
   /** Team ids (not participant ids) whose followers are told. */
   teamIds: readonly number[];
   /** The text for a user who follows `followed`, a non-empty subset of `teamIds`. */
@@ -56,6 +78,8 @@ export interface OutboxEntry {
   nextAttemptAt: number | null;
   sentAt: number | null;
   lastError: string | null;
+  /** The notification's link (NotificationLink) as JSON; null for older notifications. */
+  data: string | null;
 }
 
 export interface PushSettings {
@@ -204,6 +228,7 @@ export class OutboxSender {
       contents: { en: entry.text },
       headings: { en: HEADING },
       idempotency_key: entry.idempotencyKey,
+      ...(entry.data ? { data: JSON.parse(entry.data) as unknown } : {}),
     };
     let res: Response;
     let text: string;

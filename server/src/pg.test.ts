@@ -236,7 +236,13 @@ describe('two notification senders on one outbox', { skip }, () => {
       const changed = await b.changeGame({ id: 3 }, (current) => ({
         ok: true,
         row: current as NonNullable<typeof current>,
-        event: { key: 'game:3:test', teamIds: [1], text: () => 'Team 1 won' },
+        event: {
+          key: 'game:3:test',
+          kind: 'results',
+          link: { tournamentId: 1, gameId: 3, tab: 'results' },
+          teamIds: [1],
+          text: () => 'Team 1 won',
+        },
       }));
       assert.ok(changed.ok && changed.queued === 6);
       const now = Date.now() + 1;

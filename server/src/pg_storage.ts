@@ -20,9 +20,10 @@ import {
   runStepsAsync,
   wholeLeague,
   type AsyncChangeQueries,
+  type FollowerRow,
   type LeagueChange,
 } from './changes';
-import type { OutboxEntry } from './outbox';
+import type { OutboxEntry, TeamAlerts } from './outbox';
 import type { Collection } from './rules';
 import type { ScorerRow } from './scorers';
 import type { Storage } from './storage';
@@ -328,16 +329,16 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     bumpVersion: () => bumpVersion(c),
     publish: (change) => publish(c, change),
     async followers(teamIds) {
-      const { rows } = await c.query<{ userId: number; teamId: number }>(
-        'SELECT "userId", "teamId" FROM follows WHERE "teamId" = ANY($1::bigint[]) ORDER BY "userId", "teamId"',
+      const { rows } = await c.query<FollowerRow>(
+        'SELECT f."userId", f."teamId", a."gameStart", a."results", a."placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."teamId" = ANY($1::bigint[]) ORDER BY f."userId", f."teamId"',
         [teamIds],
       );
       return rows;
     },
     async addNotification(n) {
       const res = await c.query(
-        'INSERT INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES ($1, $2, $3, $4, $5, $5) ON CONFLICT DO NOTHING',
-        [n.eventKey, n.userId, n.text, n.idempotencyKey, n.at],
+        'INSERT INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt", "data") VALUES ($1, $2, $3, $4, $5, $5, $6) ON CONFLICT DO NOTHING',
+        [n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.data],
       );
       return res.rowCount ?? 0;
     },
@@ -534,6 +535,23 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         [userId],
       );
       return rows.map((r) => r.teamId);
+    },
+    async alerts(userId) {
+      return all<TeamAlerts>(
+        'SELECT f."teamId", coalesce(a."gameStart", true) AS "gameStart", coalesce(a."results", true) AS "results", coalesce(a."placings", true) AS "placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."userId" = $1 ORDER BY f."teamId"',
+        [userId],
+      );
+    },
+    async setAlerts(userId, alerts) {
+      await inTransaction(pool, async (c) => {
+        await c.query('DELETE FROM follow_alerts WHERE "userId" = $1', [userId]);
+        for (const a of alerts) {
+          await c.query(
+            'INSERT INTO follow_alerts ("userId", "teamId", "gameStart", "results", "placings") VALUES ($1, $2, $3, $4, $5)',
+            [userId, a.teamId, a.gameStart, a.results, a.placings],
+          );
+        }
+      });
     },
     ...changes,
     async dueNotifications(now, limit) {

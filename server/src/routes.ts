@@ -9,7 +9,9 @@
 // answers HEAD too (`noHead` if it has side effects or streams). Paths under /admin are the staff area:
 // the staff check runs there unless the route has its own `auth`.
 import * as admin from './admin';
+import * as alerts from './alerts';
 import * as api from './api';
+import * as calendar from './calendar';
 import * as staff from './staff';
 import type { Route } from './routing';
 import * as updates from './updates';
@@ -32,6 +34,10 @@ export const ROUTES: readonly Route[] = [
   { method: 'POST', path: '/users/follow', body: 'json', handler: api.follow },
   { method: 'GET', path: '/updates', noHead: true, handler: updates.updates },
   { method: 'GET', path: '/health', handler: api.health },
+  { method: 'GET', path: '/users/alerts', handler: alerts.alerts },
+  { method: 'POST', path: '/users/alerts', body: 'json', handler: alerts.setAlerts },
+  { method: 'GET', path: '/calendar/team/:id.ics', params: { id: ID }, name: '/calendar/team', handler: calendar.teamCalendar },
+  { method: 'GET', path: '/calendar/tournament/:id.ics', params: { id: ID }, name: '/calendar/tournament', handler: calendar.tournamentCalendar },
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
 

@@ -2,7 +2,7 @@
 // to a tournament, game or meet is allowed, and which event it tells followers of.
 import { checkScalar, FIELDS, type GameRow, type MeetRow, type TournamentRow } from './league';
 import { gameFinishedText, gameStartedText, meetFinishedText } from './notify';
-import type { Decision, Refusal, TournamentScope } from './outbox';
+import type { Decision, LeagueEvent, Refusal, TournamentScope } from './outbox';
 
 /** The collections that score entry changes, and how messages name one of their rows. */
 export const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
@@ -129,15 +129,20 @@ export function decideGame(
   const side2 = { team: e2.team, score: row.team2Score };
   const teamIds = [...new Set([e1.team.id, e2.team.id])];
   // Going straight from a fixture to a result tells of the result only.
-  const event =
+  const game = { tournamentId: row.tournamentId, gameId: current.id };
+  const event: LeagueEvent =
     to === 1
       ? {
           key: `game:${current.id}:started`,
+          kind: 'gameStart',
+          link: { ...game, tab: 'live' },
           teamIds,
           text: (f: ReadonlySet<number>) => gameStartedText(side1, side2, f),
         }
       : {
           key: `game:${current.id}:finished`,
+          kind: 'results',
+          link: { ...game, tab: 'results' },
           teamIds,
           text: (f: ReadonlySet<number>) => gameFinishedText(side1, side2, row.result, f),
         };
@@ -179,6 +184,8 @@ export function decideMeet(
     row,
     event: {
       key: `meet:${current.id}:finished`,
+      kind: 'placings',
+      link: { tournamentId: row.tournamentId, meetId: current.id, tab: 'results' },
       teamIds: [...new Set(placings.map((p) => p.team.id))],
       text: (f) => meetFinishedText(row.description, placings, f),
     },

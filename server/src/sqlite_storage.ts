@@ -11,8 +11,15 @@ import {
   type StoredLeague,
   type TeamRow,
 } from './league';
-import { changeMethods, LeagueWatch, runSteps, wholeLeague, type ChangeQueries } from './changes';
-import type { OutboxEntry } from './outbox';
+import {
+  changeMethods,
+  LeagueWatch,
+  runSteps,
+  wholeLeague,
+  type ChangeQueries,
+  type FollowerRow,
+} from './changes';
+import type { OutboxEntry, TeamAlerts } from './outbox';
 import { NOUN, type Collection } from './rules';
 import { newUserId, USER_ID_TRIES } from './access';
 import { SqliteFileWatch } from './db_health';
@@ -142,6 +149,19 @@ export function openSqliteStorage(dbPath: string): Storage {
     clearFollows.run(userId);
     for (const t of teamIds) addFollow.run(userId, t);
   });
+  const alertsOf = db.prepare(
+    'SELECT f."teamId", coalesce(a."gameStart", 1) AS "gameStart", coalesce(a."results", 1) AS "results", coalesce(a."placings", 1) AS "placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."userId" = ? ORDER BY f."teamId"',
+  );
+  const clearAlerts = db.prepare('DELETE FROM follow_alerts WHERE "userId" = ?');
+  const addAlerts = db.prepare(
+    'INSERT INTO follow_alerts ("userId", "teamId", "gameStart", "results", "placings") VALUES (?, ?, ?, ?, ?)',
+  );
+  const writeAlerts = db.transaction((userId: number, alerts: readonly TeamAlerts[]) => {
+    clearAlerts.run(userId);
+    for (const a of alerts) {
+      addAlerts.run(userId, a.teamId, Number(a.gameStart), Number(a.results), Number(a.placings));
+    }
+  });
 
   // Score entry: the database calls of changes.ts, answered inside one immediate transaction.
   const rowById = (c: Collection, id: number) => {
@@ -178,10 +198,10 @@ export function openSqliteStorage(dbPath: string): Storage {
   );
   const livestreamsOf = db.prepare('SELECT id FROM livestreams WHERE "tournamentId" = ?').pluck();
   const followersOf = db.prepare(
-    'SELECT "userId", "teamId" FROM follows WHERE "teamId" IN (SELECT value FROM json_each(?)) ORDER BY "userId", "teamId"',
+    'SELECT f."userId", f."teamId", a."gameStart", a."results", a."placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."teamId" IN (SELECT value FROM json_each(?)) ORDER BY f."userId", f."teamId"',
   );
   const insertNotice = db.prepare(
-    'INSERT OR IGNORE INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt") VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt", "data") VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const finishedGamesOf = db.prepare(
     'SELECT * FROM games WHERE "tournamentId" = ? AND "activeStatus" = 2 ORDER BY id',
@@ -214,10 +234,9 @@ export function openSqliteStorage(dbPath: string): Storage {
     insertNext: (c, row) => Number(writeStmts[c].insertNext.run(toDb(row)).lastInsertRowid),
     bumpVersion: () => bumpVersion.get() as number,
     publish: () => undefined,
-    followers: (teamIds) =>
-      followersOf.all(JSON.stringify(teamIds)) as { userId: number; teamId: number }[],
+    followers: (teamIds) => followersOf.all(JSON.stringify(teamIds)) as FollowerRow[],
     addNotification: (n) =>
-      insertNotice.run(n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at).changes,
+      insertNotice.run(n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at, n.data).changes,
     finishedGames: (t) => finishedGamesOf.all(t) as GameRow[],
     setFigures: (id, f) =>
       setFiguresStmt.run({
@@ -372,6 +391,17 @@ export function openSqliteStorage(dbPath: string): Storage {
     },
     async follows(userId) {
       return followsOf.all(userId) as number[];
+    },
+    async alerts(userId) {
+      return (alertsOf.all(userId) as Record<string, number>[]).map((r) => ({
+        teamId: r.teamId,
+        gameStart: r.gameStart !== 0,
+        results: r.results !== 0,
+        placings: r.placings !== 0,
+      }));
+    },
+    async setAlerts(userId, alerts) {
+      writeAlerts(userId, alerts);
     },
     ...changes,
     async dueNotifications(now, limit) {

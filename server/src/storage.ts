@@ -14,7 +14,7 @@ import type {
 } from './league';
 import type { LeagueChange } from './changes';
 import type { Actor, HistoryKind, HistoryRow } from './history';
-import type { Changed, Decision, OutboxEntry, TournamentScope } from './outbox';
+import type { Changed, Decision, OutboxEntry, TeamAlerts, TournamentScope } from './outbox';
 import type { ScorerRow } from './scorers';
 
 export interface Storage {
@@ -54,6 +54,10 @@ export interface Storage {
   /** Replaces the user's followed teams; durable once the Promise resolves. */
   setFollows(userId: number, teamIds: readonly number[]): Promise<void>;
   follows(userId: number): Promise<number[]>;
+  /** Per followed team (by id), what the user wants to hear; yes to all where nothing was chosen. */
+  alerts(userId: number): Promise<TeamAlerts[]>;
+  /** Replaces the user's choices; durable once the Promise resolves. */
+  setAlerts(userId: number, alerts: readonly TeamAlerts[]): Promise<void>;
 
   /**
    * A wrong-code throttle whose counts every instance on this database shares; without it,

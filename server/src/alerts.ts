@@ -1,7 +1,7 @@
 // What a user wants to be told of each followed team: the game starting, its result, meet
 // placings. GET /users/alerts?userId=… lists every followed team with its choices (all yes
 // until chosen); POST /users/alerts replaces them. The outbox reads them (changes.ts).
-import { HttpError, intParam } from './http_util';
+import { HttpError } from './http_util';
 import type { AlertKind, TeamAlerts } from './outbox';
 import { json, type Handler } from './routing';
 import type { Storage } from './storage';
@@ -12,7 +12,9 @@ const MAX_TEAMS = 1000;
 
 /** The app writes the user id as a JSON string of digits (as for users/follow); a number too. */
 export function readUserId(raw: unknown): number {
-  if (typeof raw === 'string' && /^\d{1,15}$/.test(raw)) return Number(raw);
+  if (typeof raw === 'string' && /^\d{1,16}$/.test(raw) && Number.isSafeInteger(+raw)) {
+    return Number(raw);
+  }
   if (typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0) return raw;
   throw new HttpError(400, 'userId must be a whole number');
 }
@@ -57,8 +59,9 @@ const answer = async (storage: Storage, userId: number) =>
   json({ userId, teams: await storage.alerts(userId) });
 
 export const alerts: Handler = async ({ query, service: { storage } }) => {
-  const userId = intParam(query, 'userId', true);
-  if (userId < 0) throw new HttpError(400, 'userId must be a whole number');
+  const raw = query.get('userId');
+  if (raw === null) throw new HttpError(400, 'missing parameter userId');
+  const userId = readUserId(raw);
   await knownUser(storage, userId);
   return answer(storage, userId);
 };

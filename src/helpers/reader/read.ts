@@ -49,8 +49,9 @@ export function readAnswer<T>(
     try {
       value = JSON.parse(text) as unknown;
     } catch (error) {
-      // Hermes' JSON.parse gives up on deep nesting with a RangeError; the grammar words it.
-      if (!(error instanceof RangeError)) throw error;
+      // Text that is not JSON, or nests too deep for Hermes' JSON.parse (a RangeError): the
+      // grammar reads it again, so that nesting beyond MAX_DEPTH fails alike on every route.
+      if (!(error instanceof SyntaxError || error instanceof RangeError)) throw error;
       by = 'grammar';
     }
     if (by !== 'grammar' && by.wholeNumbersAgree(text, kinds)) {

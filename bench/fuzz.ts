@@ -1,0 +1,139 @@
+// The client under generated and mutated answers: `npm run fuzz -- --answers N [--seed S]`.
+// In Node each answer goes through one of the fifteen operations of src/helpers/api.ts, with
+// fetch answering the body; in the Hermes VM through the decoding the operations do. Each
+// outcome is held to the oracle of fuzz_core.ts. Prints `fuzz-bad: N` (thrown errors that are
+// not decoding failures, answers over 1 s, records breaking their kinds, answers accepted that
+// the grammar rejects, or results that differ from it) and `decode-worst-ratio` (the slowest
+// decoding per byte over the median, in Node, over answers of 1 KB or more).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as api from '../src/helpers/api';
+import { hermesScript } from './hermes/build';
+import {
+  answerFor,
+  judge,
+  median,
+  newTally,
+  OPERATIONS,
+  random,
+  timeDecode,
+  type Operation,
+  type Outcome,
+} from './fuzz_core';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+
+const answers = option('answers', 10_000);
+const seed = option('seed', 20261224);
+
+let body = '';
+globalThis.fetch = (async () =>
+  new Response(body, {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  })) as typeof fetch;
+
+function call(op: Operation): Promise<unknown> {
+  switch (op.name) {
+    case 'getTournaments':
+      return api.getTournaments(true);
+    case 'getTournamentById':
+      return api.getTournamentById(3);
+    case 'getParticipantsByTournament':
+      return api.getParticipantsByTournament(3);
+    case 'getAllTeams':
+      return api.getAllTeams();
+    case 'getGames':
+      return api.getGames(2);
+    case 'getGamesByTorunamentId':
+      return api.getGamesByTorunamentId(2, 3);
+    case 'getMeets':
+      return api.getMeets(3);
+    case 'getMeetsLive':
+      return api.getMeetsLive(2);
+    case 'getMeetsByTournamentId':
+      return api.getMeetsByTournamentId(3, 3);
+    case 'getMeetsLiveByTournamentId':
+      return api.getMeetsLiveByTournamentId(2, 3);
+    case 'getAllLivestreams':
+      return api.getAllLivestreams(true, 0);
+    case 'getMedia':
+      return api.getMedia(2, 0);
+    case 'getPhotos':
+      return api.getPhotos(3, 'code');
+    case 'registerUser':
+      return api.registerUser('Phone');
+    case 'followTeams':
+      return api.followTeams([1, 2], 42);
+    default:
+      throw new Error(`no operation ${op.name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const r = random(seed);
+  const tally = newTally();
+  for (let i = 0; i < answers; i++) {
+    const op = OPERATIONS[i % OPERATIONS.length];
+    const text = answerFor(r, op);
+    body = text;
+    const start = performance.now();
+    let app: Outcome;
+    try {
+      app = { value: await call(op) };
+    } catch (error) {
+      app = { error };
+    }
+    judge(tally, op, text, app, performance.now() - start);
+    timeDecode(tally, op, text, () => performance.now(), 20_000);
+  }
+  for (const example of tally.examples) console.log(`bad: ${example}`);
+  console.log(`fuzz-answers: ${tally.answers} (seed ${seed})`);
+  console.log(`fuzz-bad-node: ${tally.bad}`);
+
+  let hermesBad = 0;
+  const hermes = path.join(
+    import.meta.dirname,
+    '..',
+    'node_modules',
+    'hermes-engine-cli',
+    'linux64-bin',
+    'hermes',
+  );
+  if (fs.existsSync(hermes)) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-fuzz-'));
+    try {
+      const script = path.join(dir, 'fuzz.hermes.js');
+      const entry = path.join(import.meta.dirname, 'hermes', 'fuzz_entry.ts');
+      fs.writeFileSync(
+        script,
+        `var FUZZ_SEED = ${seed}, FUZZ_ANSWERS = ${answers};\n${hermesScript(entry)}`,
+      );
+      const out = execFileSync(hermes, [script], { encoding: 'utf8', maxBuffer: 1 << 26 }).trim();
+      for (const line of out.split('\n')) {
+        console.log(line);
+        const m = /^fuzz-bad-hermes: (\d+)/.exec(line);
+        if (m !== null) hermesBad = Number(m[1]);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  } else {
+    console.log('hermes: not installed, skipped');
+  }
+  const m = median(tally.perByte);
+  console.log(`fuzz-bad: ${tally.bad + hermesBad}`);
+  console.log(
+    `decode-worst-ratio: ${(tally.worst.perByte / m).toFixed(1)} (${tally.worst.op}, ${tally.worst.bytes} bytes)`,
+  );
+}
+
+void main();

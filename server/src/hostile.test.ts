@@ -179,6 +179,14 @@ describe('behind proxies', () => {
     assert.equal(await photos(two, 'CUP1', '10.6.6.7, 192.0.2.1'), 200);
   });
 
+  test('IPv6 addresses of one /64 network count as one', async () => {
+    for (let i = 1; i <= 5; i++) {
+      assert.equal(await photos(one, 'guess', `2001:db8:1:2::${i}`), 403);
+    }
+    assert.equal(await photos(one, 'CUP1', '2001:db8:1:2:ffff::99'), 429);
+    assert.equal(await photos(one, 'CUP1', '2001:db8:1:3::1'), 200);
+  });
+
   test('registrations are limited per address', async () => {
     const register = (from: string) =>
       fetch(`${one.base}/users/new?deviceName=iOS3`, { headers: { 'X-Forwarded-For': from } });

@@ -302,6 +302,28 @@ describe('the shared wrong-code throttle', { skip }, () => {
     assert.equal(all.filter((x) => x.ok).length, 4);
   });
 
+  test('expired counts are cleared as attempts come, without a scan of the table', async () => {
+    const t = a.attemptThrottle?.(5, 200);
+    assert.ok(t);
+    for (let i = 0; i < 120; i++)
+      assert.equal((await t.begin(`10.1.${i >> 8}.${i & 255}`)).ok, true);
+    await new Promise((r) => setTimeout(r, 250));
+    const rows = async () => {
+      const c = new pg.Client({ connectionString: url, options: `-c search_path=${a.schema}` });
+      await c.connect();
+      try {
+        return Number((await c.query('SELECT count(*) AS n FROM code_attempts')).rows[0].n);
+      } finally {
+        await c.end();
+      }
+    };
+    const before = await rows();
+    assert.ok(before >= 120);
+    // Each attempt clears a bounded share of what expired: three are enough for 120 rows.
+    for (let i = 0; i < 3; i++) await t.begin(`10.2.0.${i}`);
+    assert.ok((await rows()) <= before - 120 + 3, 'expired rows cleared');
+  });
+
   test('the window slides', async () => {
     const t = a.attemptThrottle?.(1, 300);
     assert.ok(t);

@@ -41,7 +41,10 @@ export interface ApiRequest {
   /** The JSON object sent to a route with `body: 'json'`; empty for other routes. */
   body: Record<string, unknown>;
   headers: IncomingHttpHeaders;
-  /** The client's address (behind trusted proxies, the entry the outermost one added). */
+  /**
+   * The client's address as limits count it: behind trusted proxies, the entry the outermost
+   * one added; an IPv6 address by its /64 network.
+   */
   clientAddress: string;
   service: ServiceContext;
 }

@@ -1,7 +1,7 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AttemptThrottle, clientAddress } from './access';
+import { addressKey, AttemptThrottle, clientAddress } from './access';
 import { requireStaff } from './admin';
 import { AnswerCache } from './answer_cache';
 import {
@@ -220,10 +220,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         query: new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
         body: {},
         headers: req.headers,
-        clientAddress: clientAddress(
-          req.socket.remoteAddress,
-          req.headers['x-forwarded-for'],
-          proxies,
+        clientAddress: addressKey(
+          clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies),
         ),
         service,
       };

@@ -49,36 +49,36 @@ describe('time limits', () => {
   });
   after(() => s.close());
 
-  test('a request head that never ends is answered 408 and closed', async () => {
-    const c = rawConnection(s.port);
-    await c.connected;
-    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nX-Slow: ');
-    const slow = setInterval(() => c.socket.write('x'), 50);
-    try {
-      await within(c.closed, 3000);
-    } finally {
-      clearInterval(slow);
-    }
-    assert.match(c.received(), /^HTTP\/1\.1 408/);
-  });
-
-  test('a body that stops coming is cut off', async () => {
-    const c = rawConnection(s.port);
-    await c.connected;
-    c.socket.write(
+  // Each trickles a byte every 50 ms, so it is never idle, yet never done.
+  const stalls: [string, string, string][] = [
+    [
+      'a request head that never ends',
+      'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+      'x',
+    ],
+    [
+      'a body that stops short of its length',
       'POST /kirvo-live/users/follow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 200\r\n\r\n{"userId": ',
-    );
-    const slow = setInterval(() => c.socket.write(' '), 50);
-    try {
-      await within(c.closed, 4000);
-    } finally {
-      clearInterval(slow);
-    }
-    assert.doesNotMatch(c.received(), /^HTTP\/1\.1 200/);
-  });
+      ' ',
+    ],
+  ];
+  for (const [what, head, drip] of stalls) {
+    test(`${what} is answered 408 and closed`, async () => {
+      const c = rawConnection(s.port);
+      await c.connected;
+      c.socket.write(head);
+      const slow = setInterval(() => c.socket.write(drip), 50);
+      try {
+        await within(c.closed, 4000);
+      } finally {
+        clearInterval(slow);
+      }
+      assert.match(c.received(), /^HTTP\/1\.1 408/);
+    });
+  }
 
-  test('an idle connection is closed; a busy one is not', async () => {
+  test('a connection left idle after its answer is closed', async () => {
     const c = rawConnection(s.port);
     await c.connected;
     c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\n\r\n');

@@ -1,4 +1,5 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
+import crypto from 'node:crypto';
 import { anyAccessCodeMatches, codeProblem, hashAccessCode } from './access';
 import {
   gamesDoc,
@@ -10,18 +11,40 @@ import {
   tournamentParticipantsDoc,
   type Absolutise,
 } from './documents';
+import { clientHolds, codingHeaders, negotiate } from './encoding';
 import { HttpError, intParam, JSON_TYPE, oneOf } from './http_util';
 import type { JsonOut } from './json_writer';
 import { badge, banner, initials, shield } from './png';
 import { bytes, json, type Answer, type ApiRequest, type Handler } from './routing';
 import type { Storage } from './storage';
 
+/**
+ * The answer of a read route from the cache: 304 when the client holds this league version's
+ * answer; else its bytes in the best coding the client accepts. Browsers and proxies may keep
+ * it but must ask again before each use (`no-cache`); photos only in the user's own browser.
+ */
 async function cached(
-  { service }: ApiRequest,
+  { service, headers }: ApiRequest,
   key: string,
   build: () => Promise<JsonOut>,
+  cacheControl = 'no-cache',
 ): Promise<Answer> {
-  return bytes(JSON_TYPE, await service.cache.get(key, build));
+  const found = await service.cache.lookup(key, build);
+  if (clientHolds(headers, found.etag)) {
+    return bytes(
+      JSON_TYPE,
+      '',
+      { 'Cache-Control': cacheControl, ...codingHeaders('identity', found.etag) },
+      304,
+    );
+  }
+  const answer = await found.answer();
+  const coding = negotiate(headers, ['br', 'gzip']);
+  const copy = await answer.in(coding);
+  return bytes(JSON_TYPE, copy ?? answer.plain, {
+    'Cache-Control': cacheControl,
+    ...codingHeaders(copy ? coding : 'identity', found.etag),
+  });
 }
 
 /** 0 stands for all tournaments. */
@@ -124,8 +147,11 @@ export const media: Handler = async (req) => {
     }
     await slot.release();
   }
-  return cached(req, `media:${type}:${tournamentId ?? 0}`, async () =>
-    mediaDoc(await storage.media({ type, tournamentId }), abs),
+  return cached(
+    req,
+    `media:${type}:${tournamentId ?? 0}`,
+    async () => mediaDoc(await storage.media({ type, tournamentId }), abs),
+    type === 1 ? 'private, no-cache' : 'no-cache',
   );
 };
 
@@ -179,23 +205,33 @@ export const health: Handler = async ({ service }) => {
 /** The kinds of picture that the league's addresses name, and their forms. */
 export const PICTURE_KINDS = /^(team|tournament|cover|photo|teamphoto)$/;
 export const PICTURE_SEED = /^[A-Za-z0-9_-]{1,64}$/;
-const pictures = new Map<string, Buffer>();
+const pictures = new Map<string, { png: Buffer; etag: string }>();
 
-function pictureAnswer(key: string, draw: () => Buffer): Answer {
-  let png = pictures.get(key);
-  if (!png) {
-    png = draw();
+/** A drawn picture; its validator is its content, so it holds across versions and instances. */
+function pictureAnswer(req: ApiRequest, key: string, draw: () => Buffer): Answer {
+  let found = pictures.get(key);
+  if (!found) {
+    const png = draw();
+    const etag = `"${crypto.createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
+    found = { png, etag };
     if (pictures.size >= 500) pictures.clear();
-    pictures.set(key, png);
+    pictures.set(key, found);
   }
-  return bytes('image/png', png, { 'Cache-Control': 'public, max-age=86400' });
+  const headers = { 'Cache-Control': 'public, max-age=86400', ETag: found.etag };
+  // PNG is compressed already: no coding, so no Vary either.
+  if (clientHolds(req.headers, found.etag)) return bytes('image/png', '', headers, 304);
+  return bytes('image/png', found.png, headers);
 }
 
-export const thumbnail: Handler = ({ params: { id } }) =>
+export const thumbnail: Handler = (req) =>
   // A still of the video itself: the app draws its own play symbol over it.
-  pictureAnswer(`thumb:${id}`, () => banner(id));
+  pictureAnswer(req, `thumb:${req.params.id}`, () => banner(req.params.id));
 
-export const picture: Handler = async ({ params: { kind, seed }, service: { storage } }) => {
+export const picture: Handler = async (req) => {
+  const {
+    params: { kind, seed },
+    service: { storage },
+  } = req;
   // Logos carry the initials of the team or tournament they stand for.
   let label = initials(seed);
   if ((kind === 'team' || kind === 'tournament') && /^\d+$/.test(seed)) {
@@ -206,6 +242,7 @@ export const picture: Handler = async ({ params: { kind, seed }, service: { stor
     label = row?.name ? initials(row.name) : '?';
   }
   return pictureAnswer(
+    req,
     `${kind}:${seed}:${label}`,
     kind === 'team'
       ? () => badge(seed, label)

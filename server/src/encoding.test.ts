@@ -8,6 +8,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { finishWebBuild, policySources } from '../../scripts/finish-web-build';
+import { AnswerCache } from './answer_cache';
+import type { Storage } from './storage';
 import { startTestService, tempDir } from './testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -223,4 +225,181 @@ describe('what a build may use', () => {
   for (const [what, env, sources] of cases) {
     test(what, () => assert.deepEqual(policySources(env), sources));
   }
+});
+
+describe('API answers on the wire', () => {
+  const TOKEN = 'staff-token-0123456789';
+  let s: Service;
+  before(async () => {
+    s = await startTestService({ adminToken: TOKEN });
+  });
+  after(() => s.close());
+
+  // 3.5 KB of games: worth compressing. The teams (0.7 KB) are not.
+  const GAMES = '/kirvo-live//games?activeStatus=2';
+  const TEAMS = '/kirvo-live//teams?teamId=0';
+
+  for (const [accept, coding] of NEGOTIATION) {
+    test(`the games for Accept-Encoding ${accept === null ? '(none)' : `"${accept}"`} → ${coding ?? 'plain'}`, async () => {
+      const plain = await get(s.url, GAMES, { 'Accept-Encoding': 'identity' });
+      const res = await get(s.url, GAMES, accept === null ? {} : { 'Accept-Encoding': accept });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], coding);
+      assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(Number(res.headers['content-length']), res.wire.length);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers.etag, plain.headers.etag, 'one validator for every coding');
+      assert.deepEqual(res.body, plain.body);
+      if (coding) assert.ok(res.wire.length < plain.wire.length / 2);
+    });
+  }
+
+  test('small answers go plain to any client', async () => {
+    const res = await get(s.url, TEAMS, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.ok(res.headers.etag);
+    assert.ok(Array.isArray(JSON.parse(res.body.toString())));
+  });
+
+  const admin = (route: string, body: unknown) =>
+    fetch(`${s.base}admin/${route}`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('an unchanged answer is 304 without a body; a league change makes it 200 again', async () => {
+    const first = await get(s.url, GAMES, { 'Accept-Encoding': 'br' });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"\d+-[\w-]+"$/);
+    for (const [held, status] of [
+      [etag, 304],
+      [`"x", ${etag}`, 304],
+      ['*', 304],
+      ['W/"0-nothing"', 200],
+    ] as const) {
+      const again = await get(s.url, GAMES, { 'Accept-Encoding': 'br', 'If-None-Match': held });
+      assert.equal(again.status, status, held);
+      if (status === 304) {
+        assert.equal(again.wire.length, 0);
+        assert.equal(again.headers.etag, etag);
+        assert.equal(again.headers['cache-control'], 'no-cache');
+        assert.match(String(again.headers.vary), /Accept-Encoding/);
+        assert.equal(again.headers['content-encoding'], undefined);
+      }
+    }
+    // Each request has its own validator.
+    const other = await get(s.url, '/kirvo-live//games?activeStatus=0');
+    assert.notEqual(other.headers.etag, etag);
+    assert.equal(
+      (await get(s.url, GAMES, { 'If-None-Match': String(other.headers.etag) })).status,
+      200,
+    );
+
+    assert.equal((await admin('tournaments/1', { location: 'Main Hall' })).status, 200);
+    const changed = await get(s.url, GAMES, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.etag, etag);
+    assert.match(changed.body.toString(), /Main Hall/);
+  });
+
+  test('photos may be kept only in the browser that opened them', async () => {
+    const res = await get(s.url, '/kirvo-live//media?tournamentId=1&type=1&accessCode=CUP1');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['cache-control'], 'private, no-cache');
+    const held = await get(s.url, '/kirvo-live//media?tournamentId=1&type=1&accessCode=CUP1', {
+      'If-None-Match': String(res.headers.etag),
+    });
+    assert.equal(held.status, 304);
+    // The code is checked before the validator: a wrong one is refused, held answer or not.
+    const wrong = await get(s.url, '/kirvo-live//media?tournamentId=1&type=1&accessCode=nope', {
+      'If-None-Match': String(res.headers.etag),
+    });
+    assert.equal(wrong.status, 403);
+  });
+
+  test('pictures carry a validator of their content', async () => {
+    const res = await get(s.url, '/kirvo-live/pictures/team/1.png', { 'Accept-Encoding': 'br' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    const etag = String(res.headers.etag);
+    const again = await get(s.url, '/kirvo-live/pictures/team/1.png', { 'If-None-Match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.wire.length, 0);
+    assert.notEqual((await get(s.url, '/kirvo-live/pictures/team/2.png')).headers.etag, etag);
+  });
+
+  test('registrations, refusals and the change stream are never compressed nor validated', async () => {
+    const headers = { 'Accept-Encoding': 'br, gzip', 'If-None-Match': '*' };
+    const registration = await get(s.url, '/kirvo-live//users/new?deviceName=iOS3', headers);
+    const refusal = await get(s.url, '/kirvo-live//games?activeStatus=x', headers);
+    for (const res of [registration, refusal]) {
+      assert.ok(res.status === 200 || res.status === 400);
+      assert.equal(res.headers['content-encoding'], undefined);
+      assert.equal(res.headers.etag, undefined);
+      assert.equal(res.headers['cache-control'], 'no-store');
+    }
+    const { hostname, port } = new URL(s.url);
+    const stream = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get({ hostname, port, path: '/kirvo-live/updates', headers }, resolve)
+        .on('error', reject),
+    );
+    try {
+      assert.equal(stream.statusCode, 200);
+      assert.match(String(stream.headers['content-type']), /^text\/event-stream/);
+      assert.equal(stream.headers['content-encoding'], undefined);
+      assert.equal(stream.headers.etag, undefined);
+      const first = await new Promise<string>((resolve) =>
+        stream.once('data', (b: Buffer) => resolve(b.toString())),
+      );
+      assert.match(first, /^id: \d+\nevent: change\n/);
+    } finally {
+      stream.destroy();
+    }
+  });
+
+  test('every answer says what it is: no sniffing', async () => {
+    for (const p of [GAMES, '/kirvo-live/pictures/team/1.png', '/kirvo-live/nowhere']) {
+      assert.equal((await get(s.url, p)).headers['x-content-type-options'], 'nosniff', p);
+    }
+  });
+});
+
+describe('the answer cache', () => {
+  test('builds and compresses each answer once per league version', async () => {
+    let version = 1;
+    const storage = { leagueVersion: async () => version } as unknown as Storage;
+    const cache = new AnswerCache(storage, () => 'http://localhost:8443');
+    let builds = 0;
+    const build = async () => {
+      builds++;
+      return Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Game ${i}` }));
+    };
+    const first = await cache.lookup('games:2:0', build);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, async () => (await cache.lookup('games:2:0', build)).answer()),
+    );
+    assert.equal(builds, 1, 'one build for concurrent and later requests');
+    assert.ok(answers.every((a) => a === answers[0]));
+    const copies = await Promise.all(answers.map((a) => a.in('br')));
+    assert.ok(
+      copies.every((c) => c === copies[0] && c !== null),
+      'one brotli copy',
+    );
+    assert.equal((await cache.lookup('games:0:0', build)).etag === first.etag, false);
+
+    version = 2;
+    const next = await cache.lookup('games:2:0', build);
+    assert.notEqual(next.etag, first.etag);
+    assert.notEqual(await next.answer(), answers[0]);
+    assert.equal(builds, 2);
+    // Another instance with the same settings gives the same validator.
+    const twin = new AnswerCache(storage, () => 'http://localhost:8443');
+    assert.equal((await twin.lookup('games:2:0', build)).etag, next.etag);
+    const elsewhere = new AnswerCache(storage, () => 'https://results.example.org');
+    assert.notEqual((await elsewhere.lookup('games:2:0', build)).etag, next.etag);
+  });
 });

@@ -1,7 +1,7 @@
 // Content codings and validators, shared by the API answers and the built web app: which
 // coding a client gets (brotli before gzip, by its Accept-Encoding and q-values), when a
-// compressed copy is worth sending, and the 304 for a client that already holds the answer.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// compressed copy is worth sending, and whether the client already holds the answer.
+import type { IncomingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fresh from 'fresh';
@@ -20,14 +20,14 @@ export const MIN_COMPRESS_BYTES = 1024;
 const MAX_SHARE = 0.9;
 
 /**
- * The coding to answer `req` with, among `available` (identity is always available). A client
- * that refuses every coding we have (`identity;q=0` and nothing else) still gets the plain
- * bytes: an answer it may not take beats a 406 that no app handles.
+ * The coding to answer with, among `available` (identity is always available). A client that
+ * refuses every coding we have (`identity;q=0` and nothing else) still gets the plain bytes:
+ * an answer it may not take beats a 406 that no app handles.
  */
-export function negotiate(req: IncomingMessage, available: readonly Coding[]): Coding {
+export function negotiate(headers: IncomingHttpHeaders, available: readonly Coding[]): Coding {
   const offered = PREFERRED.filter((c) => c === 'identity' || available.includes(c));
   // negotiator 1.x takes our preference for ties; its published types predate the option.
-  const negotiator = new Negotiator(req) as unknown as {
+  const negotiator = new Negotiator({ headers }) as unknown as {
     encoding(available: string[], options: { preferred: string[] }): string | undefined;
   };
   const chosen = negotiator.encoding(offered, { preferred: PREFERRED });
@@ -61,42 +61,14 @@ export async function compress(
   return out.length <= body.length * MAX_SHARE ? out : null;
 }
 
-/**
- * Marks `res` as varying by Accept-Encoding (beside any Vary already set, such as Origin) and
- * gives the headers of a representation in `coding` with validator `etag`.
- */
-export function codingHeaders(
-  res: ServerResponse,
-  coding: Coding,
-  etag: string | null,
-): Record<string, string> {
-  const prior = res.getHeader('Vary');
-  const vary = Array.isArray(prior) ? prior.join(', ') : prior === undefined ? '' : String(prior);
-  if (!/(^|[\s,])accept-encoding($|[\s,])/i.test(vary)) {
-    res.setHeader('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-  }
-  const headers: Record<string, string> = {};
+/** Headers of a representation in `coding` with validator `etag`. */
+export function codingHeaders(coding: Coding, etag: string): Record<string, string> {
+  const headers: Record<string, string> = { ETag: etag, Vary: 'Accept-Encoding' };
   if (coding !== 'identity') headers['Content-Encoding'] = coding;
-  if (etag) headers.ETag = etag;
   return headers;
 }
 
-/**
- * Answers 304 (no body) when the request's If-None-Match names `etag`; true when it did.
- * `headers` are those the full answer would carry (caching and validator headers matter here).
- */
-export function sendNotModified(
-  req: IncomingMessage,
-  res: ServerResponse,
-  etag: string,
-  headers: Record<string, string>,
-): boolean {
-  if (!req.headers['if-none-match'] || !fresh(req.headers, { etag })) return false;
-  // The client keeps the representation it holds: nothing about a body goes out.
-  const kept = Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !/^content-(encoding|length|type)$/i.test(name)),
-  );
-  res.writeHead(304, { ...kept, ETag: etag });
-  res.end();
-  return true;
+/** Whether the request's If-None-Match names `etag`: the client holds this answer already. */
+export function clientHolds(headers: IncomingHttpHeaders, etag: string): boolean {
+  return !!headers['if-none-match'] && fresh(headers, { etag });
 }

@@ -79,6 +79,25 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   return parsed as Record<string, unknown>;
 }
 
+/** Adds `value` to the response's Vary header beside what is there (Origin, say). */
+export function addVary(res: ServerResponse, value: string): void {
+  const prior = res.getHeader('Vary');
+  const have = (Array.isArray(prior) ? prior.join(', ') : String(prior ?? ''))
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  const add = value.split(',').map((v) => v.trim());
+  const merged = [
+    ...have,
+    ...add.filter((v) => !have.some((h) => h.toLowerCase() === v.toLowerCase())),
+  ];
+  res.setHeader('Vary', merged.join(', '));
+}
+
+/**
+ * Sends one answer. A 304 carries the validator and caching headers only: the client keeps
+ * the body (and its type and coding) it already holds.
+ */
 export function sendBytes(
   res: ServerResponse,
   status: number,
@@ -86,9 +105,17 @@ export function sendBytes(
   body: Buffer | string,
   headers: Record<string, string> = {},
 ): void {
+  const { Vary: vary, ...rest } = headers;
+  if (vary) addVary(res, vary);
+  if (status === 304) {
+    const { 'Content-Encoding': _coding, ...kept } = rest;
+    res.writeHead(304, kept);
+    res.end();
+    return;
+  }
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
-    ...headers,
+    ...rest,
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
   });

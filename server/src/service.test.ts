@@ -241,7 +241,7 @@ describe('CORS', () => {
       ] as const) {
         const res = await raw(s.url, 'GET', '/kirvo-live/teams?teamId=0', { Origin: origin });
         assert.equal(res.headers['access-control-allow-origin'], allowed);
-        assert.equal(res.headers.vary, 'Origin');
+        assert.equal(res.headers.vary, 'Origin, Accept-Encoding');
       }
     } finally {
       await s.close();

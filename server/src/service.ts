@@ -148,7 +148,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const service: ServiceContext = {
     storage,
     abs: (u) => u, // replaced once the port is known
-    cache: new AnswerCache(storage),
+    // Answers carry picture addresses made from the public address: part of their validators.
+    cache: new AnswerCache(storage, () => publicUrl ?? ''),
     // On a shared database the counts are shared too, so guesses spread over instances add up.
     throttle:
       storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
@@ -199,6 +200,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
     const cors = isApi ? corsHeaders(corsSetting, req.headers.origin) : {};
     for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+    if (isApi) res.setHeader('X-Content-Type-Options', 'nosniff');
 
     const run = async () => {
       if (!isApi) {

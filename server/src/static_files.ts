@@ -6,8 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { codingHeaders, negotiate, sendNotModified, SUFFIX, type Coding } from './encoding';
-import { HttpError } from './http_util';
+import { clientHolds, codingHeaders, negotiate, SUFFIX, type Coding } from './encoding';
+import { addVary, HttpError, sendBytes } from './http_util';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -211,16 +211,14 @@ async function send(
 ): Promise<void> {
   const req = res.req;
   const copies = await copiesOf(file, st);
-  const coding = negotiate(req, [...copies.keys()]);
+  const coding = negotiate(req.headers, [...copies.keys()]);
   const copy = copies.get(coding);
   // Weak: the plain file and its compressed copies are one resource to a cache.
   const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-  const headers = {
-    ...page,
-    'Cache-Control': cacheControl,
-    ...codingHeaders(res, coding, etag),
-  };
-  if (sendNotModified(req, res, etag, headers)) return;
+  const { Vary: vary, ...coded } = codingHeaders(coding, etag);
+  const headers = { ...page, 'Cache-Control': cacheControl, ...coded };
+  addVary(res, vary);
+  if (clientHolds(req.headers, etag)) return sendBytes(res, 304, '', '', headers);
   res.writeHead(200, {
     ...headers,
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',

@@ -134,3 +134,48 @@ describe('addresses in the browser', () => {
     });
   });
 });
+
+describe('My teams in the browser', () => {
+  test('change the followed teams, beyond onboarding’s eleven, and what to be told', async () => {
+    const userId = await newUser();
+    const follow = await fetch(`${run.origin}/kirvo-live/users/follow`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"userId": "${userId}", "followingList": [3]}`,
+    });
+    assert.equal(follow.status, 200);
+    await journey('my-teams', { userId }, async ({ page }) => {
+      await page.goto(`${run.origin}/scores`);
+      await expectCurrentBarItem(page, 'SCORES');
+      // Lions play the live game: their name carries the mark.
+      await expectVisible(page.getByRole('img', { name: 'Followed team' }), 'the mark on Lions');
+
+      await button(page, 'My teams').click();
+      await expectTitle(page, 'My teams');
+      await expectPath(page, '/my-teams');
+      const box = (name: string) => page.getByRole('checkbox', { name: `Follow ${name}` });
+      await eventually(async () => assert.equal(await box('Lions').isChecked(), true));
+
+      await page.getByLabel('Search teams').fill('col');
+      await eventually(async () => assert.equal(await page.getByRole('checkbox').count(), 1));
+      await box('Colts').click();
+      await page.getByLabel('Colts: Results').click();
+      await button(page, 'Save').click();
+      await expectVisible(page.getByText('Saved', { exact: true }), 'the saved note');
+      await screenshot(page, 'following-my-teams');
+
+      assert.deepEqual(run.followsOf(userId), [3, 12]);
+      const alerts = await (
+        await fetch(`${run.origin}/kirvo-live/users/alerts?userId=${userId}`)
+      ).json();
+      assert.deepEqual(alerts.teams, [
+        { teamId: 3, gameStart: true, results: true, placings: true },
+        { teamId: 12, gameStart: true, results: false, placings: true },
+      ]);
+
+      await page.goBack();
+      await expectCurrentBarItem(page, 'SCORES');
+      await expectPath(page, '/scores');
+    });
+  });
+});

@@ -19,6 +19,7 @@ import {
   stateOf,
   type RootStackParamList,
 } from './navigation';
+import { loadFollowedTeams } from './pages/followed_teams';
 import { linkBase } from './platform/links';
 import { followNotificationTaps, openLinkRoutes, Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
@@ -60,6 +61,14 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
   window.history.replaceState(null, '', '/');
 }
 
+/** Once the user is past onboarding, the followed teams are fetched for the marks. */
+function markFollowedTeams() {
+  const current = navigationRef.getCurrentRoute()?.name;
+  if (current !== undefined && current !== 'Splash' && current !== 'Follow') {
+    void loadFollowedTeams();
+  }
+}
+
 export default function MyApp() {
   const [fontsLoaded, fontError] = useFonts(robotoFaces);
 
@@ -77,6 +86,7 @@ export default function MyApp() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        onStateChange={markFollowedTeams}
         documentTitle={{ formatter: () => 'KIRVO Live' }}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

@@ -11,7 +11,7 @@ import { Meets } from '../models/meets_model';
 import { Team } from '../models/team_model';
 import { Tournament } from '../models/tournament_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
-import { readList, readObject, type FromJson } from './decode';
+import { readList, readObject, type FromJson, type JsonObject } from './decode';
 import { decodeBody, withTimeLimit } from './http';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
@@ -161,4 +161,63 @@ export async function followTeams(teamIds: number[], userId: number): Promise<tr
     async (response) => response.status,
   );
   return status === 200 ? true : null;
+}
+
+/** What a user wants to hear of one followed team. */
+export interface TeamAlerts {
+  teamId: number;
+  gameStart: boolean;
+  results: boolean;
+  placings: boolean;
+}
+
+function teamAlertsOf(json: JsonObject): TeamAlerts {
+  const { teamId, gameStart, results, placings } = json;
+  if (
+    !Number.isSafeInteger(teamId) ||
+    typeof gameStart !== 'boolean' ||
+    typeof results !== 'boolean' ||
+    typeof placings !== 'boolean'
+  ) {
+    throw new Error(`alerts: not a team's choices: ${JSON.stringify(json).slice(0, 80)}`);
+  }
+  return { teamId: teamId as number, gameStart, results, placings };
+}
+
+function followAlertsOf(json: JsonObject): TeamAlerts[] {
+  const { teams } = json;
+  if (!Array.isArray(teams)) throw new Error('alerts: teams is not a list');
+  return teams.map((entry: unknown) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new Error('alerts: an entry of teams is not an object');
+    }
+    return teamAlertsOf(entry as JsonObject);
+  });
+}
+
+/** The teams the user follows, each with what the user wants to hear of it. */
+export function getFollowAlerts(userId: number): Promise<TeamAlerts[] | null> {
+  return getObject(`/users/alerts?userId=${userId}`, followAlertsOf, 'alerts');
+}
+
+/** Replaces what the user wants to hear of each followed team. */
+export async function setFollowAlerts(
+  userId: number,
+  teams: readonly TeamAlerts[],
+): Promise<true | null> {
+  const status = await withTimeLimit(
+    urlOf('/users/alerts'),
+    {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ userId, teams }),
+    },
+    async (response) => response.status,
+  );
+  return status === 200 ? true : null;
+}
+
+/** The address of the service's calendar feed of one team or tournament. */
+export function calendarFeedUrl(kind: 'team' | 'tournament', id: number): string {
+  return `${config.serviceBaseUrl}calendar/${kind}/${id}.ics`;
 }

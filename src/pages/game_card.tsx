@@ -13,12 +13,14 @@ import {
   TeamLogo,
   type EntryKind,
 } from './card_parts';
+import { FollowedMark, ShareButton } from './following';
 import { Card, FilledButton } from './widgets';
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (
     <View style={styles.teamRow}>
       <TeamLogo participant={participant} />
+      <FollowedMark teamId={participant.team.id} />
       <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
       <Text style={styles.score}>{score}</Text>
     </View>
@@ -53,7 +55,20 @@ export function GameCard({
   const url = game.livestream.url;
   return (
     <Card style={styles.card}>
-      <EntryHeader name={game.tournament.name} right={kind === 'live' ? <LiveMarker /> : null} />
+      <EntryHeader
+        name={game.tournament.name}
+        right={
+          <>
+            {kind === 'live' && <LiveMarker />}
+            <ShareButton
+              kind="game"
+              tournamentId={game.tournament.id}
+              id={game.id}
+              title={`${game.team1.team.name ?? ''} vs ${game.team2.team.name ?? ''}`}
+            />
+          </>
+        }
+      />
       <DescriptionLine text={descriptionText(game.gameDescription, game.startTime)} />
       <TeamRow participant={game.team1} score={score1} />
       <TeamRow participant={game.team2} score={score2} />

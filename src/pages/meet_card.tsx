@@ -16,6 +16,7 @@ import {
   TeamLogo,
   type EntryKind,
 } from './card_parts';
+import { FollowedMark, ShareButton } from './following';
 import { Card, FilledButton } from './widgets';
 
 type OpenStream = (url: string | null) => Promise<void>;
@@ -36,7 +37,12 @@ export function MeetLiveCard({
       <Card style={cardStyles.card}>
         <EntryHeader
           name={tournament.name}
-          right={<Logo url={tournament.logo} size={40} label={tournament.name} />}
+          right={
+            <>
+              <Logo url={tournament.logo} size={40} label={tournament.name} />
+              <MeetShare meet={meet} />
+            </>
+          }
         />
         <DescriptionLine text={meet.description ?? ''} />
         <DescriptionLine text={formatDate(meet.startTime)} />
@@ -45,7 +51,15 @@ export function MeetLiveCard({
   }
   return (
     <Card style={cardStyles.card}>
-      <EntryHeader name={tournament.name} right={<LiveMarker />} />
+      <EntryHeader
+        name={tournament.name}
+        right={
+          <>
+            <LiveMarker />
+            <MeetShare meet={meet} />
+          </>
+        }
+      />
       <DescriptionLine text={descriptionText(meet.description, meet.startTime)} />
       <FilledButton
         label="Watch Live"
@@ -53,6 +67,17 @@ export function MeetLiveCard({
         style={cardStyles.button}
       />
     </Card>
+  );
+}
+
+function MeetShare({ meet }: { meet: Meets | MeetsLive }) {
+  return (
+    <ShareButton
+      kind="meet"
+      tournamentId={meet.tournament.id}
+      id={meet.id}
+      title={meet.description ?? meet.tournament.name ?? ''}
+    />
   );
 }
 
@@ -70,6 +95,7 @@ function PlacingRow({
   return (
     <View style={styles.placing}>
       <TeamLogo participant={participant} />
+      <FollowedMark teamId={participant.team.id} />
       <Text style={styles.placingName}>{name ?? ''}</Text>
       <Text style={styles.placingResult}>{result ?? ''}</Text>
       {/* The slot keeps its width when empty so the three results line up. */}
@@ -88,7 +114,7 @@ function PlacingRow({
 export function MeetResultCard({ meet, openStream }: { meet: Meets; openStream: OpenStream }) {
   return (
     <Card style={cardStyles.card}>
-      <EntryHeader name={meet.tournament.name} />
+      <EntryHeader name={meet.tournament.name} right={<MeetShare meet={meet} />} />
       <DescriptionLine text={descriptionText(meet.description, meet.startTime)} />
       <PlacingRow
         participant={meet.p1Team}

@@ -22,6 +22,7 @@ import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigati
 import { canOpenUrl, openUrl } from '../platform/links';
 import { brandGradient, colors, font } from '../theme';
 import { FittedTitle } from './fitted_title';
+import { MyTeamsButton } from './following';
 import { LoadNotice } from './load_notice';
 import type { LoadControl } from './screen_load';
 
@@ -73,7 +74,7 @@ export function useSectionBar(ownIndex: BarIndex) {
 }
 
 /** The gradient title bar with its centred title and, when there is somewhere to go back to, the back control. */
-export function TitleBar({ title }: { title: string }) {
+export function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
   const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
   const canGoBack = navigation.canGoBack();
@@ -96,6 +97,7 @@ export function TitleBar({ title }: { title: string }) {
           </Pressable>
         )}
         <FittedTitle text={title} style={styles.title} minSize={TITLE_MIN_SIZE} />
+        {action != null && <View style={styles.action}>{action}</View>}
       </View>
     </LinearGradient>
   );
@@ -140,7 +142,7 @@ export interface SectionFrameProps<T> {
 export function SectionFrame<T>({ title, tabs, list, body, bar, load }: SectionFrameProps<T>) {
   return (
     <View style={styles.screen}>
-      <TitleBar title={title} />
+      <TitleBar title={title} action={<MyTeamsButton />} />
       <View style={styles.middle}>
         <TabStrip {...tabs} />
         <View style={styles.listArea}>
@@ -275,6 +277,7 @@ const styles = StyleSheet.create({
   // 55 high; it may grow, never clip, when the system font is set larger.
   titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  action: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
   middle: { flex: 1, zIndex: 1 },
   tabStrip: { flex: 2, zIndex: 1, boxShadow: '0px 0px 8px rgba(0, 0, 0, 1)' },

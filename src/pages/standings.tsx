@@ -9,6 +9,7 @@ import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { useLoad } from './screen_load';
+import { FollowedMark, MARK_SLOT } from './following';
 import { refreshControl, TitleBar } from './section_frame';
 import { LoadNotice } from './load_notice';
 
@@ -151,6 +152,7 @@ function PoolTable({
       </Text>
       <View style={styles.row}>
         <View style={styles.logo} />
+        <View style={{ width: MARK_SLOT }} />
         {columns.map((column) => (
           <Text key={column.label} style={[styles.headerCell, { flex: column.flex }]}>
             {column.label}
@@ -169,6 +171,7 @@ function PoolTable({
           ) : (
             <View style={styles.logo} />
           )}
+          <FollowedMark teamId={participant.team.id} slot />
           {columns.map((column) => (
             <Text key={column.label} style={[styles.cell, { flex: column.flex }]}>
               {column.show(participant)}

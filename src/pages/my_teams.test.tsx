@@ -1,0 +1,227 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { OneSignal } from 'react-native-onesignal';
+
+import { fakeService, type Answer } from '../../test/fake_service';
+import {
+  gameJson,
+  list,
+  participantJson,
+  participantsJson,
+  poolJson,
+  teamJson,
+  tournamentJson,
+} from '../../test/fixtures';
+import { flush, renderScreen, renderStack } from '../../test/render';
+import { config } from '../config';
+import { setFollowedTeams } from './followed_teams';
+import { SAVE_FAILED, SAVED } from './my_teams';
+
+const TEAMS = '/teams?teamId=0';
+const ALERTS = '/users/alerts';
+const FOLLOW = '/users/follow';
+const REGISTER = '/users/new?deviceName=iOS3';
+
+// Sixteen schools: more than onboarding's eleven tiles can offer.
+const NAMES = [
+  'Alder Creek',
+  'Birchwood',
+  'Cedar Point',
+  'Dunmore',
+  'Elm Valley',
+  'Fox Hollow',
+  'Glenview',
+  'Harbor Ridge',
+  'Ironwood',
+  'Juniper Falls',
+  'Kingsbridge',
+  'Lakeside',
+  'Maple Grove',
+  'North Shore',
+  'Oak Hill',
+  'Pine Ridge',
+];
+const teamsBody = list(
+  ...NAMES.map((name, i) => teamJson({ id: i + 1, name, fullName: `${name} High School` })),
+);
+const alertsOf = (userId: number, teams: object[]) => ({
+  body: JSON.stringify({ userId, teams }),
+});
+const yes = (teamId: number) => ({ teamId, gameStart: true, results: true, placings: true });
+
+let service: ReturnType<typeof fakeService> | undefined;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  setFollowedTeams([]);
+});
+afterEach(() => service?.restore());
+
+async function open(routes: Record<string, Answer | Answer[]>, userId: number | null = 17) {
+  if (userId !== null) await AsyncStorage.setItem('userId', String(userId));
+  service = fakeService({ [TEAMS]: { body: teamsBody }, ...routes });
+  const rendered = await renderScreen('MyTeams');
+  await flush();
+  return rendered;
+}
+
+const followBox = (name: string) => screen.getByRole('checkbox', { name: `Follow ${name}` });
+const isFollowed = (name: string) => followBox(name).props.accessibilityState?.checked === true;
+const shownTeams = () =>
+  screen.queryAllByRole('checkbox').map((box) => box.props.accessibilityLabel.slice(7));
+const pressSave = async () => {
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await flush();
+};
+const sent = (path: string) => service!.requests.filter((r) => r.path === path);
+
+describe('MyTeamsScreen', () => {
+  it('lists every team of the league, the followed ones marked, and finds them by name', async () => {
+    await open({ [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3)]) });
+    expect(service!.paths()).toEqual([TEAMS, `${ALERTS}?userId=17`]);
+    expect(shownTeams()).toEqual(NAMES);
+    expect(NAMES.filter(isFollowed)).toEqual(['Cedar Point', 'North Shore']);
+
+    await fireEvent.changeText(screen.getByLabelText('Search teams'), 'RIDGE');
+    expect(shownTeams()).toEqual(['Harbor Ridge', 'Kingsbridge', 'Pine Ridge']);
+    // The full name counts too, and the choice survives the search.
+    await fireEvent.changeText(screen.getByLabelText('Search teams'), ' shore high ');
+    expect(shownTeams()).toEqual(['North Shore']);
+    expect(isFollowed('North Shore')).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Search teams'), 'zebra');
+    expect(shownTeams()).toEqual([]);
+    expect(screen.getByText('No team\'s name contains "zebra".')).toBeTruthy();
+  });
+
+  it('saves the followed teams with the stored user id, then what to be told', async () => {
+    await open({
+      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(3)]),
+      [FOLLOW]: { body: '' },
+      [ALERTS]: { body: '' },
+    });
+    await fireEvent.press(followBox('Pine Ridge'));
+    await fireEvent.press(followBox('Cedar Point'));
+    await fireEvent.press(followBox('Alder Creek'));
+    await fireEvent(screen.getByLabelText('Pine Ridge: Results'), 'valueChange', false);
+    await pressSave();
+
+    const [follow] = sent(FOLLOW);
+    // Cedar Point unfollowed; the others in the order of following, in onboarding's form.
+    expect(follow.body).toBe('{"userId": "17", "followingList": [16, 1]}');
+    expect(JSON.parse(sent(ALERTS)[0].body ?? '')).toEqual({
+      userId: 17,
+      teams: [{ ...yes(16), results: false }, yes(1)],
+    });
+    expect(screen.getByText(SAVED)).toBeTruthy();
+    expect(OneSignal.initialize).not.toHaveBeenCalled();
+    expect(service!.paths()).not.toContain(REGISTER);
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', { status: 500 }],
+    ['unanswered', new Error('offline')],
+  ])('keeps the choice when the service %s, and sends it again', async (_, failure) => {
+    await open({
+      [`${ALERTS}?userId=17`]: alertsOf(17, []),
+      [FOLLOW]: [failure, { body: '' }],
+      [ALERTS]: { body: '' },
+    });
+    await fireEvent.press(followBox('Glenview'));
+    await pressSave();
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    expect(isFollowed('Glenview')).toBe(true);
+    expect(sent(ALERTS)).toEqual([]);
+
+    await pressSave();
+    expect(sent(FOLLOW).map((r) => r.body)).toEqual([
+      '{"userId": "17", "followingList": [7]}',
+      '{"userId": "17", "followingList": [7]}',
+    ]);
+    expect(screen.getByText(SAVED)).toBeTruthy();
+  });
+
+  it('registers first on a device that has not finished onboarding, and stores the user id', async () => {
+    await open(
+      { [REGISTER]: { body: '42' }, [FOLLOW]: { body: '' }, [ALERTS]: { body: '' } },
+      null,
+    );
+    expect(service!.paths()).toEqual([TEAMS]);
+    await fireEvent.press(followBox('Lakeside'));
+    await pressSave();
+    expect(service!.paths()).toEqual([TEAMS, REGISTER, FOLLOW, ALERTS]);
+    expect(OneSignal.initialize).toHaveBeenCalledWith(config.pushAppId);
+    expect(OneSignal.login).toHaveBeenCalledWith('42');
+    expect(sent(FOLLOW)[0].body).toBe('{"userId": "42", "followingList": [12]}');
+    expect(await AsyncStorage.getItem('userId')).toBe('42');
+  });
+
+  it('a failed registration stores nothing and follows nothing', async () => {
+    await open({ [REGISTER]: { status: 503 } }, null);
+    await fireEvent.press(followBox('Lakeside'));
+    await pressSave();
+    expect(service!.paths()).toEqual([TEAMS, REGISTER]);
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    expect(await AsyncStorage.getItem('userId')).toBeNull();
+  });
+
+  it("subscribes to a followed team's calendar through webcal:", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open({ [`${ALERTS}?userId=17`]: alertsOf(17, [yes(5)]) });
+    expect(screen.queryByRole('button', { name: 'Add Birchwood to calendar' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Elm Valley to calendar' }));
+    await flush();
+    const feed = `${config.serviceBaseUrl}calendar/team/5.ics`;
+    expect(openURL).toHaveBeenCalledWith(feed.replace(/^https?:/, 'webcal:'));
+    openURL.mockRestore();
+  });
+});
+
+describe('followed teams stand out', () => {
+  it('with a labelled mark beside their names on game cards', async () => {
+    service = fakeService({
+      '/games?activeStatus=1': {
+        body: list(
+          gameJson({
+            id: 1,
+            activeStatus: 1,
+            team1: participantJson({ team: teamJson({ id: 3, name: 'Cedar Point' }) }),
+            team2: participantJson({ id: 2, team: teamJson({ id: 4, name: 'Dunmore' }) }),
+          }),
+        ),
+      },
+      '/games?activeStatus=2': { body: list() },
+      '/games?activeStatus=0': { body: list() },
+    });
+    await renderStack([{ name: 'ScoresHome' }]);
+    await flush();
+    expect(screen.queryAllByLabelText('Followed team')).toHaveLength(0);
+    await act(async () => setFollowedTeams([3]));
+    const marks = screen.getAllByLabelText('Followed team');
+    expect(marks).toHaveLength(1);
+    // The mark sits in the row of the followed team, beside its name.
+    expect(marks[0].parent).toBe(screen.getByText('Cedar Point').parent);
+    expect(marks[0].parent).not.toBe(screen.getByText('Dunmore').parent);
+  });
+
+  it('and in the standings, keeping the columns in line', async () => {
+    const entrant = (id: number, name: string) =>
+      participantJson({ id, team: teamJson({ id, name }), standing: id });
+    service = fakeService({
+      '/tournaments?tournamentId=7': { body: tournamentJson({ id: 7 }) },
+      '/tournaments/participants/?active=true&tournamentId=7': {
+        body: participantsJson({
+          pools: list(
+            poolJson({ participants: list(entrant(5, 'Elm Valley'), entrant(6, 'Fox Hollow')) }),
+          ),
+        }),
+      },
+    });
+    await act(async () => setFollowedTeams([6]));
+    await renderStack([{ name: 'Standings', params: { tournamentId: 7 } }]);
+    await flush();
+    const [mark] = screen.getAllByLabelText('Followed team');
+    expect(mark.parent).toBe(screen.getByText('Fox Hollow').parent);
+    expect(screen.getAllByLabelText('Followed team')).toHaveLength(1);
+  });
+});

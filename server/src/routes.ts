@@ -41,6 +41,9 @@ export const ROUTES: readonly Route[] = [
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
 
+  { method: 'GET', path: '/staff', handler: staff.page },
+  { method: 'GET', path: '/staff/app.js', handler: staff.script },
+  { method: 'GET', path: '/staff/app.css', handler: staff.style },
   { method: 'GET', path: '/staff/api/me', auth: staff.requireScorer, handler: staff.me },
   { method: 'GET', path: '/staff/api/today', auth: staff.requireScorer, handler: staff.today },
   { method: 'POST', path: '/staff/api/actions', auth: staff.requireScorer, body: 'json', handler: staff.act },

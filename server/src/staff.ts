@@ -265,8 +265,27 @@ function buildBundle(): Promise<string> {
   return bundle;
 }
 
+// The page's own files only, nothing from elsewhere: no inline script or style to allow.
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-cache',
+  'Content-Security-Policy':
+    "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export const page: Handler = async () =>
-  bytes('text/html; charset=utf-8', await fs.promises.readFile(path.join(PAGE_DIR, 'index.html')));
+  bytes(
+    'text/html; charset=utf-8',
+    await fs.promises.readFile(path.join(PAGE_DIR, 'index.html')),
+    PAGE_HEADERS,
+  );
+
+export const style: Handler = async () =>
+  bytes(
+    'text/css; charset=utf-8',
+    await fs.promises.readFile(path.join(PAGE_DIR, 'app.css')),
+    PAGE_HEADERS,
+  );
 
 export const script: Handler = async () =>
-  bytes('text/javascript; charset=utf-8', await buildBundle(), { 'Cache-Control': 'no-cache' });
+  bytes('text/javascript; charset=utf-8', await buildBundle(), PAGE_HEADERS);

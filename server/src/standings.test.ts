@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { GameRow, ParticipantRow, TournamentRow } from './league';
-import { changedFigures, computeStandings, withStandings } from './standings';
+import { changedFigures, computeStandings, leagueWithStandings, withStandings } from './standings';
 
 const entry = (id: number, pool: number | null = 1): ParticipantRow => ({
   id,
@@ -182,6 +182,23 @@ describe('a tournament and its figures', () => {
   test('a tournament that keeps its file figures is left alone', () => {
     const kept = [{ ...entry(1), wins: 9, points: 27 }, entry(2)];
     assert.deepEqual(withStandings(t({ standingsOverride: true }), kept, games), kept);
+  });
+
+  test('in a league, one tournament keeping its figures leaves the others worked out', () => {
+    const other = { ...entry(9), tournamentId: 2, wins: 4, points: 8 };
+    const league = leagueWithStandings({
+      tournaments: [t(), t({ id: 2, standingsOverride: true })],
+      participants: [...entries, other],
+      games,
+    });
+    assert.deepEqual(
+      league.participants.map((p) => [p.id, p.wins, p.points]),
+      [
+        [1, 1, 2],
+        [2, 0, 0],
+        [9, 4, 8],
+      ],
+    );
   });
 
   test('only rows whose figures moved are written again', () => {

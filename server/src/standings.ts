@@ -166,8 +166,8 @@ export function withStandings(
   participants: readonly ParticipantRow[],
   games: readonly GameRow[],
 ): ParticipantRow[] {
-  if (t.standingsOverride) return [...participants];
   const own = participants.filter((p) => p.tournamentId === t.id);
+  if (t.standingsOverride) return own;
   const figures = computeStandings(
     own,
     games.filter((g) => g.tournamentId === t.id),

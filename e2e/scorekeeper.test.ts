@@ -1,0 +1,330 @@
+// The scorekeeper's page on a phone (390×844) against the real service, with a follower's app
+// open in another browser context: a scorer signs in, starts a game, scores, undoes and
+// finishes it while the follower watches it live, then sees the result and the standings move;
+// actions made offline (and one whose answer is lost) are saved once each, in order; a change
+// to a game finished meanwhile is refused; a revoked code no longer signs in.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { AccessibilityLog } from './lib/a11y';
+import { streamOpened } from './lib/admin';
+import type { AppContext } from './lib/browser';
+import { REPO_ROOT, tempDir } from './lib/build';
+import { startRun, type E2eRun } from './lib/run';
+import {
+  barItem,
+  button,
+  eventually,
+  expectInOrder,
+  expectSelectedTab,
+  screenshot,
+  startApp,
+  tab,
+} from './lib/screens';
+import { TEST_LEAGUE } from './lib/service';
+
+// The test league with the standings of the Spring Cup worked out from its games, and its
+// fixture "Pool 2 Game 1" (Eagles against Wolves, game 1003) moved to today.
+function staffLeague(): string {
+  const league = JSON.parse(fs.readFileSync(TEST_LEAGUE, 'utf8'));
+  const spring = league.tournaments.find((t: { id: number }) => t.id === 1);
+  delete spring.standingsOverride;
+  for (const p of league.participants) {
+    if (p.tournamentId !== 1) continue;
+    for (const k of ['standing', 'wins', 'losses', 'ties', 'games', 'points']) delete p[k];
+  }
+  const fixture = league.games.find((g: { id: number }) => g.id === 1003);
+  fixture.team1Score = null;
+  fixture.team2Score = null;
+  league.datesRelativeTo = fixture.startTime;
+  const file = path.join(tempDir('kirvo-staff-league-'), 'league.json');
+  fs.writeFileSync(file, JSON.stringify(league));
+  return file;
+}
+
+let run: E2eRun;
+const a11y = new AccessibilityLog();
+
+/** The service's own command line on the run's database. */
+function cli(...args: string[]): string {
+  const out = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, KIRVO_DB_PATH: run.service.settings.dbPath, KIRVO_SEED: 'none' },
+    encoding: 'utf8',
+  });
+  assert.equal(out.status, 0, `${args.join(' ')}: ${out.stderr}`);
+  return out.stdout;
+}
+
+function newScorer(name: string): string {
+  const code = /Code: (\S+)/.exec(cli('scorer', 'add', name, '--tournament', '1'))?.[1];
+  assert.ok(code, 'scorer add prints the code');
+  return code;
+}
+
+before(async () => {
+  run = await startRun(staffLeague());
+});
+
+after(async () => {
+  await run?.close();
+});
+
+async function withContext(
+  name: string,
+  body: (app: AppContext) => Promise<void>,
+  userId?: number,
+) {
+  const app = await run.newApp(userId === undefined ? {} : { userId });
+  try {
+    await body(app);
+    assert.deepEqual(app.pageErrors, [], 'the page threw');
+  } catch (e) {
+    await screenshot(app.page, `${name}-failed`).catch(() => undefined);
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+async function signIn(page: Page, code: string, name: string): Promise<void> {
+  await page.goto(`${run.origin}/kirvo-live/staff/`);
+  await page.getByLabel('Your scorer code').fill(code);
+  await button(page, 'Sign in').click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+const status = (page: Page) => page.getByTestId('connection').innerText();
+const seen = (page: Page) => page.getByTestId('seen').innerText();
+const allSaved = (page: Page) =>
+  eventually(async () => assert.match(await status(page), /every change saved/));
+
+async function openGame(page: Page, teams: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(teams) }).click();
+  await page.getByRole('heading', { name: teams, exact: true }).waitFor();
+}
+
+/** Every control on the page is at least 44 by 44 CSS pixels. */
+async function expectLargeControls(page: Page, where: string): Promise<void> {
+  const small = await page.$$eval('button, input, select', (els) =>
+    els
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
+      .map(({ el, r }) => `${el.outerHTML.slice(0, 60)} ${r.width}×${r.height}`),
+  );
+  assert.deepEqual(small, [], `${where}: controls smaller than 44×44`);
+}
+
+/** The card of the follower's scores screen for one game. */
+const followerCard = (page: Page, description: string, buttonName: string) =>
+  page
+    .locator('div:visible')
+    .filter({ has: page.getByText(new RegExp(`^${description} - `)) })
+    .filter({ has: button(page, buttonName) })
+    .last();
+
+async function standings(): Promise<Record<string, number[]>> {
+  const res = await fetch(
+    `${run.origin}/kirvo-live/tournaments/participants?tournamentId=1&active=true`,
+  );
+  const doc = (await res.json()) as {
+    pools: { participants: Record<string, number & { name: string }>[] }[];
+  };
+  const out: Record<string, number[]> = {};
+  for (const pool of doc.pools) {
+    for (const p of pool.participants) {
+      const team = p.team as unknown as { name: string };
+      out[team.name] = ['games', 'wins', 'losses', 'ties', 'points', 'standing'].map((k) => p[k]);
+    }
+  }
+  return out;
+}
+
+describe('the scorekeeper at the court', () => {
+  let code: string;
+  before(() => {
+    code = newScorer('Dana Whitlock');
+  });
+
+  test('starts, scores, undoes and finishes a game; a follower sees it live, then the result and the standings', async () => {
+    // [games, wins, losses, ties, points, standing]: Eagles and Foxes drew their game.
+    const before = await standings();
+    assert.deepEqual(before.Eagles, [1, 0, 0, 1, 1, 1]);
+    assert.deepEqual(before.Wolves, [0, 0, 0, 0, 0, 3]);
+
+    await withContext('staff-1', async (scorer) => {
+      await withContext(
+        'staff-1-follower',
+        async (follower) => {
+          const sp = scorer.page;
+          await signIn(sp, code, 'Dana Whitlock');
+          await look(sp, 'staff-today');
+          await openGame(sp, 'Eagles vs Wolves');
+          await button(sp, 'Start game').click();
+          await allSaved(sp);
+          await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 0 – 0 Wolves'));
+
+          const opened = streamOpened(follower.page);
+          await startApp(follower.page, run.origin);
+          await opened;
+          await expectSelectedTab(follower.page, 'LIVE');
+          const live = followerCard(follower.page, 'Pool 2 Game 1', 'Watch Live');
+          await live.waitFor();
+
+          const plusEagles = sp.getByRole('button', { name: 'Add a point for Eagles' });
+          const plusWolves = sp.getByRole('button', { name: 'Add a point for Wolves' });
+          await plusEagles.click();
+          await plusEagles.click();
+          await plusWolves.click();
+          await allSaved(sp);
+          await look(sp, 'staff-game-live');
+          await expectLargeControls(sp, 'the game');
+          await button(sp, 'Undo last change').click();
+          await allSaved(sp);
+          await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 2 – 0 Wolves'));
+          assert.equal(await sp.getByTestId('score-2').innerText(), '0');
+          await eventually(async () => {
+            assert.equal(await live.getByText('2', { exact: true }).count(), 1, "Eagles' 2");
+            assert.equal(await live.getByText('0', { exact: true }).count(), 1, "Wolves' 0");
+          });
+
+          await button(sp, 'Finish game…').click();
+          await look(sp, 'staff-finish');
+          await button(sp, 'Eagles won').click();
+          await allSaved(sp);
+          await eventually(async () =>
+            assert.equal(await seen(sp), 'RESULTS: Eagles 2 – 0 Wolves · Eagles Won'),
+          );
+          await tab(follower.page, 'RESULTS').click();
+          const result = followerCard(follower.page, 'Pool 2 Game 1', 'Replay Game Coverage');
+          await eventually(async () =>
+            assert.equal(await result.getByText('Eagles Won', { exact: true }).count(), 1),
+          );
+
+          // The standings screen of the Spring Cup, opened afresh from the events.
+          await barItem(follower.page, 'EVENTS').click();
+          await follower.page
+            .locator('div:visible')
+            .filter({ has: follower.page.getByText('Spring Cup', { exact: true }) })
+            .filter({ has: button(follower.page, 'STANDINGS') })
+            .last()
+            .getByRole('button', { name: 'STANDINGS', exact: true })
+            .click();
+          await expectInOrder(follower.page, ['Pool 2', 'Eagles', '3.0', 'Foxes', '1.0', 'Wolves']);
+          await screenshot(follower.page, 'staff-follower-standings');
+        },
+        1,
+      );
+    });
+    const after = await standings();
+    assert.deepEqual(after.Eagles, [2, 1, 0, 1, 3, 1]);
+    assert.deepEqual(after.Wolves, [1, 0, 1, 0, 0, 4]);
+    const history = cli('history', 'game', '1003');
+    assert.deepEqual(
+      [...history.matchAll(/Dana Whitlock \(scorer \d+\) {2}(.+?) {2}\[/g)].map((m) => m[1]),
+      ['start', '+1 for side 1', '+1 for side 1', '+1 for side 2', 'undo', 'finish: side 1 won'],
+    );
+  });
+
+  test('offline for a few actions, then back: each is saved once, in order, and a reload keeps them', async () => {
+    await withContext('staff-2', async (scorer) => {
+      const sp = scorer.page;
+      await signIn(sp, code, 'Dana Whitlock');
+      await openGame(sp, 'Hawks vs Bears');
+      await eventually(async () => assert.equal(await seen(sp), 'LIVE: Hawks 12 – 9 Bears'));
+
+      await scorer.context.setOffline(true);
+      const plusHawks = sp.getByRole('button', { name: 'Add a point for Hawks' });
+      await plusHawks.click();
+      await plusHawks.click();
+      await sp.getByRole('button', { name: 'Add a point for Bears' }).click();
+      await eventually(async () => assert.match(await status(sp), /Offline · 3 changes waiting/));
+      assert.equal(await sp.getByTestId('score-1').innerText(), '14', 'shown as it will be');
+      assert.equal(await sp.locator('[data-state="waiting"]').count(), 3);
+      await look(sp, 'staff-offline');
+
+      // The Wi-Fi comes back but the answers get lost: the page reloads with its queue, and the
+      // first action reaches the service while its answer does not.
+      await scorer.context.setOffline(false);
+      let lost = 0;
+      await sp.route('**/kirvo-live/staff/api/actions', async (route) => {
+        if (lost++ === 0) {
+          await route.fetch();
+          await route.abort('connectionreset');
+        } else await route.abort('internetdisconnected');
+      });
+      await sp.reload();
+      await openGame(sp, 'Hawks vs Bears');
+      await eventually(async () => assert.match(await status(sp), /3 changes waiting/));
+      await eventually(() => assert.ok(lost >= 2, 'the first answer lost, then offline again'));
+      await sp.unroute('**/kirvo-live/staff/api/actions');
+      await allSaved(sp);
+      await eventually(async () => assert.equal(await seen(sp), 'LIVE: Hawks 14 – 10 Bears'));
+      assert.equal(await sp.locator('[data-state="saved"]').count(), 3);
+    });
+    const history = cli('history', 'game', '1001');
+    assert.deepEqual(
+      [...history.matchAll(/Dana Whitlock \(scorer \d+\) {2}(.+?) {2}\[/g)].map((m) => m[1]),
+      ['+1 for side 1', '+1 for side 1', '+1 for side 2'],
+    );
+  });
+
+  test('a change to a game finished meanwhile on another phone is refused, with the game as it is', async () => {
+    await withContext('staff-3', async (first) => {
+      await withContext('staff-3-other', async (second) => {
+        await signIn(first.page, code, 'Dana Whitlock');
+        await openGame(first.page, 'Lions vs Tigers');
+        await signIn(second.page, code, 'Dana Whitlock');
+        await openGame(second.page, 'Lions vs Tigers');
+        await button(second.page, 'Finish game…').click();
+        await button(second.page, 'Tigers won').click();
+        await allSaved(second.page);
+
+        await first.page.getByRole('button', { name: 'Add a point for Lions' }).click();
+        await eventually(async () =>
+          assert.equal(await first.page.locator('[data-state="refused"]').count(), 1),
+        );
+        assert.match(
+          await first.page.locator('[data-state="refused"]').innerText(),
+          /finished meanwhile by Dana Whitlock/,
+        );
+        await eventually(async () =>
+          assert.equal(await seen(first.page), 'RESULTS: Lions 3 – 4 Tigers · Tigers Won'),
+        );
+        await first.page.getByRole('alert').filter({ hasText: 'finished meanwhile' }).waitFor();
+        await look(first.page, 'staff-refused');
+      });
+    });
+  });
+
+  test('a revoked code stops working at once and no longer signs in', async () => {
+    const other = newScorer('Sam Ortiz');
+    const id = /^(\d+) {2}Sam Ortiz/m.exec(cli('scorer', 'list'))?.[1];
+    assert.ok(id);
+    await withContext('staff-4', async (scorer) => {
+      const sp = scorer.page;
+      await signIn(sp, other, 'Sam Ortiz');
+      cli('scorer', 'revoke', id);
+      await sp.reload();
+      await sp.getByLabel('Your scorer code').waitFor();
+      await sp.getByLabel('Your scorer code').fill(other);
+      await button(sp, 'Sign in').click();
+      await sp.getByRole('alert').filter({ hasText: 'This code is not accepted' }).waitFor();
+      await look(sp, 'staff-revoked');
+    });
+  });
+
+  test('every page scanned has no serious or critical accessibility finding', () => {
+    assert.ok(a11y.screens.length >= 5);
+    assert.equal(a11y.findings.length, 0, a11y.describe());
+  });
+});
+
+/** A screenshot and an accessibility scan of the page as it is. */
+async function look(p: Page, name: string): Promise<void> {
+  await screenshot(p, name);
+  await a11y.scan(p, name);
+}

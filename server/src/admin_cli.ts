@@ -1,5 +1,6 @@
 // Score entry from the command line, for staff at the court: talks to the admin API of a
-// running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN).
+// running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN). Scorer codes and the history of
+// changes are managed on the service's own machine, straight on its database.
 import { historyLines } from './history';
 import { hashScorerCode, newScorerCode, normaliseScorerCode } from './scorers';
 import type { Storage } from './storage';

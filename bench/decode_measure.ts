@@ -2,7 +2,9 @@
 // Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
 // process, interleaved, warm-up first, medians compared.
 import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
+import { decodeList } from '../src/helpers/decode';
 import { textCheck } from '../src/helpers/reader/engine';
+import { readListInSlices } from '../src/helpers/reader/read';
 import { Game } from '../src/models/games_model';
 import { TournamentParticipants } from '../src/models/tournament_participant_model';
 import { gamesAnswer, standingsAnswer } from './decode_data';
@@ -119,4 +121,38 @@ export function measure(o: Options): void {
   o.print(`standings-decode-ms${o.suffix}: ${fixed(s.ours)}`);
   o.print(`standings-decode-ratio${o.suffix}: ${fixed(s.ours / s.parse)}`);
   o.print(`decode-ratio${o.suffix}: ${fixed(g.ours / g.parse)}`);
+}
+
+/**
+ * How long the screen thread is held by a large answer: read at once (readList), and read in
+ * slices as the client does (the longest stretch between two pauses), best of `runs`.
+ */
+export async function measureHold(o: Options): Promise<void> {
+  const games = gamesAnswer(o.games);
+  const decode = (v: unknown) => decodeList(v, Game.fromJson, 'games');
+  let atOnce = Infinity;
+  let longest = Infinity;
+  let slices = 0;
+  for (let r = 0; r < o.runs; r++) {
+    if (collect !== undefined) collect();
+    let start = now();
+    readList(games, Game.fromJson);
+    atOnce = Math.min(atOnce, now() - start);
+    if (collect !== undefined) collect();
+    let gap = 0;
+    let count = 0;
+    start = now();
+    await readListInSlices(games, RECORD_NUMBER_KINDS, decode, textCheck, 'games', async () => {
+      gap = Math.max(gap, now() - start);
+      count++;
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      start = now();
+    });
+    gap = Math.max(gap, now() - start);
+    longest = Math.min(longest, gap);
+    slices = count;
+  }
+  const fixed = (x: number) => x.toFixed(2);
+  o.print(`decode-hold-at-once-ms${o.suffix}: ${fixed(atOnce)}`);
+  o.print(`decode-hold-longest-slice-ms${o.suffix}: ${fixed(longest)} (${slices} pauses)`);
 }

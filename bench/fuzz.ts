@@ -14,12 +14,12 @@ import { hermesScript } from './hermes/build';
 import {
   answerFor,
   judge,
-  median,
   newTally,
   OPERATIONS,
   random,
   timeDecode,
   type Operation,
+  worstRatio,
   type Outcome,
 } from './fuzz_core';
 
@@ -129,11 +129,9 @@ async function main(): Promise<void> {
   } else {
     console.log('hermes: not installed, skipped');
   }
-  const m = median(tally.perByte);
+  const worst = worstRatio(tally, () => performance.now(), 20_000);
   console.log(`fuzz-bad: ${tally.bad + hermesBad}`);
-  console.log(
-    `decode-worst-ratio: ${(tally.worst.perByte / m).toFixed(1)} (${tally.worst.op}, ${tally.worst.bytes} bytes)`,
-  );
+  console.log(`decode-worst-ratio: ${worst.ratio.toFixed(1)} (${worst.op}, ${worst.bytes} bytes)`);
 }
 
 void main();

@@ -8,6 +8,7 @@ import {
   decodeList,
   decodeObject,
   readList,
+  readListInSlices,
   readObject,
   RECORD_NUMBER_KINDS,
 } from '../src/helpers/decode';
@@ -75,8 +76,15 @@ const CLASSES: Record<string, { fromJson: (json: never) => unknown; prototype: o
 type FromJson = (json: never) => unknown;
 const fromJsonOf = (name: string) => CLASSES[name].fromJson as FromJson;
 
+/** The operation's decoding of a body exactly as the client does it after the exchange. */
+export async function decodeAsClient(op: Operation, text: string): Promise<unknown> {
+  if (op.record === null || !op.list) return decodeAnswer(op, text);
+  const fromJson = fromJsonOf(op.record) as (json: { readonly [key: string]: unknown }) => unknown;
+  return readListInSlices(text, fromJson, op.label);
+}
+
 /**
- * The operation's decoding of a body, as the client does it after the exchange; `exact`: by
+ * The operation's decoding of a body, read at once; `exact`: by
  * the grammar alone, the reference the app's route is held to.
  */
 export function decodeAnswer(op: Operation, text: string, exact = false): unknown {
@@ -210,7 +218,7 @@ function scalar(r: Random, kind: string): string {
   if (r2 === 0) return r.pick(NUMBERS);
   if (r2 === 1) return `"${r.pick(TEXTS)}"`;
   if (r2 === 2) return r.pick(['null', 'true', '{}', '[]']);
-  if (r2 === 3) return `"${runOf(r, 1 + r.int(2000))}"`;
+  if (r2 === 3) return `"${runOf(r, r.chance(0.002) ? 300_000 : 1 + r.int(2000))}"`;
   return r.pick(NUMBERS);
 }
 
@@ -309,11 +317,11 @@ export type Tally = {
   examples: string[];
   /** Decoding time per byte of each record answer, in the clock's unit. */
   perByte: number[];
-  worst: { perByte: number; op: string; bytes: number };
+  slowest: { perByte: number; op: Operation; text: string }[];
 };
 
 export function newTally(): Tally {
-  return { answers: 0, bad: 0, examples: [], perByte: [], worst: { perByte: 0, op: '', bytes: 0 } };
+  return { answers: 0, bad: 0, examples: [], perByte: [], slowest: [] };
 }
 
 function flag(tally: Tally, why: string, text: string): void {
@@ -368,7 +376,24 @@ export function judge(tally: Tally, op: Operation, text: string, app: Outcome, m
   }
 }
 
-/** Times the decoding alone, repeated over at least `minBytes` so that small answers count. */
+function timeOnce(op: Operation, text: string, now: () => number, minBytes: number): number {
+  const reps = Math.max(1, Math.ceil(minBytes / text.length));
+  const start = now();
+  for (let i = 0; i < reps; i++) {
+    try {
+      decodeAnswer(op, text);
+    } catch {
+      // failures are timed as well
+    }
+  }
+  return (now() - start) / reps / text.length;
+}
+
+/**
+ * Times the decoding alone, repeated over at least `minBytes` so that small answers count.
+ * The slowest answers are kept and timed again at the end (see worstRatio): one timing can
+ * meet a collection or a recompilation, which says nothing of the answer.
+ */
 export function timeDecode(
   tally: Tally,
   op: Operation,
@@ -379,18 +404,29 @@ export function timeDecode(
   // Below a kilobyte the fixed cost of a call outweighs the bytes: such answers say nothing of
   // how the cost grows with what an answer holds.
   if (op.record === null || text.length < 1024) return;
-  const reps = Math.max(1, Math.ceil(minBytes / Math.max(text.length, 1)));
-  const start = now();
-  for (let i = 0; i < reps; i++) {
-    try {
-      decodeAnswer(op, text);
-    } catch {
-      // failures are timed as well
-    }
-  }
-  const perByte = (now() - start) / reps / Math.max(text.length, 1);
+  const perByte = timeOnce(op, text, now, minBytes);
   tally.perByte.push(perByte);
-  if (perByte > tally.worst.perByte) tally.worst = { perByte, op: op.name, bytes: text.length };
+  tally.slowest.push({ perByte, op, text });
+  if (tally.slowest.length > 64) {
+    tally.slowest.sort((a, b) => b.perByte - a.perByte);
+    tally.slowest.length = 32;
+  }
+}
+
+/** The slowest decoding per byte over the median, the slowest timed again (best of five). */
+export function worstRatio(
+  tally: Tally,
+  now: () => number,
+  minBytes: number,
+): { ratio: number; op: string; bytes: number } {
+  const m = median(tally.perByte);
+  let worst = { ratio: 0, op: '', bytes: 0 };
+  for (const { op, text } of tally.slowest) {
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) best = Math.min(best, timeOnce(op, text, now, minBytes));
+    if (best / m > worst.ratio) worst = { ratio: best / m, op: op.name, bytes: text.length };
+  }
+  return worst;
 }
 
 export function median(xs: number[]): number {

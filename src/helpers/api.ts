@@ -11,7 +11,7 @@ import { Meets } from '../models/meets_model';
 import { Team } from '../models/team_model';
 import { Tournament } from '../models/tournament_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
-import { readList, readObject, type FromJson, type JsonObject } from './decode';
+import { readListInSlices, readObject, type FromJson, type JsonObject } from './decode';
 import { decodeBody, withTimeLimit } from './http';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
@@ -30,7 +30,7 @@ async function exchange(path: string, init: RequestInit = {}): Promise<string | 
 
 async function getList<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T[] | null> {
   const text = await exchange(path);
-  return text === null ? null : readList(text, fromJson, label);
+  return text === null ? null : readListInSlices(text, fromJson, label);
 }
 
 async function getObject<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T | null> {

@@ -37,6 +37,51 @@ function nestedWithin(text: string, visited: number, by: TextCheck): boolean {
   return openings <= visited || by.nestedWithin(text, MAX_DEPTH);
 }
 
+/** Parses with the engine; null where the grammar must read the text instead. */
+function parsed(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    // Text that is not JSON, or nests too deep for Hermes' JSON.parse (a RangeError): the
+    // grammar reads it again, so that nesting beyond MAX_DEPTH fails alike on every route.
+    if (!(error instanceof SyntaxError || error instanceof RangeError)) throw error;
+    return null;
+  }
+}
+
+/**
+ * The optimistic first pass over the engine's value of a valid text: the decoded answer, or
+ * null when anything is in doubt or fails (then only the grammar's reading counts).
+ */
+function firstPass<T>(
+  text: string,
+  value: unknown,
+  kinds: NumberKinds,
+  decode: (value: unknown) => T,
+  by: TextCheck,
+): { out: T } | null {
+  if (!by.wholeNumbersAgree(text, kinds)) return null;
+  pass.largeIntegers = 0;
+  pass.wholeReals = 0;
+  pass.containers = 0;
+  pass.firstPass = true;
+  try {
+    const out = decode(value);
+    if (
+      pass.largeIntegers === 0 &&
+      (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds)) &&
+      nestedWithin(text, pass.containers, by)
+    ) {
+      return { out };
+    }
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+  } finally {
+    pass.firstPass = false;
+  }
+  return null;
+}
+
 export function readAnswer<T>(
   text: string,
   kinds: NumberKinds,
@@ -45,35 +90,9 @@ export function readAnswer<T>(
   label = '',
 ): T {
   if (by !== 'grammar') {
-    let value: unknown;
-    try {
-      value = JSON.parse(text) as unknown;
-    } catch (error) {
-      // Text that is not JSON, or nests too deep for Hermes' JSON.parse (a RangeError): the
-      // grammar reads it again, so that nesting beyond MAX_DEPTH fails alike on every route.
-      if (!(error instanceof SyntaxError || error instanceof RangeError)) throw error;
-      by = 'grammar';
-    }
-    if (by !== 'grammar' && by.wholeNumbersAgree(text, kinds)) {
-      pass.largeIntegers = 0;
-      pass.wholeReals = 0;
-      pass.containers = 0;
-      pass.firstPass = true;
-      try {
-        const out = decode(value);
-        if (
-          pass.largeIntegers === 0 &&
-          (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds)) &&
-          nestedWithin(text, pass.containers, by)
-        ) {
-          return out;
-        }
-      } catch (error) {
-        if (!(error instanceof DecodeError)) throw error;
-      } finally {
-        pass.firstPass = false;
-      }
-    }
+    const engine = parsed(text);
+    const first = engine === null ? null : firstPass(text, engine.value, kinds, decode, by);
+    if (first !== null) return first.out;
   }
   let exact: unknown;
   try {
@@ -83,4 +102,65 @@ export function readAnswer<T>(
     throw error;
   }
   return decode(exact);
+}
+
+/** About how much of an answer is read between two pauses (see readListInSlices). */
+export const SLICE_LENGTH = 256 * 1024;
+
+/**
+ * A list answer read in slices of about SLICE_LENGTH characters, pausing between them, so
+ * that a large answer does not hold the screen thread for the whole of its reading. The list
+ * is cut where one element ends and the next begins (`},{`): a cut is taken when the slice,
+ * in brackets, is JSON (a cut inside a text or a nested value never is, its text or brackets
+ * being left open). Each slice is parsed, then each is decoded by the first pass; the results
+ * are those of readAnswer on the whole text, which reads it instead (at once) whenever a cut
+ * is not found quickly or a slice is in doubt or fails, so that the failures and their words
+ * are the same too.
+ */
+export async function readListInSlices<T>(
+  text: string,
+  kinds: NumberKinds,
+  decode: (value: unknown) => T[],
+  by: Reading,
+  label: string,
+  pause: () => Promise<void>,
+): Promise<T[]> {
+  const whole = () => readAnswer(text, kinds, decode, by, label);
+  if (by === 'grammar' || text.length < 2 * SLICE_LENGTH) return whole();
+  const first = text.indexOf('[');
+  const last = text.lastIndexOf(']');
+  if (first < 0 || text.slice(0, first).trim() !== '' || text.slice(last + 1).trim() !== '') {
+    return whole();
+  }
+  const slices: { text: string; value: unknown }[] = [];
+  let start = first + 1;
+  let from = start + SLICE_LENGTH;
+  let misses = 0;
+  while (start < last) {
+    let end = text.indexOf('},{', from);
+    // The rest, when it is short or has no cut left.
+    if (end < 0 || end > last - SLICE_LENGTH / 2) end = last - 1;
+    const slice = `[${text.slice(start, end + 1)}]`;
+    const engine = parsed(slice);
+    if (engine === null) {
+      // Not a cut between elements, or not JSON: a later cut is tried, but a few misses in a
+      // row say the answer is not cut this way, and it is read at once.
+      if (end === last - 1 || ++misses > 2) return whole();
+      from = end + 3;
+      continue;
+    }
+    misses = 0;
+    slices.push({ text: slice, value: engine.value });
+    start = end + 2;
+    from = start + SLICE_LENGTH;
+    await pause();
+  }
+  const out: T[] = [];
+  for (const slice of slices) {
+    const read = firstPass(slice.text, slice.value, kinds, decode, by);
+    if (read === null) return whole();
+    for (const item of read.out) out.push(item);
+    await pause();
+  }
+  return out;
 }

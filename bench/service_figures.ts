@@ -74,6 +74,9 @@ const stop = (child: ChildProcess) =>
 const SLOW_CONNECTIONS = 20_000;
 const SLOW_PROCESSES = 4; // each process has its own file limit (ulimit -n)
 const SLOW_ADDRESSES = 250; // 127.0.0.2 … 127.0.0.251
+// Then as many addresses as connections (127.1.x.y), so no per-address cap applies: the
+// figure of the cap on all connections alone.
+const MANY_ADDRESSES = SLOW_CONNECTIONS;
 const NORMAL_REQUESTS = 300;
 const NORMAL_EVERY_MS = 50;
 
@@ -87,7 +90,8 @@ const end = Date.now() + Number(SECONDS) * 1000;
 let open = 0;
 function connect(i) {
   if (Date.now() > end) return;
-  const host = '127.0.0.' + (2 + ((Number(FIRST) + i) % Number(ADDRESSES)));
+  const j = (Number(FIRST) + i) % Number(ADDRESSES);
+  const host = Number(ADDRESSES) <= 250 ? '127.0.0.' + (2 + j) : '127.1.' + (j >> 8) + '.' + (j & 255);
   const s = net.connect({ port: Number(PORT), host: '127.0.0.1', localAddress: host });
   let timer = null;
   let up = false;
@@ -125,62 +129,68 @@ function timedGet(port: number, route: string): Promise<number | null> {
   });
 }
 
+/** The share of normal requests answered within 1 s while the slow clients come. */
+async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<number> {
+  const service = await startService(ctx, `slow-${addresses}`, {});
+  const seconds = Math.ceil((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000) + 12;
+  const opens: number[][] = [];
+  const per = SLOW_CONNECTIONS / SLOW_PROCESSES;
+  const slow = Array.from({ length: SLOW_PROCESSES }, (_, k) => {
+    const child = spawn(process.execPath, ['-e', SLOW_CLIENT], {
+      env: {
+        ...process.env,
+        PORT: String(service.port),
+        COUNT: String(per),
+        FIRST: String(k * per),
+        ADDRESSES: String(addresses),
+        SECONDS: String(seconds),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    opens[k] = [];
+    child.stdout?.on('data', (b: Buffer) => {
+      for (const line of b.toString().split('\n')) {
+        const m = /"open":(\d+)/.exec(line);
+        if (m) opens[k].push(Number(m[1]));
+      }
+    });
+    ctx.children.push(child);
+    return child;
+  });
+  // Let the slow connections pile up before measuring.
+  const rampSeconds = 6;
+  await new Promise((r) => setTimeout(r, rampSeconds * 1000));
+  const pending: Promise<number | null>[] = [];
+  for (let i = 0; i < NORMAL_REQUESTS; i++) {
+    pending.push(timedGet(service.port, '/kirvo-live//games?activeStatus=1'));
+    await new Promise((r) => setTimeout(r, NORMAL_EVERY_MS));
+  }
+  const times = await Promise.all(pending);
+  const ok = times.filter((t): t is number => t !== null && t <= 1000).sort((a, b) => a - b);
+  // Slow connections open, summed over the processes, for each second of the measurement.
+  const measured = Math.floor((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000);
+  const totals = Array.from({ length: measured }, (_, i) =>
+    opens.reduce((sum, o) => sum + (o[rampSeconds + i] ?? 0), 0),
+  );
+  const avgOpen = totals.reduce((a, b) => a + b, 0) / Math.max(1, totals.length);
+  console.log(
+    `slow clients: ${SLOW_CONNECTIONS} from ${addresses} loopback addresses, ` +
+      `${avgOpen.toFixed(0)} held open on average while measuring; ` +
+      `${NORMAL_REQUESTS} normal requests from 127.0.0.1, ` +
+      `p50 ${ok[Math.floor(ok.length / 2)] ?? '-'} ms, max ${ok[ok.length - 1] ?? '-'} ms`,
+  );
+  await Promise.all(slow.map(stop));
+  await stop(service.child);
+  return ok.length / NORMAL_REQUESTS;
+}
+
 const slowClients: Figure = {
   name: 'slow-clients-success',
   async run(ctx) {
-    const service = await startService(ctx, 'slow', {});
-    const seconds = Math.ceil((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000) + 12;
-    const opens: number[][] = [];
-    const per = SLOW_CONNECTIONS / SLOW_PROCESSES;
-    const slow = Array.from({ length: SLOW_PROCESSES }, (_, k) => {
-      const child = spawn(process.execPath, ['-e', SLOW_CLIENT], {
-        env: {
-          ...process.env,
-          PORT: String(service.port),
-          COUNT: String(per),
-          FIRST: String(k * per),
-          ADDRESSES: String(SLOW_ADDRESSES),
-          SECONDS: String(seconds),
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      opens[k] = [];
-      child.stdout?.on('data', (b: Buffer) => {
-        for (const line of b.toString().split('\n')) {
-          const m = /"open":(\d+)/.exec(line);
-          if (m) opens[k].push(Number(m[1]));
-        }
-      });
-      ctx.children.push(child);
-      return child;
-    });
-    // Let the slow connections pile up before measuring.
-    await new Promise((r) => setTimeout(r, 6000));
-    const pending: Promise<number | null>[] = [];
-    for (let i = 0; i < NORMAL_REQUESTS; i++) {
-      pending.push(timedGet(service.port, '/kirvo-live//games?activeStatus=1'));
-      await new Promise((r) => setTimeout(r, NORMAL_EVERY_MS));
-    }
-    const times = await Promise.all(pending);
-    const ok = times.filter((t): t is number => t !== null && t <= 1000);
-    const held = opens.map((o) => o.slice(6)).flat();
-    const perSecond = opens.map((o) => o.slice(6, 6 + Math.floor(seconds - 12)));
-    const totalOpen = perSecond[0].map((_, i) =>
-      perSecond.reduce((sum, o) => sum + (o[i] ?? 0), 0),
-    );
-    const avgOpen = totalOpen.length ? totalOpen.reduce((a, b) => a + b, 0) / totalOpen.length : 0;
-    const sorted = [...ok].sort((a, b) => a - b);
-    console.log(
-      `slow clients: ${SLOW_CONNECTIONS} from ${SLOW_ADDRESSES} loopback addresses, ` +
-        `${avgOpen.toFixed(0)} held open on average while measuring; ` +
-        `${NORMAL_REQUESTS} normal requests from 127.0.0.1, ` +
-        `p50 ${sorted[Math.floor(sorted.length / 2)] ?? '-'} ms, ` +
-        `max ${sorted[sorted.length - 1] ?? '-'} ms` +
-        (held.length ? '' : ' (no counts from the slow clients)'),
-    );
-    console.log(`slow-clients-success: ${(ok.length / NORMAL_REQUESTS).toFixed(3)}`);
-    await Promise.all(slow.map(stop));
-    await stop(service.child);
+    const share = await slowClientsRun(ctx, SLOW_ADDRESSES);
+    console.log(`slow-clients-success: ${share.toFixed(3)} (goal ≥ 0.99)`);
+    const many = await slowClientsRun(ctx, MANY_ADDRESSES);
+    console.log(`slow-clients-success-one-per-address: ${many.toFixed(3)}`);
   },
 };
 
@@ -234,7 +244,7 @@ async function throttleRatioOn(
     `throttle (${name}): ${rates[0].toFixed(0)} attempts/s with one address in the window, ` +
       `${rates[1].toFixed(0)} with ${WINDOW_ADDRESSES.toLocaleString('en-US')}`,
   );
-  return (rates[1] / rates[0]).toFixed(3);
+  return `${(rates[1] / rates[0]).toFixed(3)} (goal ≥ 0.8)`;
 }
 
 const throttleRatio: Figure = {

@@ -17,7 +17,7 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Open connections from one address (an IPv6 /64); 0 for no cap. */
   maxPerAddress: number;
-  /** Open connections in all. */
+  /** Open connections in all (past it, the longest waiting without a request is closed). */
   maxConnections: number;
 }
 
@@ -55,6 +55,11 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 /**
  * Applies the limits to a server. `perAddress` false leaves out the per-address cap: behind
  * reverse proxies every connection comes from a proxy, which must cap its clients itself.
+ *
+ * When all `maxConnections` are taken, a new connection pushes out the one that has waited
+ * longest without a request under way (one still sending its head, or idle between requests),
+ * so that slow clients cannot hold every place; only when every connection has a request under
+ * way (or holds a stream) is the new one refused.
  */
 export function limitConnections(
   server: http.Server,
@@ -66,42 +71,68 @@ export function limitConnections(
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = Math.min(KEEP_ALIVE_MS, limits.idleTimeoutMs);
   server.timeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.maxConnections;
   // How often the head and request limits are looked at (Node's default is 30 s).
   (server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
     1000,
     limits.headersTimeoutMs,
   );
 
-  let dropped = 0;
-  let droppedSince = Date.now();
+  // One line per reason and minute at most, however many connections it concerns.
+  const counts = new Map<string, { count: number; loggedAt: number }>();
   const note = (reason: string) => {
-    dropped++;
-    // One line per minute at most, however many are refused.
-    if (Date.now() - droppedSince >= 60_000 || dropped === 1) {
-      logger.log('warn', 'connections refused', { reason, count: dropped });
-      dropped = 0;
-      droppedSince = Date.now();
+    const c = counts.get(reason) ?? { count: 0, loggedAt: 0 };
+    c.count++;
+    const now = Date.now();
+    if (now - c.loggedAt >= 60_000) {
+      logger.log('warn', 'connections refused', { reason, count: c.count });
+      c.count = 0;
+      c.loggedAt = now;
     }
+    counts.set(reason, c);
   };
-  server.on('drop', () => note('too many connections in all'));
 
-  if (!perAddress || limits.maxPerAddress <= 0) return;
-  const open = new Map<string, number>();
+  const capPerAddress = perAddress && limits.maxPerAddress > 0;
+  const perKey = new Map<string, number>();
+  // Open connections without a request under way, longest waiting first.
+  const waiting = new Set<Socket>();
+  let open = 0;
+
   // Before the HTTP layer sees the socket, so a refused one costs nothing more.
   server.prependListener('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? 'unknown');
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > limits.maxPerAddress) {
+    const mine = (perKey.get(key) ?? 0) + 1;
+    if (capPerAddress && mine > limits.maxPerAddress) {
       note('too many connections from one address');
       socket.destroy();
       return;
     }
-    open.set(key, n);
+    if (open >= limits.maxConnections) {
+      const oldest = waiting.values().next().value as Socket | undefined;
+      if (!oldest) {
+        note('too many connections in all');
+        socket.destroy();
+        return;
+      }
+      waiting.delete(oldest);
+      oldest.destroy();
+      note('too many connections in all: the longest waiting closed');
+    }
+    open++;
+    perKey.set(key, mine);
+    waiting.add(socket);
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
+      open--;
+      waiting.delete(socket);
+      const left = (perKey.get(key) ?? 1) - 1;
+      if (left <= 0) perKey.delete(key);
+      else perKey.set(key, left);
+    });
+  });
+  server.on('request', (req: IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    waiting.delete(socket);
+    res.once('finish', () => {
+      if (!socket.destroyed) waiting.add(socket);
     });
   });
 }

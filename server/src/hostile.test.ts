@@ -149,6 +149,62 @@ describe(
   },
 );
 
+describe('connections in all', () => {
+  let s: Service;
+  before(async () => {
+    s = await startTestService({ connections: { maxConnections: 4, maxPerAddress: 0 } });
+  });
+  after(() => s.close());
+
+  const slowHead = async () => {
+    const c = rawConnection(s.port);
+    await c.connected;
+    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    return c;
+  };
+
+  test('when all are taken, the one waiting longest without a request makes room', async () => {
+    const slow = [];
+    for (let i = 0; i < 4; i++) {
+      slow.push(await slowHead());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const res = await fetch(`${s.base}/teams?teamId=0`);
+    assert.equal(res.status, 200);
+    await res.arrayBuffer();
+    await within(slow[0].closed, 2000);
+    const open = await Promise.all(
+      slow
+        .slice(1)
+        .map((c) =>
+          Promise.race([
+            c.closed.then(() => false),
+            new Promise((r) => setTimeout(() => r(true), 200)),
+          ]),
+        ),
+    );
+    assert.deepEqual(open, [true, true, true]);
+    for (const c of slow) c.socket.destroy();
+  });
+
+  test('connections with a stream under way are not pushed out', async () => {
+    await new Promise((r) => setTimeout(r, 100));
+    const streams = [];
+    for (let i = 0; i < 4; i++) {
+      const c = rawConnection(s.port);
+      await c.connected;
+      c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: x\r\n\r\n');
+      streams.push(c);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const late = rawConnection(s.port);
+    await within(late.closed, 2000);
+    assert.equal(late.received(), '');
+    for (const c of streams) assert.match(c.received(), /event: change/);
+    for (const c of streams) c.socket.destroy();
+  });
+});
+
 describe('behind proxies', () => {
   let one: Service;
   let two: Service;

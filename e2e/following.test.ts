@@ -107,6 +107,34 @@ describe('addresses in the browser', () => {
     });
   });
 
+  test('a shared game link, copied where the browser has no share sheet, opens that game', async () => {
+    const userId = await newUser();
+    await journey('share', { userId }, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: run.origin,
+      });
+      // A desktop browser without the Web Share API.
+      await context.addInitScript(() => {
+        delete (Navigator.prototype as { share?: unknown }).share;
+      });
+      await page.goto(`${run.origin}/tournaments/1/scores`);
+      await expectTitle(page, 'Spring Cup');
+      await expectSelectedTab(page, 'LIVE');
+      await button(page, 'Share').first().click();
+      await expectVisible(page.getByText('Link copied', { exact: true }), 'the copied note');
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      // The first live game, newest first: 1002.
+      assert.equal(link, `${run.origin}/tournaments/1/scores?game=1002`);
+
+      const other = await context.newPage();
+      await other.goto(link);
+      await expectTitle(other, 'Spring Cup');
+      await expectSelectedTab(other, 'LIVE');
+      await expectPath(other, '/tournaments/1/scores?game=1002');
+      await other.close();
+    });
+  });
+
   test('browser back and forward move through the screens the app pushed', async () => {
     const userId = await newUser();
     await journey('back-forward', { userId }, async ({ page }) => {

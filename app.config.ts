@@ -12,6 +12,23 @@ if (release && !settings.serviceBaseUrl.startsWith('https://')) {
     `EXPO_PUBLIC_SERVICE_BASE_URL must be https for a production build: "${settings.serviceBaseUrl}"`,
   );
 }
+// The league's own address for links (shared links, universal links, app links): an https
+// origin on the standard port, which is all that iOS and Android verify.
+const linkBase = process.env.EXPO_PUBLIC_LINK_BASE_URL || '';
+let linkHost: string | null = null;
+if (linkBase !== '') {
+  try {
+    const url = new URL(linkBase);
+    if (url.protocol !== 'https:' || url.port !== '' || !/^\/?$/.test(url.pathname + url.search)) {
+      throw new Error('not an origin');
+    }
+    linkHost = url.hostname;
+  } catch {
+    problems.push(
+      `EXPO_PUBLIC_LINK_BASE_URL must be an https origin without port or path, e.g. https://kirvo.example.org: "${linkBase}"`,
+    );
+  }
+}
 if (problems.length > 0) {
   throw new Error(`KIRVO Live cannot be built with these settings:\n- ${problems.join('\n- ')}`);
 }
@@ -36,6 +53,8 @@ const config: ExpoConfig = {
       NSUserNotificationsUsageDescription:
         'KIRVO Live tells you when games of your favourite teams start and how they end.',
     },
+    // Universal links: the domain's apple-app-site-association names this app (see README).
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
   },
   android: {
     package: androidPackage,
@@ -44,6 +63,19 @@ const config: ExpoConfig = {
       backgroundColor: splashBlue,
     },
     permissions: ['POST_NOTIFICATIONS'],
+    // App links: every address of the domain opens the app, once assetlinks.json verifies it.
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -59,8 +59,9 @@ function cli(...args: string[]): string {
   return out.stdout;
 }
 
-function newScorer(name: string): string {
-  const code = /Code: (\S+)/.exec(cli('scorer', 'add', name, '--tournament', '1'))?.[1];
+function newScorer(name: string, ...tournaments: string[]): string {
+  const args = (tournaments.length ? tournaments : ['1']).flatMap((t) => ['--tournament', t]);
+  const code = /Code: (\S+)/.exec(cli('scorer', 'add', name, ...args))?.[1];
   assert.ok(code, 'scorer add prints the code');
   return code;
 }
@@ -146,7 +147,7 @@ async function standings(): Promise<Record<string, number[]>> {
 describe('the scorekeeper at the court', () => {
   let code: string;
   before(() => {
-    code = newScorer('Dana Whitlock');
+    code = newScorer('Dana Whitlock', '1', '2');
   });
 
   test('starts, scores, undoes and finishes a game; a follower sees it live, then the result and the standings', async () => {
@@ -298,6 +299,42 @@ describe('the scorekeeper at the court', () => {
         await look(first.page, 'staff-refused');
       });
     });
+  });
+
+  test('a meet under way: three places with a record, then finished', async () => {
+    await withContext('staff-meet', async (scorer) => {
+      const sp = scorer.page;
+      await signIn(sp, code, 'Dana Whitlock');
+      await sp.getByRole('button', { name: /100m Sprint Final/ }).click();
+      await sp.getByRole('heading', { name: '100m Sprint Final', exact: true }).waitFor();
+      const places: [string, string, string][] = [
+        ['Sharks', 'Ada Quinn', '10.41'],
+        ['Rams', 'Kofi Byrne', '10.58'],
+        ['Bulls', 'Iris Novak', '10.77'],
+      ];
+      for (const [i, [team, name, result]] of places.entries()) {
+        await sp.locator(`#team-${i}`).selectOption({ label: team });
+        await sp.locator(`#name-${i}`).fill(name);
+        await sp.locator(`#mark-${i}`).fill(result);
+      }
+      await sp.getByRole('checkbox').first().check();
+      await look(sp, 'staff-meet-places');
+      await expectLargeControls(sp, 'the meet');
+      await button(sp, 'Finish meet').click();
+      await allSaved(sp);
+      await eventually(async () =>
+        assert.equal(
+          await seen(sp),
+          'RESULTS: 1. Ada Quinn, Sharks 10.41 R · 2. Kofi Byrne, Rams 10.58 · 3. Iris Novak, Bulls 10.77',
+        ),
+      );
+    });
+    const finished = await (
+      await fetch(`${run.origin}/kirvo-live/meets?activeStatus=2&tournamentId=2`)
+    ).json();
+    const meet = finished.find((m: { id: number }) => m.id === 2001);
+    assert.equal(meet.p1Team.team.name, 'Sharks');
+    assert.equal(meet.p1record, true);
   });
 
   test('a revoked code stops working at once and no longer signs in', async () => {

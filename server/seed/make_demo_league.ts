@@ -564,165 +564,42 @@ function meet(t: number, status: 0 | 1 | 2, start: string, ev: EventPlan) {
   });
   return meets[meets.length - 1];
 }
+/** An event; girls, boys or mixed by its name, and times unless marked in metres. */
+const ev = (
+  description: string,
+  group: Group,
+  format: (mark: number) => string,
+  marks: number[] = [],
+  record = 0,
+): EventPlan => ({
+  description,
+  gender: /^Girls/.test(description) ? 'girls' : /^Boys/.test(description) ? 'boys' : 'mixed',
+  group,
+  marks,
+  format,
+  lowerIsBetter: format !== metres,
+  record,
+});
+// prettier-ignore
 const TRACK: [0 | 1 | 2, string, EventPlan][] = [
-  [
-    2,
-    on(-11, 16),
-    {
-      description: 'Girls 60 m Final',
-      gender: 'girls',
-      group: 'sprint',
-      marks: [7.58, 7.71, 7.8],
-      format: secs(2),
-      lowerIsBetter: true,
-      record: 7.68,
-    },
-  ],
-  [
-    2,
-    on(-11, 17),
-    {
-      description: 'Boys Shot Put',
-      gender: 'boys',
-      group: 'throws',
-      marks: [16.42, 15.9, 15.77],
-      format: metres,
-      lowerIsBetter: false,
-      record: 17.05,
-    },
-  ],
-  [
-    2,
-    on(-11, 19),
-    {
-      description: 'Mixed 4x200 m Relay',
-      gender: 'mixed',
-      group: 'sprint',
-      marks: [98.12, 98.94, 100.05],
-      format: minutes(2),
-      lowerIsBetter: true,
-      record: 99.0,
-    },
-  ],
-  [
-    2,
-    on(-4, 16),
-    {
-      description: 'Girls High Jump',
-      gender: 'girls',
-      group: 'jumps',
-      marks: [1.74, 1.71, 1.68],
-      format: metres,
-      lowerIsBetter: false,
-      record: 1.8,
-    },
-  ],
-  [
-    2,
-    on(-4, 17),
-    {
-      description: 'Boys 60 m Final',
-      gender: 'boys',
-      group: 'sprint',
-      marks: [6.94, 7.02, 7.05],
-      format: secs(2),
-      lowerIsBetter: true,
-      record: 6.9,
-    },
-  ],
-  [
-    1,
-    ago(25),
-    {
-      description: 'Boys 1500 m',
-      gender: 'boys',
-      group: 'distance',
-      marks: [],
-      format: minutes(1),
-      lowerIsBetter: true,
-      record: 0,
-    },
-  ],
-  [
-    1,
-    ago(10),
-    {
-      description: 'Girls Long Jump',
-      gender: 'girls',
-      group: 'jumps',
-      marks: [],
-      format: metres,
-      lowerIsBetter: false,
-      record: 0,
-    },
-  ],
-  [
-    0,
-    on(24, 16),
-    {
-      description: 'Boys 60 m Hurdles',
-      gender: 'boys',
-      group: 'sprint',
-      marks: [],
-      format: secs(2),
-      lowerIsBetter: true,
-      record: 0,
-    },
-  ],
-  [
-    0,
-    on(24, 18),
-    {
-      description: 'Girls 3000 m',
-      gender: 'girls',
-      group: 'distance',
-      marks: [],
-      format: minutes(1),
-      lowerIsBetter: true,
-      record: 0,
-    },
-  ],
+  [2, on(-11, 16), ev('Girls 60 m Final', 'sprint', secs(2), [7.58, 7.71, 7.8], 7.68)],
+  [2, on(-11, 17), ev('Boys Shot Put', 'throws', metres, [16.42, 15.9, 15.77], 17.05)],
+  [2, on(-11, 19), ev('Mixed 4x200 m Relay', 'sprint', minutes(2), [98.12, 98.94, 100.05], 99.0)],
+  [2, on(-4, 16), ev('Girls High Jump', 'jumps', metres, [1.74, 1.71, 1.68], 1.8)],
+  [2, on(-4, 17), ev('Boys 60 m Final', 'sprint', secs(2), [6.94, 7.02, 7.05], 6.9)],
+  [1, ago(25), ev('Boys 1500 m', 'distance', minutes(1))],
+  [1, ago(10), ev('Girls Long Jump', 'jumps', metres)],
+  [0, on(24, 16), ev('Boys 60 m Hurdles', 'sprint', secs(2))],
+  [0, on(24, 18), ev('Girls 3000 m', 'distance', minutes(1))],
 ];
-for (const [status, start, ev] of TRACK) meet(2, status, start, ev);
+for (const [status, start, plan] of TRACK) meet(2, status, start, plan);
+// prettier-ignore
 const SWIM: [string, EventPlan][] = [
-  [
-    on(-250, 15),
-    {
-      description: 'Girls 100 m Freestyle',
-      gender: 'girls',
-      group: 'swim',
-      marks: [54.91, 55.3, 56.02],
-      format: secs(2),
-      lowerIsBetter: true,
-      record: 55.12,
-    },
-  ],
-  [
-    on(-249, 15),
-    {
-      description: 'Boys 200 m Individual Medley',
-      gender: 'boys',
-      group: 'swim',
-      marks: [118.44, 120.1, 121.35],
-      format: minutes(2),
-      lowerIsBetter: true,
-      record: 117.8,
-    },
-  ],
-  [
-    on(-248, 15),
-    {
-      description: 'Mixed 4x50 m Medley Relay',
-      gender: 'mixed',
-      group: 'swim',
-      marks: [107.02, 108.66, 109.9],
-      format: minutes(2),
-      lowerIsBetter: true,
-      record: 107.5,
-    },
-  ],
+  [on(-250, 15), ev('Girls 100 m Freestyle', 'swim', secs(2), [54.91, 55.3, 56.02], 55.12)],
+  [on(-249, 15), ev('Boys 200 m Individual Medley', 'swim', minutes(2), [118.44, 120.1, 121.35], 117.8)],
+  [on(-248, 15), ev('Mixed 4x50 m Medley Relay', 'swim', minutes(2), [107.02, 108.66, 109.9], 107.5)],
 ];
-for (const [start, ev] of SWIM) meet(5, 2, start, ev);
+for (const [start, plan] of SWIM) meet(5, 2, start, plan);
 
 // Livestreams not tied to one game: a studio show on air, and past footage.
 stream(1, 'KIRVO Live studio: the night in basketball', true);

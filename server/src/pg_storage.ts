@@ -25,7 +25,7 @@ import {
 } from './changes';
 import type { OutboxEntry, TeamAlerts } from './outbox';
 import type { Collection } from './rules';
-import type { ScorerRow } from './scorers';
+import { scorerFromRow } from './scorers';
 import type { Storage } from './storage';
 
 export interface PgOptions {
@@ -384,8 +384,6 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       );
     },
   });
-  const scorerFromDb = (r: Record<string, unknown> | undefined): ScorerRow | null =>
-    r ? ({ ...r, tournamentIds: JSON.parse(r.tournamentIds as string) } as ScorerRow) : null;
   const changes = changeMethods(
     (steps) =>
       inTransaction(pool, async (c) => {
@@ -597,11 +595,11 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         'INSERT INTO scorers (name, "codeHash", "tournamentIds", "createdAt") VALUES ($1, $2, $3, $4) RETURNING *',
         [name, codeHash, JSON.stringify(tournamentIds), Date.now()],
       );
-      return scorerFromDb(row)!;
+      return scorerFromRow(row)!;
     },
     async scorers() {
       return (await all<Record<string, unknown>>('SELECT * FROM scorers ORDER BY id')).map((r) =>
-        scorerFromDb(r)!,
+        scorerFromRow(r)!,
       );
     },
     async scorerByCodeHash(codeHash) {
@@ -609,7 +607,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         'SELECT * FROM scorers WHERE "codeHash" = $1 AND "revokedAt" IS NULL',
         [codeHash],
       );
-      return scorerFromDb(row);
+      return scorerFromRow(row);
     },
     async revokeScorer(id) {
       const res = await pool.query(

@@ -42,3 +42,8 @@ export function hashScorerCode(canonical: string): string {
 
 export const mayScore = (s: ScorerRow, tournamentId: number) =>
   s.tournamentIds.includes(tournamentId);
+
+/** A scorer as both databases hold it: the tournament ids as a JSON list. */
+export function scorerFromRow(r: Record<string, unknown> | undefined): ScorerRow | null {
+  return r ? ({ ...r, tournamentIds: JSON.parse(r.tournamentIds as string) } as ScorerRow) : null;
+}

@@ -24,7 +24,7 @@ import { NOUN, type Collection } from './rules';
 import { newUserId, USER_ID_TRIES } from './access';
 import { SqliteFileWatch } from './db_health';
 import { migrateSqlite } from './migrations';
-import type { ScorerRow } from './scorers';
+import { scorerFromRow } from './scorers';
 import type { Storage } from './storage';
 
 // The tables and their migrations are in migrations.ts, shared with the PostgreSQL backend:
@@ -219,8 +219,6 @@ export function openSqliteStorage(dbPath: string): Storage {
   const addHistoryStmt = db.prepare(
     'INSERT INTO history (at, kind, "targetId", "scorerId", actor, action, before, after, "idempotencyKey") VALUES (@at, @kind, @targetId, @scorerId, @actor, @action, @before, @after, @idempotencyKey)',
   );
-  const scorerFromDb = (r: Row | undefined): ScorerRow | null =>
-    r ? ({ ...r, tournamentIds: JSON.parse(r.tournamentIds as string) } as ScorerRow) : null;
   const queries: ChangeQueries = {
     row: rowById,
     tournamentExists: (id) => tournamentExists.get(id) !== undefined,
@@ -425,15 +423,15 @@ export function openSqliteStorage(dbPath: string): Storage {
           'INSERT INTO scorers (name, "codeHash", "tournamentIds", "createdAt") VALUES (?, ?, ?, ?)',
         )
         .run(name, codeHash, JSON.stringify(tournamentIds), Date.now()).lastInsertRowid;
-      return scorerFromDb(db.prepare('SELECT * FROM scorers WHERE id = ?').get(id) as Row)!;
+      return scorerFromRow(db.prepare('SELECT * FROM scorers WHERE id = ?').get(id) as Row)!;
     },
     async scorers() {
       return (db.prepare('SELECT * FROM scorers ORDER BY id').all() as Row[]).map((r) =>
-        scorerFromDb(r)!,
+        scorerFromRow(r)!,
       );
     },
     async scorerByCodeHash(codeHash) {
-      return scorerFromDb(
+      return scorerFromRow(
         db
           .prepare('SELECT * FROM scorers WHERE "codeHash" = ? AND "revokedAt" IS NULL')
           .get(codeHash) as Row | undefined,

@@ -2,6 +2,7 @@
 // follow a result, and the history that names who made each change.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { EventSource } from 'eventsource';
 import { runStaffCommand } from './admin_cli';
 import { FIGURES } from './league';
 import { smallLeague, startTestService, writeLeague, tempDir } from './testing';
@@ -30,6 +31,11 @@ async function addScorer(s: Service, name: string, tournaments: number[]): Promi
   const line = out.find((l) => l.startsWith('Code: '));
   assert.ok(line, out.join('\n'));
   return line.slice('Code: '.length);
+}
+
+async function eventuallyHeard(heard: unknown[], n: number): Promise<void> {
+  for (let i = 0; i < 100 && heard.length < n; i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(heard.length >= n, `heard ${heard.length} of ${n} events`);
 }
 
 let keys = 0;
@@ -89,6 +95,27 @@ describe('standings follow the results', () => {
       body: JSON.stringify({ pointsForWin: 3, pointsForTie: 0 }),
     });
     assert.deepEqual((await standings(s))[2], [1, 2, 1, 1, 4, 6]);
+  });
+
+  test('the change stream tells of the standings only when a result moves them', async () => {
+    const es = new EventSource(`${s.base}updates`);
+    const kinds: string[][] = [];
+    es.addEventListener('change', (e) => kinds.push(JSON.parse(e.data).kinds));
+    try {
+      await eventuallyHeard(kinds, 1);
+      const change = (body: unknown) =>
+        fetch(`${s.base}admin/games/1`, {
+          method: 'PATCH',
+          headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      await change({ activeStatus: 1, team1Score: '1', team2Score: '0' });
+      await change({ activeStatus: 2, result: 1 });
+      await eventuallyHeard(kinds, 3);
+      assert.deepEqual(kinds.slice(1), [['games'], ['games', 'standings']]);
+    } finally {
+      es.close();
+    }
   });
 
   test('a league file with figures for a tournament that works them out is refused', async () => {

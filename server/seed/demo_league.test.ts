@@ -100,6 +100,10 @@ describe('the demo league', () => {
       `${basketball.title} vs ${leaders(1, 1)}`,
     );
     assert.ok(leaders(1, 2).some((n) => basketball.title.includes(` and ${n} `)));
+    // The dates move to the day the demo is loaded; a text that names a day or month would not.
+    const calendar =
+      /\b(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
+    for (const m of l.media) assert.doesNotMatch(`${m.title} ${m.text ?? ''}`, calendar);
     const cup = news.find((n) => n.tournamentId === 3) as { title: string };
     for (const pool of [1, 2])
       assert.ok(

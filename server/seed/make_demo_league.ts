@@ -29,13 +29,8 @@ const on = (days: number, hour: number, minute = 0) =>
   String(NOW - 19 * HOUR + days * DAY + hour * HOUR + minute * 60);
 /** Minutes before NOW: for what is under way. */
 const ago = (minutes: number) => String(NOW - minutes * 60);
-const dateText = (s: string) =>
-  new Date(Number(s) * 1000).toLocaleDateString('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    timeZone: 'UTC',
-  });
+// Texts (news, titles) speak of days relative to when they were published, never of a date or
+// a weekday: the dates move to the day the demo is loaded, the texts do not.
 
 const TEAMS: [string, string, string][] = [
   ['Alder Creek', 'Alder Creek High School', 'Otters'],
@@ -674,8 +669,8 @@ const NEWS: [number, Sport, string, string, string[]][] = [
     [
       `Three rounds into the Winter Basketball Classic, ${teamName(leader1.teamId)} (${record(leader1.teamId, 1)}) top Pool 1 and ${teamName(leader2.teamId)} (${record(leader2.teamId, 1)}) Pool 2. ${teamName(second1.teamId)} follow in Pool 1 with ${plural(second1.f.points as number, 'point')}.`,
       `In Pool 2 the game between ${scoreLine(games.find((g) => g.tournamentId === 1 && g.activeStatus === 2 && g.result === null) as GameRow).replace(/ \d+–\d+ /, ' and ')} was suspended and ended without a result; both teams take a point for it.`,
-      `Round four tips off on Wednesday, with three games streamed live in the app. The two pool winners meet in the final at the Alder Creek Field House on ${dateText(PLANS[0].end)}.`,
-      "Tickets for the final go on sale at each school's front office in January. Students of league schools get in free with their school card.",
+      'Round four tips off in five days, with three games streamed live in the app. The two pool winners meet in the final at the Alder Creek Field House on the last day of the Classic.',
+      "Tickets for the final go on sale at each school's front office after round five. Students of league schools get in free with their school card.",
     ],
   ],
   [
@@ -685,16 +680,16 @@ const NEWS: [number, Sport, string, string, string[]][] = [
     on(-10, 9),
     [
       `The Indoor Track Series opened with two league records at the Northgate Indoor Arena. ${meets[0].p1name} of ${teamName(participants[(meets[0].p1TeamId as number) - 1].teamId)} won the girls 60 m final in ${meets[0].p1result} seconds, a tenth inside the old mark, and in the mixed 4x200 m relay the first two teams both went under the old record of 1:39.00.`,
-      'Full results of every event are linked from the meets screen. The series continues tonight with the boys 1500 m and the girls long jump, and in January with the hurdles and the 3000 m.',
+      'Full results of every event are linked from the meets screen. The series continues in ten days with the boys 1500 m and the girls long jump, and some three weeks after that with the hurdles and the 3000 m.',
     ],
   ],
   [
     3,
     'volleyball',
-    `Volleyball Cup final tonight: ${teamName(cupWinners[0])} against ${teamName(cupWinners[1])}`,
+    `Volleyball Cup final tomorrow: ${teamName(cupWinners[0])} against ${teamName(cupWinners[1])}`,
     on(-1, 20),
     [
-      `${teamName(cupWinners[0])} won Pool 1 with a ${record(cupWinners[0], 3)} record and ${teamName(cupWinners[1])} Pool 2 at ${record(cupWinners[1], 3)}. The two pool winners play the final of the Holiday Volleyball Cup tonight at the Harbor View Gym, live in the app.`,
+      `${teamName(cupWinners[0])} won Pool 1 with a ${record(cupWinners[0], 3)} record and ${teamName(cupWinners[1])} Pool 2 at ${record(cupWinners[1], 3)}. The two pool winners play the final of the Holiday Volleyball Cup tomorrow evening at the Harbor View Gym, live in the app.`,
       'The gym opens an hour before the first serve. Parking is free in the north lot.',
     ],
   ],

@@ -133,8 +133,12 @@ async function goBack(page: Page): Promise<void> {
 }
 
 before(async () => {
-  // Only this run's pictures stay, so the folder shows the screens as they are now.
-  fs.rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
+  // Only this run's pictures stay, so the folder shows the screens as they are now. The
+  // folders by window size belong to the fit journeys, which may be running alongside.
+  for (const entry of fs.existsSync(SCREENSHOT_DIR) ? fs.readdirSync(SCREENSHOT_DIR) : []) {
+    const file = path.join(SCREENSHOT_DIR, entry);
+    if (fs.statSync(file).isFile()) fs.rmSync(file);
+  }
   run = await startRun();
 });
 

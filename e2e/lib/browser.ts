@@ -53,6 +53,10 @@ export interface AppContext {
 export interface ContextOptions {
   /** Stored as the preference `userId`, so the start skips onboarding. */
   userId?: number;
+  /** The window in CSS pixels; a phone's by default. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: a browser zoomed to 150 % shows a 390-wide phone 260 wide at 1.5. */
+  deviceScaleFactor?: number;
 }
 
 /** A fresh browser context (an app started for the first time) with one page. */
@@ -62,8 +66,8 @@ export async function newAppContext(
   options: ContextOptions = {},
 ): Promise<AppContext> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     isMobile: true,
     hasTouch: true,
     timezoneId: 'UTC',

@@ -96,10 +96,10 @@ describe('the title bar of a screen', () => {
       await renderScreen('Standings', { tournamentId: 7 });
       await flush();
       expect(drawnTitle().fontSize).toBe(30);
-      // A 320-point phone leaves the title 208 points between the back control's room.
-      await layOut(208, 240);
+      // A 320-point phone leaves the title 232 points between the back control's room.
+      await layOut(232, 260);
       expect(drawnTitle()).toEqual({
-        fontSize: 25,
+        fontSize: 26,
         numberOfLines: undefined,
         ellipsize: undefined,
       });

@@ -2,14 +2,18 @@
 // favourite teams.
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
   type TextLayoutEventData,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -186,6 +190,7 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   }
 
   const insets = useSafeAreaInsets();
+  const { heights, measure } = useHeights();
   const padding = {
     paddingTop: insets.top + 8,
     paddingBottom: insets.bottom + 8,
@@ -193,32 +198,58 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
     paddingRight: insets.right + 15,
   };
 
+  // The height is shared out in fixed proportions; where a part's content needs more (a small
+  // window, large text), that part keeps what it needs and the page scrolls instead of clipping.
+  const page = (children: ReactNode) => (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.page, padding]}>
+      {children}
+    </ScrollView>
+  );
+  const buttonMin = { minHeight: (heights.button ?? 0) + BUTTON_PADDING };
+
   if (teams.length === 0) {
-    return (
-      <View style={[styles.screen, padding]}>
-        <View style={styles.emptyHeader}>
-          <Text style={[styles.welcome, styles.welcomeLarge]} accessibilityRole="header">
-            Welcome
-          </Text>
-          <HeaderPaintText text="Select Your Favorite Teams" fontSize={30} />
+    return page(
+      <>
+        <View style={[styles.emptyHeader, { minHeight: heights.header }]}>
+          <View onLayout={measure('header')}>
+            <Text style={[styles.welcome, styles.welcomeLarge]} accessibilityRole="header">
+              Welcome
+            </Text>
+            <HeaderPaintText text="Select Your Favorite Teams" fontSize={30} />
+          </View>
         </View>
         <View style={styles.emptySpace} />
-        <ContinueButton style={styles.emptyButton} disabled onPress={() => {}} />
+        <ContinueButton
+          style={[styles.emptyButton, buttonMin]}
+          disabled
+          onPress={() => {}}
+          onLabelLayout={measure('button')}
+        />
         <View style={styles.belowButton} />
-      </View>
+      </>,
     );
   }
 
-  return (
-    <View style={[styles.screen, padding]}>
-      <View style={styles.header}>
-        <Text style={[styles.welcome, styles.welcomeSmall]} accessibilityRole="header">
-          Welcome
-        </Text>
-        <HeaderPaintText text="Select Your Favorite Teams" fontSize={20} />
+  // A tile needs room for a small logo above the band with its whole name.
+  const band = Math.max(
+    0,
+    ...Object.keys(heights).map((k) => (k.startsWith('band') ? heights[k] : 0)),
+  );
+  const bandMin = band > 0 ? band + 2 * BAND_PADDING : 0;
+  const rowMin = bandMin > 0 ? ((LOGO_AREA_MIN + bandMin) * 16) / 15 : 0;
+
+  return page(
+    <>
+      <View style={[styles.header, { minHeight: heights.header }]}>
+        <View onLayout={measure('header')}>
+          <Text style={[styles.welcome, styles.welcomeSmall]} accessibilityRole="header">
+            Welcome
+          </Text>
+          <HeaderPaintText text="Select Your Favorite Teams" fontSize={20} />
+        </View>
       </View>
       {ROWS.map((positions, row) => (
-        <View key={row} style={styles.rowBlock}>
+        <View key={row} style={[styles.rowBlock, { minHeight: rowMin }]}>
           <View style={styles.gap} />
           <View style={styles.row}>
             {positions.map((position, k) => (
@@ -227,6 +258,8 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
                   team={teams[position] ?? null}
                   selected={selected[position] === true}
                   onPress={() => teamSelect(position)}
+                  bandMin={bandMin}
+                  onNameLayout={measure(`band${position}`)}
                 />
               </View>
             ))}
@@ -235,12 +268,33 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       ))}
       <View style={styles.gapAboveButton} />
       <ContinueButton
-        style={styles.button}
+        style={[styles.button, buttonMin]}
         busy={confirming}
         onPress={() => void saveAndContinue()}
+        onLabelLayout={measure('button')}
       />
-    </View>
+    </>,
   );
+}
+
+/** Room around the button's label and the tile's name, and the least a tile's logo gets. */
+const BUTTON_PADDING = 16;
+const BAND_PADDING = 4;
+const LOGO_AREA_MIN = 44;
+
+/** Heights of laid-out content by name, for the parts that must not be squeezed below them. */
+function useHeights() {
+  const [heights, setHeights] = useState<Readonly<Record<string, number>>>({});
+  const measure = useCallback(
+    (name: string) => (e: LayoutChangeEvent) => {
+      const height = Math.ceil(e.nativeEvent.layout.height);
+      setHeights((current) =>
+        current[name] === height ? current : { ...current, [name]: height },
+      );
+    },
+    [],
+  );
+  return { heights, measure };
 }
 
 function ContinueButton({
@@ -248,11 +302,13 @@ function ContinueButton({
   style,
   disabled = false,
   busy = false,
+  onLabelLayout,
 }: {
   onPress: () => void;
-  style: object;
+  style: StyleProp<ViewStyle>;
   disabled?: boolean;
   busy?: boolean;
+  onLabelLayout: (e: LayoutChangeEvent) => void;
 }) {
   return (
     <Pressable
@@ -265,7 +321,9 @@ function ContinueButton({
       style={({ pressed }) => [style, styles.buttonShadow, { opacity: pressed ? 0.85 : 1 }]}
     >
       <LinearGradient {...brandGradient} style={styles.buttonFill}>
-        <Text style={styles.buttonLabel}>Continue</Text>
+        <Text style={styles.buttonLabel} onLayout={onLabelLayout}>
+          Continue
+        </Text>
       </LinearGradient>
     </Pressable>
   );
@@ -275,17 +333,26 @@ function TeamTile({
   team,
   selected,
   onPress,
+  bandMin,
+  onNameLayout,
 }: {
   team: Team | null;
   selected: boolean;
   onPress: () => void;
+  /** The band is a quarter of the tile, or taller where the name needs it. */
+  bandMin: number;
+  onNameLayout: (e: LayoutChangeEvent) => void;
 }) {
   if (team === null) {
     // A position without a team: the card's place stays, with nothing in it.
     return <View style={styles.tile} accessible={false} />;
   }
   const name = team.name ?? '';
-  const band = <Text style={styles.tileName}>{name}</Text>;
+  const band = (
+    <Text style={styles.tileName} onLayout={onNameLayout}>
+      {name}
+    </Text>
+  );
   return (
     <Pressable
       onPress={onPress}
@@ -310,11 +377,11 @@ function TeamTile({
             )}
           </View>
           {selected ? (
-            <LinearGradient {...brandGradient} style={styles.band}>
+            <LinearGradient {...brandGradient} style={[styles.band, { minHeight: bandMin }]}>
               {band}
             </LinearGradient>
           ) : (
-            <View style={[styles.band, styles.bandIdle]}>{band}</View>
+            <View style={[styles.band, styles.bandIdle, { minHeight: bandMin }]}>{band}</View>
           )}
         </View>
       </Card>
@@ -384,6 +451,9 @@ function HeaderPaintText({ text, fontSize }: { text: string; fontSize: number })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // Fills the window (the proportions below share its height); taller only when content needs it.
+  // On a wide window the page keeps a phone-like width, centred.
+  page: { flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   // Empty layout: 7 header, 36 space, 3 button, 1 below.
   emptyHeader: { flex: 7, justifyContent: 'flex-start' },
   emptySpace: { flex: 36 },
@@ -420,7 +490,13 @@ const styles = StyleSheet.create({
   tileInner: { flex: 1, borderRadius: 10, overflow: 'hidden' },
   logoArea: { flex: 3, padding: 10 },
   logo: { flex: 1 },
-  band: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  band: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: BAND_PADDING,
+  },
   bandIdle: { backgroundColor: colors.grey },
   tileName: { ...font(800), fontSize: 12, color: colors.white, textAlign: 'center' },
 });

@@ -221,7 +221,11 @@ describe('followed teams stand out', () => {
     await renderStack([{ name: 'Standings', params: { tournamentId: 7 } }]);
     await flush();
     const [mark] = screen.getAllByLabelText('Followed team');
-    expect(mark.parent).toBe(screen.getByText('Fox Hollow').parent);
+    // In the followed team's row (on the corner of its logo, which costs the row no width).
+    const around: unknown[] = [];
+    for (let node = mark.parent; node !== null; node = node.parent) around.push(node);
+    expect(around).toContain(screen.getByText('Fox Hollow').parent);
+    expect(around).not.toContain(screen.getByText('Elm Valley').parent);
     expect(screen.getAllByLabelText('Followed team')).toHaveLength(1);
   });
 });

@@ -23,7 +23,7 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="KIRVO Live News" />
-      <ScrollView contentContainerStyle={styles.column} testID="news-column">
+      <ScrollView contentContainerStyle={styles.column} testID="news-column" focusable>
         {title !== '' && <Text style={styles.title}>{title}</Text>}
         <View style={[styles.picture, { aspectRatio }]}>
           {coverImg !== '' && (
@@ -49,7 +49,8 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { paddingBottom: 10 },
+  // On a wide window the column keeps a readable width, centred.
+  column: { paddingBottom: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { ...font(900), fontSize: 25, color: colors.black, margin: 15, textAlign: 'left' },
   // White under the cover, so 85 % is the cover over white as on the cards.
   picture: { width: '100%', backgroundColor: colors.card },

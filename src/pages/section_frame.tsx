@@ -14,6 +14,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -156,8 +157,15 @@ export function SectionFrame<T>({ title, tabs, list, body, bar, load }: SectionF
 }
 
 function TabStrip({ labels, current, onPress }: Tabs) {
+  const { width, fontScale } = useWindowDimensions();
+  // Two parts of the height on a phone; never too low for its labels at a large text size, and
+  // on a wide window no taller than on a large phone.
+  const size = {
+    minHeight: 44 * Math.max(1, fontScale),
+    maxHeight: isWide(width) ? 96 : undefined,
+  };
   return (
-    <LinearGradient {...brandGradient} style={styles.tabStrip}>
+    <LinearGradient {...brandGradient} style={[styles.tabStrip, size]}>
       <View style={styles.tabRow} accessibilityRole="tablist">
         {labels.map((label, index) => {
           const selected = index === current;
@@ -187,6 +195,23 @@ export function refreshControl(load: LoadControl | undefined) {
   ) : undefined;
 }
 
+/** Windows at least this wide (tablets, desktop browsers) lay cards out in columns. */
+const WIDE = 600;
+const MIN_CARD_WIDTH = 300;
+const COLUMN_GAP = 16;
+
+export const isWide = (width: number) => width >= WIDE;
+
+/** How many columns of cards a window of `width` holds: one on a phone. */
+export function cardColumns(width: number): number {
+  if (!isWide(width)) return 1;
+  const inner = width - 2 * LIST_MARGIN;
+  return Math.max(1, Math.floor((inner + COLUMN_GAP) / (MIN_CARD_WIDTH + COLUMN_GAP)));
+}
+
+/** A list entry, or a blank that keeps the last row's cards as wide as the others. */
+type Cell<T> = { item: T; index: number } | { blank: number };
+
 function ListArea<T>({
   data,
   renderItem,
@@ -194,23 +219,48 @@ function ListArea<T>({
   emptyText,
   load,
 }: ListContent<T> & { load?: LoadControl }) {
+  const { width } = useWindowDimensions();
+  const columns = cardColumns(width);
   if (data.length === 0) {
-    const text = <Text style={styles.emptyText}>{emptyText}</Text>;
-    // An empty list can be pulled too: it may only be empty for want of a connection.
-    return load ? <ScrollView refreshControl={refreshControl(load)}>{text}</ScrollView> : text;
+    // It scrolls when large text needs more room; and it can be pulled too: it may only be
+    // empty for want of a connection.
+    return (
+      <ScrollView refreshControl={refreshControl(load)}>
+        <Text style={styles.emptyText}>{emptyText}</Text>
+      </ScrollView>
+    );
+  }
+  const cells: Cell<T>[] = data.map((item, index) => ({ item, index }));
+  for (let i = 0; data.length % columns !== 0 && i < columns - (data.length % columns); i++) {
+    cells.push({ blank: i });
   }
   // Entries are built as they come into view; the window keeps the mounted count bounded.
   return (
     <FlatList
-      data={data}
+      key={columns}
+      data={cells}
       refreshControl={refreshControl(load)}
-      renderItem={({ item, index }) => renderItem(item, index)}
-      keyExtractor={keyOf}
-      initialNumToRender={4}
+      numColumns={columns}
+      columnWrapperStyle={columns > 1 ? styles.columns : undefined}
+      renderItem={({ item: cell }) =>
+        'blank' in cell ? (
+          <View style={styles.column} />
+        ) : columns > 1 ? (
+          <View style={styles.column}>{renderItem(cell.item, cell.index)}</View>
+        ) : (
+          renderItem(cell.item, cell.index)
+        )
+      }
+      keyExtractor={(cell) =>
+        'blank' in cell ? `blank-${cell.blank}` : keyOf(cell.item, cell.index)
+      }
+      initialNumToRender={4 * columns}
       maxToRenderPerBatch={6}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       showsVerticalScrollIndicator
+      // A list of cards without buttons (fixtures) is still reached from the keyboard.
+      focusable
     />
   );
 }
@@ -260,7 +310,12 @@ function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionB
             ) : (
               <MaterialIcons name={item.glyph} size={24} color={color} />
             )}
-            <Text style={[styles.barLabel, { color }]} numberOfLines={1}>
+            <Text
+              style={[styles.barLabel, { color }]}
+              numberOfLines={1}
+              // Five labels share the width: they grow with the text size only so far.
+              maxFontSizeMultiplier={1.5}
+            >
               {item.label}
             </Text>
           </Pressable>
@@ -270,12 +325,15 @@ function SectionBarView({ ownIndex, barIndex, onNavigationItemTapped }: SectionB
   );
 }
 
+const LIST_MARGIN = 20;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // Drawn above the tab strip, so the strip's shadow falls only on the list area below it.
   titleBarFill: { zIndex: 2 },
   // 55 high; it may grow, never clip, when the system font is set larger.
-  titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 56 },
+  // The back control's room (12 + 24 + 8) on both sides keeps the title centred.
+  titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 44 },
   back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   action: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
@@ -285,7 +343,9 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   tabLabel: { ...font(600), fontSize: 14, color: colors.white, textAlign: 'center' },
   tabLabelSelected: { textDecorationLine: 'underline' },
-  listArea: { flex: 15, margin: 20 },
+  listArea: { flex: 15, margin: LIST_MARGIN },
+  columns: { columnGap: COLUMN_GAP },
+  column: { flex: 1 },
   emptyText: { ...font(400), fontSize: 14, color: colors.black, textAlign: 'left' },
   bar: {
     flexDirection: 'row',

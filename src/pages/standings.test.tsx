@@ -43,10 +43,16 @@ const title = () => headers()[0];
 const poolHeadings = () => headers().filter((h) => h.startsWith('Pool '));
 /** The texts of the row that holds `text` (a team name or a header label), left to right. */
 function rowOf(text: string): string[] {
-  const row = screen.getAllByText(text)[0].parent;
-  return (row?.children ?? []).flatMap((cell) =>
-    typeof cell !== 'string' && cell.type === 'Text' ? [String(cell.props.children)] : [],
-  );
+  // A cell is a text, or a box holding one; the row is the first box around it with others.
+  let row = screen.getAllByText(text)[0].parent;
+  while (row !== null && row.children.length < 2) row = row.parent;
+  const textsOf = (node: NonNullable<typeof row> | string): string[] =>
+    typeof node === 'string'
+      ? []
+      : node.type === 'Text'
+        ? [String(node.props.children)]
+        : node.children.flatMap(textsOf);
+  return (row?.children ?? []).flatMap(textsOf);
 }
 const teamOrder = (names: string[]) =>
   screen

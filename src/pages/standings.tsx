@@ -1,6 +1,6 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
@@ -9,7 +9,7 @@ import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font } from '../theme';
 import { useLoad } from './screen_load';
-import { FollowedMark, MARK_SLOT } from './following';
+import { FollowedMark } from './following';
 import { refreshControl, TitleBar } from './section_frame';
 import { LoadNotice } from './load_notice';
 
@@ -64,21 +64,22 @@ function expandExponent(text: string): string {
 interface Column {
   label: string;
   show: (participant: Participant) => string;
-  flex: number;
+  /** The team column takes what the figures leave; each figure column is as wide as it needs. */
+  fill?: boolean;
 }
 
-const TEAM: Column = { label: 'Team', show: (p) => p.team.name ?? '', flex: 3 };
-const POINTS: Column = { label: 'Points', show: (p) => formatPoints(p.points), flex: 1.2 };
-const STANDING: Column = { label: 'Standing', show: (p) => formatCount(p.standing), flex: 1.4 };
+const TEAM: Column = { label: 'Team', show: (p) => p.team.name ?? '', fill: true };
+const POINTS: Column = { label: 'Points', show: (p) => formatPoints(p.points) };
+const STANDING: Column = { label: 'Standing', show: (p) => formatCount(p.standing) };
 
 /** The columns after the logo, left to right. */
 const COLUMNS: Record<'full' | 'short', readonly Column[]> = {
   full: [
     TEAM,
-    { label: 'Games', show: (p) => formatCount(p.games), flex: 1.1 },
-    { label: 'Wins', show: (p) => formatCount(p.wins), flex: 1 },
-    { label: 'Losses', show: (p) => formatCount(p.losses), flex: 1.2 },
-    { label: 'NRs', show: (p) => formatCount(p.ties), flex: 1 },
+    { label: 'Games', show: (p) => formatCount(p.games) },
+    { label: 'Wins', show: (p) => formatCount(p.wins) },
+    { label: 'Losses', show: (p) => formatCount(p.losses) },
+    { label: 'NRs', show: (p) => formatCount(p.ties) },
     POINTS,
     STANDING,
   ],
@@ -90,6 +91,7 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
   const [tournament, setTournament] = useState<Tournament>(() => Tournament.blank());
   const [pools, setPools] = useState<readonly PoolSection[]>([]);
   const [layout, setLayout] = useState<Layout>('none');
+  const widths = useColumnWidths();
 
   const load = useLoad(
     async function getData({ alive }) {
@@ -119,19 +121,75 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
         // Blank, but it can be pulled to load again.
         <ScrollView style={styles.list} refreshControl={refreshControl(load)} />
       ) : (
-        <FlatList
-          data={pools}
-          style={styles.list}
-          refreshControl={refreshControl(load)}
-          renderItem={({ item, index }) => (
-            <PoolTable position={index + 1} pool={item} columns={COLUMNS[layout]} />
-          )}
-          keyExtractor={(_, index) => String(index)}
-          initialNumToRender={3}
-          maxToRenderPerBatch={4}
-          windowSize={7}
-        />
+        <View style={styles.body}>
+          <FlatList
+            data={pools}
+            style={styles.list}
+            refreshControl={refreshControl(load)}
+            extraData={widths}
+            focusable
+            renderItem={({ item, index }) => (
+              <PoolTable
+                position={index + 1}
+                pool={item}
+                columns={COLUMNS[layout]}
+                widths={widths}
+              />
+            )}
+            keyExtractor={(_, index) => String(index)}
+            initialNumToRender={3}
+            maxToRenderPerBatch={4}
+            windowSize={7}
+          />
+        </View>
       )}
+    </View>
+  );
+}
+
+interface ColumnWidths {
+  /** Widths of the figure columns by label, once laid out. */
+  of: Readonly<Record<string, number>>;
+  /** A figure cell reports the width it took; its column keeps the widest seen. */
+  report: (label: string, width: number) => void;
+}
+
+/**
+ * Figure columns as wide as their widest cell in every pool (header or figure), so the team
+ * names get all the rest of the row, whatever the screen's width and the phone's text size.
+ */
+function useColumnWidths(): ColumnWidths {
+  const [of, setOf] = useState<Readonly<Record<string, number>>>({});
+  const report = useCallback((label: string, width: number) => {
+    // Laid-out widths come rounded to whole points; half a point more holds the text on one line.
+    const wanted = width + 0.5 + 2 * FIGURE_PADDING;
+    setOf((current) =>
+      (current[label] ?? 0) >= wanted ? current : { ...current, [label]: wanted },
+    );
+  }, []);
+  return useMemo(() => ({ of, report }), [of, report]);
+}
+
+function Cell({
+  column,
+  text,
+  header,
+  widths,
+}: {
+  column: Column;
+  text: string;
+  header: boolean;
+  widths: ColumnWidths;
+}) {
+  const type = header ? styles.headerCell : styles.cell;
+  if (column.fill) return <Text style={[type, styles.team]}>{text}</Text>;
+  const width = widths.of[column.label];
+  // The text keeps its own width inside the cell, so what it reports never depends on the cell.
+  return (
+    <View style={[styles.figure, width !== undefined && { width }]}>
+      <Text style={type} onLayout={(e) => widths.report(column.label, e.nativeEvent.layout.width)}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -140,57 +198,85 @@ function PoolTable({
   position,
   pool,
   columns,
+  widths,
 }: {
   position: number;
   pool: PoolSection;
   columns: readonly Column[];
+  widths: ColumnWidths;
 }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
         {'Pool ' + position}
       </Text>
-      <View style={styles.row}>
-        <View style={styles.logo} />
-        <View style={{ width: MARK_SLOT }} />
-        {columns.map((column) => (
-          <Text key={column.label} style={[styles.headerCell, { flex: column.flex }]}>
-            {column.label}
-          </Text>
-        ))}
-      </View>
-      {pool.participants.map((participant, index) => (
-        <View key={index} style={styles.row}>
-          {participant.team.logo !== null ? (
-            <Image
-              source={{ uri: participant.team.logo }}
-              contentFit="contain"
-              style={styles.logo}
-              accessibilityLabel={(participant.team.name ?? 'Team') + ' logo'}
-            />
-          ) : (
+      {/* A table wider than the screen (a narrow window, large text) scrolls sideways. */}
+      <ScrollView
+        horizontal
+        focusable
+        contentContainerStyle={styles.tableScroll}
+        showsHorizontalScrollIndicator
+      >
+        <View style={styles.table}>
+          <View style={styles.row}>
             <View style={styles.logo} />
-          )}
-          <FollowedMark teamId={participant.team.id} slot />
-          {columns.map((column) => (
-            <Text key={column.label} style={[styles.cell, { flex: column.flex }]}>
-              {column.show(participant)}
-            </Text>
+            {columns.map((column) => (
+              <Cell key={column.label} column={column} text={column.label} header widths={widths} />
+            ))}
+          </View>
+          {pool.participants.map((participant, index) => (
+            <View key={index} style={styles.row}>
+              {/* A followed team's star sits on its logo's corner, so it costs the row no width. */}
+              <View style={styles.logo}>
+                {participant.team.logo !== null && (
+                  <Image
+                    source={{ uri: participant.team.logo }}
+                    contentFit="contain"
+                    style={styles.logoImage}
+                    accessibilityLabel={(participant.team.name ?? 'Team') + ' logo'}
+                  />
+                )}
+                <View style={styles.markBadge}>
+                  <FollowedMark teamId={participant.team.id} />
+                </View>
+              </View>
+              {columns.map((column) => (
+                <Cell
+                  key={column.label}
+                  column={column}
+                  text={column.show(participant)}
+                  header={false}
+                  widths={widths}
+                />
+              ))}
+            </View>
           ))}
         </View>
-      ))}
+      </ScrollView>
     </View>
   );
 }
 
+/** Room on each side of a figure; the team column has the logo's margin before it. */
+const FIGURE_PADDING = 1.5;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  // On a wide screen the tables keep a readable width, centred.
+  body: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   list: { margin: 20 },
   notice: { marginHorizontal: 20, marginTop: 12 },
   section: { marginBottom: 24 },
   heading: { ...font(900), fontSize: 23, color: colors.black, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  logo: { width: 25, height: 20, marginRight: 6 },
-  headerCell: { ...font(700), fontSize: 9, color: colors.black, paddingHorizontal: 2 },
-  cell: { ...font(700), fontSize: 12, color: colors.black, paddingHorizontal: 2 },
+  tableScroll: { flexGrow: 1 },
+  table: { flexGrow: 1 },
+  logo: { width: 25, height: 20, marginRight: 4 },
+  logoImage: { width: 25, height: 20 },
+  markBadge: { position: 'absolute', right: -8, top: -8 },
+  headerCell: { ...font(700), fontSize: 9, color: colors.black },
+  cell: { ...font(700), fontSize: 12, color: colors.black },
+  // The team takes what the figures leave, and never less than its name on one line.
+  team: { flexGrow: 1, flexShrink: 0 },
+  figure: { flexShrink: 0, alignItems: 'center', paddingHorizontal: FIGURE_PADDING },
 });

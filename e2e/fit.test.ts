@@ -1,0 +1,306 @@
+// Every screen at the window sizes people use: a small phone, a usual phone, a tablet, and a
+// usual phone with the browser zoomed to 150 %. Against the demo league, whose tournament
+// names are long. Each screen is photographed into e2e/screenshots/<size>/, checked for text
+// that does not fit its box (clipped, cut with "…", or spilling out), for a title bar title
+// that is cut, and scanned for accessibility.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { AccessibilityLog } from './lib/a11y';
+import { REPO_ROOT } from './lib/build';
+import { startRun, type E2eRun } from './lib/run';
+import {
+  APP_TITLE,
+  barItem,
+  button,
+  eventually,
+  expectTitle,
+  expectVisible,
+  SCREENSHOT_DIR,
+  startApp,
+  tab,
+} from './lib/screens';
+
+const DEMO_LEAGUE = path.join(REPO_ROOT, 'server', 'seed', 'demo-league.json');
+const TEAM_NAMES: readonly string[] = (
+  JSON.parse(fs.readFileSync(DEMO_LEAGUE, 'utf8')) as { teams: { name: string }[] }
+).teams.map((t) => t.name);
+/** The demo league's longest current tournament name. */
+const LONG_NAME = 'Winter Basketball Classic 2026';
+/** Where a long title stops shrinking and wraps instead. */
+const TITLE_MIN_SIZE = 20;
+
+interface Size {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+const SIZES: readonly Size[] = [
+  { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  { name: '1024x1366', viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2 },
+  // A 390 × 844 phone with the browser at 150 %: a third fewer CSS pixels each way.
+  { name: '390x844-zoom150', viewport: { width: 260, height: 563 }, deviceScaleFactor: 1.5 },
+];
+
+/**
+ * Texts that do not fit, as the page lays them out: an element with text of its own whose
+ * content is wider or taller than its box (what "…" and line clamps hide), or that reaches
+ * outside an ancestor that clips (overflow hidden) before any ancestor that scrolls.
+ */
+function unfitTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // No named helpers in here: the test runner's transform would wrap them in a function
+    // that the page does not have.
+    const found: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const text = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (text === '') continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const html = el as HTMLElement;
+      const label = JSON.stringify(text.slice(0, 40));
+      if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
+        found.push(
+          `${label} needs ${html.scrollWidth}×${html.scrollHeight}, has ${html.clientWidth}×${html.clientHeight}`,
+        );
+        continue;
+      }
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      // A word split over two lines ("Stand" / "ing") means its box is narrower than the word.
+      const broken = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .some((node) => {
+          const content = node.textContent ?? '';
+          // Lines may break at spaces and after hyphens ("semi-" / "finals"), never elsewhere.
+          for (const match of content.matchAll(/[^\s-]+-?/g)) {
+            const word = document.createRange();
+            word.setStart(node, match.index);
+            word.setEnd(node, match.index + match[0].length);
+            const tops = new Set(Array.from(word.getClientRects()).map((r) => Math.round(r.top)));
+            if (tops.size > 1) return true;
+          }
+          return false;
+        });
+      if (broken) {
+        found.push(`${label} breaks a word over two lines`);
+        continue;
+      }
+      // Each direction is clipped by the nearest ancestor that hides overflow in it, unless an
+      // ancestor nearer still scrolls in that direction (then the text is reached by scrolling).
+      let checkX = true;
+      let checkY = true;
+      for (let up = el.parentElement; up !== null && (checkX || checkY); up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        const frame = up.getBoundingClientRect();
+        const outX = ink.left < frame.left - 1 || ink.right > frame.right + 1;
+        const outY = ink.top < frame.top - 1 || ink.bottom > frame.bottom + 1;
+        if (checkX && overflowX !== 'visible') {
+          if ((overflowX === 'hidden' || overflowX === 'clip') && outX) {
+            found.push(`${label} is clipped at the side by its container`);
+            break;
+          }
+          if (overflowX === 'auto' || overflowX === 'scroll') checkX = false;
+        }
+        if (checkY && overflowY !== 'visible') {
+          if ((overflowY === 'hidden' || overflowY === 'clip') && outY) {
+            found.push(`${label} is clipped by its container`);
+            break;
+          }
+          if (overflowY === 'auto' || overflowY === 'scroll') checkY = false;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** The texts among `texts` that the page shows on more than one line. */
+function wrapped(page: Page, texts: readonly string[]): Promise<string[]> {
+  return page.evaluate((texts) => {
+    const found: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const text = el.textContent ?? '';
+      if (el.children.length > 0 || !texts.includes(text)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+      if (tops.size > 1) found.push(`"${text}" takes ${tops.size} lines`);
+    }
+    return found;
+  }, texts);
+}
+
+/** What is wrong with the title bar's title: cut, too small, or not the expected text. */
+async function titleProblems(page: Page, expected: string): Promise<string[]> {
+  const heading = page.getByRole('heading', { name: expected, exact: true }).first();
+  await expectVisible(heading, `the title "${expected}"`);
+  return heading.evaluate(
+    (el, { expected, minSize }) => {
+      const problems: string[] = [];
+      const html = el as HTMLElement;
+      const style = getComputedStyle(el);
+      if (html.innerText.trim() !== expected) problems.push(`reads "${html.innerText}"`);
+      if (style.textOverflow === 'ellipsis' && html.scrollWidth > html.clientWidth) {
+        problems.push('is cut with "…"');
+      }
+      if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
+        problems.push('overflows its box');
+      }
+      const size = parseFloat(style.fontSize);
+      if (size < minSize) problems.push(`is drawn at ${size}px, below ${minSize}`);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+      // It shrinks to stay on one line; only where that would go below the floor does it wrap.
+      if (lines.size > 1 && size > minSize) problems.push(`wraps at ${size}px`);
+      return problems.map((p) => `the title "${expected}" ${p}`);
+    },
+    { expected, minSize: TITLE_MIN_SIZE },
+  );
+}
+
+let run: E2eRun;
+const a11y = new AccessibilityLog();
+
+before(async () => {
+  for (const size of SIZES) {
+    fs.rmSync(path.join(SCREENSHOT_DIR, size.name), { recursive: true, force: true });
+  }
+  run = await startRun(DEMO_LEAGUE);
+});
+
+after(async () => {
+  await run?.close();
+});
+
+/** One size's tour: photographs and checks each screen, collecting what does not fit. */
+class Tour {
+  readonly problems: string[] = [];
+  constructor(
+    readonly size: Size,
+    readonly page: Page,
+  ) {}
+
+  async visit(screen: string, title: string): Promise<void> {
+    const { page } = this;
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    // Fonts and pictures settle the layout; measuring before that would judge a draft.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const dir = path.join(SCREENSHOT_DIR, this.size.name);
+    fs.mkdirSync(dir, { recursive: true });
+    // In CSS pixels: what the layout is, at a size worth keeping in the repository.
+    await page.screenshot({ path: path.join(dir, `${screen}.png`), scale: 'css' });
+    for (const problem of await unfitTexts(page)) this.problems.push(`${screen}: ${problem}`);
+    for (const problem of await titleProblems(page, title)) {
+      this.problems.push(`${screen}: ${problem}`);
+    }
+    await a11y.scan(page, `${this.size.name} ${screen}`);
+  }
+
+  async tabs(screen: string, title: string, labels: readonly string[]): Promise<void> {
+    for (const label of labels) {
+      await tab(this.page, label).click();
+      await this.visit(`${screen}-${label.toLowerCase().replace(/ /g, '-')}`, title);
+    }
+  }
+}
+
+async function tournamentButton(page: Page, label: string): Promise<void> {
+  const card = page
+    .locator('div:visible')
+    .filter({ has: page.getByText(LONG_NAME, { exact: true }) })
+    .filter({ has: button(page, label) })
+    .last();
+  await card.getByRole('button', { name: label, exact: true }).click();
+}
+
+describe('KIRVO Live at every window size', () => {
+  for (const size of SIZES) {
+    test(`${size.name}: every screen fits, titles are whole, no accessibility violations`, async () => {
+      const options = { viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor };
+
+      const newcomer = await run.newApp(options);
+      const first = new Tour(size, newcomer.page);
+      try {
+        await newcomer.page.goto(`${run.origin}/`);
+        await expectVisible(button(newcomer.page, 'Alder Creek'), 'the team tiles');
+        await eventually(async () => {
+          assert.equal((await newcomer.page.locator('img').count()) >= 11, true);
+        });
+        await first.page.waitForLoadState('networkidle').catch(() => undefined);
+        const dir = path.join(SCREENSHOT_DIR, size.name);
+        fs.mkdirSync(dir, { recursive: true });
+        await newcomer.page.screenshot({ path: path.join(dir, 'onboarding.png'), scale: 'css' });
+        for (const p of await unfitTexts(newcomer.page)) first.problems.push(`onboarding: ${p}`);
+        await a11y.scan(newcomer.page, `${size.name} onboarding`);
+        // Whatever the window, every tile and the button can be reached.
+        await button(newcomer.page, 'Continue').scrollIntoViewIfNeeded();
+        await expectVisible(button(newcomer.page, 'Continue'), 'the Continue button');
+        assert.deepEqual(newcomer.pageErrors, [], 'the app threw in the page');
+      } finally {
+        await newcomer.close();
+      }
+
+      const app = await run.newApp({ ...options, userId: 1 });
+      const tour = new Tour(size, app.page);
+      const { page } = app;
+      try {
+        await startApp(page, run.origin);
+        await expectTitle(page, APP_TITLE);
+        await tour.tabs('scores', APP_TITLE, ['LIVE', 'FIXTURES', 'RESULTS']);
+        await barItem(page, 'MEETS').click();
+        await tour.tabs('meets', APP_TITLE, ['LIVE', 'FIXTURES', 'RESULTS']);
+        await barItem(page, 'LIVE').click();
+        await expectVisible(page.getByRole('button', { name: /^Play/ }), 'a livestream');
+        await tour.visit('livestreams', APP_TITLE);
+        await tab(page, 'PAST FOOTAGE').click();
+        await tour.visit('livestreams-past-footage', APP_TITLE);
+        await barItem(page, 'MEDIA').click();
+        await tour.tabs('media', APP_TITLE, ['PHOTOS', 'VIDEOS', 'NEWS']);
+        await page
+          .getByRole('button', { name: /^Read News/ })
+          .first()
+          .click();
+        await tour.visit('news-detail', 'KIRVO Live News');
+        await button(page, 'Back').click();
+        await barItem(page, 'EVENTS').click();
+        await expectVisible(page.getByText(LONG_NAME, { exact: true }), 'the tournament cards');
+        await tour.visit('events-live-now', APP_TITLE);
+        await tab(page, 'ARCHIVES').click();
+        await tour.visit('events-archives', APP_TITLE);
+        await tab(page, 'LIVE NOW').click();
+        await expectVisible(page.getByText(LONG_NAME, { exact: true }), 'the current tournaments');
+        await tournamentButton(page, 'STANDINGS');
+        await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings');
+        await tour.visit('standings', LONG_NAME);
+        // A team's name stays on its row's one line (a narrow table scrolls sideways instead).
+        for (const p of await wrapped(page, TEAM_NAMES)) tour.problems.push(`standings: ${p}`);
+        await button(page, 'Back').click();
+        await tournamentButton(page, 'SCORES');
+        await expectTitle(page, LONG_NAME);
+        await tour.visit('tournament-scores', LONG_NAME);
+        assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
+      } finally {
+        await app.close();
+      }
+
+      assert.deepEqual([...first.problems, ...tour.problems], [], 'texts that do not fit');
+    });
+  }
+
+  test('accessibility: no serious or critical violations at any size', () => {
+    assert.ok(a11y.screens.length > 0, 'no screen was scanned');
+    assert.equal(a11y.findings.length, 0, `axe found:\n${a11y.describe()}`);
+  });
+});

@@ -82,8 +82,9 @@ function unfitTexts(page: Page): Promise<string[]> {
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .some((node) => {
           const content = node.textContent ?? '';
-          // Lines may break at spaces and after hyphens ("semi-" / "finals"), never elsewhere.
-          for (const match of content.matchAll(/[^\s-]+-?/g)) {
+          // Lines may break at spaces and after hyphens and dashes ("semi-" / "finals", "2–" /
+          // "1"), never inside a word.
+          for (const match of content.matchAll(/[^\s\-–—]+[-–—]?/g)) {
             const word = document.createRange();
             word.setStart(node, match.index);
             word.setEnd(node, match.index + match[0].length);

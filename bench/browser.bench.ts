@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildWebApp, bundleFiles, freePort, tempDir } from '../e2e/lib/build';
 import { launchBrowser, newAppContext } from '../e2e/lib/browser';
 import { ServiceProcess, TEST_LEAGUE } from '../e2e/lib/service';
+import { firstContent4gBench } from './first_content_4g';
 import { liveUpdateBench } from './live_update';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -258,7 +259,8 @@ async function main(): Promise<void> {
     const listOk = await listBench(browser, service.origin);
     await startBench(browser, service.origin);
     const liveOk = await liveUpdateBench(browser);
-    if (!bundleOk || !listOk || !liveOk) {
+    const fourGOk = await firstContent4gBench(browser);
+    if (!bundleOk || !listOk || !liveOk || !fourGOk) {
       console.log('browser bench: over a limit');
       process.exitCode = 1;
     }

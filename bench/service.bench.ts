@@ -3,14 +3,17 @@
 // bytes from memory (the limit). Both run in child processes; autocannon runs here.
 // With KIRVO_BENCH_DATABASE_URL (postgres://…) it also runs two instances on that PostgreSQL
 // database side by side, half the connections each, and compares both together to the limit.
-// Then the change stream's figures (service_updates.ts).
+// Then the change stream's figures (service_updates.ts) and what goes over the wire
+// (service_delivery.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { bigLeague } from './big_league';
 import { updatesBench } from './service_updates';
+import { runDeliveryFigures } from './service_delivery';
 import { runServiceFigures } from './service_figures';
 
 interface CannonResult {
@@ -34,33 +37,6 @@ const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const PATH = '/kirvo-live//games?activeStatus=2';
 const PUBLIC_URL = 'http://localhost:8443';
-
-function league() {
-  const demo = JSON.parse(fs.readFileSync(path.join(ROOT, 'server/seed/demo-league.json'), 'utf8'));
-  const entries = (demo.participants as { id: number; tournamentId: number }[]).filter(
-    (p) => p.tournamentId === 1,
-  );
-  const games = Array.from({ length: GAMES }, (_, i) => {
-    const status = i % 10 < 2 ? 0 : i % 10 < 3 ? 1 : 2; // 70 % finished
-    const a = entries[i % entries.length].id;
-    const b = entries[(i * 7 + 3) % entries.length].id;
-    return {
-      id: i + 1,
-      tournamentId: 1,
-      team1Id: a,
-      team2Id: b === a ? entries[(i + 1) % entries.length].id : b,
-      team1Score: status === 0 ? null : String(40 + (i % 41)),
-      team2Score: status === 0 ? null : String(40 + ((i * 3) % 41)),
-      result: status === 2 ? i % 3 : null,
-      activeStatus: status,
-      livestreamId: null,
-      location: 'Alder Creek Field House',
-      gameDescription: `Round ${1 + Math.floor(i / 16)}`,
-      startTime: String(1796083200 + i * 3600),
-    };
-  });
-  return { ...demo, games, meets: [] };
-}
 
 function waitForLine(file: string, pattern: RegExp, child: ChildProcess): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
@@ -116,7 +92,7 @@ function report(name: string, r: CannonResult): void {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-bench-'));
   const leagueFile = path.join(dir, 'league.json');
-  fs.writeFileSync(leagueFile, JSON.stringify(league()));
+  fs.writeFileSync(leagueFile, JSON.stringify(bigLeague(ROOT, GAMES)));
   const children: ChildProcess[] = [];
   let schema: string | null = null;
   try {
@@ -213,6 +189,7 @@ async function main(): Promise<void> {
       children,
     });
     await runServiceFigures({ root: ROOT, dir, leagueFile, startChild, children });
+    await runDeliveryFigures({ root: ROOT, dir, leagueFile, startChild, children });
   } finally {
     for (const c of children) c.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,193 @@
+// What goes over the wire, printed by `npm run bench:service`: bytes of the 5,000-game answer
+// and of the web app's script as a browser asks for them (Accept-Encoding: br, gzip) over their
+// plain size; 1,000 revalidations (304) over 1,000 full answers of the all-teams list; and the
+// service under load with compression on, against a server that writes the same compressed
+// bytes from memory. The web app is built here (without addresses) for the script's figure.
+import fs from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { buildWebApp } from '../e2e/lib/build';
+import type { FigureContext } from './service_figures';
+
+const GOALS = { wireGames: 0.1, wireScript: 0.3, revalidate: 0.2 };
+const GAMES_PATH = '/kirvo-live//games?activeStatus=2';
+const TEAMS_PATH = '/kirvo-live//teams?teamId=0';
+const BROWSER = { 'Accept-Encoding': 'br, gzip' };
+const REVALIDATIONS = 1000;
+const CONNECTIONS = 50;
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  non2xx: number;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+}) => Promise<CannonResult>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+interface Got {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Bytes as they came over the wire, before any decoding. */
+  wire: Buffer;
+}
+
+function get(
+  port: number,
+  route: string,
+  headers: Record<string, string> = {},
+  agent?: http.Agent,
+): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: route, headers, agent }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (b: Buffer) => parts.push(b));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            wire: Buffer.concat(parts),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const ratio = (x: number) => x.toFixed(3);
+const verdict = (value: number, goal: number) =>
+  `goal <= ${goal}${value <= goal ? '' : ': missed'}`;
+
+async function wireRatio(port: number, route: string, label: string, goal: number) {
+  const plain = await get(port, route, { 'Accept-Encoding': 'identity' });
+  const coded = await get(port, route, BROWSER);
+  if (plain.status !== 200 || coded.status !== 200) throw new Error(`${route}: ${plain.status}`);
+  const value = coded.wire.length / plain.wire.length;
+  console.log(
+    `wire-ratio ${label}: ${ratio(value)} (${coded.headers['content-encoding'] ?? 'plain'} ` +
+      `${(coded.wire.length / 1024).toFixed(0)} KB of ${(plain.wire.length / 1024).toFixed(0)} KB; ` +
+      `${verdict(value, goal)})`,
+  );
+}
+
+/** Time for `count` requests one after another on one kept-alive connection. */
+async function timed(port: number, count: number, headers: Record<string, string>, want: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    await get(port, TEAMS_PATH, headers, agent); // connection up, answer cached
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < count; i++) {
+      const res = await get(port, TEAMS_PATH, headers, agent);
+      if (res.status !== want) throw new Error(`${TEAMS_PATH}: ${res.status}, not ${want}`);
+    }
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function revalidateRatio(port: number) {
+  const first = await get(port, TEAMS_PATH, BROWSER);
+  const etag = String(first.headers.etag);
+  // Alternated rounds, so drift in the machine's speed hits both alike; the best of three.
+  const full: number[] = [];
+  const held: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    full.push(await timed(port, REVALIDATIONS, BROWSER, 200));
+    held.push(await timed(port, REVALIDATIONS, { ...BROWSER, 'If-None-Match': etag }, 304));
+  }
+  const [f, h] = [Math.min(...full), Math.min(...held)];
+  console.log(
+    `revalidate-ratio: ${ratio(h / f)} (${REVALIDATIONS} revalidations ${h.toFixed(0)} ms, ` +
+      `${REVALIDATIONS} full answers ${f.toFixed(0)} ms of ${first.wire.length} bytes; ` +
+      `${verdict(h / f, GOALS.revalidate)})`,
+  );
+}
+
+// Writes the same brotli bytes and headers from memory: the most a node:http server can do.
+const LIMIT_SERVER = `
+const http = require('node:http');
+const fs = require('node:fs');
+const body = fs.readFileSync(process.env.BODY);
+const headers = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Content-Length': String(body.length),
+  'Content-Encoding': 'br',
+  'Cache-Control': 'no-cache',
+  ETag: process.env.ETAG,
+  Vary: 'Accept-Encoding',
+  'Access-Control-Allow-Origin': '*',
+};
+const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
+server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: server.address().port })));
+`;
+
+async function compressedLoad(ctx: FigureContext, port: number) {
+  const coded = await get(port, GAMES_PATH, BROWSER);
+  if (coded.headers['content-encoding'] !== 'br') throw new Error('the games went out plain');
+  const bodyFile = path.join(ctx.dir, 'games.br');
+  fs.writeFileSync(bodyFile, coded.wire);
+  const limit = await ctx.startChild(
+    ['-e', LIMIT_SERVER],
+    { BODY: bodyFile, ETAG: String(coded.headers.etag) },
+    path.join(ctx.dir, 'delivery-limit.log'),
+  );
+  ctx.children.push(limit.child);
+  const limitPort = Number(new URL(limit.url).port);
+  const run = (p: number) =>
+    autocannon({
+      url: `http://127.0.0.1:${p}${GAMES_PATH}`,
+      connections: CONNECTIONS,
+      duration: DURATION,
+      headers: BROWSER,
+    });
+  const [l, s] = [await run(limitPort), await run(port)];
+  for (const [name, r] of [
+    ['limit br', l],
+    ['service br', s],
+  ] as const) {
+    console.log(
+      `${name.padEnd(10)} ${r.requests.average.toFixed(1).padStart(8)} req/s  ` +
+        `p99 ${r.latency.p99} ms  errors ${r.errors}  non-2xx ${r.non2xx}`,
+    );
+  }
+  console.log(
+    `service-ratio-br: ${ratio(s.requests.average / l.requests.average)} ` +
+      `(${(coded.wire.length / 1024).toFixed(0)} KB brotli answers; compare service-ratio above)`,
+  );
+}
+
+export async function runDeliveryFigures(ctx: FigureContext): Promise<void> {
+  console.log('== what goes over the wire');
+  const web = await buildWebApp(null, path.join(ctx.dir, 'web'));
+  const service = await ctx.startChild(
+    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
+    {
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      KIRVO_DB_PATH: path.join(ctx.dir, 'delivery.db'),
+      KIRVO_SEED: ctx.leagueFile,
+      KIRVO_STATIC_DIR: web,
+      KIRVO_PUBLIC_URL: 'http://localhost:8443',
+    },
+    path.join(ctx.dir, 'delivery.log'),
+  );
+  ctx.children.push(service.child);
+  const port = Number(new URL(service.url).port);
+
+  await wireRatio(port, GAMES_PATH, 'games (3,500 finished of 5,000)', GOALS.wireGames);
+  const index = (await get(port, '/')).wire.toString();
+  const script = /<script src="([^"]+\.js)"/.exec(index)?.[1];
+  if (!script) throw new Error('the web app names no script');
+  await wireRatio(port, script, 'script', GOALS.wireScript);
+  await revalidateRatio(port);
+  await compressedLoad(ctx, port);
+}

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { bigLeague } from './big_league';
+import { limitServer } from './limit_server';
 import { updatesBench } from './service_updates';
 import { runDeliveryFigures } from './service_delivery';
 import { runServiceFigures } from './service_figures';
@@ -66,20 +67,6 @@ async function startChild(args: string[], env: Record<string, string>, log: stri
   return { child, url: `http://127.0.0.1:${m[1]}${PATH}` };
 }
 
-const LIMIT_SERVER = `
-const http = require('node:http');
-const fs = require('node:fs');
-const body = fs.readFileSync(process.env.BODY);
-const headers = {
-  'Content-Type': 'application/json; charset=utf-8',
-  'Content-Length': String(body.length),
-  'Cache-Control': 'no-store',
-  'Access-Control-Allow-Origin': '*',
-};
-const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
-server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: server.address().port })));
-`;
-
 function report(name: string, r: CannonResult): void {
   console.log(
     `${name.padEnd(10)} ${r.requests.average.toFixed(1).padStart(8)} req/s  ` +
@@ -119,8 +106,7 @@ async function main(): Promise<void> {
     );
     fs.writeFileSync(path.join(dir, 'body.json'), body);
     const limit = await startChild(
-      ['-e', LIMIT_SERVER],
-      { BODY: path.join(dir, 'body.json') },
+      ...limitServer(path.join(dir, 'body.json'), { 'Cache-Control': 'no-store' }),
       path.join(dir, 'limit.log'),
     );
     children.push(limit.child);

@@ -8,6 +8,8 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { buildWebApp } from '../e2e/lib/build';
+import { getRaw } from '../server/src/testing';
+import { limitServer } from './limit_server';
 import type { FigureContext } from './service_figures';
 
 const GOALS = { wireGames: 0.1, wireScript: 0.3, revalidate: 0.2 };
@@ -32,35 +34,8 @@ type Cannon = (opts: {
 }) => Promise<CannonResult>;
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
 
-interface Got {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** Bytes as they came over the wire, before any decoding. */
-  wire: Buffer;
-}
-
-function get(
-  port: number,
-  route: string,
-  headers: Record<string, string> = {},
-  agent?: http.Agent,
-): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path: route, headers, agent }, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (b: Buffer) => parts.push(b));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            wire: Buffer.concat(parts),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
+const get = (port: number, route: string, headers?: Record<string, string>, agent?: http.Agent) =>
+  getRaw(`http://127.0.0.1:${port}`, route, headers, agent);
 
 const ratio = (x: number) => x.toFixed(3);
 const verdict = (value: number, goal: number) =>
@@ -112,32 +87,19 @@ async function revalidateRatio(port: number) {
   );
 }
 
-// Writes the same brotli bytes and headers from memory: the most a node:http server can do.
-const LIMIT_SERVER = `
-const http = require('node:http');
-const fs = require('node:fs');
-const body = fs.readFileSync(process.env.BODY);
-const headers = {
-  'Content-Type': 'application/json; charset=utf-8',
-  'Content-Length': String(body.length),
-  'Content-Encoding': 'br',
-  'Cache-Control': 'no-cache',
-  ETag: process.env.ETAG,
-  Vary: 'Accept-Encoding',
-  'Access-Control-Allow-Origin': '*',
-};
-const server = http.createServer((req, res) => { res.writeHead(200, headers); res.end(body); });
-server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: server.address().port })));
-`;
-
 async function compressedLoad(ctx: FigureContext, port: number) {
   const coded = await get(port, GAMES_PATH, BROWSER);
   if (coded.headers['content-encoding'] !== 'br') throw new Error('the games went out plain');
   const bodyFile = path.join(ctx.dir, 'games.br');
   fs.writeFileSync(bodyFile, coded.wire);
+  // The same brotli bytes and headers from memory: the most a node:http server can do.
   const limit = await ctx.startChild(
-    ['-e', LIMIT_SERVER],
-    { BODY: bodyFile, ETAG: String(coded.headers.etag) },
+    ...limitServer(bodyFile, {
+      'Content-Encoding': 'br',
+      'Cache-Control': 'no-cache',
+      ETag: String(coded.headers.etag),
+      Vary: 'Accept-Encoding',
+    }),
     path.join(ctx.dir, 'delivery-limit.log'),
   );
   ctx.children.push(limit.child);

@@ -10,50 +10,11 @@ import zlib from 'node:zlib';
 import { finishWebBuild, policySources } from '../../scripts/finish-web-build';
 import { AnswerCache } from './answer_cache';
 import type { Storage } from './storage';
-import { startTestService, tempDir } from './testing';
+import { getRaw as get, startTestService, tempDir } from './testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** The bytes as they came over the wire. */
-  wire: Buffer;
-  /** The bytes after undoing the content coding. */
-  body: Buffer;
-}
-
-/** A GET that keeps the bytes on the wire (fetch would decode them). */
-export function get(
-  url: string,
-  rawPath: string,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (b: Buffer) => parts.push(b));
-      res.on('end', () => {
-        const wire = Buffer.concat(parts);
-        const coding = res.headers['content-encoding'];
-        const body =
-          wire.length === 0
-            ? wire
-            : coding === 'br'
-              ? zlib.brotliDecompressSync(wire)
-              : coding === 'gzip'
-                ? zlib.gunzipSync(wire)
-                : wire;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, wire, body });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 /** Content codings by Accept-Encoding: brotli first on a tie, q-values honoured. */
-export const NEGOTIATION: [string | null, string | undefined][] = [
+const NEGOTIATION: [string | null, string | undefined][] = [
   ['br, gzip', 'br'],
   ['gzip, deflate, br', 'br'],
   ['gzip', 'gzip'],

@@ -2,8 +2,10 @@
 // service in a child process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { dropPgSchema, openPgStorage } from './pg_storage';
 import { startService, type RunningService, type ServiceOptions } from './service';
 import { openSqliteStorage } from './sqlite_storage';
@@ -243,5 +245,45 @@ export function spawnService(
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}:\n${out}`));
     });
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes as they came over the wire. */
+  wire: Buffer;
+  /** The bytes after undoing the content coding. */
+  body: Buffer;
+}
+
+/** A GET that keeps the bytes on the wire (fetch would decode them) and the path as written. */
+export function getRaw(
+  url: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  agent?: http.Agent,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: rawPath, headers, agent }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (b: Buffer) => parts.push(b));
+      res.on('end', () => {
+        const wire = Buffer.concat(parts);
+        const coding = res.headers['content-encoding'];
+        const body =
+          wire.length === 0
+            ? wire
+            : coding === 'br'
+              ? zlib.brotliDecompressSync(wire)
+              : coding === 'gzip'
+                ? zlib.gunzipSync(wire)
+                : wire;
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, wire, body });
+      });
+    });
+    req.on('error', reject);
+    req.end();
   });
 }

@@ -104,6 +104,10 @@ describe('addresses in the browser', () => {
       await button(page, 'Continue').click();
       await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings');
       await expectPath(page, '/tournaments/1/standings');
+      // The browser's back leads where the app's would: the events screen beneath.
+      await page.goBack();
+      await expectCurrentBarItem(page, 'EVENTS');
+      await expectPath(page, '/events');
     });
   });
 

@@ -110,9 +110,9 @@ describe('notifications', () => {
 });
 
 describe('the hand-over after onboarding', () => {
-  const navigation = () => ({ replace: jest.fn(), reset: jest.fn() });
+  const navigation = () => ({ replace: jest.fn(), reset: jest.fn(), push: jest.fn() });
 
-  it('goes to the scores screen when no link waits, and to the held link once', () => {
+  it('goes to the scores screen when no link waits, and to the held link once', async () => {
     const first = navigation();
     handOver(first);
     expect(first.replace).toHaveBeenCalledWith('ScoresHome');
@@ -121,10 +121,9 @@ describe('the hand-over after onboarding', () => {
     const second = navigation();
     handOver(second);
     expect(second.replace).not.toHaveBeenCalled();
-    expect(second.reset).toHaveBeenCalledWith({
-      index: 1,
-      routes: [events, { name: 'Standings', params: { tournamentId: 3 } }],
-    });
+    expect(second.reset).toHaveBeenCalledWith({ index: 0, routes: [events] });
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(second.push).toHaveBeenCalledWith('Standings', { tournamentId: 3 });
     expect(takeHeldLink()).toBeNull();
   });
 

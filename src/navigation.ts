@@ -226,8 +226,21 @@ export function stateOf(routes: StackRoute[]) {
  * Onboarding's hand-over: the scores screen for all tournaments, or the screen of a link that
  * was held until now.
  */
-export function handOver(navigation: Pick<StackNavigation, 'replace' | 'reset'>): void {
+export function handOver(navigation: Pick<StackNavigation, 'replace' | 'reset' | 'push'>): void {
   const routes = takeHeldLink();
-  if (routes === null) navigation.replace('ScoresHome');
-  else navigation.reset(stateOf(routes) as Parameters<StackNavigation['reset']>[0]);
+  if (routes === null) {
+    navigation.replace('ScoresHome');
+    return;
+  }
+  // The screen beneath takes onboarding's place and the linked one is pushed on it, so the
+  // browser's history holds both, as if the user had gone there: back leads to the events.
+  // The push waits for the reset to be committed, so that the two are two steps of history.
+  const [first, ...above] = routes;
+  navigation.reset(stateOf([first]) as Parameters<StackNavigation['reset']>[0]);
+  if (above.length === 0) return;
+  setTimeout(() => {
+    for (const route of above) {
+      (navigation.push as (name: string, params?: object) => void)(route.name, route.params);
+    }
+  }, 0);
 }

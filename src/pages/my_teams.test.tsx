@@ -156,6 +156,24 @@ describe('MyTeamsScreen', () => {
     expect(await AsyncStorage.getItem('userId')).toBe('42');
   });
 
+  it('keeps the id it registered when the teams were refused, and uses it again', async () => {
+    await open(
+      {
+        [REGISTER]: { body: '42' },
+        [FOLLOW]: [{ status: 500 }, { body: '' }],
+        [ALERTS]: { body: '' },
+      },
+      null,
+    );
+    await fireEvent.press(followBox('Lakeside'));
+    await pressSave();
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    expect(await AsyncStorage.getItem('userId')).toBeNull();
+    await pressSave();
+    expect(service!.paths()).toEqual([TEAMS, REGISTER, FOLLOW, FOLLOW, ALERTS]);
+    expect(await AsyncStorage.getItem('userId')).toBe('42');
+  });
+
   it('a failed registration stores nothing and follows nothing', async () => {
     await open({ [REGISTER]: { status: 503 } }, null);
     await fireEvent.press(followBox('Lakeside'));

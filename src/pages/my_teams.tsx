@@ -74,6 +74,9 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   const [message, setMessage] = useState<string | null>(null);
   const [savedIds, setSavedIds] = useState<ReadonlySet<number>>(new Set());
   const alive = useRef(true);
+  // A user id registered here but not yet stored (its teams were not confirmed): reused by the
+  // next save, as onboarding keeps its id until it is stored.
+  const registeredId = useRef<number | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -133,8 +136,9 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
           setMessage(SAVED);
           return;
         }
-        userId = await registerDevice();
+        userId = registeredId.current ?? (await registerDevice());
         if (userId === null) throw new Error('not registered');
+        registeredId.current = userId;
       }
       const ids = chosen.map((c) => c.teamId);
       if ((await followTeams(ids, userId)) !== true) throw new Error('follow refused');

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import pg from 'pg';
+import { openFileLimit } from '../server/src/connections';
 
 export interface FigureContext {
   root: string;
@@ -187,6 +188,14 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
 const slowClients: Figure = {
   name: 'slow-clients-success',
   async run(ctx) {
+    // Each slow-client process and the service need a file per connection.
+    const files = openFileLimit();
+    const per = SLOW_CONNECTIONS / SLOW_PROCESSES;
+    if (files !== null && files < per + 100) {
+      console.log(
+        `slow clients: the open-file limit (${files}) is below ${per + 100}; fewer connect`,
+      );
+    }
     const share = await slowClientsRun(ctx, SLOW_ADDRESSES);
     console.log(`slow-clients-success: ${share.toFixed(3)} (goal ≥ 0.99)`);
     const many = await slowClientsRun(ctx, MANY_ADDRESSES);
@@ -241,8 +250,9 @@ async function throttleRatioOn(
     await stop(service.child);
   }
   console.log(
-    `throttle (${name}): ${rates[0].toFixed(0)} attempts/s with one address in the window, ` +
-      `${rates[1].toFixed(0)} with ${WINDOW_ADDRESSES.toLocaleString('en-US')}`,
+    `throttle (${name}): ${rates[0].toFixed(0)} attempts/s with one address in the window ` +
+      `at the start, ${rates[1].toFixed(0)} with ${WINDOW_ADDRESSES.toLocaleString('en-US')} ` +
+      `(each attempt from an address not seen before, so the window grows as it runs)`,
   );
   return `${(rates[1] / rates[0]).toFixed(3)} (goal ≥ 0.8)`;
 }

@@ -287,3 +287,24 @@ describe('start-up with a bad database file', { skip: sqliteOnly }, () => {
     assert.match(run.stderr, new RegExp(`cannot open the database ${file}: `));
   });
 });
+
+describe('start-up with a PostgreSQL server that cannot be reached', () => {
+  test('names the server, never the password, and the cause', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        KIRVO_DATABASE_URL: 'postgres://kirvo:s3cret@127.0.0.1:1/kirvo',
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /cannot open the database PostgreSQL 127\.0\.0\.1:1\/kirvo: the PostgreSQL server cannot be reached/,
+    );
+    assert.doesNotMatch(run.stderr + run.stdout, /s3cret/);
+  });
+});

@@ -83,6 +83,7 @@ async function withContext(
   try {
     await body(app);
     assert.deepEqual(app.pageErrors, [], 'the page threw');
+    assert.deepEqual(await app.policyViolations(), [], 'the page broke its security policy');
   } catch (e) {
     await screenshot(app.page, `${name}-failed`).catch(() => undefined);
     throw e;

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import {
   ActionQueue,
   projectedScores,
+  storeKey,
   type ActionBody,
   type Outcome,
   type QueueItem,
@@ -104,6 +105,11 @@ function SignIn({ onSignedIn }: { onSignedIn: (code: string, me: Me) => void }) 
   const [busy, setBusy] = useState(false);
   const submit = async (e: Event) => {
     e.preventDefault();
+    // A header carries printable ASCII only; anything else cannot be a code.
+    if (!/^[\x20-\x7e]+$/.test(code.trim())) {
+      setError('This code is not accepted: mistyped, or no longer valid.');
+      return;
+    }
     setBusy(true);
     setError(null);
     try {
@@ -497,6 +503,7 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
     () =>
       new ActionQueue<View>(
         localStorage,
+        storeKey(me.scorer.id),
         async (body: ActionBody): Promise<Outcome<View>> => {
           let res: Response;
           try {
@@ -523,7 +530,7 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
       ),
     // The queue lives as long as the sign-in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [code],
+    [code, me.scorer.id],
   );
 
   const load = async () => {

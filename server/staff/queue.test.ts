@@ -2,7 +2,7 @@
 // taking back an action before it went out.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ActionQueue, projectedScores, type ActionBody, type Outcome } from './queue';
+import { ActionQueue, projectedScores, storeKey, type ActionBody, type Outcome } from './queue';
 
 function memory() {
   const m = new Map<string, string>();
@@ -24,7 +24,7 @@ describe('the action queue', () => {
         ? { kind: 'refused', message: 'finished meanwhile', view: 'now' }
         : { kind: 'saved', view: 'now' };
     };
-    const q = new ActionQueue(store, send, () => undefined);
+    const q = new ActionQueue(store, storeKey(1), send, () => undefined);
     const keys = ['start', 'add', 'bad', 'add'].map((action) =>
       q.add({ kind: 'game', id: 1, action, side: 1, points: 1 }, action),
     );
@@ -33,7 +33,7 @@ describe('the action queue', () => {
 
     // A reload: a new queue on the same storage finds the four still waiting.
     online = true;
-    const again = new ActionQueue(store, send, () => undefined);
+    const again = new ActionQueue(store, storeKey(1), send, () => undefined);
     assert.equal(again.waiting, 4);
     assert.equal(await again.flush(), true);
     assert.deepEqual(sent, keys);
@@ -51,6 +51,7 @@ describe('the action queue', () => {
   test('a waiting action can be taken back; the projection counts only what waits', async () => {
     const q = new ActionQueue(
       memory(),
+      storeKey(1),
       async () => ({ kind: 'offline' }) as const,
       () => undefined,
     );
@@ -67,14 +68,24 @@ describe('the action queue', () => {
 
   test('storage that holds something else starts an empty queue', () => {
     const store = memory();
-    store.setItem('kirvo-staff-queue', '{not json');
-    assert.equal(
-      new ActionQueue(
-        store,
-        async () => ({ kind: 'offline' }),
-        () => undefined,
-      ).waiting,
-      0,
+    store.setItem(storeKey(1), '{not json');
+    const q = new ActionQueue(
+      store,
+      storeKey(1),
+      async () => ({ kind: 'offline' }),
+      () => {},
     );
+    assert.equal(q.waiting, 0);
+  });
+
+  test("one scorer's waiting actions are not another's on the same phone", () => {
+    const store = memory();
+    const offline = async () => ({ kind: 'offline' }) as const;
+    new ActionQueue(store, storeKey(1), offline, () => {}).add(
+      { kind: 'game', id: 1, action: 'start' },
+      's',
+    );
+    assert.equal(new ActionQueue(store, storeKey(2), offline, () => {}).waiting, 0);
+    assert.equal(new ActionQueue(store, storeKey(1), offline, () => {}).waiting, 1);
   });
 });

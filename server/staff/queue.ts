@@ -31,7 +31,8 @@ export interface KeyValue {
   setItem(key: string, value: string): void;
 }
 
-const STORE_KEY = 'kirvo-staff-queue';
+/** Each scorer's queue is their own: what waits is sent with the code of whoever made it. */
+export const storeKey = (scorerId: number) => `kirvo-staff-queue-${scorerId}`;
 /** Answered actions kept for the list, newest last. */
 const KEEP_DONE = 30;
 
@@ -47,12 +48,13 @@ export class ActionQueue<V> {
 
   constructor(
     private readonly store: KeyValue,
+    private readonly key: string,
     private readonly send: (body: ActionBody) => Promise<Outcome<V>>,
     private readonly changed: (items: readonly QueueItem[], view: V | null) => void,
   ) {
     let saved: unknown = [];
     try {
-      saved = JSON.parse(store.getItem(STORE_KEY) ?? '[]');
+      saved = JSON.parse(store.getItem(key) ?? '[]');
     } catch {
       saved = [];
     }
@@ -118,7 +120,7 @@ export class ActionQueue<V> {
       const drop = new Set(done.slice(0, done.length - KEEP_DONE));
       this.items = this.items.filter((x) => !drop.has(x));
     }
-    this.store.setItem(STORE_KEY, JSON.stringify(this.items));
+    this.store.setItem(this.key, JSON.stringify(this.items));
     this.changed(this.items, view);
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
@@ -390,5 +391,37 @@ describe('Continue', () => {
     expect(svc.paths()).toEqual([TEAMS, REGISTER]);
     expect(await AsyncStorage.getItem('userId')).toBeNull();
     expect(navigation.routes()).toEqual(['Follow']);
+  });
+});
+
+describe('room for large text and small windows', () => {
+  const layoutOf = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 100, height } },
+  });
+  const styleOf = (node: { props: { style?: unknown } } | null) =>
+    StyleSheet.flatten(node?.props.style as StyleProp<ViewStyle>) ?? {};
+
+  it('keeps the header, the name bands and the button as tall as their text, on a page that scrolls', async () => {
+    firstStart();
+    await renderScreen('Follow');
+    await flush();
+    const welcome = screen.getByText('Welcome');
+    const header = welcome.parent;
+    await fireEvent(header!, 'layout', layoutOf(260));
+    expect(styleOf(header!.parent).minHeight).toBe(260);
+
+    // The tallest name decides every band, so the rows stay alike.
+    await fireEvent(screen.getByText('Team 4'), 'layout', layoutOf(48));
+    await fireEvent(screen.getByText('Team 5'), 'layout', layoutOf(16));
+    for (const name of ['Team 0', 'Team 4', 'Team 10']) {
+      expect(styleOf(screen.getByText(name).parent).minHeight).toBe(48 + 8);
+    }
+
+    await fireEvent(screen.getByText('Continue'), 'layout', layoutOf(90));
+    expect(styleOf(screen.getByRole('button', { name: 'Continue' })).minHeight).toBe(90 + 16);
+
+    let node = welcome.parent;
+    while (node !== null && node.type !== 'RCTScrollView') node = node.parent;
+    expect(node).not.toBeNull();
   });
 });

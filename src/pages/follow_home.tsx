@@ -210,14 +210,11 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   if (teams.length === 0) {
     return page(
       <>
-        <View style={[styles.emptyHeader, { minHeight: heights.header }]}>
-          <View onLayout={measure('header')}>
-            <Text style={[styles.welcome, styles.welcomeLarge]} accessibilityRole="header">
-              Welcome
-            </Text>
-            <HeaderPaintText text="Select Your Favorite Teams" fontSize={30} />
-          </View>
-        </View>
+        <Header
+          style={[styles.emptyHeader, { minHeight: heights.header }]}
+          large
+          onLayout={measure('header')}
+        />
         <View style={styles.emptySpace} />
         <ContinueButton
           style={[styles.emptyButton, buttonMin]}
@@ -240,14 +237,11 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
 
   return page(
     <>
-      <View style={[styles.header, { minHeight: heights.header }]}>
-        <View onLayout={measure('header')}>
-          <Text style={[styles.welcome, styles.welcomeSmall]} accessibilityRole="header">
-            Welcome
-          </Text>
-          <HeaderPaintText text="Select Your Favorite Teams" fontSize={20} />
-        </View>
-      </View>
+      <Header
+        style={[styles.header, { minHeight: heights.header }]}
+        large={false}
+        onLayout={measure('header')}
+      />
       {ROWS.map((positions, row) => (
         <View key={row} style={[styles.rowBlock, { minHeight: rowMin }]}>
           <View style={styles.gap} />
@@ -295,6 +289,32 @@ function useHeights() {
     [],
   );
   return { heights, measure };
+}
+
+/** "Welcome" and its second line; the inner box reports the height the two lines need. */
+function Header({
+  style,
+  large,
+  onLayout,
+}: {
+  style: StyleProp<ViewStyle>;
+  /** The larger type of the layout without tiles. */
+  large: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={style}>
+      <View onLayout={onLayout}>
+        <Text
+          style={[styles.welcome, large ? styles.welcomeLarge : styles.welcomeSmall]}
+          accessibilityRole="header"
+        >
+          Welcome
+        </Text>
+        <HeaderPaintText text="Select Your Favorite Teams" fontSize={large ? 30 : 20} />
+      </View>
+    </View>
+  );
 }
 
 function ContinueButton({

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import {
@@ -329,5 +330,36 @@ describe('sortByStanding', () => {
       entry('n2', null),
     ];
     expect(sortByStanding(given).map((p) => p.team.name)).toEqual(['m', 'z', 'p', 'n1', 'n2']);
+  });
+});
+
+describe('StandingsScreen columns', () => {
+  const layoutOf = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 14 } },
+  });
+  const widthOf = (text: { parent: { props: { style?: unknown } } | null }) =>
+    StyleSheet.flatten(text.parent?.props.style as StyleProp<ViewStyle>)?.width;
+
+  it('gives each figure column its widest cell in every pool, and the team name the rest', async () => {
+    await load(
+      ok(tournamentJson({ scoresActive: false })),
+      ok(
+        pools(
+          pool(entrant('Granite Ridge', { points: 14, standing: 1 })),
+          pool(entrant('Owls', { points: 120.5, standing: 2 })),
+        ),
+      ),
+    );
+    const [firstHeader] = screen.getAllByText('Points');
+    await fireEvent(firstHeader, 'layout', layoutOf(26));
+    await fireEvent(screen.getByText('14.0'), 'layout', layoutOf(24));
+    await fireEvent(screen.getByText('120.5'), 'layout', layoutOf(33));
+    // Reported widths are whole points: half a point more, and the cell's own padding.
+    for (const cell of [...screen.getAllByText('Points'), screen.getByText('14.0')]) {
+      expect(widthOf(cell)).toBe(33 + 0.5 + 3);
+    }
+    // The name is never squeezed below one line: a table too wide scrolls sideways.
+    const name = StyleSheet.flatten(screen.getByText('Granite Ridge').props.style);
+    expect(name).toMatchObject({ flexGrow: 1, flexShrink: 0 });
   });
 });

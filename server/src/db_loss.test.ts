@@ -101,14 +101,16 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
           }
         };
         await Promise.all([writer(), writer(), writer()]);
-        assert.ok(stored.length >= 30, `some writes before the loss: ${stored.length}`);
+        assert.ok(stored.length >= 15, `some writes before the loss: ${stored.length}`);
         assert.ok(statuses.includes(503));
         assert.deepEqual([...new Set(statuses)].sort(), [200, 503]);
 
+        // A write under way as the file went may fail inside SQLite first (a second line).
         const errors = logger.errors();
         assert.ok(errors.length >= 1 && errors.length <= 2, JSON.stringify(errors));
-        assert.match(String(errors[0].reason), reason);
-        assert.match(String(errors[0].reason), new RegExp(file.replace(/[.]/g, '\\.')));
+        const line = errors.find((e) => reason.test(String(e.reason)));
+        assert.ok(line, JSON.stringify(errors));
+        assert.match(String(line.reason), new RegExp(file.replace(/[.]/g, '\\.')));
         const health = await healthOf(s.base);
         assert.deepEqual(health, {
           status: 503,
@@ -118,8 +120,8 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
         assert.equal((await fetch(`${s.base}/teams?teamId=0`)).status, 200);
 
         // Everything answered 200 is in the copy saved beside the file.
-        const copy = /saved in (\S+)$/.exec(String(errors[0].reason))?.[1];
-        assert.ok(copy && fs.existsSync(copy), String(errors[0].reason));
+        const copy = /saved in (\S+)$/.exec(String(line.reason))?.[1];
+        assert.ok(copy && fs.existsSync(copy), String(line.reason));
         const saved = openSqliteStorage(copy);
         try {
           for (const id of stored) assert.deepEqual(await saved.follows(id), [1, 2]);

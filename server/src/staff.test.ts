@@ -216,6 +216,49 @@ describe('a scorer at the court', () => {
     );
   });
 
+  test('actions that cannot be read are refused with the reason, and change nothing', async () => {
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ kind: 'game', id: 2, action: 'add', side: 1, key: 'short' }, 400, /^key:/],
+      [{ kind: 'game', id: 2, action: 'add', side: 3 }, 400, /^side: 1 or 2/],
+      [{ kind: 'game', id: 2, action: 'add', side: 1, points: 0 }, 400, /^points:/],
+      [
+        { kind: 'game', id: 2, action: 'set', team1Score: 'ten', team2Score: '1' },
+        400,
+        /^team1Score/,
+      ],
+      [{ kind: 'game', id: 2, action: 'finish', result: 0 }, 400, /^result:/],
+      [{ kind: 'game', id: 2, action: 'explode' }, 400, /^action:/],
+      [{ kind: 'team', id: 2, action: 'start' }, 400, /^kind:/],
+      [{ kind: 'meet', id: 2, action: 'places', places: 'first' }, 400, /^places:/],
+      [{ kind: 'meet', id: 2, action: 'places', places: [{ name: 'A' }] }, 400, /choose the team/],
+      [{ kind: 'game', id: 999, action: 'start' }, 404, /unknown game 999/],
+    ];
+    const before = await (await staff(s, code, 'today')).text();
+    for (const [body, status, reason] of cases) {
+      const res = await act(body);
+      assert.equal(res.status, status, JSON.stringify(body));
+      assert.match(res.body.error, reason, JSON.stringify(body));
+    }
+    // A key already used for one change, sent with another, is refused too.
+    const used = key();
+    assert.equal(
+      (await staff(s, code, 'actions', { key: used, kind: 'game', id: 2, action: 'add', side: 1 }))
+        .status,
+      200,
+    );
+    const again = await staff(s, code, 'actions', {
+      key: used,
+      kind: 'meet',
+      id: 2,
+      action: 'start',
+    });
+    assert.equal(again.status, 409);
+    const after = JSON.parse(await (await staff(s, code, 'today')).text());
+    const game2 = (t: { games: { id: number; team1Score: string }[] }) =>
+      t.games.find((g) => g.id === 2)!;
+    assert.equal(Number(game2(after).team1Score), Number(game2(JSON.parse(before)).team1Score) + 1);
+  });
+
   test('the history names who made each change', async () => {
     const out: string[] = [];
     await runStaffCommand(['history', 'game', '1'], s.storage, {
@@ -232,6 +275,26 @@ describe('a scorer at the court', () => {
       'finish: side 1 won',
     ]);
     assert.match(out[0], /activeStatus 0 → 1/);
+  });
+
+  test('scorer and history commands that cannot be carried out say why', async () => {
+    const cases: [string[], number, RegExp][] = [
+      [['scorer', 'add', 'Kim'], 2, /at least one --tournament/],
+      [['scorer', 'add', '--tournament', '1'], 2, /needs a name/],
+      [['scorer', 'add', 'Kim', '--tournament', 'x'], 2, /--tournament needs a tournament id/],
+      [['scorer', 'add', 'Kim', '--tournament', '77'], 1, /Unknown tournament 77/],
+      [['scorer', 'revoke', '99'], 1, /No active scorer 99/],
+      [['scorer', 'fire', '1'], 2, /not a scorer command/],
+      [['history', 'team', '1'], 2, /game, meet or tournament/],
+      [['history', 'game', 'one'], 2, /positive whole number/],
+    ];
+    for (const [argv, status, message] of cases) {
+      const lines: string[] = [];
+      const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
+      assert.equal(await runStaffCommand(argv, s.storage, io), status, argv.join(' '));
+      assert.match(lines.join('\n'), message, argv.join(' '));
+    }
+    assert.equal((await s.storage.scorers()).length, 1, 'no scorer was added');
   });
 
   test('another tournament, a revoked code and wrong codes are refused', async () => {

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     timeDecode(tally, op, text, () => performance.now(), 20_000);
   }
   for (const example of tally.examples) console.log(`bad: ${example}`);
-  console.log(`fuzz-answers: ${tally.answers} (seed ${seed})`);
+  console.log(`fuzz-answers: ${tally.answers} (seed ${seed}), ${tally.accepted} decoded`);
   console.log(`fuzz-bad-node: ${tally.bad}`);
 
   let hermesBad = 0;

@@ -313,6 +313,8 @@ export type Outcome = { value: unknown } | { error: unknown };
 
 export type Tally = {
   answers: number;
+  /** Answers the app decoded, the rest ending in a designed failure (or counted bad). */
+  accepted: number;
   bad: number;
   examples: string[];
   /** Decoding time per byte of each record answer, in the clock's unit. */
@@ -321,7 +323,7 @@ export type Tally = {
 };
 
 export function newTally(): Tally {
-  return { answers: 0, bad: 0, examples: [], perByte: [], slowest: [] };
+  return { answers: 0, accepted: 0, bad: 0, examples: [], perByte: [], slowest: [] };
 }
 
 function flag(tally: Tally, why: string, text: string): void {
@@ -332,6 +334,7 @@ function flag(tally: Tally, why: string, text: string): void {
 /** Holds the app's outcome for one answer to the oracle, counting what is bad. */
 export function judge(tally: Tally, op: Operation, text: string, app: Outcome, ms: number): void {
   tally.answers++;
+  if ('value' in app) tally.accepted++;
   if (ms > 1000) flag(tally, `${op.name}: took ${ms} ms`, text);
   if ('error' in app) {
     const e = app.error;

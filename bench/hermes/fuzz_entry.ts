@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     if (i % 25 === 0) timeDecode(tally, op, text, () => Date.now(), 200_000);
   }
   for (const example of tally.examples) print(`bad-hermes: ${example}`);
-  print(`fuzz-answers-hermes: ${tally.answers}`);
+  print(`fuzz-answers-hermes: ${tally.answers}, ${tally.accepted} decoded`);
   print(`fuzz-bad-hermes: ${tally.bad}`);
   const worst = worstRatio(tally, () => Date.now(), 200_000);
   print(`decode-worst-ratio-hermes: ${worst.ratio.toFixed(1)} (${worst.op}, ${worst.bytes} bytes)`);

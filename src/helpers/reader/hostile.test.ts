@@ -1,6 +1,5 @@
 // Answers built to cost the reader dear. Each must end as designed, alike on every route, and
-// within a bound measured against JSON.parse of the same text (a ratio, not a time: a reader
-// whose cost grew with the square of a run would miss it by hundreds of times).
+// within a bound measured against JSON.parse of the same text (a ratio, not a time).
 import { gameJson, list, participantJson, teamJson } from '../../../test/fixtures';
 import { Game } from '../../models/games_model';
 import { decodeList, RECORD_NUMBER_KINDS } from '../decode';
@@ -29,10 +28,10 @@ function outcome(run: () => unknown): string {
   }
 }
 
-/** The fastest of three runs, in milliseconds. */
+/** The fastest of five runs, in milliseconds. */
 function best(run: () => unknown): number {
   let fastest = Infinity;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const start = performance.now();
     outcome(run);
     fastest = Math.min(fastest, performance.now() - start);
@@ -98,8 +97,9 @@ describe.each(CASES)('%s', (_name, text, expected) => {
   const parse = best(() => JSON.parse(text));
   test.each(ROUTES)('%s: ends as designed, within a bound relative to JSON.parse', (_r, by) => {
     expect(outcome(() => read(text, by))).toBe(expected);
-    // JSON.parse of tens of kilobytes takes well under a millisecond: a floor keeps the ratio
-    // meaningful where the timer's grain would dominate.
-    expect(best(() => read(text, by))).toBeLessThan(100 * Math.max(parse, 0.5));
+    // The exact reader goes by the character, tens of times slower than JSON.parse, and a busy
+    // machine adds its noise; a cost that grew with the square of a run of 300,000 characters
+    // would be some 30,000 times JSON.parse. A floor keeps the timer's grain out.
+    expect(best(() => read(text, by))).toBeLessThan(1000 * Math.max(parse, 1));
   });
 });

@@ -27,7 +27,7 @@ const DAY = 86400;
 /** `days` from NOW's day at hour:minute UTC. */
 const on = (days: number, hour: number, minute = 0) =>
   String(NOW - 19 * HOUR + days * DAY + hour * HOUR + minute * 60);
-/** Minutes before NOW: for what is under way. */
+/** Minutes before NOW (after it, when negative): for what is under way or due tonight. */
 const ago = (minutes: number) => String(NOW - minutes * 60);
 // Texts (news, titles) speak of days relative to when they were published, never of a date or
 // a weekday: the dates move to the day the demo is loaded, the texts do not.
@@ -317,7 +317,8 @@ const table = (t: number, pool: number) =>
     .filter((s) => s.pool === pool)
     .sort((x, y) => (x.f.standing as number) - (y.f.standing as number) || x.teamId - y.teamId);
 
-// Winter Basketball Classic: three rounds played, the fourth under way tonight, three ahead;
+// Winter Basketball Classic: three rounds played, the fourth tonight (three games under way,
+// five to start within hours), three ahead;
 // the two pool winners meet in the final on the last day.
 const gym = (teamId: number) => `${teamName(teamId)} Gym`;
 PLANS[0].pools!.forEach((pool, p) => {
@@ -337,9 +338,11 @@ PLANS[0].pools!.forEach((pool, p) => {
         });
       } else if (r === 3 && i < 2 - p) {
         game({ ...base, status: 1, start: ago(35 - i * 15), score: [int(20, 34), int(20, 34)] });
+      } else if (r === 3) {
+        // The rest of the round later tonight: a scorer has games to start.
+        game({ ...base, status: 0, start: ago(-60 - (i - 2 + p) * 30) });
       } else {
-        const days = r === 3 ? 1 : (r - 3) * 7;
-        game({ ...base, status: 0, start: on(days, 18, i * 30) });
+        game({ ...base, status: 0, start: on((r - 3) * 7, 18, i * 30) });
       }
     });
   });

@@ -11,10 +11,19 @@ function dayStart(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** Due within this long of the league's "now", a fixture keeps its distance from it exactly. */
+const SOON_S = 6 * 3600;
+
+/** Under way, or a fixture due within hours: it keeps its distance from "now" to the minute. */
+function isSoon(row: Record<string, unknown>, anchor: number): boolean {
+  if (row.activeStatus === 1) return true;
+  return row.activeStatus === 0 && Math.abs(Number(row.startTime) - anchor) <= SOON_S;
+}
+
 /**
  * Every date moves by whole days, so times of day stay as written and the league's "now" day
- * becomes today; games and meets under way move by the exact time since its "now", so they
- * started minutes ago. A league without `datesRelativeTo` is returned as it is.
+ * becomes today; games and meets under way, and fixtures due within six hours of its "now",
+ * move by the exact time since, so they started minutes ago or start in an hour. A league without `datesRelativeTo` is returned as it is.
  */
 export function moveToToday(league: League, now: number = Date.now()): League {
   if (league.datesRelativeTo === undefined) return league;
@@ -29,7 +38,7 @@ export function moveToToday(league: League, now: number = Date.now()): League {
       .filter(([, f]) => f.kind === 'date')
       .map(([k]) => k);
     moved[c] = (league[c] as unknown as Record<string, unknown>[]).map((row) => {
-      const live = (c === 'games' || c === 'meets') && row.activeStatus === 1;
+      const live = (c === 'games' || c === 'meets') && isSoon(row, anchorMs / 1000);
       const out = { ...row };
       for (const k of dateKeys) {
         if (typeof row[k] !== 'string') continue;

@@ -1,7 +1,7 @@
 // The client under generated and mutated answers: `npm run fuzz -- --answers N [--seed S]`.
-// In Node each answer goes through one of the fifteen operations of src/helpers/api.ts, with
-// fetch answering the body; in the Hermes VM through the decoding the operations do. Each
-// outcome is held to the oracle of fuzz_core.ts. Prints `fuzz-bad: N` (thrown errors that are
+// Each answer goes through one of the fifteen operations of src/helpers/api.ts, with fetch
+// answering the body, in Node and in the Hermes VM alike; each outcome is held to the oracle
+// of fuzz_core.ts. Prints `fuzz-bad: N` (thrown errors that are
 // not decoding failures, answers over 1 s, records breaking their kinds, answers accepted that
 // the grammar rejects, or results that differ from it) and `decode-worst-ratio` (the slowest
 // decoding per byte over the median, in Node, over answers of 1 KB or more).
@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import * as api from '../src/helpers/api';
+import { callOperation } from './fuzz_client';
 import { hermesScript } from './hermes/build';
 import {
   answerFor,
@@ -18,7 +18,6 @@ import {
   OPERATIONS,
   random,
   timeDecode,
-  type Operation,
   worstRatio,
   type Outcome,
 } from './fuzz_core';
@@ -41,43 +40,6 @@ globalThis.fetch = (async () =>
     headers: { 'content-type': 'application/json; charset=utf-8' },
   })) as typeof fetch;
 
-function call(op: Operation): Promise<unknown> {
-  switch (op.name) {
-    case 'getTournaments':
-      return api.getTournaments(true);
-    case 'getTournamentById':
-      return api.getTournamentById(3);
-    case 'getParticipantsByTournament':
-      return api.getParticipantsByTournament(3);
-    case 'getAllTeams':
-      return api.getAllTeams();
-    case 'getGames':
-      return api.getGames(2);
-    case 'getGamesByTorunamentId':
-      return api.getGamesByTorunamentId(2, 3);
-    case 'getMeets':
-      return api.getMeets(3);
-    case 'getMeetsLive':
-      return api.getMeetsLive(2);
-    case 'getMeetsByTournamentId':
-      return api.getMeetsByTournamentId(3, 3);
-    case 'getMeetsLiveByTournamentId':
-      return api.getMeetsLiveByTournamentId(2, 3);
-    case 'getAllLivestreams':
-      return api.getAllLivestreams(true, 0);
-    case 'getMedia':
-      return api.getMedia(2, 0);
-    case 'getPhotos':
-      return api.getPhotos(3, 'code');
-    case 'registerUser':
-      return api.registerUser('Phone');
-    case 'followTeams':
-      return api.followTeams([1, 2], 42);
-    default:
-      throw new Error(`no operation ${op.name}`);
-  }
-}
-
 async function main(): Promise<void> {
   const r = random(seed);
   const tally = newTally();
@@ -88,7 +50,7 @@ async function main(): Promise<void> {
     const start = performance.now();
     let app: Outcome;
     try {
-      app = { value: await call(op) };
+      app = { value: await callOperation(op) };
     } catch (error) {
       app = { error };
     }
@@ -115,9 +77,14 @@ async function main(): Promise<void> {
       const entry = path.join(import.meta.dirname, 'hermes', 'fuzz_entry.ts');
       fs.writeFileSync(
         script,
-        `var FUZZ_SEED = ${seed}, FUZZ_ANSWERS = ${answers};\n${hermesScript(entry)}`,
+        `var FUZZ_SEED = ${seed}, FUZZ_ANSWERS = ${answers};\n${hermesScript(entry, { 'process.env': '{}' })}`,
       );
-      const out = execFileSync(hermes, [script], { encoding: 'utf8', maxBuffer: 1 << 26 }).trim();
+      const out = execFileSync(hermes, [script], {
+        encoding: 'utf8',
+        maxBuffer: 1 << 26,
+        // The compiler's warnings (globals the VM lacks, such as URL) are not the run's output.
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }).trim();
       for (const line of out.split('\n')) {
         console.log(line);
         const m = /^fuzz-bad-hermes: (\d+)/.exec(line);

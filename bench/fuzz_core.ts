@@ -8,7 +8,6 @@ import {
   decodeList,
   decodeObject,
   readList,
-  readListInSlices,
   readObject,
   RECORD_NUMBER_KINDS,
 } from '../src/helpers/decode';
@@ -75,13 +74,6 @@ const CLASSES: Record<string, { fromJson: (json: never) => unknown; prototype: o
 
 type FromJson = (json: never) => unknown;
 const fromJsonOf = (name: string) => CLASSES[name].fromJson as FromJson;
-
-/** The operation's decoding of a body exactly as the client does it after the exchange. */
-export async function decodeAsClient(op: Operation, text: string): Promise<unknown> {
-  if (op.record === null || !op.list) return decodeAnswer(op, text);
-  const fromJson = fromJsonOf(op.record) as (json: { readonly [key: string]: unknown }) => unknown;
-  return readListInSlices(text, fromJson, op.label);
-}
 
 /**
  * The operation's decoding of a body, read at once; `exact`: by

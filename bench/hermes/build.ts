@@ -3,13 +3,14 @@
 import { buildSync } from 'esbuild';
 import ts from 'typescript';
 
-export function hermesScript(entry: string): string {
+export function hermesScript(entry: string, define: Record<string, string> = {}): string {
   const bundled = buildSync({
     entryPoints: [entry],
     bundle: true,
     format: 'iife',
     target: 'es2020',
     write: false,
+    define,
     logLevel: 'warning',
   }).outputFiles[0].text;
   return ts.transpileModule(bundled, {

@@ -1,9 +1,9 @@
-// The fuzz run in the Hermes VM (bundled and lowered first, see bench/fuzz.ts): the decoding
-// each record operation does after its exchange (the VM has no fetch), judged by the same
-// oracle.
+// The fuzz run in the Hermes VM (bundled and lowered first, see bench/fuzz.ts): the client's
+// fifteen operations, with a stand-in for fetch (the VM has none) answering the body as bytes,
+// judged by the same oracle.
+import { callOperation } from '../fuzz_client';
 import {
   answerFor,
-  decodeAsClient,
   judge,
   newTally,
   OPERATIONS,
@@ -17,17 +17,57 @@ declare const print: (line: string) => void;
 declare const FUZZ_SEED: number;
 declare const FUZZ_ANSWERS: number;
 
+/** UTF-8, as a service sends it (a lone surrogate as U+FFFD, as TextEncoder does). */
+function utf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else {
+      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    }
+  }
+  return new Uint8Array(out);
+}
+
+let body = '';
+const g = globalThis as Record<string, unknown>;
+g.fetch = async () => ({
+  status: 200,
+  headers: { get: () => 'application/json; charset=utf-8' },
+  arrayBuffer: async () => utf8(body).buffer,
+});
+// The VM runs a timer once the script is idle, whatever its delay, and its promises by timers
+// too: the client's 30-s limit would end every request. Timers beyond a second are dropped
+// (hangs are timed by the clock instead); short ones, such as the reader's pauses, run.
+const runTimer = setTimeout;
+g.setTimeout = (run: () => void, ms?: number) => ((ms ?? 0) > 1000 ? 0 : runTimer(run, ms));
+g.AbortController = class {
+  signal = {};
+  abort(): void {}
+};
+
 async function main(): Promise<void> {
   const r = random(FUZZ_SEED);
   const tally = newTally();
-  const ops = OPERATIONS.filter((op) => op.record !== null);
   for (let i = 0; i < FUZZ_ANSWERS; i++) {
-    const op = ops[i % ops.length];
+    const op = OPERATIONS[i % OPERATIONS.length];
     const text = answerFor(r, op);
+    body = text;
     const start = Date.now();
     let app: Outcome;
     try {
-      app = { value: await decodeAsClient(op, text) };
+      app = { value: await callOperation(op) };
     } catch (error) {
       app = { error };
     }

@@ -302,8 +302,14 @@ function* changeSteps<T extends { id: number }>(
   } else {
     id = yield* ask('insertNext', c, row);
   }
+  // Only finished games count: a change that neither finds nor leaves the game finished (a
+  // live score) leaves the standings as they are.
+  const finishedGame =
+    c === 'games' &&
+    ((current as { activeStatus?: number } | null)?.activeStatus === 2 ||
+      (row as { activeStatus?: number }).activeStatus === 2);
   const standingsMoved =
-    c === 'tournaments' ? yield* restand(id) : c === 'games' && (yield* restand(tournamentId!));
+    c === 'tournaments' ? yield* restand(id) : finishedGame && (yield* restand(tournamentId!));
   const version = yield* ask('bumpVersion');
   const league: LeagueChange = {
     version,

@@ -19,7 +19,6 @@ import {
   expectTitle,
   expectVisible,
   SCREENSHOT_DIR,
-  startApp,
   tab,
 } from './lib/screens';
 
@@ -193,7 +192,8 @@ class Tour {
     readonly page: Page,
   ) {}
 
-  async visit(screen: string, title: string): Promise<void> {
+  /** `title` is the title bar's; null where a dialog covers it. */
+  async visit(screen: string, title: string | null): Promise<void> {
     const { page } = this;
     await page.waitForLoadState('networkidle').catch(() => undefined);
     // Fonts and pictures settle the layout; measuring before that would judge a draft.
@@ -203,7 +203,7 @@ class Tour {
     // In CSS pixels: what the layout is, at a size worth keeping in the repository.
     await page.screenshot({ path: path.join(dir, `${screen}.png`), scale: 'css' });
     for (const problem of await unfitTexts(page)) this.problems.push(`${screen}: ${problem}`);
-    for (const problem of await titleProblems(page, title)) {
+    for (const problem of title === null ? [] : await titleProblems(page, title)) {
       this.problems.push(`${screen}: ${problem}`);
     }
     await a11y.scan(page, `${this.size.name} ${screen}`);
@@ -257,7 +257,13 @@ describe('KIRVO Live at every window size', () => {
       const tour = new Tour(size, app.page);
       const { page } = app;
       try {
-        await startApp(page, run.origin);
+        await page.goto(`${run.origin}/`);
+        await expectVisible(page.getByTestId('splash'), 'the splash');
+        await page.screenshot({
+          path: path.join(SCREENSHOT_DIR, size.name, 'splash.png'),
+          scale: 'css',
+        });
+        await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
         await expectTitle(page, APP_TITLE);
         await tour.tabs('scores', APP_TITLE, ['LIVE', 'FIXTURES', 'RESULTS']);
         await barItem(page, 'MEETS').click();
@@ -269,6 +275,13 @@ describe('KIRVO Live at every window size', () => {
         await tour.visit('livestreams-past-footage', APP_TITLE);
         await barItem(page, 'MEDIA').click();
         await tour.tabs('media', APP_TITLE, ['PHOTOS', 'VIDEOS', 'NEWS']);
+        await tab(page, 'PHOTOS').click();
+        await button(page, 'I Have an Access Code').click();
+        await expectVisible(page.getByRole('textbox', { name: 'Access code' }), 'the dialog');
+        await tour.visit('media-access-code', null);
+        await button(page, 'Cancel').click();
+        await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+        await tab(page, 'NEWS').click();
         await page
           .getByRole('button', { name: /^Read News/ })
           .first()
@@ -291,6 +304,10 @@ describe('KIRVO Live at every window size', () => {
         await tournamentButton(page, 'SCORES');
         await expectTitle(page, LONG_NAME);
         await tour.visit('tournament-scores', LONG_NAME);
+        await button(page, 'Back').click();
+        await button(page, 'My teams').click();
+        await expectTitle(page, 'My teams');
+        await tour.visit('my-teams', 'My teams');
         assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
       } finally {
         await app.close();

@@ -26,6 +26,9 @@ export const colors = {
   placeholder: '#EEEEEE',
 } as const;
 
+/** On a wide window, a column of text or rows keeps this width at the most, centred. */
+export const readableColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 /** Pictures from the service are drawn at 85 % (alpha 216 of 255) over white. */
 export const PICTURE_OPACITY = 216 / 255;
 

@@ -27,7 +27,7 @@ import {
   setExternalUserId,
   setInFocusDisplayNotification,
 } from '../platform/push';
-import { colors, font } from '../theme';
+import { colors, font, readableColumn } from '../theme';
 import { DEVICE_LABEL } from './follow_home';
 import { setFollowedTeams, storedUserId, USER_ID_KEY } from './followed_teams';
 import { TitleBar } from './section_frame';
@@ -164,50 +164,52 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="My teams" />
-      <View style={styles.searchRow}>
-        <MaterialIcons name="search" size={22} color={colors.secondaryText} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search teams"
-          accessibilityLabel="Search teams"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.search}
-        />
-      </View>
-      <FlatList
-        data={shown}
-        keyExtractor={(team, index) => `${team.id ?? 'team'}-${index}`}
-        style={styles.list}
-        // A league's teams fit a few screens; the first ones come at once.
-        initialNumToRender={24}
-        renderItem={({ item }) => (
-          <TeamRow
-            team={item}
-            choices={item.id === null ? undefined : followed.get(item.id)}
-            calendar={item.id !== null && savedIds.has(item.id)}
-            onFollow={() => item.id !== null && toggleFollow(item.id)}
-            onKind={(kind) => item.id !== null && toggleKind(item.id, kind)}
+      <View style={styles.body}>
+        <View style={styles.searchRow}>
+          <MaterialIcons name="search" size={22} color={colors.secondaryText} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search teams"
+            accessibilityLabel="Search teams"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.search}
           />
-        )}
-        ListEmptyComponent={
-          <Text style={styles.empty}>
-            {teams.length === 0 ? '' : `No team's name contains "${search.trim()}".`}
-          </Text>
-        }
-      />
-      <View style={styles.footer}>
-        {message !== null && (
-          <Text
-            style={[styles.message, message === SAVE_FAILED && styles.failed]}
-            accessibilityLiveRegion="polite"
-            accessibilityRole="alert"
-          >
-            {message}
-          </Text>
-        )}
-        <FilledButton label={saving ? 'Saving…' : 'Save'} onPress={() => void save()} />
+        </View>
+        <FlatList
+          data={shown}
+          keyExtractor={(team, index) => `${team.id ?? 'team'}-${index}`}
+          style={styles.list}
+          // A league's teams fit a few screens; the first ones come at once.
+          initialNumToRender={24}
+          renderItem={({ item }) => (
+            <TeamRow
+              team={item}
+              choices={item.id === null ? undefined : followed.get(item.id)}
+              calendar={item.id !== null && savedIds.has(item.id)}
+              onFollow={() => item.id !== null && toggleFollow(item.id)}
+              onKind={(kind) => item.id !== null && toggleKind(item.id, kind)}
+            />
+          )}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {teams.length === 0 ? '' : `No team's name contains "${search.trim()}".`}
+            </Text>
+          }
+        />
+        <View style={styles.footer}>
+          {message !== null && (
+            <Text
+              style={[styles.message, message === SAVE_FAILED && styles.failed]}
+              accessibilityLiveRegion="polite"
+              accessibilityRole="alert"
+            >
+              {message}
+            </Text>
+          )}
+          <FilledButton label={saving ? 'Saving…' : 'Save'} onPress={() => void save()} />
+        </View>
       </View>
     </View>
   );
@@ -291,6 +293,7 @@ function TeamRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, ...readableColumn },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

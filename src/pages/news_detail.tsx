@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import { PICTURE_OPACITY, colors, font } from '../theme';
+import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
 import { TitleBar } from './section_frame';
 import { DECORATIVE_IMAGE } from './widgets';
 
@@ -50,7 +50,7 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // On a wide window the column keeps a readable width, centred.
-  column: { paddingBottom: 10, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { paddingBottom: 10, ...readableColumn },
   title: { ...font(900), fontSize: 25, color: colors.black, margin: 15, textAlign: 'left' },
   // White under the cover, so 85 % is the cover over white as on the cards.
   picture: { width: '100%', backgroundColor: colors.card },

@@ -7,7 +7,7 @@ import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
 import type { Participant } from '../models/participant_model';
 import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
-import { colors, font } from '../theme';
+import { colors, font, readableColumn } from '../theme';
 import { useLoad } from './screen_load';
 import { FollowedMark } from './following';
 import { refreshControl, TitleBar } from './section_frame';
@@ -263,7 +263,7 @@ const FIGURE_PADDING = 1.5;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // On a wide screen the tables keep a readable width, centred.
-  body: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  body: { flex: 1, ...readableColumn },
   list: { margin: 20 },
   notice: { marginHorizontal: 20, marginTop: 12 },
   section: { marginBottom: 24 },

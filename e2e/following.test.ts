@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { AccessibilityLog } from './lib/a11y';
 import type { AppContext } from './lib/browser';
 import { startRun, type E2eRun } from './lib/run';
 import {
@@ -195,6 +196,8 @@ describe('My teams in the browser', () => {
       await button(page, 'Save').click();
       await expectVisible(page.getByText('Saved', { exact: true }), 'the saved note');
       await screenshot(page, 'following-my-teams');
+      const a11y = new AccessibilityLog();
+      assert.deepEqual(await a11y.scan(page, 'my-teams'), [], `axe found:\n${a11y.describe()}`);
 
       assert.deepEqual(run.followsOf(userId), [3, 12]);
       const alerts = await (

@@ -186,8 +186,8 @@ describe('MyTeamsScreen', () => {
   it("subscribes to a followed team's calendar through webcal:", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await open({ [`${ALERTS}?userId=17`]: alertsOf(17, [yes(5)]) });
-    expect(screen.queryByRole('button', { name: 'Add Birchwood to calendar' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Add Elm Valley to calendar' }));
+    expect(screen.queryByRole('button', { name: 'Add to calendar: Birchwood' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: Elm Valley' }));
     await flush();
     const feed = `${config.serviceBaseUrl}calendar/team/5.ics`;
     expect(openURL).toHaveBeenCalledWith(feed.replace(/^https?:/, 'webcal:'));

@@ -276,7 +276,7 @@ function TeamRow({
           {calendar && team.id !== null && (
             <FilledButton
               label="Add to calendar"
-              accessibilityLabel={`Add ${name} to calendar`}
+              accessibilityLabel={`Add to calendar: ${name}`}
               onPress={() => {
                 subscribeToFeed(calendarFeedUrl('team', team.id as number)).catch(
                   (error: unknown) => console.warn(String(error)),

@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { finishWebBuild, policySources } from '../../scripts/finish-web-build';
 import { AnswerCache } from './answer_cache';
+import { settingsFromEnv } from './settings';
 import type { Storage } from './storage';
 import { getRaw as get, startTestService, tempDir } from './testing';
 
@@ -161,6 +162,33 @@ describe('the built web app on the wire', () => {
       'https://img.example.org',
     ]);
   });
+});
+
+describe('picture hosts of the policy (KIRVO_PICTURE_ORIGINS)', () => {
+  test('a list of origins', () => {
+    const env = { KIRVO_PICTURE_ORIGINS: ' https://img.example.org, http://127.0.0.1:9000 ,' };
+    assert.deepEqual(
+      settingsFromEnv(env as Record<string, string> as NodeJS.ProcessEnv).pictureOrigins,
+      ['https://img.example.org', 'http://127.0.0.1:9000'],
+    );
+    assert.deepEqual(settingsFromEnv({} as NodeJS.ProcessEnv).pictureOrigins, []);
+  });
+  for (const bad of [
+    'img.example.org',
+    'https://img.example.org/logos',
+    "https://a.org 'unsafe-inline'",
+  ]) {
+    test(`refuses "${bad}"`, () => {
+      assert.throws(
+        () =>
+          settingsFromEnv({ KIRVO_PICTURE_ORIGINS: bad } as Record<
+            string,
+            string
+          > as NodeJS.ProcessEnv),
+        /KIRVO_PICTURE_ORIGINS must list origins/,
+      );
+    });
+  }
 });
 
 describe('what a build may use', () => {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './connections';
 import { parseLogLevel, type LogLevel } from './log';
+import { isOrigin } from './static_files';
 import { ONESIGNAL_API_URL, type PushSettings } from './outbox';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -47,7 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     .map((o: string) => o.trim())
     .filter((o: string) => o !== '');
   for (const o of pictureOrigins) {
-    if (!/^https?:\/\/[^/]+$/.test(o)) {
+    if (!isOrigin(o)) {
       throw new Error(
         `KIRVO_PICTURE_ORIGINS must list origins such as https://img.example.org: "${o}"`,
       );

@@ -113,7 +113,9 @@ function readSources(dir: string): PolicySources {
   }
 }
 
-const isOrigin = (s: string) => /^https?:\/\/[A-Za-z0-9.\-[\]:]+$/.test(s);
+/** An http(s) origin as a policy may name it: scheme, host (or [IPv6]) and port, nothing else. */
+export const isOrigin = (s: string) =>
+  /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(s);
 
 /** The origin of an address, or null for one that is not http(s). */
 export function originOf(url: string | undefined | null): string | null {

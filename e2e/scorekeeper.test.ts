@@ -248,20 +248,30 @@ describe('the scorekeeper at the court', () => {
       assert.equal(await sp.locator('[data-state="waiting"]').count(), 3);
       await look(sp, 'staff-offline');
 
-      // The Wi-Fi comes back but the answers get lost: the page reloads with its queue, and the
-      // first action reaches the service while its answer does not.
-      await scorer.context.setOffline(false);
-      let lost = 0;
+      // The Wi-Fi comes back but the answers get lost (the route is in place first, so nothing
+      // slips through): the page reloads with its queue, and the first action reaches the
+      // service while its answer does not.
+      let delivered = false;
+      let attempts = 0;
       await sp.route('**/kirvo-live/staff/api/actions', async (route) => {
-        if (lost++ === 0) {
-          await route.fetch();
-          await route.abort('connectionreset');
-        } else await route.abort('internetdisconnected');
+        attempts++;
+        if (!delivered) {
+          delivered = await route.fetch().then(
+            () => true,
+            () => false,
+          );
+        }
+        await route
+          .abort(attempts === 1 ? 'connectionreset' : 'internetdisconnected')
+          .catch(() => {});
       });
+      await scorer.context.setOffline(false);
       await sp.reload();
       await openGame(sp, 'Hawks vs Bears');
       await eventually(async () => assert.match(await status(sp), /3 changes waiting/));
-      await eventually(() => assert.ok(lost >= 2, 'the first answer lost, then offline again'));
+      await eventually(() =>
+        assert.ok(delivered && attempts >= 2, 'the first answer lost, then sent again'),
+      );
       await sp.unroute('**/kirvo-live/staff/api/actions');
       await allSaved(sp);
       await eventually(async () => assert.equal(await seen(sp), 'LIVE: Hawks 14 – 10 Bears'));

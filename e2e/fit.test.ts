@@ -317,6 +317,33 @@ describe('KIRVO Live at every window size', () => {
     });
   }
 
+  test('the page: its language, the browser bar colour, and the app icon as favicon', async () => {
+    const app = await run.newApp();
+    try {
+      const missing: string[] = [];
+      app.page.on('response', (r) => {
+        if (r.status() === 404) missing.push(r.url());
+      });
+      await app.page.goto(`${run.origin}/`);
+      await expectVisible(app.page.getByTestId('splash'), 'the splash');
+      assert.equal(await app.page.getAttribute('html', 'lang'), 'en-US');
+      assert.equal(
+        await app.page.getAttribute('meta[name="theme-color"]', 'content'),
+        '#1488CC',
+        'the browser bar takes the title bar blue',
+      );
+      const href = await app.page.getAttribute('link[rel="icon"]', 'href');
+      assert.ok(href, 'a favicon is named');
+      const icon = await app.context.request.get(new URL(href, run.origin).href);
+      assert.equal(icon.status(), 200);
+      assert.ok((await icon.body()).length > 0, 'the favicon has content');
+      await app.page.waitForLoadState('networkidle');
+      assert.deepEqual(missing, [], 'nothing the page asks for is missing');
+    } finally {
+      await app.close();
+    }
+  });
+
   test('accessibility: no serious or critical violations at any size', () => {
     assert.ok(a11y.screens.length > 0, 'no screen was scanned');
     assert.equal(a11y.findings.length, 0, `axe found:\n${a11y.describe()}`);

@@ -53,15 +53,21 @@ async function wireRatio(port: number, route: string, label: string, goal: numbe
   );
 }
 
-/** Time for `count` requests one after another on one kept-alive connection. */
-async function timed(port: number, count: number, headers: Record<string, string>, want: number) {
+/** Time for `count` requests of `route` one after another on one kept-alive connection. */
+async function timed(
+  port: number,
+  route: string,
+  count: number,
+  headers: Record<string, string>,
+  want: number,
+) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    await get(port, TEAMS_PATH, headers, agent); // connection up, answer cached
+    await get(port, route, headers, agent); // connection up, answer cached
     const started = process.hrtime.bigint();
     for (let i = 0; i < count; i++) {
-      const res = await get(port, TEAMS_PATH, headers, agent);
-      if (res.status !== want) throw new Error(`${TEAMS_PATH}: ${res.status}, not ${want}`);
+      const res = await get(port, route, headers, agent);
+      if (res.status !== want) throw new Error(`${route}: ${res.status}, not ${want}`);
     }
     return Number(process.hrtime.bigint() - started) / 1e6;
   } finally {
@@ -69,21 +75,22 @@ async function timed(port: number, count: number, headers: Record<string, string
   }
 }
 
-async function revalidateRatio(port: number) {
-  const first = await get(port, TEAMS_PATH, BROWSER);
+/** 1,000 revalidations (304) over 1,000 full answers of `route`, as a browser asks for both. */
+async function revalidateRatio(port: number, route: string, label: string, goal?: number) {
+  const first = await get(port, route, BROWSER);
   const etag = String(first.headers.etag);
   // Alternated rounds, so drift in the machine's speed hits both alike; the best of three.
   const full: number[] = [];
   const held: number[] = [];
   for (let round = 0; round < 3; round++) {
-    full.push(await timed(port, REVALIDATIONS, BROWSER, 200));
-    held.push(await timed(port, REVALIDATIONS, { ...BROWSER, 'If-None-Match': etag }, 304));
+    full.push(await timed(port, route, REVALIDATIONS, BROWSER, 200));
+    held.push(await timed(port, route, REVALIDATIONS, { ...BROWSER, 'If-None-Match': etag }, 304));
   }
   const [f, h] = [Math.min(...full), Math.min(...held)];
   console.log(
-    `revalidate-ratio: ${ratio(h / f)} (${REVALIDATIONS} revalidations ${h.toFixed(0)} ms, ` +
-      `${REVALIDATIONS} full answers ${f.toFixed(0)} ms of ${first.wire.length} bytes; ` +
-      `${verdict(h / f, GOALS.revalidate)})`,
+    `revalidate-ratio${label}: ${ratio(h / f)} (${REVALIDATIONS} revalidations ${h.toFixed(0)} ms, ` +
+      `${REVALIDATIONS} full answers ${f.toFixed(0)} ms of ${first.wire.length} bytes` +
+      `${goal === undefined ? '' : `; ${verdict(h / f, goal)}`})`,
   );
 }
 
@@ -150,6 +157,8 @@ export async function runDeliveryFigures(ctx: FigureContext): Promise<void> {
   const script = /<script src="([^"]+\.js)"/.exec(index)?.[1];
   if (!script) throw new Error('the web app names no script');
   await wireRatio(port, script, 'script', GOALS.wireScript);
-  await revalidateRatio(port);
+  await revalidateRatio(port, TEAMS_PATH, '', GOALS.revalidate);
+  // For scale: the same on the large answer, where what a revalidation saves is the transfer.
+  await revalidateRatio(port, GAMES_PATH, ' (finished games, for scale)');
   await compressedLoad(ctx, port);
 }

@@ -24,7 +24,8 @@ export class CachedAnswer {
     if (coding === 'identity') return Promise.resolve(null);
     let copy = this.copies.get(coding);
     if (!copy) {
-      copy = compress(this.plain, coding);
+      // Should the compressor ever fail, the plain bytes serve (never a failed request).
+      copy = compress(this.plain, coding).catch(() => null);
       this.copies.set(coding, copy);
     }
     return copy;

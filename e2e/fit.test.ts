@@ -198,6 +198,13 @@ class Tour {
     await page.waitForLoadState('networkidle').catch(() => undefined);
     // Fonts and pictures settle the layout; measuring before that would judge a draft.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page
+      .waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+    // Pictures fade in once decoded.
+    await page.waitForTimeout(400);
     const dir = path.join(SCREENSHOT_DIR, this.size.name);
     fs.mkdirSync(dir, { recursive: true });
     // In CSS pixels: what the layout is, at a size worth keeping in the repository.

@@ -104,6 +104,12 @@ describe('the demo league', () => {
     const calendar =
       /\b(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December)\b/;
     for (const m of l.media) assert.doesNotMatch(`${m.title} ${m.text ?? ''}`, calendar);
+    for (const text of [
+      ...l.media.map((m) => `${m.title} ${m.text}`),
+      ...l.tournaments.map((t) => t.name),
+    ]) {
+      assert.doesNotMatch(text ?? '', /\b20\d\d\b/, 'no year that the move would make wrong');
+    }
     const cup = news.find((n) => n.tournamentId === 3) as { title: string };
     for (const pool of [1, 2])
       assert.ok(

@@ -81,7 +81,7 @@ interface TournamentPlan {
 const PLANS: TournamentPlan[] = [
   {
     id: 1,
-    name: 'Winter Basketball Classic 2026',
+    name: 'Winter Basketball Classic',
     sport: 'basketball',
     location: 'Alder Creek Field House',
     start: on(-21, 0),
@@ -96,7 +96,7 @@ const PLANS: TournamentPlan[] = [
   },
   {
     id: 2,
-    name: 'Indoor Track Series 2027',
+    name: 'Indoor Track Series',
     sport: 'track',
     location: 'Northgate Indoor Arena',
     start: on(-11, 0),
@@ -122,7 +122,7 @@ const PLANS: TournamentPlan[] = [
   },
   {
     id: 4,
-    name: 'Fall Soccer League 2026',
+    name: 'Fall Soccer League',
     sport: 'soccer',
     location: 'Maple Grove Fields',
     start: on(-109, 0),
@@ -137,7 +137,7 @@ const PLANS: TournamentPlan[] = [
   },
   {
     id: 5,
-    name: 'Spring Swim Championships 2026',
+    name: 'Spring Swim Championships',
     sport: 'swimming',
     location: 'Lakeshore Aquatic Centre',
     start: on(-250, 0),
@@ -703,7 +703,7 @@ const NEWS: [number, Sport, string, string, string[]][] = [
     on(-38, 10),
     [
       `${teamName(soccerWinners[0])}, winners of Pool 1, beat Pool 2 winners ${teamName(soccerWinners[1])} 2–1 in the final of the Fall Soccer League at the Maple Grove Fields.`,
-      'After a season in which three games had to be moved for lack of light, the district has approved new floodlights for the fields. Work starts in the spring and is due to be finished before the first matchday of the 2027 season.',
+      'After a season in which three games had to be moved for lack of light, the district has approved new floodlights for the fields. Work starts in the spring and is due to be finished before the first matchday of next season.',
     ],
   ],
 ];

@@ -170,6 +170,44 @@ async function titleProblems(page: Page, expected: string): Promise<string[]> {
   );
 }
 
+type Rgb = [number, number, number];
+
+/**
+ * The colours at `points` of a picture (a same-origin address, or a screenshot), read by the
+ * browser. Decoded from bytes, as the page's content policy admits no data: addresses.
+ */
+async function pixels(
+  page: Page,
+  picture: string | Buffer,
+  points: readonly [number, number][],
+): Promise<Rgb[]> {
+  const bytes = typeof picture === 'string' ? null : picture.toString('base64');
+  const url = typeof picture === 'string' ? picture : null;
+  return page.evaluate(
+    async ({ bytes, url, points }) => {
+      const blob =
+        url !== null
+          ? await (await fetch(url)).blob()
+          : new Blob([Uint8Array.from(atob(bytes ?? ''), (c) => c.charCodeAt(0))]);
+      const img = await createImageBitmap(blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (ctx === null) throw new Error('no canvas');
+      ctx.drawImage(img, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+    },
+    { bytes, url, points },
+  );
+}
+
+const near = (a: Rgb, b: Rgb, tolerance: number) =>
+  a.every((channel, i) => Math.abs(channel - b[i]) <= tolerance);
+
 let run: E2eRun;
 const a11y = new AccessibilityLog();
 
@@ -323,6 +361,57 @@ describe('KIRVO Live at every window size', () => {
       assert.deepEqual([...first.problems, ...tour.problems], [], 'texts that do not fit');
     });
   }
+
+  test('colours: no shadow on the title bar, the strip casting its own below, stills at 85 % over white', async () => {
+    const app = await run.newApp({ userId: 1 });
+    const { page } = app;
+    try {
+      await page.goto(`${run.origin}/`);
+      await expectTitle(page, APP_TITLE);
+      await barItem(page, 'LIVE').click();
+      const play = page.getByRole('button', { name: /^Play/ }).first();
+      await expectVisible(play, 'a livestream');
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.waitForTimeout(600);
+      const strip = await page
+        .locator('[role="tablist"]:not([aria-label="Sections"])')
+        .boundingBox();
+      const still = await page.getByTestId('thumbnail').first().boundingBox();
+      const source = await page
+        .getByTestId('thumbnail')
+        .first()
+        .evaluate((el) => {
+          const img = el.querySelector('img') ?? (el as HTMLImageElement);
+          return { src: img.src, width: img.naturalWidth, height: img.naturalHeight };
+        });
+      assert.ok(strip && still, 'the strip and a still are laid out');
+      const shot = await page.screenshot({ scale: 'css' });
+
+      // The gradient runs left to right only: down the bar at one x its colour stays the same.
+      const [top, bottom, below] = await pixels(page, shot, [
+        [30, strip.y - 45],
+        [30, strip.y - 2],
+        [30, strip.y + strip.height + 3],
+      ]);
+      const wrong: string[] = [];
+      if (!near(top, bottom, 3)) wrong.push(`title bar ${top} at the top, ${bottom} at the bottom`);
+      if (!below.every((c) => c < 0xf0)) wrong.push(`no shadow below the strip: ${below}`);
+
+      // A point of the still (cover-fitted, 16:9 like the picture) against the picture itself.
+      const at: [number, number] = [still.x + still.width * 0.12, still.y + still.height * 0.85];
+      const [drawn] = await pixels(page, shot, [at]);
+      const [original] = await pixels(page, source.src, [
+        [source.width * 0.12, source.height * 0.85],
+      ]);
+      const expected = original.map((c) => Math.round(c * (216 / 255) + 255 * (39 / 255))) as Rgb;
+      if (!near(drawn, expected, 8)) {
+        wrong.push(`still drawn ${drawn}, 85 % over white is ${expected}`);
+      }
+      assert.deepEqual(wrong, []);
+    } finally {
+      await app.close();
+    }
+  });
 
   test('the page: its language, the browser bar colour, and the app icon as favicon', async () => {
     const app = await run.newApp();

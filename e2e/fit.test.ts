@@ -23,11 +23,17 @@ import {
 } from './lib/screens';
 
 const DEMO_LEAGUE = path.join(REPO_ROOT, 'server', 'seed', 'demo-league.json');
-const TEAM_NAMES: readonly string[] = (
-  JSON.parse(fs.readFileSync(DEMO_LEAGUE, 'utf8')) as { teams: { name: string }[] }
-).teams.map((t) => t.name);
-/** The demo league's longest current tournament name. */
-const LONG_NAME = 'Winter Basketball Classic 2026';
+interface DemoLeague {
+  teams: { name: string }[];
+  tournaments: { name: string; active: boolean; standingsActive: boolean; scoresActive: boolean }[];
+}
+const DEMO = JSON.parse(fs.readFileSync(DEMO_LEAGUE, 'utf8')) as DemoLeague;
+const TEAM_NAMES: readonly string[] = DEMO.teams.map((t) => t.name);
+/** The longest name of a current tournament with standings and scores: the hardest title. */
+const LONG_NAME = DEMO.tournaments
+  .filter((t) => t.active && t.standingsActive && t.scoresActive)
+  .map((t) => t.name)
+  .reduce((a, b) => (b.length > a.length ? b : a));
 /** Where a long title stops shrinking and wraps instead. */
 const TITLE_MIN_SIZE = 20;
 

@@ -303,20 +303,24 @@ describe('the shared wrong-code throttle', { skip }, () => {
   });
 
   test('expired counts are cleared as attempts come, without a scan of the table', async () => {
-    const t = a.attemptThrottle?.(5, 200);
+    const t = a.attemptThrottle?.(5, 60_000);
     assert.ok(t);
-    for (let i = 0; i < 120; i++)
-      assert.equal((await t.begin(`10.1.${i >> 8}.${i & 255}`)).ok, true);
-    await new Promise((r) => setTimeout(r, 250));
-    const rows = async () => {
+    const query = async (sql: string) => {
       const c = new pg.Client({ connectionString: url, options: `-c search_path=${a.schema}` });
       await c.connect();
       try {
-        return Number((await c.query('SELECT count(*) AS n FROM code_attempts')).rows[0].n);
+        return await c.query(sql);
       } finally {
         await c.end();
       }
     };
+    const rows = async () =>
+      Number((await query('SELECT count(*) AS n FROM code_attempts')).rows[0].n);
+    // 120 addresses' counts, long expired. (Made through `begin` with a short window, a busy
+    // machine took longer than the window, and the later attempts cleared the first ones.)
+    await query(
+      "INSERT INTO code_attempts (address, at) SELECT '10.1.0.' || g, 0 FROM generate_series(1, 120) g",
+    );
     const before = await rows();
     assert.ok(before >= 120);
     // Each attempt clears a bounded share of what expired: three are enough for 120 rows.
@@ -325,11 +329,12 @@ describe('the shared wrong-code throttle', { skip }, () => {
   });
 
   test('the window slides', async () => {
-    const t = a.attemptThrottle?.(1, 300);
+    // A window long enough that a busy machine's two attempts fall inside it.
+    const t = a.attemptThrottle?.(1, 1000);
     assert.ok(t);
     assert.equal((await t.begin('10.0.0.4')).ok, true);
     assert.equal((await t.begin('10.0.0.4')).ok, false);
-    await new Promise((r) => setTimeout(r, 350));
+    await new Promise((r) => setTimeout(r, 1050));
     assert.equal((await t.begin('10.0.0.4')).ok, true);
   });
 });

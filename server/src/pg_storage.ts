@@ -156,6 +156,7 @@ function listen(
   schema: string,
   watch: LeagueWatch,
   version: () => Promise<number>,
+  listening: () => void,
 ): () => void {
   let client: pg.Client | null = null;
   let stopped = false;
@@ -183,8 +184,15 @@ function listen(
       await c.connect();
       await c.query(`LISTEN ${CHANNEL}`);
       wait = 250;
+      // What changed while nobody listened is told as a change of everything; a subscriber
+      // reads its version only after this (listening), so a change made from now on reaches
+      // it as itself, never as part of this.
       watch.emit(wholeLeague(await version()));
+      listening();
     } catch {
+      // Subscribers are not held back by a listening connection that cannot be had; they
+      // hear of what they missed when it comes back.
+      listening();
       again();
     }
   };
@@ -268,8 +276,8 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
   const publish = async (c: pg.PoolClient, change: LeagueChange) => {
     await c.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ schema, ...change })]);
   };
-  const watch: LeagueWatch = new LeagueWatch(() =>
-    listen(connection(url, opts), schema, watch, leagueVersion),
+  const watch: LeagueWatch = new LeagueWatch((listening) =>
+    listen(connection(url, opts), schema, watch, leagueVersion, listening),
   );
 
   // Score entry: the database calls of changes.ts, on the connection of one transaction that
@@ -405,6 +413,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
       return row.n === 0;
     },
     watchLeague: (listener) => watch.add(listener),
+    leagueWatched: () => watch.listening(),
     async replaceLeague(league: StoredLeague) {
       const done = await inTransaction(pool, async (c) => {
         // Two imports at once would each delete only what it saw; one after the other.

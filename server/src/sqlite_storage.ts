@@ -130,9 +130,10 @@ export function openSqliteStorage(dbPath: string): Storage {
 
   // Changes through this storage are announced as they commit; another process's (an import
   // from the command line) show in the league version, read twice a second while anyone listens.
-  const watch = new LeagueWatch(() => {
+  const watch = new LeagueWatch((listening) => {
     const timer = setInterval(() => watch.emit(wholeLeague(versionStmt.get() as number)), POLL_MS);
     timer.unref();
+    listening();
     return () => clearInterval(timer);
   });
 
@@ -284,6 +285,7 @@ export function openSqliteStorage(dbPath: string): Storage {
       return n === 0;
     },
     watchLeague: (listener) => watch.add(listener),
+    leagueWatched: () => watch.listening(),
     async replaceLeague(league) {
       const version = replace(league);
       watch.emit(wholeLeague(version, version - 1));

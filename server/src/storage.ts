@@ -26,6 +26,11 @@ export interface Storage {
    * Returns how to stop listening.
    */
   watchLeague(listener: (change: LeagueChange) => void): () => void;
+  /**
+   * Settles once a watch started by `watchLeague` hears every change made elsewhere; a version
+   * read after it is followed by every change after that version.
+   */
+  leagueWatched?(): Promise<void>;
   isEmpty(): Promise<boolean>;
   /** Replaces the whole league in one transaction; users and their follows are kept. */
   replaceLeague(league: StoredLeague): Promise<void>;

@@ -11,7 +11,8 @@ import type { RunningService } from './service';
 import { startService } from './service';
 import type { Storage } from './storage';
 import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from './testing';
-import { UpdateHub } from './updates';
+import type { ApiRequest } from './routing';
+import { UpdateHub, updates } from './updates';
 
 const TOKEN = 'a-staff-token-for-tests';
 
@@ -252,6 +253,40 @@ describe('the change stream is bounded', () => {
       ],
     );
     assert.equal(stalled.written.length, 2);
+    hub.close();
+  });
+
+  // On PostgreSQL the listening connection comes up after the first subscriber has connected;
+  // a change made in between reached that subscriber as a change of everything, or not at all.
+  test("a subscriber's version is read only once changes made elsewhere are heard", async () => {
+    const steps: string[] = [];
+    let listening: () => void = () => undefined;
+    const heard = new Promise<void>((resolve) => (listening = resolve));
+    const storage = {
+      watchLeague: () => (steps.push('watch'), () => undefined),
+      leagueWatched: () => heard,
+      leagueVersion: async () => (steps.push('version'), 4),
+    } as unknown as Storage;
+    const hub = new UpdateHub(storage);
+    const written: string[] = [];
+    const res = Object.assign(new EventEmitter(), {
+      writableLength: 0,
+      writeHead() {},
+      flushHeaders() {},
+      write: (text: string) => written.push(text) > 0,
+      destroy() {},
+      end() {},
+    });
+    const answer = updates({ service: { updates: hub, storage } } as unknown as ApiRequest);
+    assert.ok('stream' in answer);
+    answer.stream(res as unknown as ServerResponse);
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual([steps, written], [['watch'], []]);
+    steps.push('listening');
+    listening();
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(steps, ['watch', 'listening', 'version']);
+    assert.match(written.join(''), /^id: 4\nevent: change\n/);
     hub.close();
   });
 });

@@ -65,6 +65,15 @@ export class UpdateHub {
     return this.closed || this.subscribers.size >= this.settings.maxSubscribers;
   }
 
+  /**
+   * Starts watching the league, if not yet; settles once every change from then on is heard,
+   * so that a version read after it is followed by each change after it.
+   */
+  watch(): Promise<void> {
+    this.unwatch ??= this.storage.watchLeague((change) => this.broadcast(change));
+    return this.storage.leagueWatched?.() ?? Promise.resolve();
+  }
+
   /** Takes the response over: headers now, the connect event once the version is read. */
   add(res: ServerResponse, read: Promise<number>): void {
     const sub: Subscriber = { res, seen: -1 };
@@ -73,7 +82,7 @@ export class UpdateHub {
     res.socket?.setNoDelay(true);
     res.writeHead(200, HEADERS);
     res.flushHeaders();
-    this.unwatch ??= this.storage.watchLeague((change) => this.broadcast(change));
+    void this.watch();
     this.keepAlive ??= setInterval(() => this.ping(), this.settings.keepAliveMs).unref();
     read.then(
       (version) => {
@@ -137,5 +146,11 @@ export const updates: Handler = ({ service: { updates: hub, storage } }) => {
       'Retry-After': '10',
     });
   }
-  return stream((res) => hub.add(res, storage.leagueVersion()));
+  // The version is read once the watch hears changes: none made after it can be missed.
+  return stream((res) =>
+    hub.add(
+      res,
+      hub.watch().then(() => storage.leagueVersion()),
+    ),
+  );
 };

@@ -10,3 +10,11 @@ jest.mock(
 // The change stream is played by the tests; no test opens a real one.
 jest.mock('../src/helpers/event_source', () => require('./fake_stream'));
 require('./fake_stream').installAppState();
+
+// React Native's test window is 750 wide at twice the text size; screens are tested on a usual
+// phone unless a test sets another window.
+{
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
+  Dimensions.set({ window: phone, screen: phone });
+}

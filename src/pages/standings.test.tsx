@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import {
@@ -361,5 +361,22 @@ describe('StandingsScreen columns', () => {
     // The name is never squeezed below one line: a table too wide scrolls sideways.
     const name = StyleSheet.flatten(screen.getByText('Granite Ridge').props.style);
     expect(name).toMatchObject({ flexGrow: 1, flexShrink: 0 });
+  });
+
+  it('spaces the figures out on a tablet, keeping a column as wide as its widest cell', async () => {
+    const phone = Dimensions.get('window');
+    Dimensions.set({ window: { ...phone, width: 1024, height: 1366 } });
+    try {
+      await load(
+        ok(tournamentJson({ scoresActive: false })),
+        ok(pools(pool(entrant('Owls', { points: 120.5, standing: 2 })))),
+      );
+      await fireEvent(screen.getByText('Standing'), 'layout', layoutOf(36));
+      await fireEvent(screen.getByText('120.5'), 'layout', layoutOf(70));
+      expect(widthOf(screen.getByText('2'))).toBe(56);
+      expect(widthOf(screen.getByText('120.5'))).toBe(70 + 0.5 + 3);
+    } finally {
+      Dimensions.set({ window: phone });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
 import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
 import type { Participant } from '../models/participant_model';
@@ -10,7 +10,7 @@ import type { ScreenProps } from '../navigation';
 import { colors, font, readableColumn } from '../theme';
 import { useLoad } from './screen_load';
 import { FollowedMark } from './following';
-import { refreshControl, TitleBar } from './section_frame';
+import { isWide, refreshControl, TitleBar } from './section_frame';
 import { LoadNotice } from './load_notice';
 
 type Layout = 'none' | 'full' | 'short';
@@ -152,6 +152,8 @@ interface ColumnWidths {
   of: Readonly<Record<string, number>>;
   /** A figure cell reports the width it took; its column keeps the widest seen. */
   report: (label: string, width: number) => void;
+  /** The least a figure column takes: on a wide window the figures get room to breathe. */
+  least: number;
 }
 
 /**
@@ -159,6 +161,7 @@ interface ColumnWidths {
  * names get all the rest of the row, whatever the screen's width and the phone's text size.
  */
 function useColumnWidths(): ColumnWidths {
+  const least = isWide(useWindowDimensions().width) ? WIDE_FIGURE : 0;
   const [of, setOf] = useState<Readonly<Record<string, number>>>({});
   const report = useCallback((label: string, width: number) => {
     // Laid-out widths come rounded to whole points; half a point more holds the text on one line.
@@ -167,7 +170,7 @@ function useColumnWidths(): ColumnWidths {
       (current[label] ?? 0) >= wanted ? current : { ...current, [label]: wanted },
     );
   }, []);
-  return useMemo(() => ({ of, report }), [of, report]);
+  return useMemo(() => ({ of, report, least }), [of, report, least]);
 }
 
 function Cell({
@@ -183,7 +186,8 @@ function Cell({
 }) {
   const type = header ? styles.headerCell : styles.cell;
   if (column.fill) return <Text style={[type, styles.team]}>{text}</Text>;
-  const width = widths.of[column.label];
+  const measured = widths.of[column.label];
+  const width = measured === undefined ? undefined : Math.max(measured, widths.least);
   // The text keeps its own width inside the cell, so what it reports never depends on the cell.
   return (
     <View style={[styles.figure, width !== undefined && { width }]}>
@@ -259,6 +263,7 @@ function PoolTable({
 
 /** Room on each side of a figure; the team column has the logo's margin before it. */
 const FIGURE_PADDING = 1.5;
+const WIDE_FIGURE = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

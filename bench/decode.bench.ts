@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { hermesScript } from './hermes/build';
+import { HERMES, hermesScript } from './hermes/build';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-decode-bench-'));
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -30,14 +30,7 @@ try {
       .split('\n'),
   );
 
-  const hermes = path.join(
-    here,
-    '..',
-    'node_modules',
-    'hermes-engine-cli',
-    'linux64-bin',
-    'hermes',
-  );
+  const hermes = HERMES;
   if (fs.existsSync(hermes)) {
     const script = path.join(dir, 'decode.hermes.js');
     fs.writeFileSync(script, hermesScript(path.join(here, 'hermes', 'entry.ts')));

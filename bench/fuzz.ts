@@ -9,18 +9,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { callOperation } from './fuzz_client';
-import { hermesScript } from './hermes/build';
-import {
-  answerFor,
-  judge,
-  newTally,
-  OPERATIONS,
-  random,
-  timeDecode,
-  worstRatio,
-  type Outcome,
-} from './fuzz_core';
+import { fuzz } from './fuzz_client';
+import { HERMES, hermesScript } from './hermes/build';
+import { worstRatio } from './fuzz_core';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -41,35 +32,21 @@ globalThis.fetch = (async () =>
   })) as typeof fetch;
 
 async function main(): Promise<void> {
-  const r = random(seed);
-  const tally = newTally();
-  for (let i = 0; i < answers; i++) {
-    const op = OPERATIONS[i % OPERATIONS.length];
-    const text = answerFor(r, op);
-    body = text;
-    const start = performance.now();
-    let app: Outcome;
-    try {
-      app = { value: await callOperation(op) };
-    } catch (error) {
-      app = { error };
-    }
-    judge(tally, op, text, app, performance.now() - start);
-    timeDecode(tally, op, text, () => performance.now(), 20_000);
-  }
+  const now = () => performance.now();
+  const tally = await fuzz({
+    seed,
+    answers,
+    answerWith: (text) => (body = text),
+    now,
+    timeEvery: 1,
+    timeOver: 20_000,
+  });
   for (const example of tally.examples) console.log(`bad: ${example}`);
   console.log(`fuzz-answers: ${tally.answers} (seed ${seed}), ${tally.accepted} decoded`);
   console.log(`fuzz-bad-node: ${tally.bad}`);
 
   let hermesBad = 0;
-  const hermes = path.join(
-    import.meta.dirname,
-    '..',
-    'node_modules',
-    'hermes-engine-cli',
-    'linux64-bin',
-    'hermes',
-  );
+  const hermes = HERMES;
   if (fs.existsSync(hermes)) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-fuzz-'));
     try {
@@ -96,7 +73,7 @@ async function main(): Promise<void> {
   } else {
     console.log('hermes: not installed, skipped');
   }
-  const worst = worstRatio(tally, () => performance.now(), 20_000);
+  const worst = worstRatio(tally, now, 20_000);
   console.log(`fuzz-bad: ${tally.bad + hermesBad}`);
   console.log(`decode-worst-ratio: ${worst.ratio.toFixed(1)} (${worst.op}, ${worst.bytes} bytes)`);
 }

@@ -1,7 +1,17 @@
 // The fifteen operations of the service client, each called as a screen calls it; whatever
 // fetch answers is the body under test (see fuzz.ts and hermes/fuzz_entry.ts).
 import * as api from '../src/helpers/api';
-import type { Operation } from './fuzz_core';
+import {
+  answerFor,
+  judge,
+  newTally,
+  OPERATIONS,
+  random,
+  timeDecode,
+  type Operation,
+  type Outcome,
+  type Tally,
+} from './fuzz_core';
 
 export function callOperation(op: Operation): Promise<unknown> {
   switch (op.name) {
@@ -38,4 +48,36 @@ export function callOperation(op: Operation): Promise<unknown> {
     default:
       throw new Error(`no operation ${op.name}`);
   }
+}
+
+export type RunOptions = {
+  seed: number;
+  answers: number;
+  /** Hands the body to the stand-in fetch. */
+  answerWith: (body: string) => void;
+  now: () => number;
+  /** Every how many answers the decoding is timed, and over how many bytes at least. */
+  timeEvery: number;
+  timeOver: number;
+};
+
+/** The run itself: each answer through the next operation, judged, and now and then timed. */
+export async function fuzz(o: RunOptions): Promise<Tally> {
+  const r = random(o.seed);
+  const tally = newTally();
+  for (let i = 0; i < o.answers; i++) {
+    const op = OPERATIONS[i % OPERATIONS.length];
+    const text = answerFor(r, op);
+    o.answerWith(text);
+    const start = o.now();
+    let app: Outcome;
+    try {
+      app = { value: await callOperation(op) };
+    } catch (error) {
+      app = { error };
+    }
+    judge(tally, op, text, app, o.now() - start);
+    if (i % o.timeEvery === 0) timeDecode(tally, op, text, o.now, o.timeOver);
+  }
+  return tally;
 }

@@ -1,5 +1,6 @@
 // Builds a plain script for the Hermes command-line VM: esbuild bundles the entry with the
 // reader and records, then TypeScript lowers it to ES5, since this Hermes has no classes.
+import path from 'node:path';
 import { buildSync } from 'esbuild';
 import ts from 'typescript';
 
@@ -21,3 +22,14 @@ export function hermesScript(entry: string, define: Record<string, string> = {})
     },
   }).outputText;
 }
+
+/** The Hermes VM of the hermes-engine-cli package. */
+export const HERMES = path.join(
+  import.meta.dirname,
+  '..',
+  '..',
+  'node_modules',
+  'hermes-engine-cli',
+  'linux64-bin',
+  'hermes',
+);

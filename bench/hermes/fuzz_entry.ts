@@ -1,17 +1,8 @@
 // The fuzz run in the Hermes VM (bundled and lowered first, see bench/fuzz.ts): the client's
 // fifteen operations, with a stand-in for fetch (the VM has none) answering the body as bytes,
 // judged by the same oracle.
-import { callOperation } from '../fuzz_client';
-import {
-  answerFor,
-  judge,
-  newTally,
-  OPERATIONS,
-  random,
-  timeDecode,
-  worstRatio,
-  type Outcome,
-} from '../fuzz_core';
+import { fuzz } from '../fuzz_client';
+import { worstRatio } from '../fuzz_core';
 
 declare const print: (line: string) => void;
 declare const FUZZ_SEED: number;
@@ -58,23 +49,15 @@ g.AbortController = class {
 };
 
 async function main(): Promise<void> {
-  const r = random(FUZZ_SEED);
-  const tally = newTally();
-  for (let i = 0; i < FUZZ_ANSWERS; i++) {
-    const op = OPERATIONS[i % OPERATIONS.length];
-    const text = answerFor(r, op);
-    body = text;
-    const start = Date.now();
-    let app: Outcome;
-    try {
-      app = { value: await callOperation(op) };
-    } catch (error) {
-      app = { error };
-    }
-    judge(tally, op, text, app, Date.now() - start);
-    // Hermes' clock counts whole milliseconds: each answer is timed over 200 KB of decoding.
-    if (i % 25 === 0) timeDecode(tally, op, text, () => Date.now(), 200_000);
-  }
+  const tally = await fuzz({
+    seed: FUZZ_SEED,
+    answers: FUZZ_ANSWERS,
+    answerWith: (text) => (body = text),
+    now: () => Date.now(),
+    // Hermes' clock counts whole milliseconds: answers are timed over 200 KB of decoding.
+    timeEvery: 25,
+    timeOver: 200_000,
+  });
   for (const example of tally.examples) print(`bad-hermes: ${example}`);
   print(`fuzz-answers-hermes: ${tally.answers}, ${tally.accepted} decoded`);
   print(`fuzz-bad-hermes: ${tally.bad}`);

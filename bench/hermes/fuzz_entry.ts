@@ -31,12 +31,13 @@ function utf8(text: string): Uint8Array {
   return new Uint8Array(out);
 }
 
-let body = '';
+// Encoded before the clock starts: the stand-in's cost is not the client's.
+let body: Uint8Array = new Uint8Array(0);
 const g = globalThis as Record<string, unknown>;
 g.fetch = async () => ({
   status: 200,
   headers: { get: () => 'application/json; charset=utf-8' },
-  arrayBuffer: async () => utf8(body).buffer,
+  arrayBuffer: async () => body.buffer,
 });
 // The VM runs a timer once the script is idle, whatever its delay, and its promises by timers
 // too: the client's 30-s limit would end every request. Timers beyond a second are dropped
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
   const tally = await fuzz({
     seed: FUZZ_SEED,
     answers: FUZZ_ANSWERS,
-    answerWith: (text) => (body = text),
+    answerWith: (text) => (body = utf8(text)),
     now: () => Date.now(),
     // Hermes' clock counts whole milliseconds: answers are timed over 200 KB of decoding.
     timeEvery: 25,

@@ -21,6 +21,19 @@ export class DecodeError extends Error {
     this.path = path;
   }
 
+  /**
+   * Adds `by` to the index the path begins with (`[3].id` by 40 is `[43].id`): a failure found
+   * in a slice of a list, placed in the whole list.
+   */
+  shiftedBy(by: number): DecodeError {
+    const m = /^\[(\d+)\]/.exec(this.path);
+    if (m !== null) {
+      this.path = `[${Number(m[1]) + by}]${this.path.slice(m[0].length)}`;
+      this.message = describe(this.path, this.reason);
+    }
+    return this;
+  }
+
   /** Puts a segment (`.key` or `[index]`) in front of the path, on the way out of a nesting. */
   within(segment: string): DecodeError {
     this.path = segment + this.path;

@@ -104,6 +104,17 @@ export function readAnswer<T>(
   return decode(exact);
 }
 
+/**
+ * A failure found in a slice of a list, placed in the whole list. The decoder words its paths
+ * from `label` (`games[3].id`): the label comes off, the index is shifted, the label goes back.
+ */
+function placed(error: DecodeError, offset: number, label: string): DecodeError {
+  if (label !== '' && error.path.startsWith(label)) {
+    error.path = error.path.slice(label.length);
+  }
+  return error.shiftedBy(offset).within(label);
+}
+
 /** About how much of an answer is read between two pauses (see readListInSlices). */
 export const SLICE_LENGTH = 256 * 1024;
 
@@ -155,12 +166,45 @@ export async function readListInSlices<T>(
     from = start + SLICE_LENGTH;
     await pause();
   }
-  const out: T[] = [];
+  // The first pass over each slice; a slice in doubt or failing is left for the grammar.
+  const read: ({ out: T[] } | null)[] = [];
   for (const slice of slices) {
-    const read = firstPass(slice.text, slice.value, kinds, decode, by);
-    if (read === null) return whole();
-    for (const item of read.out) out.push(item);
+    read.push(firstPass(slice.text, slice.value, kinds, decode, by));
     await pause();
   }
+  if (read.some((r) => r === null)) {
+    // As the grammar reads the whole text: every slice it must read is parsed first (deep
+    // nesting fails there, the first in the text), and only then decoded, in order; failures
+    // are placed in the whole list.
+    const offsets: number[] = [];
+    let at = 0;
+    for (const slice of slices) {
+      offsets.push(at);
+      at += (slice.value as unknown[]).length;
+    }
+    const exact: unknown[] = [];
+    for (let i = 0; i < slices.length; i++) {
+      if (read[i] !== null) continue;
+      try {
+        exact[i] = parseJsonByGrammar(slices[i].text, kinds);
+      } catch (error) {
+        if (error instanceof DecodeError) throw placed(error, offsets[i], label);
+        throw error;
+      }
+      await pause();
+    }
+    for (let i = 0; i < slices.length; i++) {
+      if (read[i] !== null) continue;
+      try {
+        read[i] = { out: decode(exact[i]) };
+      } catch (error) {
+        if (error instanceof DecodeError) throw placed(error, offsets[i], label);
+        throw error;
+      }
+      await pause();
+    }
+  }
+  const out: T[] = [];
+  for (const r of read) for (const item of (r as { out: T[] }).out) out.push(item);
   return out;
 }

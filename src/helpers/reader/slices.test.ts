@@ -56,6 +56,24 @@ const CASES: [string, string][] = [
         : gameJson(),
     ),
   ],
+  [
+    'an escaped key in the last slice',
+    many(count, (i) => (i === count - 3 ? gameJson({ 'i\\u0064': 7 }) : gameJson({ id: i }))),
+  ],
+  [
+    'a wrong kind early, deep nesting in a later slice',
+    many(count, (i) =>
+      i === 10
+        ? gameJson({ id: 'x' })
+        : i === count - 20
+          ? gameJson().replace('{', `{"x":${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)},`)
+          : gameJson(),
+    ),
+  ],
+  [
+    'wrong kinds in two slices',
+    many(count, (i) => gameJson({ id: i === 900 || i === count - 5 ? 1.5 : i })),
+  ],
   ['a record where the list belongs', gameJson({ location: 'x'.repeat(3 * SLICE_LENGTH) })],
 ];
 

@@ -129,30 +129,37 @@ export function measure(o: Options): void {
  */
 export async function measureHold(o: Options): Promise<void> {
   const games = gamesAnswer(o.games);
+  // The same answer with one key written with escapes: read by the grammar, slice by slice.
+  const escaped = games.replace('"id"', '"i\\u0064"');
   const decode = (v: unknown) => decodeList(v, Game.fromJson, 'games');
-  let atOnce = Infinity;
-  let longest = Infinity;
-  let slices = 0;
-  for (let r = 0; r < o.runs; r++) {
-    if (collect !== undefined) collect();
-    let start = now();
-    readList(games, Game.fromJson);
-    atOnce = Math.min(atOnce, now() - start);
-    if (collect !== undefined) collect();
-    let gap = 0;
-    let count = 0;
-    start = now();
-    await readListInSlices(games, RECORD_NUMBER_KINDS, decode, textCheck, 'games', async () => {
-      gap = Math.max(gap, now() - start);
-      count++;
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      start = now();
-    });
-    gap = Math.max(gap, now() - start);
-    longest = Math.min(longest, gap);
-    slices = count;
-  }
   const fixed = (x: number) => x.toFixed(2);
-  o.print(`decode-hold-at-once-ms${o.suffix}: ${fixed(atOnce)}`);
-  o.print(`decode-hold-longest-slice-ms${o.suffix}: ${fixed(longest)} (${slices} pauses)`);
+  for (const [name, text] of [
+    ['', games],
+    ['-exact', escaped],
+  ] as const) {
+    let atOnce = Infinity;
+    let longest = Infinity;
+    let slices = 0;
+    for (let r = 0; r < o.runs; r++) {
+      if (collect !== undefined) collect();
+      let start = now();
+      readList(text, Game.fromJson);
+      atOnce = Math.min(atOnce, now() - start);
+      if (collect !== undefined) collect();
+      let gap = 0;
+      let count = 0;
+      start = now();
+      await readListInSlices(text, RECORD_NUMBER_KINDS, decode, textCheck, 'games', async () => {
+        gap = Math.max(gap, now() - start);
+        count++;
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        start = now();
+      });
+      gap = Math.max(gap, now() - start);
+      longest = Math.min(longest, gap);
+      slices = count;
+    }
+    o.print(`decode-hold${name}-at-once-ms${o.suffix}: ${fixed(atOnce)}`);
+    o.print(`decode-hold${name}-longest-slice-ms${o.suffix}: ${fixed(longest)} (${slices} pauses)`);
+  }
 }

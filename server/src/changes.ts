@@ -282,7 +282,15 @@ function* changeSteps<T extends { id: number }>(
     // The same action sent again (its answer was lost on the way): nothing changes twice.
     const seen = yield* ask('historyByKey', actor.key);
     if (seen) {
-      if (!('id' in target) || seen.kind !== KIND[c] || seen.targetId !== target.id) {
+      // Only the very action again is a replay: a key sent with another change (another
+      // row, action or scorer) would otherwise be answered as saved while nothing was.
+      if (
+        !('id' in target) ||
+        seen.kind !== KIND[c] ||
+        seen.targetId !== target.id ||
+        seen.action !== actor.action ||
+        seen.scorerId !== actor.scorerId
+      ) {
         return refused(409, 'this key was sent with another change');
       }
       const row = (yield* ask('row', c, target.id)) as T;

@@ -253,10 +253,16 @@ describe('a scorer at the court', () => {
       action: 'start',
     });
     assert.equal(again.status, 409);
+    // The same game with another action: refused, not answered as saved while nothing was.
+    const finish = { key: used, kind: 'game', id: 2, action: 'finish', result: 1 };
+    const other = await staff(s, code, 'actions', finish);
+    assert.equal(other.status, 409);
+    assert.match((await other.json()).error, /this key was sent with another change/);
     const after = JSON.parse(await (await staff(s, code, 'today')).text());
-    const game2 = (t: { games: { id: number; team1Score: string }[] }) =>
+    const game2 = (t: { games: { id: number; team1Score: string; activeStatus: number }[] }) =>
       t.games.find((g) => g.id === 2)!;
     assert.equal(Number(game2(after).team1Score), Number(game2(JSON.parse(before)).team1Score) + 1);
+    assert.equal(game2(after).activeStatus, 1);
   });
 
   test('the history names who made each change', async () => {

@@ -166,6 +166,17 @@ describe('changes the admin API refuses', () => {
     ['PATCH', 'games/2', { activeStatus: null }, 400, /^activeStatus: missing$/],
     ['PATCH', 'games/2', { result: '1' }, 400, /^result: expected a whole number/],
     ['PATCH', 'games/2', { winner: 1 }, 400, /^winner: unknown field$/],
+    ['PATCH', 'games/2', '{"constructor": 1}', 400, /^constructor: unknown field$/],
+    ['PATCH', 'games/2', '{"__proto__": {"a": 1}}', 400, /^__proto__: unknown field$/],
+    // Multiplied by the games, a huge value made the standings' points infinite (null).
+    [
+      'PATCH',
+      'tournaments/1',
+      { pointsForWin: -1e308 },
+      400,
+      /^pointsForWin: expected a number from -1000 to 1000/,
+    ],
+    ['PATCH', 'tournaments/1', { pointsForTie: '1' }, 400, /^pointsForTie: expected a number/],
     ['PATCH', 'games/2', { tournamentId: 2 }, 400, /^tournamentId cannot be changed$/],
     ['PATCH', 'games/2', { id: 7 }, 400, /^id cannot be changed$/],
     ['PATCH', 'games/2', { team1Id: 3 }, 409, /sides of a game cannot change once it has/],

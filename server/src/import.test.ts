@@ -72,6 +72,16 @@ describe('the league check', () => {
     ],
     ['unknown field', set('games', 1, 'team1id', 1), 'games[1].team1id: unknown field'],
     [
+      'a field of every object',
+      set('games', 1, 'constructor', 1),
+      'games[1].constructor: unknown field',
+    ],
+    [
+      'points per win beyond the bound',
+      set('tournaments', 0, 'pointsForWin', 1e300),
+      'tournaments[0].pointsForWin: expected a number from -1000 to 1000',
+    ],
+    [
       'unknown stream',
       set('games', 1, 'livestreamId', 42),
       'games[1].livestreamId: unknown livestream 42',

@@ -142,7 +142,7 @@ export type StoredLeague = Omit<League, 'accessCodes' | 'datesRelativeTo'> & {
 };
 
 export type Kind =
-  'id' | 'int' | 'real' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
+  'id' | 'int' | 'real' | 'points' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
 type Collection = Exclude<keyof League, 'accessCodes' | 'datesRelativeTo'>;
 interface Field {
   kind: Kind;
@@ -153,6 +153,8 @@ interface Field {
 const id: Field = { kind: 'id', required: true };
 const int: Field = { kind: 'int' };
 const real: Field = { kind: 'real' };
+/** Points per win, tie or loss: standings multiply them by the games, and must stay finite. */
+const points: Field = { kind: 'points' };
 const text: Field = { kind: 'text' };
 const longText: Field = { kind: 'longText' };
 const address: Field = { kind: 'address' };
@@ -176,9 +178,9 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
     poolQuantity: int,
     active: bool,
     meetsActive: bool,
-    pointsForWin: real,
-    pointsForTie: real,
-    pointsForLoss: real,
+    pointsForWin: points,
+    pointsForTie: points,
+    pointsForLoss: points,
     standingsOverride: bool,
   },
   teams: {
@@ -284,6 +286,7 @@ function describe(v: unknown): string {
 
 /** The longest text of each kind, in UTF-16 code units (as JavaScript counts). */
 export const MAX_LENGTH = { text: 500, longText: 20_000, address: 2048 } as const;
+export const MAX_POINTS = 1000;
 
 // Addresses are handed to the phone's viewer or loaded as pictures: only web addresses, or
 // paths on this service, which the answers make absolute.
@@ -312,6 +315,10 @@ export function checkScalar(kind: Kind, v: unknown): string | null {
       return typeof v === 'number' && Number.isFinite(v)
         ? null
         : `expected a number, got ${describe(v)}`;
+    case 'points':
+      return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= MAX_POINTS
+        ? null
+        : `expected a number from -${MAX_POINTS} to ${MAX_POINTS}, got ${describe(v)}`;
     case 'text':
     case 'longText':
       if (typeof v !== 'string') return `expected a text, got ${describe(v)}`;
@@ -380,7 +387,7 @@ export function validateLeague(raw: unknown): ValidationResult {
       const row: Record<string, unknown> = {};
       let good = true;
       for (const key of Object.keys(e)) {
-        if (!(key in spec)) {
+        if (!Object.hasOwn(spec, key)) {
           fail(`${at}.${key}: unknown field`);
           good = false;
         }

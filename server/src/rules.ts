@@ -27,7 +27,8 @@ export function readPatch(
   const spec = FIELDS[c];
   const patch: Patch = {};
   for (const [key, v] of Object.entries(body)) {
-    const field = spec[key];
+    // Own fields only: "constructor" or "__proto__" are no fields of a record.
+    const field = Object.hasOwn(spec, key) ? spec[key] : undefined;
     if (!field) return refuse(400, `${key}: unknown field`);
     if (!creating && (key === 'id' || key === 'tournamentId')) {
       return refuse(400, `${key} cannot be changed`);

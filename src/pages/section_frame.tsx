@@ -23,6 +23,7 @@ import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigati
 import { canOpenUrl, openUrl } from '../platform/links';
 import { brandGradient, colors, font } from '../theme';
 import { FittedTitle } from './fitted_title';
+import { CardsInRow } from './widgets';
 import { MyTeamsButton } from './following';
 import { LoadNotice } from './load_notice';
 import type { LoadControl } from './screen_load';
@@ -246,7 +247,9 @@ function ListArea<T>({
         'blank' in cell ? (
           <View style={styles.column} />
         ) : columns > 1 ? (
-          <View style={styles.column}>{renderItem(cell.item, cell.index)}</View>
+          <View style={styles.column}>
+            <CardsInRow.Provider value>{renderItem(cell.item, cell.index)}</CardsInRow.Provider>
+          </View>
         ) : (
           renderItem(cell.item, cell.index)
         )

@@ -1,5 +1,5 @@
 // Small building blocks shared by the screens' entry cards.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font } from '../theme';
@@ -15,6 +15,9 @@ export const DECORATIVE_IMAGE = {
   importantForAccessibility: 'no',
 } as const;
 
+/** Set where cards stand side by side in a row: each then fills the row's height. */
+export const CardsInRow = createContext(false);
+
 export function Card({
   children,
   radius = 10,
@@ -24,7 +27,12 @@ export function Card({
   radius?: number;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={[styles.card, { borderRadius: radius }, style]}>{children}</View>;
+  const inRow = useContext(CardsInRow);
+  return (
+    <View style={[styles.card, { borderRadius: radius }, inRow && styles.fill, style]}>
+      {children}
+    </View>
+  );
 }
 
 /** A full-width button filled in brand blue (or another colour) with a white label. */
@@ -60,6 +68,7 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
   card: {
     backgroundColor: colors.card,
     marginVertical: 6,

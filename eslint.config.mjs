@@ -23,6 +23,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A record of the plain form takes its fields' types from its table through an interface
+    // of the class's own name, and its constructor assigns them all (see scripts/models.ts).
+    files: ['src/models/*_model.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+    },
+  },
+  {
     // The reader's internals are reached through the toolkit (src/helpers/decode.ts) alone; the
     // benchmarks and the fuzz run measure the internals themselves.
     files: ['**/*.ts', '**/*.tsx'],

@@ -86,7 +86,81 @@ function docComment(text: string): string[] {
   return ['/**', ...lines, ' */'];
 }
 
+/**
+ * A record of the plain form: its fields typed from its table (see record_types.ts) and read
+ * by the table, one reader a field.
+ */
+function plainFile(name: string, table: RecordTable): string {
+  const records = [
+    ...new Set(
+      Object.values(table.fields)
+        .map(nested)
+        .filter((n) => n !== null),
+    ),
+  ];
+  const fileOf = (record: string) => (RECORDS as Record<string, RecordTable>)[record].file;
+  const nestedReaders = records.map((r) => `${r}: ${r}.fromJson`).join(', ');
+  return [
+    HEADER,
+    "import { decoding, readFields, type JsonObject } from '../helpers/decode';",
+    "import type { FieldsOf } from './record_types';",
+    "import { RECORDS } from './tables';",
+    ...records.map((record) => `import { ${record} } from './${fileOf(record)}';`),
+    '',
+    ...docComment(table.about),
+    `export interface ${name} extends FieldsOf<'${name}'> {}`,
+    '',
+    `export class ${name} {`,
+    `constructor(fields: FieldsOf<'${name}'>) {`,
+    'Object.assign(this, fields);',
+    '}',
+    '',
+    '// Far fewer of these arrive than games and standings rows: the table is read field by field.',
+    `static fromJson(json: JsonObject): ${name} {`,
+    COUNT,
+    `const fields = readFields(json, RECORDS.${name}.fields, { ${nestedReaders} });`,
+    `return new ${name}(fields as FieldsOf<'${name}'>);`,
+    '}',
+    '}',
+    '',
+  ].join('\n');
+}
+
+/** The type of every record by name, from which the plain records type their fields. */
+function typesFile(): string {
+  const tables = Object.entries(RECORDS as Record<string, RecordTable>);
+  return [
+    HEADER,
+    "import type { RECORDS } from './tables';",
+    ...tables.map(([name, t]) => `import type { ${name} } from './${t.file}';`),
+    '',
+    'export interface RecordTypes {',
+    ...tables.map(([name]) => `${name}: ${name};`),
+    '}',
+    '',
+    'type Tables = typeof RECORDS;',
+    "type TypeOf<K> = K extends 'int' | 'real'",
+    '  ? number | null',
+    "  : K extends 'text'",
+    '    ? string | null',
+    "    : K extends 'bool'",
+    '      ? boolean | null',
+    '      : K extends { readonly record: infer N extends keyof RecordTypes }',
+    '        ? RecordTypes[N]',
+    '        : K extends { readonly list: infer N extends keyof RecordTypes }',
+    '          ? RecordTypes[N][]',
+    '          : never;',
+    '',
+    "/** A record's fields by name, with their types, from its table. */",
+    'export type FieldsOf<R extends keyof Tables> = {',
+    "  readonly [F in keyof Tables[R]['fields']]: TypeOf<Tables[R]['fields'][F]>;",
+    '};',
+    '',
+  ].join('\n');
+}
+
 function recordFile(name: string, table: RecordTable): string {
+  if (!table.many) return plainFile(name, table);
   const fields = Object.entries(table.fields);
   const names = fields.map(([key]) => key);
   const toolkit = new Set<string>();
@@ -124,16 +198,6 @@ function recordFile(name: string, table: RecordTable): string {
       `return BUILD_BY_LITERAL ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
       '}',
     );
-  } else {
-    out.push(
-      '// Far fewer of these arrive than games and standings rows: the plain readers suffice.',
-      `static fromJson(json: JsonObject): ${name} {`,
-      COUNT,
-      `return new ${name}({`,
-      ...fields.map(([key, kind]) => `${key}: ${plainRead(key, kind)},`),
-      '});',
-      '}',
-    );
   }
   if (table.blank !== undefined) {
     const given = table.blank;
@@ -154,6 +218,8 @@ async function recordFiles(): Promise<Map<string, string>> {
   numberKinds(RECORDS); // refuses a key given two kinds of number
   const options = await prettier.resolveConfig(path.join(MODELS, 'tables.ts'));
   const files = new Map<string, string>();
+  const types = path.join(MODELS, 'record_types.ts');
+  files.set(types, await prettier.format(typesFile(), { ...options, filepath: types }));
   for (const [name, table] of Object.entries(RECORDS as Record<string, RecordTable>)) {
     const file = path.join(MODELS, `${table.file}.ts`);
     files.set(file, await prettier.format(recordFile(name, table), { ...options, filepath: file }));

@@ -4,7 +4,7 @@
 // read an answer's text into records. A failure is a DecodeError whose message names the path
 // of the bad field. The reading itself lives behind this file, in ./reader/ (a lint rule keeps
 // other code out of it).
-import { numberKinds, RECORDS, type IntegerKey, type RealKey } from '../models/tables';
+import { numberKinds, RECORDS, type IntegerKey, type Kind, type RealKey } from '../models/tables';
 import { BUILD_BY_LITERAL, textCheck } from './reader/engine';
 import { DecodeError } from './reader/errors';
 import { isWholeOrInfinite, JsonNumber, type NumberKinds } from './reader/grammar';
@@ -179,6 +179,29 @@ export function required<T>(value: unknown, key: string, fromJson: FromJson<T>):
     }
   }
   throw new DecodeError(`expected an object, got ${kindOf(value)}`, '.' + key);
+}
+
+/**
+ * A record's fields read by its table, one reader a field in table order: the plain form of
+ * fromJson. `nested` names the fromJson of each record the table nests.
+ */
+export function readFields(
+  json: JsonObject,
+  fields: { readonly [key: string]: Kind },
+  nested: { readonly [record: string]: FromJson<unknown> },
+): { [key: string]: unknown } {
+  const out: { [key: string]: unknown } = {};
+  for (const key of Object.keys(fields)) {
+    const kind = fields[key];
+    const value = json[key];
+    if (kind === 'int') out[key] = optInt(value, key as IntegerKey);
+    else if (kind === 'real') out[key] = optReal(value, key as RealKey);
+    else if (kind === 'text') out[key] = optText(value, key);
+    else if (kind === 'bool') out[key] = optBool(value, key);
+    else if ('record' in kind) out[key] = required(value, key, nested[kind.record]);
+    else out[key] = requiredList(value, key, nested[kind.list]);
+  }
+  return out;
 }
 
 /** A nested list: the key must hold a JSON array whose elements are all objects. */

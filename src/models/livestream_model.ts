@@ -1,44 +1,22 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import {
-  decoding,
-  optBool,
-  optInt,
-  optText,
-  required,
-  type Fields,
-  type JsonObject,
-} from '../helpers/decode';
+import { decoding, readFields, type JsonObject } from '../helpers/decode';
+import type { FieldsOf } from './record_types';
+import { RECORDS } from './tables';
 import { Tournament } from './tournament_model';
 
 /** A stream as listed by the livestreams request, with its whole tournament. */
-export class Livestream {
-  readonly id: number | null;
-  readonly tournament: Tournament;
-  readonly url: string | null;
-  readonly description: string | null;
-  readonly live: boolean | null;
-  readonly active: boolean | null;
+export interface Livestream extends FieldsOf<'Livestream'> {}
 
-  constructor(fields: Fields<Livestream>) {
-    this.id = fields.id;
-    this.tournament = fields.tournament;
-    this.url = fields.url;
-    this.description = fields.description;
-    this.live = fields.live;
-    this.active = fields.active;
+export class Livestream {
+  constructor(fields: FieldsOf<'Livestream'>) {
+    Object.assign(this, fields);
   }
 
-  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
+  // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): Livestream {
     decoding.containers++;
-    return new Livestream({
-      id: optInt(json.id, 'id'),
-      tournament: required(json.tournament, 'tournament', Tournament.fromJson),
-      url: optText(json.url, 'url'),
-      description: optText(json.description, 'description'),
-      live: optBool(json.live, 'live'),
-      active: optBool(json.active, 'active'),
-    });
+    const fields = readFields(json, RECORDS.Livestream.fields, { Tournament: Tournament.fromJson });
+    return new Livestream(fields as FieldsOf<'Livestream'>);
   }
 }

@@ -1,84 +1,26 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import {
-  decoding,
-  optBool,
-  optInt,
-  optText,
-  required,
-  type Fields,
-  type JsonObject,
-} from '../helpers/decode';
+import { decoding, readFields, type JsonObject } from '../helpers/decode';
+import type { FieldsOf } from './record_types';
+import { RECORDS } from './tables';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
 /** A meet not yet finished: the same object as Meets, but its placed teams come as texts. */
-export class MeetsLive {
-  readonly id: number | null;
-  readonly p1Team: string | null;
-  readonly p2Team: string | null;
-  readonly p3Team: string | null;
-  readonly activeStatus: number | null;
-  readonly livestream: LivestreamEntity;
-  readonly tournament: Tournament;
-  readonly description: string | null;
-  readonly startTime: string | null;
-  readonly resultUrl: string | null;
-  readonly p1name: string | null;
-  readonly p2name: string | null;
-  readonly p3name: string | null;
-  readonly p1result: string | null;
-  readonly p2result: string | null;
-  readonly p3result: string | null;
-  readonly p1record: boolean | null;
-  readonly p2record: boolean | null;
-  readonly p3record: boolean | null;
+export interface MeetsLive extends FieldsOf<'MeetsLive'> {}
 
-  constructor(fields: Fields<MeetsLive>) {
-    this.id = fields.id;
-    this.p1Team = fields.p1Team;
-    this.p2Team = fields.p2Team;
-    this.p3Team = fields.p3Team;
-    this.activeStatus = fields.activeStatus;
-    this.livestream = fields.livestream;
-    this.tournament = fields.tournament;
-    this.description = fields.description;
-    this.startTime = fields.startTime;
-    this.resultUrl = fields.resultUrl;
-    this.p1name = fields.p1name;
-    this.p2name = fields.p2name;
-    this.p3name = fields.p3name;
-    this.p1result = fields.p1result;
-    this.p2result = fields.p2result;
-    this.p3result = fields.p3result;
-    this.p1record = fields.p1record;
-    this.p2record = fields.p2record;
-    this.p3record = fields.p3record;
+export class MeetsLive {
+  constructor(fields: FieldsOf<'MeetsLive'>) {
+    Object.assign(this, fields);
   }
 
-  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
+  // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): MeetsLive {
     decoding.containers++;
-    return new MeetsLive({
-      id: optInt(json.id, 'id'),
-      p1Team: optText(json.p1Team, 'p1Team'),
-      p2Team: optText(json.p2Team, 'p2Team'),
-      p3Team: optText(json.p3Team, 'p3Team'),
-      activeStatus: optInt(json.activeStatus, 'activeStatus'),
-      livestream: required(json.livestream, 'livestream', LivestreamEntity.fromJson),
-      tournament: required(json.tournament, 'tournament', Tournament.fromJson),
-      description: optText(json.description, 'description'),
-      startTime: optText(json.startTime, 'startTime'),
-      resultUrl: optText(json.resultUrl, 'resultUrl'),
-      p1name: optText(json.p1name, 'p1name'),
-      p2name: optText(json.p2name, 'p2name'),
-      p3name: optText(json.p3name, 'p3name'),
-      p1result: optText(json.p1result, 'p1result'),
-      p2result: optText(json.p2result, 'p2result'),
-      p3result: optText(json.p3result, 'p3result'),
-      p1record: optBool(json.p1record, 'p1record'),
-      p2record: optBool(json.p2record, 'p2record'),
-      p3record: optBool(json.p3record, 'p3record'),
+    const fields = readFields(json, RECORDS.MeetsLive.fields, {
+      LivestreamEntity: LivestreamEntity.fromJson,
+      Tournament: Tournament.fromJson,
     });
+    return new MeetsLive(fields as FieldsOf<'MeetsLive'>);
   }
 }

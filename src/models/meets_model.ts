@@ -1,85 +1,28 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import {
-  decoding,
-  optBool,
-  optInt,
-  optText,
-  required,
-  type Fields,
-  type JsonObject,
-} from '../helpers/decode';
+import { decoding, readFields, type JsonObject } from '../helpers/decode';
+import type { FieldsOf } from './record_types';
+import { RECORDS } from './tables';
 import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
 /** A finished meet: its three placed teams come as full entries. */
-export class Meets {
-  readonly id: number | null;
-  readonly p1Team: Participant;
-  readonly p2Team: Participant;
-  readonly p3Team: Participant;
-  readonly activeStatus: number | null;
-  readonly livestream: LivestreamEntity;
-  readonly tournament: Tournament;
-  readonly description: string | null;
-  readonly startTime: string | null;
-  readonly resultUrl: string | null;
-  readonly p1name: string | null;
-  readonly p2name: string | null;
-  readonly p3name: string | null;
-  readonly p1result: string | null;
-  readonly p2result: string | null;
-  readonly p3result: string | null;
-  readonly p1record: boolean | null;
-  readonly p2record: boolean | null;
-  readonly p3record: boolean | null;
+export interface Meets extends FieldsOf<'Meets'> {}
 
-  constructor(fields: Fields<Meets>) {
-    this.id = fields.id;
-    this.p1Team = fields.p1Team;
-    this.p2Team = fields.p2Team;
-    this.p3Team = fields.p3Team;
-    this.activeStatus = fields.activeStatus;
-    this.livestream = fields.livestream;
-    this.tournament = fields.tournament;
-    this.description = fields.description;
-    this.startTime = fields.startTime;
-    this.resultUrl = fields.resultUrl;
-    this.p1name = fields.p1name;
-    this.p2name = fields.p2name;
-    this.p3name = fields.p3name;
-    this.p1result = fields.p1result;
-    this.p2result = fields.p2result;
-    this.p3result = fields.p3result;
-    this.p1record = fields.p1record;
-    this.p2record = fields.p2record;
-    this.p3record = fields.p3record;
+export class Meets {
+  constructor(fields: FieldsOf<'Meets'>) {
+    Object.assign(this, fields);
   }
 
-  // Far fewer of these arrive than games and standings rows: the plain readers suffice.
+  // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): Meets {
     decoding.containers++;
-    return new Meets({
-      id: optInt(json.id, 'id'),
-      p1Team: required(json.p1Team, 'p1Team', Participant.fromJson),
-      p2Team: required(json.p2Team, 'p2Team', Participant.fromJson),
-      p3Team: required(json.p3Team, 'p3Team', Participant.fromJson),
-      activeStatus: optInt(json.activeStatus, 'activeStatus'),
-      livestream: required(json.livestream, 'livestream', LivestreamEntity.fromJson),
-      tournament: required(json.tournament, 'tournament', Tournament.fromJson),
-      description: optText(json.description, 'description'),
-      startTime: optText(json.startTime, 'startTime'),
-      resultUrl: optText(json.resultUrl, 'resultUrl'),
-      p1name: optText(json.p1name, 'p1name'),
-      p2name: optText(json.p2name, 'p2name'),
-      p3name: optText(json.p3name, 'p3name'),
-      p1result: optText(json.p1result, 'p1result'),
-      p2result: optText(json.p2result, 'p2result'),
-      p3result: optText(json.p3result, 'p3result'),
-      p1record: optBool(json.p1record, 'p1record'),
-      p2record: optBool(json.p2record, 'p2record'),
-      p3record: optBool(json.p3record, 'p3record'),
+    const fields = readFields(json, RECORDS.Meets.fields, {
+      Participant: Participant.fromJson,
+      LivestreamEntity: LivestreamEntity.fromJson,
+      Tournament: Tournament.fromJson,
     });
+    return new Meets(fields as FieldsOf<'Meets'>);
   }
 }

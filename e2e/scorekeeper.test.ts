@@ -315,6 +315,8 @@ describe('the scorekeeper at the court', () => {
   test('a meet under way: three places with a record, then finished', async () => {
     await withContext('staff-meet', async (scorer) => {
       const sp = scorer.page;
+      // The page's own clock, to bring its next load of today's list forward.
+      await sp.clock.install();
       await signIn(sp, code, 'Dana Whitlock');
       await sp.getByRole('button', { name: /100m Sprint Final/ }).click();
       await sp.getByRole('heading', { name: '100m Sprint Final', exact: true }).waitFor();
@@ -328,6 +330,18 @@ describe('the scorekeeper at the court', () => {
         await sp.locator(`#name-${i}`).fill(name);
         await sp.locator(`#mark-${i}`).fill(result);
       }
+      // Today's list is loaded again every 15 s: the places being typed stay as they are.
+      const reloaded = sp.waitForResponse((r) => r.url().endsWith('/staff/api/today'));
+      await sp.clock.fastForward(16_000);
+      await reloaded;
+      assert.deepEqual(
+        await Promise.all(
+          places.flatMap((_, i) =>
+            [`#name-${i}`, `#mark-${i}`].map((id) => sp.locator(id).inputValue()),
+          ),
+        ),
+        places.flatMap(([, name, result]) => [name, result]),
+      );
       await sp.getByRole('checkbox').first().check();
       await look(sp, 'staff-meet-places');
       await expectLargeControls(sp, 'the meet');

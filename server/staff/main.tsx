@@ -12,6 +12,7 @@ import {
   type Outcome,
   type QueueItem,
 } from './queue';
+import { placesToSend } from './places';
 
 const API = '/kirvo-live/staff/api/';
 const CODE_KEY = 'kirvo-staff-code';
@@ -368,28 +369,22 @@ function MeetPanel({
 }) {
   const [places, setPlaces] = useState<Place[]>(m.places);
   const [error, setError] = useState<string | null>(null);
-  useEffect(() => setPlaces(m.places), [m]);
+  // The places as stored: a new answer with the same places (the list is loaded again every
+  // little while) leaves what is being typed alone.
+  const stored = JSON.stringify(m.places);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => setPlaces(m.places), [m.id, stored]);
   const set = (i: number, patch: Partial<Place>) =>
     setPlaces(places.map((p, j) => (j === i ? { ...p, ...patch } : p)));
   const send = (action: 'places' | 'finish') => {
-    const chosen = places.filter((p) => p.participantId !== null);
-    if (action === 'finish' && chosen.length < 3) {
-      setError('Choose the team of each of the three places first.');
+    const chosen = placesToSend(places, action === 'finish');
+    if ('error' in chosen) {
+      setError(chosen.error);
       return;
     }
     setError(null);
     queue.add(
-      {
-        kind: 'meet',
-        id: m.id,
-        action,
-        places: chosen.map((p) => ({
-          participantId: p.participantId,
-          name: p.name,
-          result: p.result,
-          record: p.record,
-        })),
-      },
+      { kind: 'meet', id: m.id, action, places: chosen.places },
       action === 'finish' ? `Finish ${m.description ?? 'meet'}` : 'Places saved',
     );
   };

@@ -1,9 +1,9 @@
 // Every screen at the window sizes people use: a small phone, a usual phone, a tablet, and a
 // usual phone with the browser zoomed to 150 %. Against the demo league, whose tournament
 // names are long. Each screen is photographed into e2e/screenshots/<size>/ (one such set is
-// kept in e2e/reference/<size>/ to compare against), checked for text
-// that does not fit its box (clipped, cut with "…", or spilling out), for a title bar title
-// that is cut, and scanned for accessibility.
+// kept in e2e/reference/<size>/ to compare against), checked for text that does not fit its
+// box (clipped, cut with "…", or spilling out) and for a title bar title that is cut, and
+// scanned for accessibility.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -338,6 +338,32 @@ describe('while the stream is down', () => {
     expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
   });
 
+  it('loads again when it comes back after a load that failed, though the league has not changed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const answers = scoresService({
+      live: games('Game A'),
+      results: games('Game B'),
+      fixtures: ok('[]'),
+    });
+    await renderScreen('ScoresHome');
+    await flush();
+    await stream(() => fakeStream.connect(3));
+    await pressTab('RESULTS');
+
+    await stream(() => fakeStream.fail());
+    answers.results = new Error('offline');
+    await pull();
+    await flush();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+
+    answers.results = games('Game B', 'Game D');
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.connect(3));
+    expect(paths()).toEqual([...ALL_GAMES, LIVE, RESULTS, ...ALL_GAMES]);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(descriptions()).toEqual(['Game D', 'Game B']);
+  });
+
   it('loads the livestreams again every 30 s on LIVESTREAMS', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const LIVE_ALL = '/livestreams?tournamentId=0&liveNow=1';

@@ -93,6 +93,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
   const [refreshing, setRefreshing] = useState(false);
   const [failure, setFailure] = useState<LoadControl['failure']>(null);
   const lastSuccess = useRef<Date | null>(null);
+  const failed = useRef(false);
 
   const focused = useIsFocused();
   const inSight = useRef(focused);
@@ -113,6 +114,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
         // A failure ends the load quietly; the screen keeps what it shows.
         const ok = await load.current({ alive, first }).catch(() => false);
         if (!mounted.current) return;
+        failed.current = !ok;
         if (ok) {
           lastSuccess.current = new Date();
           setFailure(null);
@@ -137,7 +139,11 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
       onChange: (change) => {
         if (concerns(change, latestOptions.current)) whenInSight();
       },
-      onAvailability: setStreamUp,
+      onAvailability: (up) => {
+        setStreamUp(up);
+        // The service is back: a screen whose last load failed need not wait for a change.
+        if (up && failed.current) whenInSight();
+      },
       onForeground: (awayMs) => {
         if (awayMs > STALE_AFTER_MS) whenInSight();
       },

@@ -141,6 +141,56 @@ describe('MyTeamsScreen', () => {
     expect(screen.getByText(SAVED)).toBeTruthy();
   });
 
+  it.each<[string, Record<string, Answer | Answer[]>]>([
+    [
+      'the followed teams were refused',
+      { [`${ALERTS}?userId=17`]: [{ status: 500 }, alertsOf(17, [yes(3)])] },
+    ],
+    [
+      'the followed teams were not answered',
+      { [`${ALERTS}?userId=17`]: [new Error('offline'), alertsOf(17, [yes(3)])] },
+    ],
+    [
+      'the teams were not answered',
+      {
+        [TEAMS]: [new Error('offline'), { body: teamsBody }],
+        [`${ALERTS}?userId=17`]: alertsOf(17, [yes(3)]),
+      },
+    ],
+  ])(
+    'sends no list that would drop the teams already followed when %s, until Retry reads them',
+    async (_, routes) => {
+      await open({ ...routes, [FOLLOW]: { body: '' }, [ALERTS]: { body: '' } });
+      expect(screen.getByText("Can't reach the results service")).toBeTruthy();
+      if (shownTeams().length > 0) await fireEvent.press(followBox('Glenview'));
+      await pressSave();
+      expect(sent(FOLLOW)).toEqual([]);
+      expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await flush();
+      expect(screen.queryByText("Can't reach the results service")).toBeNull();
+      expect(NAMES.filter(isFollowed)).toEqual(['Cedar Point']);
+      await fireEvent.press(followBox('Glenview'));
+      await pressSave();
+      expect(sent(FOLLOW).map((r) => r.body)).toEqual([
+        '{"userId": "17", "followingList": [3, 7]}',
+      ]);
+    },
+  );
+
+  it('offers the teams only with the ones followed, so that no tap is overwritten', async () => {
+    let answer: ((reply: { body: string }) => void) | undefined;
+    await open({
+      [`${ALERTS}?userId=17`]: () => new Promise((resolve) => (answer = resolve)),
+    });
+    expect(shownTeams()).toEqual([]);
+    await act(async () => answer!(alertsOf(17, [yes(3)])));
+    await flush();
+    expect(shownTeams()).toEqual(NAMES);
+    expect(NAMES.filter(isFollowed)).toEqual(['Cedar Point']);
+  });
+
   it('registers first on a device that has not finished onboarding, and stores the user id', async () => {
     await open(
       { [REGISTER]: { body: '42' }, [FOLLOW]: { body: '' }, [ALERTS]: { body: '' } },

@@ -4,7 +4,7 @@
 // (users/alerts); a device that has not finished onboarding registers first, as onboarding does.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { config } from '../config';
@@ -30,6 +30,7 @@ import {
 import { colors, font, readableColumn } from '../theme';
 import { DEVICE_LABEL } from './follow_home';
 import { setFollowedTeams, storedUserId, USER_ID_KEY } from './followed_teams';
+import { LoadNotice } from './load_notice';
 import { TitleBar } from './section_frame';
 import { DECORATIVE_IMAGE, FilledButton } from './widgets';
 
@@ -78,28 +79,39 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   // next save, as onboarding keeps its id until it is stored.
   const registeredId = useRef<number | null>(null);
 
+  // Whether the service has said which teams this user follows. Until it has, a save would
+  // drop the teams not shown as followed, so none is sent.
+  const [known, setKnown] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const getData = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      const all = await getAllTeams();
+      if (!alive.current) return;
+      if (all === null) throw new Error('no teams');
+      const userId = await storedUserId();
+      const chosen = userId === null ? [] : await getFollowAlerts(userId).catch(() => null);
+      if (!alive.current) return;
+      // The teams come with the choices, so that a tap made meanwhile is not overwritten.
+      setTeams(all);
+      if (chosen === null) throw new Error('no choices');
+      setFollowed(new Map(chosen.map(({ teamId, ...choices }) => [teamId, choices])));
+      setSavedIds(new Set(chosen.map((c) => c.teamId)));
+      setKnown(true);
+    } catch {
+      // What is shown stays, with a way to try again.
+      if (alive.current) setLoadFailed(true);
+    }
+  }, []);
+
   useEffect(() => {
     alive.current = true;
-    async function getData() {
-      try {
-        const all = await getAllTeams();
-        if (!alive.current || all === null) return;
-        setTeams(all);
-        const userId = await storedUserId();
-        if (userId === null) return;
-        const chosen = await getFollowAlerts(userId);
-        if (!alive.current || chosen === null) return;
-        setFollowed(new Map(chosen.map(({ teamId, ...choices }) => [teamId, choices])));
-        setSavedIds(new Set(chosen.map((c) => c.teamId)));
-      } catch {
-        // No answer: the list stays as it is.
-      }
-    }
     void getData();
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [getData]);
 
   const shown = useMemo(() => teams.filter((t) => matchesSearch(t, search)), [teams, search]);
 
@@ -124,6 +136,10 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
 
   async function save() {
     if (saving) return;
+    if (!known) {
+      setMessage(SAVE_FAILED);
+      return;
+    }
     setSaving(true);
     setMessage(null);
     // What is saved is the choice as it stands now; a failure leaves it on screen as it is.
@@ -165,6 +181,11 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
     <View style={styles.screen}>
       <TitleBar title="My teams" />
       <View style={styles.body}>
+        {loadFailed && (
+          <View style={styles.notice}>
+            <LoadNotice failure={{ lastSuccess: null }} retry={() => void getData()} />
+          </View>
+        )}
         <View style={styles.searchRow}>
           <MaterialIcons name="search" size={22} color={colors.secondaryText} />
           <TextInput
@@ -294,6 +315,7 @@ function TeamRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, ...readableColumn },
+  notice: { marginHorizontal: 20, marginTop: 16, marginBottom: -8 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

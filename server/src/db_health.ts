@@ -165,11 +165,14 @@ const WRITES = [
   'replaceLeague',
   'createUser',
   'setFollows',
+  'setAlerts',
   'changeTournament',
   'changeGame',
   'changeMeet',
   'notificationSent',
   'notificationFailed',
+  'addScorer',
+  'revokeScorer',
 ] as const satisfies readonly (keyof Storage)[];
 
 /**

@@ -45,6 +45,17 @@ const follow = (base: string, userId: number, teams: number[]) =>
     body: `{"userId": "${userId}", "followingList": [${teams.join(', ')}]}`,
   }).then(async (r) => (await r.arrayBuffer(), r.status));
 
+/** Results off for team 1: a write of its own (users/alerts). */
+const resultsOff = (base: string, userId: number) =>
+  fetch(`${base}/users/alerts`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/json' },
+    body: JSON.stringify({
+      userId,
+      teams: [{ teamId: 1, gameStart: true, results: false, placings: true }],
+    }),
+  }).then(async (r) => (await r.arrayBuffer(), r.status));
+
 const healthOf = (base: string) =>
   fetch(`${base}/health`).then(async (r) => ({ status: r.status, body: await r.json() }));
 
@@ -81,6 +92,7 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
         assert.deepEqual((await healthOf(s.base)).body, { status: 'ok', database: 'writable' });
         // Registrations and follows run while the file goes; each answer is noted.
         const stored: number[] = [];
+        const storedAlerts: number[] = [];
         const statuses: number[] = [];
         let lost = false;
         const writer = async () => {
@@ -93,6 +105,16 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
               statuses.push(f);
               if (f === 200) stored.push(r.id);
               assert.ok(!(sentAfterLoss && f === 200), 'no follow sent after the loss answers 200');
+              if (f === 200) {
+                const alertsAfterLoss = lost;
+                const a = await resultsOff(s.base, r.id);
+                statuses.push(a);
+                if (a === 200) storedAlerts.push(r.id);
+                assert.ok(
+                  !(alertsAfterLoss && a === 200),
+                  'no choice sent after the loss answers 200',
+                );
+              }
             }
             if (i === 15) {
               lose(file, s.dir);
@@ -116,6 +138,8 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
           status: 503,
           body: { status: 'unavailable', database: 'not writable' },
         });
+        // Choosing what to be told is a write like a follow.
+        assert.equal(await resultsOff(s.base, stored[0]), 503);
         // Reads go on from what the service holds.
         assert.equal((await fetch(`${s.base}/teams?teamId=0`)).status, 200);
 
@@ -125,6 +149,9 @@ describe('the SQLite file lost while the service runs', { skip: sqliteOnly }, ()
         const saved = openSqliteStorage(copy);
         try {
           for (const id of stored) assert.deepEqual(await saved.follows(id), [1, 2]);
+          for (const id of storedAlerts) {
+            assert.equal((await saved.alerts(id)).find((a) => a.teamId === 1)?.results, false);
+          }
         } finally {
           await saved.close();
         }

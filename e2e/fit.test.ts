@@ -352,6 +352,16 @@ describe('KIRVO Live at every window size', () => {
         await tour.visit('standings', LONG_NAME);
         // A team's name stays on its row's one line (a narrow table scrolls sideways instead).
         for (const p of await wrapped(page, TEAM_NAMES)) tour.problems.push(`standings: ${p}`);
+        if (size.viewport.width >= 320) {
+          // From the smallest phone up, the whole table fits the width without scrolling.
+          const sideways = await page.evaluate(() =>
+            Array.from(document.querySelectorAll('div'))
+              .filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX))
+              .filter((el) => el.scrollWidth > el.clientWidth + 1)
+              .map((el) => `${el.scrollWidth} wide in ${el.clientWidth}`),
+          );
+          for (const p of sideways) tour.problems.push(`standings: a table ${p}`);
+        }
         await button(page, 'Back').click();
         await tournamentButton(page, 'SCORES');
         await expectTitle(page, LONG_NAME);

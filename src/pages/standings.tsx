@@ -119,7 +119,9 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
       </View>
       {layout === 'none' ? (
         // Blank, but it can be pulled to load again.
-        <ScrollView style={styles.list} refreshControl={refreshControl(load)} />
+        <View style={styles.body}>
+          <ScrollView style={styles.list} refreshControl={refreshControl(load)} />
+        </View>
       ) : (
         <View style={styles.body}>
           <FlatList
@@ -267,9 +269,11 @@ const WIDE_FIGURE = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  // On a wide screen the tables keep a readable width, centred.
-  body: { flex: 1, ...readableColumn },
-  list: { margin: 20 },
+  // On a wide screen the tables keep a readable width, centred. The 20 around the list is
+  // padding here rather than the list's own margin: with pull-to-refresh the web draws a
+  // list's style on the refresh wrapper as well, which would double it.
+  body: { flex: 1, ...readableColumn, padding: 20 },
+  list: { flex: 1 },
   notice: { marginHorizontal: 20, marginTop: 12 },
   section: { marginBottom: 24 },
   heading: { ...font(900), fontSize: 23, color: colors.black, marginBottom: 8 },

@@ -23,6 +23,7 @@ import {
   expectSelectedTab,
   expectTitle,
   expectVisible,
+  pageText,
   screenshot,
   SCREENSHOT_DIR,
   startApp,
@@ -30,6 +31,8 @@ import {
   tabState,
   tileSelected,
 } from './lib/screens';
+
+const NOTICE = "Can't reach the results service";
 
 // What the test league holds, as the screens show it (the browser runs in UTC).
 const LEAGUE = {
@@ -722,7 +725,7 @@ describe('KIRVO Live in the browser', () => {
     });
   });
 
-  test('service stopped mid-session: screens keep what they show; restarted: a new screen loads', async () => {
+  test('service stopped mid-session: screens keep what they show; restarted: the failed screen and a new one load', async () => {
     await journey('j6', { userId: 1 }, async ({ page }) => {
       await startApp(page, run.origin);
       await expectInOrder(page, ['Pool 1 Game 2', 'Pool 1 Game 1']);
@@ -744,10 +747,19 @@ describe('KIRVO Live in the browser', () => {
         await tab(page, 'ARCHIVES').click();
         await expectExactText(page, EMPTY.events);
         await expectTitle(page, APP_TITLE);
+        await expectVisible(page.getByText(NOTICE, { exact: true }), 'the notice');
         await visit(page, 'j6', 'events-while-stopped');
       } finally {
         await run.service.start();
       }
+
+      // The screen whose load failed loads by itself once the change stream is back (after
+      // its backoff, at most a minute), though nothing in the league has changed.
+      await eventually(async () => {
+        assert.ok(!(await pageText(page)).includes(NOTICE), 'the notice is gone');
+      }, 70_000);
+      await tab(page, 'LIVE NOW').click();
+      await expectInOrder(page, ['Track Open', 'Spring Cup']);
 
       await goToSection(page, 'SCORES');
       await expectInOrder(page, ['Pool 1 Game 2', 'Pool 1 Game 1']);

@@ -303,6 +303,17 @@ describe('a scorer at the court', () => {
     assert.equal((await s.storage.scorers()).length, 1, 'no scorer was added');
   });
 
+  test('a point added past four digits counts on from there', async () => {
+    await act({ kind: 'game', id: 2, action: 'set', team1Score: '9999', team2Score: '0' });
+    const scores = [];
+    for (let i = 0; i < 2; i++) {
+      scores.push(
+        (await act({ kind: 'game', id: 2, action: 'add', side: 1 })).body.game.team1Score,
+      );
+    }
+    assert.deepEqual(scores, ['10000', '10001']);
+  });
+
   test('another tournament, a revoked code and wrong codes are refused', async () => {
     const other = await addScorer(s, 'Sam Ortiz', [2]);
     assert.equal((await act({ kind: 'game', id: 2, action: 'add', side: 1 }, other)).status, 403);

@@ -164,7 +164,8 @@ export function gamePatch(
   last: HistoryRow | null,
 ): { ok: true; patch: Patch } | Refusal {
   if (g.activeStatus === 2) return refuse(409, finishedReason('game', last));
-  const score = (s: string | null) => (s !== null && SCORE.test(s) ? Number(s) : 0);
+  // A stored score may have grown past what can be typed (four digits) by added points.
+  const score = (s: string | null) => (s !== null && /^\d{1,15}$/.test(s) ? Number(s) : 0);
   switch (a.action) {
     case 'start':
       if (g.activeStatus === 1) return refuse(409, 'This game is already under way.');

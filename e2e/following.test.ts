@@ -211,6 +211,15 @@ describe('My teams in the browser', () => {
       await page.goBack();
       await expectCurrentBarItem(page, 'SCORES');
       await expectPath(page, '/scores');
+
+      // Opened by its address (a reload, a pasted link), My teams shows what was saved, and its
+      // back control leads into the app.
+      await page.goto(`${run.origin}/my-teams`);
+      await expectTitle(page, 'My teams');
+      await eventually(async () => assert.equal(await box('Colts').isChecked(), true));
+      await button(page, 'Back').click();
+      await expectCurrentBarItem(page, 'SCORES');
+      await expectPath(page, '/scores');
     });
   });
 });

@@ -16,7 +16,7 @@ describe('addresses', () => {
   it.each<[string, StackRoute[]]>([
     ['/', [{ name: 'Splash' }]],
     ['/welcome', [{ name: 'Follow' }]],
-    ['/my-teams', [{ name: 'MyTeams' }]],
+    ['/my-teams', [{ name: 'ScoresHome', params: undefined }, { name: 'MyTeams' }]],
     ['/scores', [{ name: 'ScoresHome', params: undefined }]],
     ['/meets', [{ name: 'MeetsHome', params: undefined }]],
     ['/live', [{ name: 'LiveHome', params: undefined }]],

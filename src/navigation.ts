@@ -114,7 +114,10 @@ export function routesOfPath(path: string): StackRoute[] | null {
     name = named;
   }
   if (name === undefined) return null;
-  if (name === 'Follow' || name === 'MyTeams' || name === 'EventsHome') return [{ name }];
+  if (name === 'Follow' || name === 'EventsHome') return [{ name }];
+  // My teams is reached from a section screen and has no section bar of its own: opened by an
+  // address it sits on the scores screen, so its back control leads into the app.
+  if (name === 'MyTeams') return [{ name: 'ScoresHome', params: undefined }, { name }];
   if (name === 'Standings') {
     return [{ name: 'EventsHome' }, { name, params: { tournamentId: tournamentId as number } }];
   }

@@ -1,9 +1,10 @@
 // Entry of the decoding benchmark in the Hermes virtual machine (bundled and lowered to ES5
 // first, see decode.bench.ts). Hermes prints with `print`.
 import { measure, measureHold } from '../decode_measure';
+import { measureUtf8 } from '../utf8_measure';
 
 declare const print: (line: string) => void;
 
 const options = { games: 5000, pools: 200, warmUp: 3, runs: 11, suffix: '-hermes', print };
 measure(options);
-void measureHold({ ...options, runs: 5 });
+void measureHold({ ...options, runs: 5 }).then(() => measureUtf8(3, '-hermes', print));

@@ -12,7 +12,7 @@ import { Team } from '../models/team_model';
 import { Tournament } from '../models/tournament_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
 import { readListInSlices, readObject, type FromJson, type JsonObject } from './decode';
-import { decodeBody, withTimeLimit } from './http';
+import { readBody, withTimeLimit } from './http';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
 function urlOf(path: string): string {
@@ -24,7 +24,7 @@ async function exchange(path: string, init: RequestInit = {}): Promise<string | 
   return withTimeLimit(urlOf(path), init, async (response) => {
     if (response.status !== 200) return null;
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeBody(bytes, response.headers.get('content-type'));
+    return readBody(bytes, response.headers.get('content-type'));
   });
 }
 

@@ -285,3 +285,15 @@ export function mediaJson(o: Overrides = {}): string {
     [],
   );
 }
+
+export function teamAlertChoicesJson(o: Overrides = {}): string {
+  return build({ teamId: 1, gameStart: true, results: false, placings: true }, o, []);
+}
+
+export function followAlertsJson(o: Overrides = {}): string {
+  return build(
+    { teams: raw(list(teamAlertChoicesJson(), teamAlertChoicesJson({ teamId: 2 }))) },
+    o,
+    ['teams'],
+  );
+}

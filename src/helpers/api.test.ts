@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { fakeService, type Answer } from '../../test/fake_service';
 import {
+  followAlertsJson,
   gameJson,
   list,
   livestreamJson,
@@ -9,6 +10,7 @@ import {
   meetLiveJson,
   participantJson,
   participantsJson,
+  teamAlertChoicesJson,
   teamJson,
   tournamentJson,
 } from '../../test/fixtures';
@@ -234,6 +236,65 @@ describe('answers', () => {
     await expect(api.getGames(2)).rejects.toThrow(
       'games[1].team1Score: expected a text, got a number',
     );
+  });
+});
+
+describe('getFollowAlerts reads the teams and their choices, each choice required', () => {
+  const PATH = '/users/alerts?userId=17';
+  const team = teamAlertChoicesJson;
+  const answer = (...teams: string[]) => followAlertsJson({ teams: list(...teams) });
+
+  test('sends GET with no headers or body and yields the teams in order', async () => {
+    const s = serve({ [PATH]: { body: followAlertsJson() } });
+    await expect(api.getFollowAlerts(17)).resolves.toEqual([
+      { teamId: 1, gameStart: true, results: false, placings: true },
+      { teamId: 2, gameStart: true, results: false, placings: true },
+    ]);
+    expect(s.requests).toEqual([
+      { method: 'GET', url: config.serviceBaseUrl + PATH, path: PATH, headers: {}, body: null },
+    ]);
+  });
+
+  test('no teams is an empty list, and another status is nothing', async () => {
+    serve({ [PATH]: { body: answer() } });
+    await expect(api.getFollowAlerts(17)).resolves.toEqual([]);
+    serve({ [PATH]: { status: 404, body: answer() } });
+    await expect(api.getFollowAlerts(17)).resolves.toBeNull();
+  });
+
+  test.each([
+    ['[]', 'alerts: expected an object, got an array'],
+    ['{}', 'alerts.teams: expected an array, got nothing'],
+    ['{"teams": null}', 'alerts.teams: expected an array, got null'],
+    ['{"teams": {}}', 'alerts.teams: expected an array, got an object'],
+    [answer(team(), '3'), 'alerts.teams[1]: expected an object, got a number'],
+    [
+      answer(team(), team({ teamId: '3' })),
+      'alerts.teams[1].teamId: expected an integer, got a text',
+    ],
+    [answer(team({ teamId: 3.5 })), 'alerts.teams[0].teamId: expected an integer, got a real'],
+    [
+      answer(team({ teamId: 9007199254740992 })),
+      'alerts.teams[0].teamId: integer out of range (beyond ±9007199254740991)',
+    ],
+    [
+      answer(team(), team({ teamId: null })),
+      'alerts.teams[1].teamId: expected an integer, got null',
+    ],
+    [
+      answer(team({ gameStart: undefined })),
+      'alerts.teams[0].gameStart: expected a truth value, got nothing',
+    ],
+    [answer(team({ results: null })), 'alerts.teams[0].results: expected a truth value, got null'],
+    [
+      answer(team({ placings: 'yes' })),
+      'alerts.teams[0].placings: expected a truth value, got a text',
+    ],
+  ])('%s fails as a decoding failure: %s', async (body, message) => {
+    serve({ [PATH]: { body } });
+    const failure = await api.getFollowAlerts(17).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DecodeError);
+    expect((failure as DecodeError).message).toBe(message);
   });
 });
 

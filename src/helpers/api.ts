@@ -11,7 +11,15 @@ import { Meets } from '../models/meets_model';
 import { Team } from '../models/team_model';
 import { Tournament } from '../models/tournament_model';
 import { TournamentParticipants } from '../models/tournament_participant_model';
-import { readListInSlices, readObject, type FromJson, type JsonObject } from './decode';
+import { FollowAlerts } from '../models/follow_alerts_model';
+import {
+  DecodeError,
+  kindOf,
+  readListInSlices,
+  readObject,
+  type FromJson,
+  type JsonObject,
+} from './decode';
 import { readBody, withTimeLimit } from './http';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
@@ -171,27 +179,21 @@ export interface TeamAlerts {
   placings: boolean;
 }
 
-function teamAlertsOf(json: JsonObject): TeamAlerts {
-  const { teamId, gameStart, results, placings } = json;
-  if (
-    !Number.isSafeInteger(teamId) ||
-    typeof gameStart !== 'boolean' ||
-    typeof results !== 'boolean' ||
-    typeof placings !== 'boolean'
-  ) {
-    throw new Error(`alerts: not a team's choices: ${JSON.stringify(json).slice(0, 80)}`);
-  }
-  return { teamId: teamId as number, gameStart, results, placings };
-}
-
+// The answer is read by its records; unlike other records' fields, the team and each choice
+// must be given, since a choice left out cannot be shown as on or off.
 function followAlertsOf(json: JsonObject): TeamAlerts[] {
-  const { teams } = json;
-  if (!Array.isArray(teams)) throw new Error('alerts: teams is not a list');
-  return teams.map((entry: unknown) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-      throw new Error('alerts: an entry of teams is not an object');
-    }
-    return teamAlertsOf(entry as JsonObject);
+  const { teams } = FollowAlerts.fromJson(json);
+  return teams.map((team, i) => {
+    const missing = (key: string, expected: string): never => {
+      const sent = (json.teams as JsonObject[])[i][key];
+      throw new DecodeError(`expected ${expected}, got ${kindOf(sent)}`, `.teams[${i}].${key}`);
+    };
+    const { teamId, gameStart, results, placings } = team;
+    if (teamId === null) return missing('teamId', 'an integer');
+    if (gameStart === null) return missing('gameStart', 'a truth value');
+    if (results === null) return missing('results', 'a truth value');
+    if (placings === null) return missing('placings', 'a truth value');
+    return { teamId, gameStart, results, placings };
   });
 }
 

@@ -3,6 +3,7 @@
 import { readObject, type FromJson } from '../helpers/decode';
 import { RECORDS } from './tables';
 import {
+  followAlertsJson,
   gameJson,
   livestreamEntityJson,
   livestreamJson,
@@ -12,6 +13,7 @@ import {
   participantJson,
   participantsJson,
   poolJson,
+  teamAlertChoicesJson,
   teamJson,
   tournamentJson,
 } from '../../test/fixtures';
@@ -78,6 +80,8 @@ describe.each([
   ['LivestreamEntity', livestreamEntityJson],
   ['Livestream', livestreamJson],
   ['Media', mediaJson],
+  ['FollowAlerts', followAlertsJson],
+  ['TeamAlertChoices', teamAlertChoicesJson],
 ])('%s', (name, build) => {
   test.each([
     ['a full object', build()],

@@ -1,5 +1,6 @@
 import { DecodeError, readList, readObject, type FromJson } from '../helpers/decode';
 import {
+  followAlertsJson,
   gameJson,
   list,
   livestreamEntityJson,
@@ -12,6 +13,7 @@ import {
   poolJson,
   raw,
   real,
+  teamAlertChoicesJson,
   teamJson,
   tournamentJson,
   type Overrides,
@@ -19,11 +21,13 @@ import {
 import { Game } from './games_model';
 import { Livestream } from './livestream_model';
 import { LivestreamEntity } from './livestream_entity_model';
+import { FollowAlerts } from './follow_alerts_model';
 import { Media } from './media_model';
 import { MeetsLive } from './meets2_model';
 import { Meets } from './meets_model';
 import { Participant } from './participant_model';
 import { Pool } from './pool_model';
+import { TeamAlertChoices } from './team_alert_choices_model';
 import { Team } from './team_model';
 import { Tournament } from './tournament_model';
 import { TournamentParticipants } from './tournament_participant_model';
@@ -54,6 +58,8 @@ const BUILDERS: Record<RecordName, [FromJson<object>, (o?: Overrides) => string]
   LivestreamEntity: [LivestreamEntity.fromJson, livestreamEntityJson],
   Livestream: [Livestream.fromJson, livestreamJson],
   Media: [Media.fromJson, mediaJson],
+  FollowAlerts: [FollowAlerts.fromJson, followAlertsJson],
+  TeamAlertChoices: [TeamAlertChoices.fromJson, teamAlertChoicesJson],
 };
 
 const RECORDS: RecordCase[] = (Object.keys(TABLES) as RecordName[]).map((name) => ({

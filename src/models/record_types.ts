@@ -12,6 +12,8 @@ import type { MeetsLive } from './meets2_model';
 import type { LivestreamEntity } from './livestream_entity_model';
 import type { Livestream } from './livestream_model';
 import type { Media } from './media_model';
+import type { FollowAlerts } from './follow_alerts_model';
+import type { TeamAlertChoices } from './team_alert_choices_model';
 
 export interface RecordTypes {
   Team: Team;
@@ -25,6 +27,8 @@ export interface RecordTypes {
   LivestreamEntity: LivestreamEntity;
   Livestream: Livestream;
   Media: Media;
+  FollowAlerts: FollowAlerts;
+  TeamAlertChoices: TeamAlertChoices;
 }
 
 type Tables = typeof RECORDS;

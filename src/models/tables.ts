@@ -187,6 +187,19 @@ export const RECORDS = {
       active: 'bool',
     },
   },
+  FollowAlerts: {
+    file: 'follow_alerts_model',
+    about: 'The teams a user follows, each with what the user wants to hear of it.',
+    many: false,
+    fields: { teams: list('TeamAlertChoices') },
+  },
+  TeamAlertChoices: {
+    file: 'team_alert_choices_model',
+    about:
+      'What a user wants to hear of one followed team (the client requires each of them, see getFollowAlerts).',
+    many: false,
+    fields: { teamId: 'int', gameStart: 'bool', results: 'bool', placings: 'bool' },
+  },
 } as const satisfies Record<string, RecordTable>;
 
 export type RecordName = keyof typeof RECORDS;

@@ -5,7 +5,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { OpenStream, StreamCallbacks } from '../src/helpers/event_source_types';
-import type { ChangeKind } from '../src/helpers/updates';
+import { CHANGE_KINDS, type ChangeKind } from '../src/helpers/change_kinds';
 
 interface Connection {
   url: string;
@@ -29,15 +29,6 @@ function current(): Connection {
   return open[0];
 }
 
-const ALL: readonly ChangeKind[] = [
-  'games',
-  'meets',
-  'tournaments',
-  'standings',
-  'livestreams',
-  'media',
-];
-
 export const fakeStream = {
   /** How many connections are open now. */
   openCount: () => connections.filter((c) => !c.closed).length,
@@ -47,7 +38,9 @@ export const fakeStream = {
   connect(version: number) {
     const connection = current();
     connection.callbacks.onOpen();
-    connection.callbacks.onEvent(JSON.stringify({ version, kinds: ALL, tournaments: null }));
+    connection.callbacks.onEvent(
+      JSON.stringify({ version, kinds: CHANGE_KINDS, tournaments: null }),
+    );
   },
   change(version: number, kinds: readonly ChangeKind[], tournaments: readonly number[] | null) {
     current().callbacks.onEvent(JSON.stringify({ version, kinds, tournaments }));

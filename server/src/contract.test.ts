@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type * as Api from '../../src/helpers/api';
+import { CHANGE_KINDS } from '../../src/helpers/change_kinds';
+import { KINDS } from './changes';
 import { startTestService } from './testing';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -15,6 +17,10 @@ before(async () => {
   api = await import('../../src/helpers/api');
 });
 after(() => service.close());
+
+test('the service tells of the same kinds of change the app listens for', () => {
+  assert.deepEqual(KINDS, CHANGE_KINDS);
+});
 
 describe('the app client decodes every answer', () => {
   test('tournaments: current, archived, one, unknown', async () => {

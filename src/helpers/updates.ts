@@ -6,16 +6,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from '../config';
 import { openEventStream } from './event_source';
+import { CHANGE_KINDS, type ChangeKind } from './change_kinds';
 
-export const CHANGE_KINDS = [
-  'games',
-  'meets',
-  'tournaments',
-  'standings',
-  'livestreams',
-  'media',
-] as const;
-export type ChangeKind = (typeof CHANGE_KINDS)[number];
+export { CHANGE_KINDS, type ChangeKind };
 
 export interface LeagueChange {
   kinds: readonly ChangeKind[];

@@ -1,4 +1,4 @@
-// The fifteen operations of the service client, each called as a screen calls it; whatever
+// The operations of the service client (its fifteen and the alerts), each called as a screen calls it; whatever
 // fetch answers is the body under test (see fuzz.ts and hermes/fuzz_entry.ts).
 import * as api from '../src/helpers/api';
 import {
@@ -45,6 +45,8 @@ export function callOperation(op: Operation): Promise<unknown> {
       return api.registerUser('Phone');
     case 'followTeams':
       return api.followTeams([1, 2], 42);
+    case 'getFollowAlerts':
+      return api.getFollowAlerts(42);
     default:
       throw new Error(`no operation ${op.name}`);
   }

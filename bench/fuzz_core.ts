@@ -12,6 +12,7 @@ import {
   RECORD_NUMBER_KINDS,
 } from '../src/helpers/decode';
 import { readAnswer } from '../src/helpers/reader/read';
+import { FollowAlerts } from '../src/models/follow_alerts_model';
 import { Game } from '../src/models/games_model';
 import { LivestreamEntity } from '../src/models/livestream_entity_model';
 import { Livestream } from '../src/models/livestream_model';
@@ -21,13 +22,14 @@ import { Meets } from '../src/models/meets_model';
 import { Participant } from '../src/models/participant_model';
 import { Pool } from '../src/models/pool_model';
 import { RECORDS, type Kind, type RecordName, type RecordTable } from '../src/models/tables';
+import { TeamAlertChoices } from '../src/models/team_alert_choices_model';
 import { Team } from '../src/models/team_model';
 import { Tournament } from '../src/models/tournament_model';
 import { TournamentParticipants } from '../src/models/tournament_participant_model';
 
 const TABLES = RECORDS as Record<string, RecordTable>;
 
-/** What each of the client's fifteen operations reads from a body. */
+/** What each of the client's operations (its fifteen and the alerts) reads from a body. */
 export type Operation = {
   name: string;
   record: RecordName | null; // null: the registration id, or the follow (body unread)
@@ -56,6 +58,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'getPhotos', record: 'Media', list: true, label: 'media' },
   { name: 'registerUser', record: null, list: false, label: '' },
   { name: 'followTeams', record: null, list: false, label: '' },
+  { name: 'getFollowAlerts', record: 'FollowAlerts', list: false, label: 'alerts' },
 ];
 
 const CLASSES: Record<string, { fromJson: (json: never) => unknown; prototype: object }> = {
@@ -70,6 +73,8 @@ const CLASSES: Record<string, { fromJson: (json: never) => unknown; prototype: o
   LivestreamEntity,
   Participant,
   Pool,
+  FollowAlerts,
+  TeamAlertChoices,
 };
 
 type FromJson = (json: never) => unknown;
@@ -323,6 +328,35 @@ function flag(tally: Tally, why: string, text: string): void {
   if (tally.examples.length < 10) tally.examples.push(`${why} :: ${text.slice(0, 160)}`);
 }
 
+const CHOICE_KEYS = 'teamId,gameStart,results,placings';
+
+/**
+ * The alerts come out as plain choices, every one of them required: the grammar's record held
+ * to that is what the app must give (or a failure where a team lacks one).
+ */
+function asAlerts(exact: Outcome): Outcome {
+  if ('error' in exact) return exact;
+  const teams = (exact.value as { teams: Record<string, unknown>[] }).teams;
+  if (teams.some((team) => Object.values(team).some((v) => v === null))) {
+    return { error: new DecodeError('a choice left out') };
+  }
+  return { value: teams.map((team) => ({ ...team })) };
+}
+
+function alertsBroken(value: unknown): string | null {
+  if (!Array.isArray(value)) return 'alerts: not a list';
+  for (let i = 0; i < value.length; i++) {
+    const team = value[i] as Record<string, unknown>;
+    const ok =
+      Object.keys(team).join() === CHOICE_KEYS &&
+      Number.isSafeInteger(team.teamId) &&
+      !Object.is(team.teamId, -0) &&
+      [team.gameStart, team.results, team.placings].every((v) => typeof v === 'boolean');
+    if (!ok) return `alerts[${i}]: ${JSON.stringify(team)}`;
+  }
+  return null;
+}
+
 /** Holds the app's outcome for one answer to the oracle, counting what is bad. */
 export function judge(tally: Tally, op: Operation, text: string, app: Outcome, ms: number): void {
   tally.answers++;
@@ -350,18 +384,25 @@ export function judge(tally: Tally, op: Operation, text: string, app: Outcome, m
       flag(tally, `${op.name}: the grammar threw ${String(error)}`, text);
     exact = { error };
   }
+  const alerts = op.name === 'getFollowAlerts';
+  if (alerts) exact = asAlerts(exact);
   if ('value' in app) {
     if ('error' in exact) {
       flag(tally, `${op.name}: accepted what the grammar rejects`, text);
       return;
     }
-    const records = op.list ? (app.value as unknown[]) : [app.value];
+    const records = alerts ? [] : op.list ? (app.value as unknown[]) : [app.value];
     for (const record of records) {
       const broken = kindsBroken(record, op.record);
       if (broken !== null) {
         flag(tally, `${op.name}: ${broken}`, text);
         return;
       }
+    }
+    const broken = alerts ? alertsBroken(app.value) : null;
+    if (broken !== null) {
+      flag(tally, `${op.name}: ${broken}`, text);
+      return;
     }
     if (JSON.stringify(app.value) !== JSON.stringify(exact.value)) {
       flag(tally, `${op.name}: differs from the grammar`, text);

@@ -1,5 +1,5 @@
 // The fuzz run in the Hermes VM (bundled and lowered first, see bench/fuzz.ts): the client's
-// fifteen operations, with a stand-in for fetch (the VM has none) answering the body as bytes,
+// operations (its fifteen and the alerts), with a stand-in for fetch (the VM has none) answering the body as bytes,
 // judged by the same oracle.
 import { fuzz } from '../fuzz_client';
 import { worstRatio } from '../fuzz_core';

@@ -18,6 +18,7 @@ import {
   expectVisible,
   screenshot,
   SPLASH_MS,
+  tab,
 } from './lib/screens';
 
 let run: E2eRun;
@@ -94,6 +95,14 @@ describe('addresses in the browser', () => {
       await expectNoSectionBar(page);
       await expectSelectedTab(page, 'RESULTS');
       await expectPath(page, '/tournaments/1/scores?game=1005');
+
+      // The tab the user changes to becomes the address, so a reload keeps it on screen.
+      await tab(page, 'FIXTURES').click();
+      await expectPath(page, '/tournaments/1/scores?tab=fixtures');
+      await page.reload();
+      await expectTitle(page, 'Spring Cup');
+      await expectSelectedTab(page, 'FIXTURES');
+      await expectPath(page, '/tournaments/1/scores?tab=fixtures');
     });
   });
 
@@ -125,10 +134,10 @@ describe('addresses in the browser', () => {
       await page.goto(`${run.origin}/tournaments/1/scores`);
       await expectTitle(page, 'Spring Cup');
       await expectSelectedTab(page, 'LIVE');
-      await button(page, 'Share').first().click();
+      // Each share button says what it shares: the first live game, newest first, is 1002.
+      await button(page, 'Share Lions vs Tigers').click();
       await expectVisible(page.getByText('Link copied', { exact: true }), 'the copied note');
       const link = await page.evaluate(() => navigator.clipboard.readText());
-      // The first live game, newest first: 1002.
       assert.equal(link, `${run.origin}/tournaments/1/scores?game=1002`);
 
       const other = await context.newPage();
@@ -160,7 +169,9 @@ describe('addresses in the browser', () => {
       await expectNoSectionBar(page);
       await expectPath(page, '/tournaments/1/scores');
 
-      // A tab chosen on the screen is part of its address only when a link names it.
+      // A tab change replaces the address rather than adding a step: back leaves the screen.
+      await tab(page, 'RESULTS').click();
+      await expectPath(page, '/tournaments/1/scores?tab=results');
       await page.goBack();
       await expectTitle(page, APP_TITLE);
       await expectCurrentBarItem(page, 'EVENTS');

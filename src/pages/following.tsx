@@ -55,6 +55,11 @@ export function entryLink(kind: 'game' | 'meet', tournamentId: number, id: numbe
   return linkBase() + entryPath(kind, tournamentId, id);
 }
 
+/** The share button's name, saying what it shares: "Share Hawks vs Bears", "Share 60 m final". */
+export function shareLabel(kind: 'game' | 'meet', title: string): string {
+  return title.trim() === '' ? `Share this ${kind}` : `Share ${title.trim()}`;
+}
+
 /**
  * Shares a link to one game or meet: the share sheet on phones, the Web Share API in a
  * browser, or a copied link where a browser has neither.
@@ -98,7 +103,7 @@ export function ShareButton({
       <Pressable
         onPress={() => void share()}
         accessibilityRole="button"
-        accessibilityLabel="Share"
+        accessibilityLabel={shareLabel(kind, title)}
         hitSlop={8}
       >
         <MaterialIcons name="share" size={20} color={colors.brandBlue} />

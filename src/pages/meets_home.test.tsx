@@ -10,6 +10,7 @@ import {
   tournamentJson,
 } from '../../test/fixtures';
 import { flush, pressTab, renderScreen, selectedTab, type TabName } from '../../test/render';
+import { pathOfRoute } from '../navigation';
 import { canOpenUrl, openUrl } from '../platform/links';
 
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
@@ -170,6 +171,17 @@ describe('MeetsHomeScreen tabs and bar', () => {
     await pressTab(tab);
     expect(selectedTab()).toBe(tab);
     expect(screen.getByText(EMPTY[tab])).toBeTruthy();
+  });
+
+  it('puts the tab the user changes to into its address, in place of the linked meet', async () => {
+    service = fakeService(answers(upcoming('Meet A'), '[]', '[]'));
+    const { navigation } = await renderScreen('MeetsHome', { meetId: 1 });
+    await flush();
+    const sent = service.paths().length;
+    await pressTab('RESULTS');
+    await flush();
+    expect(pathOfRoute('MeetsHome', navigation.current()?.params)).toBe('/meets?tab=results');
+    expect(service.paths()).toHaveLength(sent);
   });
 
   it('stays put when its own bar item is tapped', async () => {

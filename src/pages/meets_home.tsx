@@ -30,7 +30,7 @@ const EMPTY_TEXTS = [
 
 const openStream = openLink;
 
-export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
+export default function MeetsHomeScreen({ route, navigation }: ScreenProps<'MeetsHome'>) {
   const {
     live: liveMeets,
     results: resultMeets,
@@ -42,10 +42,18 @@ export default function MeetsHomeScreen({ route }: ScreenProps<'MeetsHome'>) {
     title,
     bar,
     load,
-  } = useResultsScreen(1, route.params?.tournamentId, meetRequests, 'meets', {
-    entryId: route.params?.meetId,
-    tab: route.params?.tab,
-  });
+  } = useResultsScreen(
+    1,
+    route.params?.tournamentId,
+    meetRequests,
+    'meets',
+    {
+      entryId: route.params?.meetId,
+      tab: route.params?.tab,
+    },
+    // The address names the tab on screen (replaced, not pushed: back still leaves the screen).
+    (tab) => navigation.setParams({ tab, meetId: undefined }),
+  );
 
   // The tabs hold different records, so each builds the frame with its own entry type.
   function frame<T extends Meets | MeetsLive>(

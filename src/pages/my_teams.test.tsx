@@ -7,6 +7,7 @@ import { fakeService, type Answer } from '../../test/fake_service';
 import {
   gameJson,
   list,
+  meetLiveJson,
   participantJson,
   participantsJson,
   poolJson,
@@ -295,5 +296,43 @@ describe('followed teams stand out', () => {
     expect(around).toContain(screen.getByText('Fox Hollow').parent);
     expect(around).not.toContain(screen.getByText('Elm Valley').parent);
     expect(screen.getAllByLabelText('Followed team')).toHaveLength(1);
+  });
+});
+
+describe('share buttons', () => {
+  it('are named by what each one shares, a game by its teams and a meet by its event', async () => {
+    const game = (id: number, home: string, away: string) =>
+      gameJson({
+        id,
+        activeStatus: 1,
+        team1: participantJson({ team: teamJson({ name: home }) }),
+        team2: participantJson({ team: teamJson({ name: away }) }),
+      });
+    service = fakeService({
+      '/games?activeStatus=1': {
+        body: list(game(1, 'Alder Creek', 'Elm Valley'), game(2, 'Dunmore', 'Glenview')),
+      },
+      '/games?activeStatus=2': { body: list() },
+      '/games?activeStatus=0': { body: list() },
+      '/meets?activeStatus=1': {
+        body: list(
+          meetLiveJson({ id: 1, description: '60 m final' }),
+          meetLiveJson({ id: 2, description: '4 x 100 m relay' }),
+        ),
+      },
+      '/meets?activeStatus=2': { body: list() },
+      '/meets?activeStatus=0': { body: list() },
+    });
+    const shareNames = () =>
+      screen.getAllByRole('button', { name: /^Share/ }).map((b) => b.props.accessibilityLabel);
+
+    const games = await renderStack([{ name: 'ScoresHome' }]);
+    await flush();
+    expect(shareNames()).toEqual(['Share Dunmore vs Glenview', 'Share Alder Creek vs Elm Valley']);
+    games.unmount();
+
+    await renderStack([{ name: 'MeetsHome' }]);
+    await flush();
+    expect(shareNames()).toEqual(['Share 4 x 100 m relay', 'Share 60 m final']);
   });
 });

@@ -1,7 +1,7 @@
 // What the scores and meets screens share: the LIVE / FIXTURES / RESULTS select tabs, the
 // one load (tournament first in the one-tournament mode, then live, finished, upcoming),
 // the tab chosen once the lists are in, and the title and bar of the two modes.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { getTournamentById } from '../helpers/api';
 import type { Tournament } from '../models/tournament_model';
@@ -91,10 +91,21 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
   requests: ResultRequests<L, R, F>,
   kind: ChangeKind,
   opened?: OpenedAt,
+  /** Puts the tab on screen into the screen's address, once the user has changed tab. */
+  rememberTab?: (tab: ResultTabName) => void,
 ): ResultsScreenState<L, R, F> {
   const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
     useTournamentMode(ownIndex, routeTournamentId);
   const [currentTab, setCurrentTab] = useState<ResultTab>(0);
+  // What the screen was opened at; the address that later follows the tab changes nothing here.
+  const [openedAt] = useState(opened);
+  const userChose = useRef(false);
+  const remember = useRef(rememberTab);
+  remember.current = rememberTab;
+  useEffect(() => {
+    // Followed after the user's choice, also where the first load then picks another tab.
+    if (userChose.current) remember.current?.(RESULT_TAB_NAMES[currentTab]);
+  }, [currentTab]);
   const [lists, setLists] = useState<ResultLists<L, R, F>>(EMPTY);
 
   const load = useLoad(
@@ -126,7 +137,7 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
             setLists(lists);
             // Loaded again, the screen stays on the tab the user sees.
             if (first) {
-              const linked = linkedTab(opened, lists);
+              const linked = linkedTab(openedAt, lists);
               setCurrentTab((current) => linked ?? chooseTab(current, lists));
             }
           }
@@ -136,7 +147,10 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
     { kinds: [kind, 'tournaments'], tournamentId, live: currentTab === 0 },
   );
 
-  const changeType = (type: number) => setCurrentTab(type === 1 ? 0 : type === 2 ? 1 : 2);
+  const changeType = (type: number) => {
+    userChose.current = true;
+    setCurrentTab(type === 1 ? 0 : type === 2 ? 1 : 2);
+  };
 
   return {
     ...lists,

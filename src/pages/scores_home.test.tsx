@@ -10,6 +10,7 @@ import {
   selectedTab,
   type TabName,
 } from '../../test/render';
+import { pathOfRoute } from '../navigation';
 import { canOpenUrl, openUrl } from '../platform/links';
 
 jest.mock('../platform/links', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
@@ -234,6 +235,34 @@ describe('ScoresHomeScreen tabs and bar', () => {
     await pressTab('LIVE');
     expect(selectedTab()).toBe('LIVE');
     expect(service?.paths()).toHaveLength(sent ?? -1);
+  });
+
+  it('puts the tab the user changes to into its address, without loading again', async () => {
+    const first = held();
+    service = fakeService({
+      [`/tournaments?tournamentId=3`]: { body: tournamentJson({ id: 3 }) },
+      [`${LIVE}&tournamentId=3`]: first.answer,
+      [`${RESULTS}&tournamentId=3`]: { body: '[]' },
+      [`${FIXTURES}&tournamentId=3`]: { body: games('Game F') },
+    });
+    const { navigation } = await renderScreen('ScoresHome', { tournamentId: 3, gameId: 9 });
+    const address = () => pathOfRoute('ScoresHome', navigation.current()?.params);
+    await flush();
+    expect(address()).toBe('/tournaments/3/scores?game=9');
+    // Chosen during the load, then moved by it: the address follows the tab on screen.
+    await pressTab('RESULTS');
+    expect(address()).toBe('/tournaments/3/scores?tab=results');
+    first.release({ body: '[]' });
+    await flush();
+    expect(selectedTab()).toBe('FIXTURES');
+    expect(address()).toBe('/tournaments/3/scores?tab=fixtures');
+
+    const sent = service.paths().length;
+    await pressTab('LIVE');
+    await flush();
+    expect(address()).toBe('/tournaments/3/scores?tab=live');
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    expect(service.paths()).toHaveLength(sent);
   });
 
   it('stays put when its own bar item is tapped', async () => {

@@ -23,7 +23,7 @@ const EMPTY_TEXTS = [
 
 const openStream = openLink;
 
-export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
+export default function ScoresHomeScreen({ route, navigation }: ScreenProps<'ScoresHome'>) {
   const {
     live: liveGames,
     results: resultGames,
@@ -35,10 +35,18 @@ export default function ScoresHomeScreen({ route }: ScreenProps<'ScoresHome'>) {
     title,
     bar,
     load,
-  } = useResultsScreen(0, route.params?.tournamentId, gameRequests, 'games', {
-    entryId: route.params?.gameId,
-    tab: route.params?.tab,
-  });
+  } = useResultsScreen(
+    0,
+    route.params?.tournamentId,
+    gameRequests,
+    'games',
+    {
+      entryId: route.params?.gameId,
+      tab: route.params?.tab,
+    },
+    // The address names the tab on screen (replaced, not pushed: back still leaves the screen).
+    (tab) => navigation.setParams({ tab, gameId: undefined }),
+  );
 
   // One line per finished game, at the same index; made once per load.
   const resultTexts = useMemo(() => resultGames.map(resultText), [resultGames]);

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
-import type { AppContext } from './lib/browser';
 import { startRun, type E2eRun } from './lib/run';
 import {
   APP_TITLE,
@@ -31,22 +30,7 @@ after(async () => {
   await run?.close();
 });
 
-async function journey(
-  name: string,
-  options: { userId?: number },
-  body: (app: AppContext) => Promise<void>,
-): Promise<void> {
-  const app = await run.newApp(options);
-  try {
-    await body(app);
-    assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
-  } catch (e) {
-    await screenshot(app.page, `following-${name}-failed`).catch(() => undefined);
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
+const journey: E2eRun['journey'] = (name, ...args) => run.journey(`following-${name}`, ...args);
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());

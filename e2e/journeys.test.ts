@@ -8,7 +8,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
-import type { AppContext } from './lib/browser';
 import { startRun, type E2eRun } from './lib/run';
 import {
   APP_TITLE,
@@ -75,8 +74,6 @@ const PHOTO_GATE =
 let run: E2eRun;
 const a11y = new AccessibilityLog();
 const scanned = new Set<string>();
-/** Requests to other hosts that the run aborted, by journey. */
-const blocked: Record<string, string[]> = {};
 
 /**
  * Screenshot and accessibility scan of the screen shown, once per screen name. Pictures are
@@ -88,27 +85,6 @@ async function visit(page: Page, journey: string, screen: string, settle = true)
   if (!scanned.has(screen)) {
     scanned.add(screen);
     await a11y.scan(page, screen);
-  }
-}
-
-/** Runs one journey in a fresh context; on failure keeps a picture of where it stopped. */
-async function journey(
-  name: string,
-  options: { userId?: number },
-  body: (app: AppContext) => Promise<void>,
-): Promise<void> {
-  const app = await run.newApp(options);
-  try {
-    await body(app);
-    assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
-    // The service sends the web app's Content-Security-Policy: nothing the app does breaks it.
-    assert.deepEqual(await app.policyViolations(), [], 'the page broke its security policy');
-  } catch (e) {
-    await screenshot(app.page, `${name}-failed`).catch(() => undefined);
-    throw e;
-  } finally {
-    if (app.blocked.length > 0) blocked[name] = app.blocked;
-    await app.close();
   }
 }
 
@@ -149,14 +125,14 @@ after(async () => {
   a11y.write();
   fs.writeFileSync(
     path.join(SCREENSHOT_DIR, 'blocked-requests.json'),
-    JSON.stringify(blocked, null, 2),
+    JSON.stringify(run?.blocked ?? {}, null, 2),
   );
   await run?.close();
 });
 
 describe('KIRVO Live in the browser', () => {
   test('first start: splash, eleven tiles, two chosen, Continue; a reload skips onboarding', async () => {
-    await journey('j1', {}, async ({ page }) => {
+    await run.journey('j1', {}, async ({ page }) => {
       const registrations: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/users/new')) registrations.push(r.url());
@@ -213,7 +189,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('scores: every section through the bar and back, with the league as the screens show it', async () => {
-    await journey('j2', { userId: 1 }, async ({ page }) => {
+    await run.journey('j2', { userId: 1 }, async ({ page }) => {
       await startApp(page, run.origin);
 
       const scoresHome = async (step: string) => {
@@ -369,7 +345,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('empty lists: every section shows the empty text of each tab', async () => {
-    await journey('j2e', { userId: 1 }, async ({ page, context }) => {
+    await run.journey('j2e', { userId: 1 }, async ({ page, context }) => {
       // Every list the service is asked for comes back empty.
       await context.route(
         (url) =>
@@ -449,7 +425,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('events: a card opens standings, scores, meets, livestreams and media of its tournament; back returns', async () => {
-    await journey('j3', { userId: 1 }, async ({ page }) => {
+    await run.journey('j3', { userId: 1 }, async ({ page }) => {
       await startApp(page, run.origin);
       await goToSection(page, 'EVENTS');
       await expectSelectedTab(page, 'LIVE NOW');
@@ -598,7 +574,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('media: a wrong code keeps the code in the error dialog; the right code shows photos; news opens', async () => {
-    await journey('j4', { userId: 1 }, async ({ page }) => {
+    await run.journey('j4', { userId: 1 }, async ({ page }) => {
       const photoRequests: string[] = [];
       page.on('request', (r) => {
         if (/\/media\?.*type=1/.test(r.url())) photoRequests.push(r.url());
@@ -663,7 +639,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('outside addresses: every such button opens the address its entry names', async () => {
-    await journey('j5', { userId: 1 }, async (app) => {
+    await run.journey('j5', { userId: 1 }, async (app) => {
       const { page } = app;
       await startApp(page, run.origin);
       const expected: string[] = [];
@@ -726,7 +702,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('service stopped mid-session: screens keep what they show; restarted: the failed screen and a new one load', async () => {
-    await journey('j6', { userId: 1 }, async ({ page }) => {
+    await run.journey('j6', { userId: 1 }, async ({ page }) => {
       await startApp(page, run.origin);
       await expectInOrder(page, ['Pool 1 Game 2', 'Pool 1 Game 1']);
 
@@ -770,7 +746,7 @@ describe('KIRVO Live in the browser', () => {
   });
 
   test('notched phone: the title bar and the section bar keep clear of the safe-area insets', async () => {
-    await journey('j7', { userId: 1 }, async ({ page }) => {
+    await run.journey('j7', { userId: 1 }, async ({ page }) => {
       // A desktop browser has no notch. The insets are read from a probe element whose padding
       // is env(safe-area-inset-*); give that probe fixed values, as a notched phone would.
       await page.addInitScript(() => {

@@ -11,7 +11,6 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
 import { streamOpened } from './lib/admin';
-import type { AppContext } from './lib/browser';
 import { REPO_ROOT, tempDir } from './lib/build';
 import { startRun, type E2eRun } from './lib/run';
 import {
@@ -73,24 +72,6 @@ before(async () => {
 after(async () => {
   await run?.close();
 });
-
-async function withContext(
-  name: string,
-  body: (app: AppContext) => Promise<void>,
-  userId?: number,
-) {
-  const app = await run.newApp(userId === undefined ? {} : { userId });
-  try {
-    await body(app);
-    assert.deepEqual(app.pageErrors, [], 'the page threw');
-    assert.deepEqual(await app.policyViolations(), [], 'the page broke its security policy');
-  } catch (e) {
-    await screenshot(app.page, `${name}-failed`).catch(() => undefined);
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
 
 async function signIn(page: Page, code: string, name: string): Promise<void> {
   await page.goto(`${run.origin}/kirvo-live/staff/`);
@@ -157,69 +138,65 @@ describe('the scorekeeper at the court', () => {
     assert.deepEqual(before.Eagles, [1, 0, 0, 1, 1, 1]);
     assert.deepEqual(before.Wolves, [0, 0, 0, 0, 0, 3]);
 
-    await withContext('staff-1', async (scorer) => {
-      await withContext(
-        'staff-1-follower',
-        async (follower) => {
-          const sp = scorer.page;
-          await signIn(sp, code, 'Dana Whitlock');
-          await look(sp, 'staff-today');
-          await openGame(sp, 'Eagles vs Wolves');
-          await button(sp, 'Start game').click();
-          await allSaved(sp);
-          await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 0 – 0 Wolves'));
+    await run.journey('staff-1', {}, async (scorer) => {
+      await run.journey('staff-1-follower', { userId: 1 }, async (follower) => {
+        const sp = scorer.page;
+        await signIn(sp, code, 'Dana Whitlock');
+        await look(sp, 'staff-today');
+        await openGame(sp, 'Eagles vs Wolves');
+        await button(sp, 'Start game').click();
+        await allSaved(sp);
+        await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 0 – 0 Wolves'));
 
-          const opened = streamOpened(follower.page);
-          await startApp(follower.page, run.origin);
-          await opened;
-          await expectSelectedTab(follower.page, 'LIVE');
-          const live = followerCard(follower.page, 'Pool 2 Game 1', 'Watch Live');
-          await live.waitFor();
+        const opened = streamOpened(follower.page);
+        await startApp(follower.page, run.origin);
+        await opened;
+        await expectSelectedTab(follower.page, 'LIVE');
+        const live = followerCard(follower.page, 'Pool 2 Game 1', 'Watch Live');
+        await live.waitFor();
 
-          const plusEagles = sp.getByRole('button', { name: 'Add a point for Eagles' });
-          const plusWolves = sp.getByRole('button', { name: 'Add a point for Wolves' });
-          await plusEagles.click();
-          await plusEagles.click();
-          await plusWolves.click();
-          await allSaved(sp);
-          await look(sp, 'staff-game-live');
-          await expectLargeControls(sp, 'the game');
-          await button(sp, 'Undo last change').click();
-          await allSaved(sp);
-          await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 2 – 0 Wolves'));
-          assert.equal(await sp.getByTestId('score-2').innerText(), '0');
-          await eventually(async () => {
-            assert.equal(await live.getByText('2', { exact: true }).count(), 1, "Eagles' 2");
-            assert.equal(await live.getByText('0', { exact: true }).count(), 1, "Wolves' 0");
-          });
+        const plusEagles = sp.getByRole('button', { name: 'Add a point for Eagles' });
+        const plusWolves = sp.getByRole('button', { name: 'Add a point for Wolves' });
+        await plusEagles.click();
+        await plusEagles.click();
+        await plusWolves.click();
+        await allSaved(sp);
+        await look(sp, 'staff-game-live');
+        await expectLargeControls(sp, 'the game');
+        await button(sp, 'Undo last change').click();
+        await allSaved(sp);
+        await eventually(async () => assert.equal(await seen(sp), 'LIVE: Eagles 2 – 0 Wolves'));
+        assert.equal(await sp.getByTestId('score-2').innerText(), '0');
+        await eventually(async () => {
+          assert.equal(await live.getByText('2', { exact: true }).count(), 1, "Eagles' 2");
+          assert.equal(await live.getByText('0', { exact: true }).count(), 1, "Wolves' 0");
+        });
 
-          await button(sp, 'Finish game…').click();
-          await look(sp, 'staff-finish');
-          await button(sp, 'Eagles won').click();
-          await allSaved(sp);
-          await eventually(async () =>
-            assert.equal(await seen(sp), 'RESULTS: Eagles 2 – 0 Wolves · Eagles Won'),
-          );
-          await tab(follower.page, 'RESULTS').click();
-          const result = followerCard(follower.page, 'Pool 2 Game 1', 'Replay Game Coverage');
-          await eventually(async () =>
-            assert.equal(await result.getByText('Eagles Won', { exact: true }).count(), 1),
-          );
+        await button(sp, 'Finish game…').click();
+        await look(sp, 'staff-finish');
+        await button(sp, 'Eagles won').click();
+        await allSaved(sp);
+        await eventually(async () =>
+          assert.equal(await seen(sp), 'RESULTS: Eagles 2 – 0 Wolves · Eagles Won'),
+        );
+        await tab(follower.page, 'RESULTS').click();
+        const result = followerCard(follower.page, 'Pool 2 Game 1', 'Replay Game Coverage');
+        await eventually(async () =>
+          assert.equal(await result.getByText('Eagles Won', { exact: true }).count(), 1),
+        );
 
-          // The standings screen of the Spring Cup, opened afresh from the events.
-          await barItem(follower.page, 'EVENTS').click();
-          await follower.page
-            .locator('div:visible')
-            .filter({ has: follower.page.getByText('Spring Cup', { exact: true }) })
-            .filter({ has: button(follower.page, 'STANDINGS') })
-            .last()
-            .getByRole('button', { name: 'STANDINGS', exact: true })
-            .click();
-          await expectInOrder(follower.page, ['Pool 2', 'Eagles', '3.0', 'Foxes', '1.0', 'Wolves']);
-          await screenshot(follower.page, 'staff-follower-standings');
-        },
-        1,
-      );
+        // The standings screen of the Spring Cup, opened afresh from the events.
+        await barItem(follower.page, 'EVENTS').click();
+        await follower.page
+          .locator('div:visible')
+          .filter({ has: follower.page.getByText('Spring Cup', { exact: true }) })
+          .filter({ has: button(follower.page, 'STANDINGS') })
+          .last()
+          .getByRole('button', { name: 'STANDINGS', exact: true })
+          .click();
+        await expectInOrder(follower.page, ['Pool 2', 'Eagles', '3.0', 'Foxes', '1.0', 'Wolves']);
+        await screenshot(follower.page, 'staff-follower-standings');
+      });
     });
     const after = await standings();
     assert.deepEqual(after.Eagles, [2, 1, 0, 1, 3, 1]);
@@ -232,7 +209,7 @@ describe('the scorekeeper at the court', () => {
   });
 
   test('offline for a few actions, then back: each is saved once, in order, and a reload keeps them', async () => {
-    await withContext('staff-2', async (scorer) => {
+    await run.journey('staff-2', {}, async (scorer) => {
       const sp = scorer.page;
       await signIn(sp, code, 'Dana Whitlock');
       await openGame(sp, 'Hawks vs Bears');
@@ -285,8 +262,8 @@ describe('the scorekeeper at the court', () => {
   });
 
   test('a change to a game finished meanwhile on another phone is refused, with the game as it is', async () => {
-    await withContext('staff-3', async (first) => {
-      await withContext('staff-3-other', async (second) => {
+    await run.journey('staff-3', {}, async (first) => {
+      await run.journey('staff-3-other', {}, async (second) => {
         await signIn(first.page, code, 'Dana Whitlock');
         await openGame(first.page, 'Lions vs Tigers');
         await signIn(second.page, code, 'Dana Whitlock');
@@ -313,7 +290,7 @@ describe('the scorekeeper at the court', () => {
   });
 
   test('a meet under way: three places with a record, then finished', async () => {
-    await withContext('staff-meet', async (scorer) => {
+    await run.journey('staff-meet', {}, async (scorer) => {
       const sp = scorer.page;
       // The page's own clock, to bring its next load of today's list forward.
       await sp.clock.install();
@@ -366,7 +343,7 @@ describe('the scorekeeper at the court', () => {
     const other = newScorer('Sam Ortiz');
     const id = /^(\d+) {2}Sam Ortiz/m.exec(cli('scorer', 'list'))?.[1];
     assert.ok(id);
-    await withContext('staff-4', async (scorer) => {
+    await run.journey('staff-4', {}, async (scorer) => {
       const sp = scorer.page;
       await signIn(sp, other, 'Sam Ortiz');
       cli('scorer', 'revoke', id);

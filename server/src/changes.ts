@@ -10,7 +10,7 @@ import {
   type HistoryRow,
   type NewHistory,
 } from './history';
-import type { GameRow, ParticipantRow, TeamRow, TournamentRow } from './league';
+import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from './league';
 import { changedFigures, withStandings, type Figures } from './standings';
 import type { AlertKind, Changed, Decision, LeagueEvent, TournamentScope } from './outbox';
 import { NOUN, type Collection } from './rules';
@@ -376,26 +376,26 @@ export function changeMethods(
     return changed;
   };
   const by = (actor: Actor | undefined) => actor ?? ADMINISTRATOR('change');
+  // A game or a meet always belongs to a tournament: its decision is given that tournament.
+  const changeInTournament =
+    <T extends { id: number }>(c: 'games' | 'meets') =>
+    (
+      target: Target,
+      decide: (current: T | null, scope: TournamentScope, last: HistoryRow | null) => Decision<T>,
+      actor?: Actor,
+    ) =>
+      run(
+        changeSteps<T>(
+          c,
+          target,
+          (current, scope, last) => decide(current, scope as TournamentScope, last),
+          by(actor),
+        ),
+      );
   return {
     changeTournament: (target, decide, actor) =>
       run(changeSteps('tournaments', target, (current) => decide(current), by(actor))),
-    changeGame: (target, decide, actor) =>
-      run(
-        changeSteps(
-          'games',
-          target,
-          (current, scope, last) => decide(current, scope as TournamentScope, last),
-          by(actor),
-        ),
-      ),
-    changeMeet: (target, decide, actor) =>
-      run(
-        changeSteps(
-          'meets',
-          target,
-          (current, scope, last) => decide(current, scope as TournamentScope, last),
-          by(actor),
-        ),
-      ),
+    changeGame: changeInTournament<GameRow>('games'),
+    changeMeet: changeInTournament<MeetRow>('meets'),
   };
 }

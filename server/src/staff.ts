@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Actor, HistoryRow } from './history';
 import { HttpError } from './http_util';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from './league';
-import type { Changed, TournamentScope } from './outbox';
+import type { Changed, Decision, Refusal, TournamentScope } from './outbox';
 import { bytes, json, type Answer, type ApiRequest, type Authorise, type Handler } from './routing';
-import { decideGame, decideMeet } from './rules';
+import { decideGame, decideMeet, type Patch } from './rules';
 import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from './scorers';
 import { actionLabel, gamePatch, meetPatch, readAction } from './staff_rules';
 import type { Storage } from './storage';
@@ -202,28 +202,29 @@ export const act: Handler = async (req): Promise<Answer> => {
 
   // The row as the change found it: what a refused action answers with.
   let seen: GameRow | MeetRow | null = null;
-  let changed: Changed<GameRow | MeetRow>;
-  if (a.kind === 'game') {
-    changed = await storage.changeGame(
-      { id: a.id },
-      (cur, scope, last) => {
-        seen = cur;
-        const p = allowed(scope) ?? gamePatch(a, cur as GameRow, last);
-        return p.ok ? decideGame(cur, p.patch, scope) : p;
-      },
-      actor,
-    );
-  } else {
-    changed = await storage.changeMeet(
-      { id: a.id },
-      (cur, scope, last) => {
-        seen = cur;
-        const p = allowed(scope) ?? meetPatch(a, cur as MeetRow, last);
-        return p.ok ? decideMeet(cur, p.patch, scope) : p;
-      },
-      actor,
-    );
-  }
+  // This scorer's tournament first, then what the action asks of the row, then the rules.
+  const decision =
+    <T extends GameRow | MeetRow>(
+      patchOf: (current: T, last: HistoryRow | null) => { ok: true; patch: Patch } | Refusal,
+      decide: (current: T | null, patch: Patch, scope: TournamentScope) => Decision<T>,
+    ) =>
+    (cur: T | null, scope: TournamentScope, last: HistoryRow | null): Decision<T> => {
+      seen = cur;
+      const p = allowed(scope) ?? patchOf(cur as T, last);
+      return p.ok ? decide(cur, p.patch, scope) : p;
+    };
+  const changed: Changed<GameRow | MeetRow> =
+    a.kind === 'game'
+      ? await storage.changeGame(
+          { id: a.id },
+          decision((g, last) => gamePatch(a, g, last), decideGame),
+          actor,
+        )
+      : await storage.changeMeet(
+          { id: a.id },
+          decision((m, last) => meetPatch(a, m, last), decideMeet),
+          actor,
+        );
   if (changed.ok && changed.queued > 0) onQueued();
   const row: GameRow | MeetRow | null = changed.ok ? changed.row : seen;
   if (!row || (!changed.ok && changed.status === 403)) {

@@ -29,21 +29,24 @@ interface LastChange {
   by: string;
   scorerId: number | null;
 }
-interface GameView {
-  kind: 'game';
+/** What the service tells of a game or a meet alike. */
+interface ViewCommon {
   id: number;
   tournament: string | null;
   tournamentId: number;
   description: string | null;
   startTime: string | null;
   activeStatus: number;
+  lastChange: LastChange | null;
+  followersSee: string;
+}
+interface GameView extends ViewCommon {
+  kind: 'game';
   team1: Side;
   team2: Side;
   team1Score: string | null;
   team2Score: string | null;
   result: number | null;
-  lastChange: LastChange | null;
-  followersSee: string;
 }
 interface Place {
   participantId: number | null;
@@ -52,17 +55,9 @@ interface Place {
   result: string | null;
   record: boolean;
 }
-interface MeetView {
+interface MeetView extends ViewCommon {
   kind: 'meet';
-  id: number;
-  tournament: string | null;
-  tournamentId: number;
-  description: string | null;
-  startTime: string | null;
-  activeStatus: number;
   places: Place[];
-  lastChange: LastChange | null;
-  followersSee: string;
 }
 type View = GameView | MeetView;
 interface Today {
@@ -186,6 +181,18 @@ function Refusal({ items, kind, id }: { items: readonly QueueItem[]; kind: strin
     <p class="error" role="alert">
       {last.message}
     </p>
+  );
+}
+
+/** The foot of a panel: the refusal of its latest action, if any, and what followers see now. */
+function PanelEnd({ items, view }: { items: readonly QueueItem[]; view: View }) {
+  return (
+    <>
+      <Refusal items={items} kind={view.kind} id={view.id} />
+      <p class="seen" aria-live="polite">
+        <strong>Followers now see:</strong> <span data-testid="seen">{view.followersSee}</span>
+      </p>
+    </>
   );
 }
 
@@ -348,10 +355,7 @@ function GamePanel({
           <button onClick={() => setFinishing(false)}>Not yet</button>
         </div>
       )}
-      <Refusal items={items} kind="game" id={g.id} />
-      <p class="seen" aria-live="polite">
-        <strong>Followers now see:</strong> <span data-testid="seen">{g.followersSee}</span>
-      </p>
+      <PanelEnd items={items} view={g} />
     </section>
   );
 }
@@ -466,10 +470,7 @@ function MeetPanel({
           {error}
         </p>
       )}
-      <Refusal items={items} kind="meet" id={m.id} />
-      <p class="seen" aria-live="polite">
-        <strong>Followers now see:</strong> <span data-testid="seen">{m.followersSee}</span>
-      </p>
+      <PanelEnd items={items} view={m} />
     </section>
   );
 }

@@ -61,6 +61,28 @@ function resolve(answer: Answer): Reply | Promise<Reply> {
   return typeof answer === 'function' ? answer() : answer;
 }
 
+/** The scores screen after its first load; the answers can be changed for later loads. */
+async function openScores(
+  initial: { live: Answer; results: Answer; fixtures: Answer } = {
+    live: games('Game A'),
+    results: ok('[]'),
+    fixtures: ok('[]'),
+  },
+  params?: { tournamentId: number },
+) {
+  const answers = scoresService(initial);
+  await renderScreen('ScoresHome', params);
+  await flush();
+  return answers;
+}
+
+/** Timers the test moves on; promises still settle by themselves. */
+const fakeTimers = (now?: Date) =>
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    ...(now ? { now } : {}),
+  });
+
 async function stream(send: () => void) {
   await act(async () => send());
   await flush();
@@ -78,13 +100,11 @@ async function pull() {
 
 describe('a change from the stream', () => {
   it('runs the same load again, on the tab the user chose, with the lists replaced', async () => {
-    const answers = scoresService({
+    const answers = await openScores({
       live: games('Game A'),
       results: games('Game B'),
       fixtures: games('Game C'),
     });
-    await renderScreen('ScoresHome');
-    await flush();
     await pressTab('RESULTS');
     // The first connection only says where the league stands.
     await stream(() => fakeStream.connect(1));
@@ -109,9 +129,7 @@ describe('a change from the stream', () => {
   ])(
     'one-tournament scores, a change about %s: loads again: %s',
     async (_, again, kinds, tournaments) => {
-      scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
-      await renderScreen('ScoresHome', { tournamentId: 7 });
-      await flush();
+      await openScores(undefined, { tournamentId: 7 });
       await stream(() => fakeStream.connect(1));
       await stream(() => fakeStream.change(2, kinds, tournaments));
       expect(paths()).toEqual(again ? [...FOR_7, ...FOR_7] : FOR_7);
@@ -119,12 +137,10 @@ describe('a change from the stream', () => {
   );
 
   it('counts a reconnection that finds a new version as a change of everything, the same one as none', async () => {
-    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    await openScores();
     await stream(() => fakeStream.connect(4));
 
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeTimers();
     await stream(() => fakeStream.fail());
     await act(async () => jest.advanceTimersByTime(1000));
     await stream(() => fakeStream.connect(4));
@@ -137,9 +153,7 @@ describe('a change from the stream', () => {
   });
 
   it('reads event data it cannot make sense of as a change of everything', async () => {
-    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    await openScores();
     await stream(() => fakeStream.connect(1));
     await stream(() => fakeStream.send('{"version":"two"'));
     expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
@@ -178,13 +192,11 @@ describe('a change from the stream', () => {
 describe('pull-to-refresh', () => {
   it('runs the same load, shows the spinner until it ends, and keeps the tab', async () => {
     let release: ((reply: Reply) => void) | undefined;
-    const answers = scoresService({
+    const answers = await openScores({
       live: games('Game A'),
       results: games('Game B'),
       fixtures: ok('[]'),
     });
-    await renderScreen('ScoresHome');
-    await flush();
     await pressTab('FIXTURES');
     answers.fixtures = () => new Promise<Reply>((resolve) => (release = resolve));
 
@@ -201,9 +213,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('is offered on an empty list too', async () => {
-    scoresService({ live: ok('[]'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    await openScores({ live: ok('[]'), results: ok('[]'), fixtures: ok('[]') });
     await pull();
     await flush();
     expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
@@ -234,17 +244,8 @@ describe('pull-to-refresh', () => {
 
 describe('a failed load', () => {
   it('keeps the lists and shows the notice with the time of the last success; a later success hides it', async () => {
-    jest.useFakeTimers({
-      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
-      now: new Date(2026, 2, 14, 15, 30),
-    });
-    const answers = scoresService({
-      live: games('Game A'),
-      results: ok('[]'),
-      fixtures: ok('[]'),
-    });
-    await renderScreen('ScoresHome');
-    await flush();
+    fakeTimers(new Date(2026, 2, 14, 15, 30));
+    const answers = await openScores();
     expect(screen.queryByText(NOTICE)).toBeNull();
 
     answers.results = new Error('offline');
@@ -269,13 +270,11 @@ describe('a failed load', () => {
   });
 
   it('as the first load, leaves the choice of tab to the first load that comes through', async () => {
-    const answers = scoresService({
+    const answers = await openScores({
       live: new Error('offline'),
       results: ok('[]'),
       fixtures: ok('[]'),
     });
-    await renderScreen('ScoresHome');
-    await flush();
     expect(selectedTab()).toBe('LIVE');
 
     answers.live = ok('[]');
@@ -287,9 +286,7 @@ describe('a failed load', () => {
   });
 
   it('as the first load, keeps the empty text and adds the notice, without a time', async () => {
-    scoresService({ live: new Error('offline'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    await openScores({ live: new Error('offline'), results: ok('[]'), fixtures: ok('[]') });
     expect(screen.getByText(EMPTY_LIVE)).toBeTruthy();
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(screen.queryByText(/^Last updated/)).toBeNull();
@@ -298,10 +295,8 @@ describe('a failed load', () => {
 
 describe('background and foreground', () => {
   it('closes the stream in the background and loads again on a return after more than 30 s', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    fakeTimers();
+    await openScores();
     await stream(() => fakeStream.connect(1));
 
     await stream(() => setAppState('background'));
@@ -322,10 +317,8 @@ describe('background and foreground', () => {
 
 describe('while the stream is down', () => {
   it('loads a live tab again every 30 s, and other tabs not at all', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    scoresService({ live: games('Game A'), results: ok('[]'), fixtures: ok('[]') });
-    await renderScreen('ScoresHome');
-    await flush();
+    fakeTimers();
+    await openScores();
     await stream(() => fakeStream.fail());
 
     await act(async () => jest.advanceTimersByTime(30_000));
@@ -339,14 +332,12 @@ describe('while the stream is down', () => {
   });
 
   it('loads again when it comes back after a load that failed, though the league has not changed', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    const answers = scoresService({
+    fakeTimers();
+    const answers = await openScores({
       live: games('Game A'),
       results: games('Game B'),
       fixtures: ok('[]'),
     });
-    await renderScreen('ScoresHome');
-    await flush();
     await stream(() => fakeStream.connect(3));
     await pressTab('RESULTS');
 
@@ -365,7 +356,7 @@ describe('while the stream is down', () => {
   });
 
   it('loads the livestreams again every 30 s on LIVESTREAMS', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeTimers();
     const LIVE_ALL = '/livestreams?tournamentId=0&liveNow=1';
     service = fakeService({
       [LIVE_ALL]: ok(list(livestreamJson({ id: 1, description: 'Court 1' }))),

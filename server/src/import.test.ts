@@ -19,6 +19,21 @@ const set =
     (l[collection][i] as Record<string, unknown>)[key] = value;
   };
 
+/** The first access code replaced by one given as a stored hash. */
+const storedHash =
+  (hash: string): Edit =>
+  (l) => {
+    l.accessCodes[0] = { tournamentId: 0, hash } as never;
+  };
+
+/** One of the errors starts with `message`. */
+function assertNamed(errors: readonly string[], message: string): void {
+  assert.ok(
+    errors.some((e) => e.startsWith(message)),
+    errors.join('\n'),
+  );
+}
+
 describe('the league check', () => {
   test('accepts the small league and the demo league', async () => {
     assert.deepEqual(validateLeague(smallLeague()).ok, true);
@@ -139,11 +154,7 @@ describe('the league check', () => {
       edit(league);
       const checked = validateLeague(league);
       assert.equal(checked.ok, false);
-      if (!checked.ok)
-        assert.ok(
-          checked.errors.some((e) => e.startsWith(message)),
-          checked.errors.join('\n'),
-        );
+      if (!checked.ok) assertNamed(checked.errors, message);
     });
   }
 
@@ -281,26 +292,17 @@ describe('a league file that would lose or poison data', () => {
     ],
     [
       'with a malformed stored hash',
-      (l) =>
-        (l.accessCodes[0] = { tournamentId: 0, hash: 'scrypt$16384$8$1$no base64!$x' } as never),
+      storedHash('scrypt$16384$8$1$no base64!$x'),
       'accessCodes[0].hash: not a hash made by the hash-code command (not of the form',
     ],
     [
       'with a stored hash of the wrong length',
-      (l) =>
-        (l.accessCodes[0] = {
-          tournamentId: 0,
-          hash: `scrypt$16384$8$1$${b64(16)}$${b64(8)}`,
-        } as never),
+      storedHash(`scrypt$16384$8$1$${b64(16)}$${b64(8)}`),
       'accessCodes[0].hash: not a hash made by the hash-code command (the hash is not 32 bytes',
     ],
     [
       'with a stored hash that costs too much to check',
-      (l) =>
-        (l.accessCodes[0] = {
-          tournamentId: 0,
-          hash: `scrypt$1073741824$8$1$${b64(16)}$${b64(32)}`,
-        } as never),
+      storedHash(`scrypt$1073741824$8$1$${b64(16)}$${b64(32)}`),
       'accessCodes[0].hash: not a hash made by the hash-code command (costs',
     ],
     [
@@ -355,12 +357,7 @@ describe('a league file that would lose or poison data', () => {
       edit(league);
       const result = await importLeagueFile(s.storage, writeLeague(s.dir, league, 'bad.json'));
       assert.equal(result.ok, false);
-      if (!result.ok) {
-        assert.ok(
-          result.errors.some((e) => e.startsWith(message)),
-          result.errors.join('\n'),
-        );
-      }
+      if (!result.ok) assertNamed(result.errors, message);
       assert.deepEqual(await snapshot(s.storage), before);
     });
   }

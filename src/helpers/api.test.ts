@@ -262,6 +262,16 @@ describe('getFollowAlerts reads the teams and their choices, each choice require
     await expect(api.getFollowAlerts(17)).resolves.toBeNull();
   });
 
+  test.each<[number, string, symbol | null]>([
+    [404, '{"error":"unknown user 17"}', api.UNKNOWN_USER],
+    [404, '{"error":"unknown path"}', null],
+    [404, 'Not Found', null],
+    [500, '{"error":"unknown user 17"}', null],
+  ])("only the service's 404 for the user says it is unknown: %d %s", async (status, body, is) => {
+    serve({ [PATH]: { status, body } });
+    await expect(api.getFollowAlerts(17)).resolves.toBe(is);
+  });
+
   test.each([
     ['[]', 'alerts: expected an object, got an array'],
     ['{}', 'alerts.teams: expected an array, got nothing'],

@@ -27,13 +27,16 @@ function urlOf(path: string): string {
   return config.serviceBaseUrl + path;
 }
 
+/** The body text of an answer with status 200, null for any other status. */
+async function bodyOf(response: Response): Promise<string | null> {
+  if (response.status !== 200) return null;
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return readBody(bytes, response.headers.get('content-type'));
+}
+
 /** One request; the body text on status 200, null on any other status. */
 async function exchange(path: string, init: RequestInit = {}): Promise<string | null> {
-  return withTimeLimit(urlOf(path), init, async (response) => {
-    if (response.status !== 200) return null;
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return readBody(bytes, response.headers.get('content-type'));
-  });
+  return withTimeLimit(urlOf(path), init, bodyOf);
 }
 
 async function getList<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T[] | null> {
@@ -197,9 +200,33 @@ function followAlertsOf(json: JsonObject): TeamAlerts[] {
   });
 }
 
-/** The teams the user follows, each with what the user wants to hear of it. */
-export function getFollowAlerts(userId: number): Promise<TeamAlerts[] | null> {
-  return getObject(`/users/alerts?userId=${userId}`, followAlertsOf, 'alerts');
+/** The service's answer for a user id it does not know (say, after its database was reset). */
+export const UNKNOWN_USER: unique symbol = Symbol('unknown user');
+
+// 404 with the service's "unknown user …": a 404 for the path itself (a service without the
+// route, a proxy) says nothing of the user.
+async function isUnknownUser(response: Response): Promise<boolean> {
+  if (response.status !== 404) return false;
+  try {
+    const { error } = JSON.parse(await response.text()) as { error?: unknown };
+    return typeof error === 'string' && error.startsWith('unknown user ');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The teams the user follows, each with what the user wants to hear of it; UNKNOWN_USER when
+ * the service does not know the user.
+ */
+export async function getFollowAlerts(
+  userId: number,
+): Promise<TeamAlerts[] | typeof UNKNOWN_USER | null> {
+  const text = await withTimeLimit(urlOf(`/users/alerts?userId=${userId}`), {}, async (response) =>
+    (await isUnknownUser(response)) ? UNKNOWN_USER : bodyOf(response),
+  );
+  if (text === null || text === UNKNOWN_USER) return text;
+  return readObject(text, followAlertsOf, 'alerts');
 }
 
 /** Replaces what the user wants to hear of each followed team. */

@@ -1,9 +1,10 @@
 // The teams this user follows, held for the whole app so that every screen can mark them.
-// Filled once per start when the user is past onboarding (from the service's users/alerts),
-// and by My teams after each save. Screens only read it; their own loads are unchanged.
+// Filled once per start when the user is past onboarding (from the service's users/alerts;
+// read again after a screen load if that failed), and by My teams after each save. Screens
+// only read it; their own loads are unchanged.
 import { useSyncExternalStore } from 'react';
 
-import { getFollowAlerts, type TeamAlerts } from '../helpers/api';
+import { getFollowAlerts, UNKNOWN_USER, type TeamAlerts } from '../helpers/api';
 import { openPreferences } from '../platform/preferences';
 
 export const USER_ID_KEY = 'userId';
@@ -11,6 +12,8 @@ export const USER_ID_KEY = 'userId';
 let followed: ReadonlySet<number> = new Set();
 const listeners = new Set<() => void>();
 let loading: Promise<void> | null = null;
+/** The last read got no answer (or a refusal): worth another try. */
+let readFailed = false;
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -39,11 +42,13 @@ export async function storedUserId(): Promise<number | null> {
 }
 
 /**
- * Asks the service once per start which teams the user follows. Without a stored user id, or
- * when the service does not answer, the marks simply stay off.
+ * Asks the service once per start which teams the user follows. Without a stored user id the
+ * marks stay off; when the service does not answer, they are asked for again after the next
+ * screen load that comes through (see retryFollowedTeams).
  */
 export function loadFollowedTeams(): Promise<void> {
   loading ??= (async () => {
+    readFailed = false;
     const userId = await storedUserId();
     if (userId === null) {
       loading = null; // onboarding may still finish: try again on the next screen
@@ -51,10 +56,18 @@ export function loadFollowedTeams(): Promise<void> {
     }
     try {
       const teams = await getFollowAlerts(userId);
-      if (teams !== null) setFollowedTeams(teams);
+      if (teams === null) throw new Error('followed teams refused');
+      // A user the service does not know follows nothing, until My teams registers anew.
+      setFollowedTeams(teams === UNKNOWN_USER ? [] : teams);
     } catch {
-      // no marks this time
+      loading = null;
+      readFailed = true;
     }
   })();
   return loading;
+}
+
+/** After a screen's load came through: the service answers again, so a failed read is redone. */
+export function retryFollowedTeams(): void {
+  if (readFailed) void loadFollowedTeams();
 }

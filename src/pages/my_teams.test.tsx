@@ -16,7 +16,7 @@ import {
 } from '../../test/fixtures';
 import { flush, renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
-import { setFollowedTeams } from './followed_teams';
+import { loadFollowedTeams, setFollowedTeams } from './followed_teams';
 import { SAVE_FAILED, SAVED } from './my_teams';
 
 const TEAMS = '/teams?teamId=0';
@@ -234,6 +234,47 @@ describe('MyTeamsScreen', () => {
     expect(await AsyncStorage.getItem('userId')).toBeNull();
   });
 
+  describe('for a stored user the service no longer knows (its database was reset)', () => {
+    const unknown = { status: 404, body: '{"error":"unknown user 17"}' };
+
+    it('shows no team followed, and the save registers anew and stores the new id', async () => {
+      await open({
+        [`${ALERTS}?userId=17`]: unknown,
+        [REGISTER]: { body: '42' },
+        [FOLLOW]: { body: '' },
+        [ALERTS]: { body: '' },
+      });
+      expect(screen.queryByText("Can't reach the results service")).toBeNull();
+      expect(NAMES.filter(isFollowed)).toEqual([]);
+      await fireEvent.press(followBox('Lakeside'));
+      await pressSave();
+      expect(service!.paths()).toEqual([TEAMS, `${ALERTS}?userId=17`, REGISTER, FOLLOW, ALERTS]);
+      expect(OneSignal.login).toHaveBeenCalledWith('42');
+      expect(sent(FOLLOW)[0].body).toBe('{"userId": "42", "followingList": [12]}');
+      expect(JSON.parse(sent(ALERTS)[0].body ?? '').userId).toBe(42);
+      expect(await AsyncStorage.getItem('userId')).toBe('42');
+      expect(screen.getByText(SAVED)).toBeTruthy();
+    });
+
+    it('lost while the screen is open, the save registers anew with the choice as it stands', async () => {
+      await open({
+        [`${ALERTS}?userId=17`]: [alertsOf(17, [yes(3)]), unknown],
+        [FOLLOW]: [unknown, { body: '' }],
+        [REGISTER]: { body: '42' },
+        [ALERTS]: { body: '' },
+      });
+      await fireEvent.press(followBox('Glenview'));
+      await pressSave();
+      expect(sent(FOLLOW).map((r) => r.body)).toEqual([
+        '{"userId": "17", "followingList": [3, 7]}',
+        '{"userId": "42", "followingList": [3, 7]}',
+      ]);
+      expect(await AsyncStorage.getItem('userId')).toBe('42');
+      expect(NAMES.filter(isFollowed)).toEqual(['Cedar Point', 'Glenview']);
+      expect(screen.getByText(SAVED)).toBeTruthy();
+    });
+  });
+
   it("subscribes to a followed team's calendar through webcal:", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await open({ [`${ALERTS}?userId=17`]: alertsOf(17, [yes(5)]) });
@@ -271,6 +312,27 @@ describe('followed teams stand out', () => {
     // The mark sits in the row of the followed team, beside its name.
     expect(marks[0].parent).toBe(screen.getByText('Cedar Point').parent);
     expect(marks[0].parent).not.toBe(screen.getByText('Dunmore').parent);
+  });
+
+  it('once a screen has loaded, when the read at start-up failed', async () => {
+    await AsyncStorage.setItem('userId', '17');
+    const games = ['/games?activeStatus=1', '/games?activeStatus=2', '/games?activeStatus=0'];
+    service = fakeService({
+      [`${ALERTS}?userId=17`]: [{ status: 500 }, alertsOf(17, [yes(3)])],
+      [games[0]]: {
+        body: list(
+          gameJson({ activeStatus: 1, team1: participantJson({ team: teamJson({ id: 3 }) }) }),
+        ),
+      },
+      [games[1]]: { body: list() },
+      [games[2]]: { body: list() },
+    });
+    await act(() => loadFollowedTeams());
+    await renderStack([{ name: 'ScoresHome' }]);
+    await flush();
+    // Asked again after the screen's own requests, which stay as they are.
+    expect(service.paths()).toEqual([`${ALERTS}?userId=17`, ...games, `${ALERTS}?userId=17`]);
+    expect(screen.getAllByLabelText('Followed team')).toHaveLength(1);
   });
 
   it('and in the standings, keeping the columns in line', async () => {

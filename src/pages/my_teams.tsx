@@ -15,6 +15,7 @@ import {
   getFollowAlerts,
   registerUser,
   setFollowAlerts,
+  UNKNOWN_USER,
   type TeamAlerts,
 } from '../helpers/api';
 import type { Team } from '../models/team_model';
@@ -78,6 +79,8 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   // A user id registered here but not yet stored (its teams were not confirmed): reused by the
   // next save, as onboarding keeps its id until it is stored.
   const registeredId = useRef<number | null>(null);
+  // The stored user id is one the service does not know: a save registers as onboarding does.
+  const staleUser = useRef(false);
 
   // Whether the service has said which teams this user follows. Until it has, a save would
   // drop the teams not shown as followed, so none is sent.
@@ -91,8 +94,14 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
       if (!alive.current) return;
       if (all === null) throw new Error('no teams');
       const userId = await storedUserId();
-      const chosen = userId === null ? [] : await getFollowAlerts(userId).catch(() => null);
+      let chosen = userId === null ? [] : await getFollowAlerts(userId).catch(() => null);
       if (!alive.current) return;
+      if (chosen === UNKNOWN_USER) {
+        // The service has lost this user (its database was reset, say): it follows nothing,
+        // and the next save registers anew.
+        staleUser.current = true;
+        chosen = [];
+      }
       // The teams come with the choices, so that a tap made meanwhile is not overwritten.
       setTeams(all);
       if (chosen === null) throw new Error('no choices');
@@ -145,22 +154,29 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
     // What is saved is the choice as it stands now; a failure leaves it on screen as it is.
     const chosen = [...followed].map(([teamId, choices]) => ({ teamId, ...choices }));
     try {
-      let userId = await storedUserId();
-      const registered = userId === null;
+      const ids = chosen.map((c) => c.teamId);
+      let userId = staleUser.current ? null : await storedUserId();
+      if (userId !== null && (await followTeams(ids, userId)) !== true) {
+        // Refused: if the service has lost this user meanwhile, register anew; else a failure.
+        if ((await getFollowAlerts(userId).catch(() => null)) !== UNKNOWN_USER) {
+          throw new Error('follow refused');
+        }
+        staleUser.current = true;
+        userId = null;
+      }
       if (userId === null) {
-        if (chosen.length === 0) {
+        // A device that never finished onboarding and follows nothing has nothing to save.
+        if (chosen.length === 0 && !staleUser.current) {
           setMessage(SAVED);
           return;
         }
         userId = registeredId.current ?? (await registerDevice());
         if (userId === null) throw new Error('not registered');
         registeredId.current = userId;
-      }
-      const ids = chosen.map((c) => c.teamId);
-      if ((await followTeams(ids, userId)) !== true) throw new Error('follow refused');
-      if (registered) {
+        if ((await followTeams(ids, userId)) !== true) throw new Error('follow refused');
         // As onboarding does: stored once the service has the teams, which finishes onboarding.
         const id = userId;
+        staleUser.current = false;
         openPreferences()
           .then((store) => store.writeInt(USER_ID_KEY, id))
           .catch((error: unknown) => console.warn('Could not store the user id', error));

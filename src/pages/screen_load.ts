@@ -14,6 +14,7 @@ import {
 } from '../helpers/updates';
 import { Tournament } from '../models/tournament_model';
 import type { BarIndex } from '../navigation';
+import { retryFollowedTeams } from './followed_teams';
 import { APP_TITLE, useSectionBar, type SectionBar } from './section_frame';
 
 /** Whether the run that asks still counts: false once its screen is gone. */
@@ -118,6 +119,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
         if (ok) {
           lastSuccess.current = new Date();
           setFailure(null);
+          retryFollowedTeams();
         } else {
           setFailure({ lastSuccess: lastSuccess.current });
         }

@@ -92,23 +92,28 @@ const lastChange = (h: HistoryRow | undefined) =>
     ? { key: h.idempotencyKey, action: h.action, by: h.actor, scorerId: h.scorerId, at: h.at }
     : null;
 
+/** What the page is told of a game or a meet alike. */
+const commonView = (row: GameRow | MeetRow, n: Names, last: HistoryRow | undefined) => ({
+  id: row.id,
+  tournamentId: row.tournamentId,
+  tournament: n.tournaments.get(row.tournamentId)?.name ?? null,
+  startTime: row.startTime,
+  activeStatus: row.activeStatus,
+  lastChange: lastChange(last),
+});
+
 function gameView(g: GameRow, n: Names, last?: HistoryRow) {
   const side = (id: number) => ({ participantId: id, name: teamOf(n, id) });
   return {
     kind: 'game' as const,
-    id: g.id,
-    tournamentId: g.tournamentId,
-    tournament: n.tournaments.get(g.tournamentId)?.name ?? null,
+    ...commonView(g, n, last),
     description: g.gameDescription,
     location: g.location,
-    startTime: g.startTime,
-    activeStatus: g.activeStatus,
     team1: side(g.team1Id),
     team2: side(g.team2Id),
     team1Score: g.team1Score,
     team2Score: g.team2Score,
     result: g.result,
-    lastChange: lastChange(last),
     followersSee: gameSeen(g, n),
   };
 }
@@ -117,12 +122,8 @@ function meetView(m: MeetRow, n: Names, last?: HistoryRow) {
   const r = m as unknown as Record<string, unknown>;
   return {
     kind: 'meet' as const,
-    id: m.id,
-    tournamentId: m.tournamentId,
-    tournament: n.tournaments.get(m.tournamentId)?.name ?? null,
+    ...commonView(m, n, last),
     description: m.description,
-    startTime: m.startTime,
-    activeStatus: m.activeStatus,
     places: [1, 2, 3].map((i) => ({
       participantId: r[`p${i}TeamId`] as number | null,
       team: teamOf(n, r[`p${i}TeamId`] as number | null),
@@ -130,7 +131,6 @@ function meetView(m: MeetRow, n: Names, last?: HistoryRow) {
       result: r[`p${i}result`] as string | null,
       record: r[`p${i}record`] === true,
     })),
-    lastChange: lastChange(last),
     followersSee: meetSeen(m, n),
   };
 }

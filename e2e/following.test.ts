@@ -217,4 +217,21 @@ describe('My teams in the browser', () => {
       await expectPath(page, '/scores');
     });
   });
+
+  test('a stored user the service no longer knows registers anew on the save', async () => {
+    const lost = 987_654_321;
+    assert.equal(run.userExists(lost), false);
+    await journey('my-teams-lost-user', { userId: lost }, async ({ page }) => {
+      await page.goto(`${run.origin}/my-teams`);
+      await expectTitle(page, 'My teams');
+      const lions = page.getByRole('checkbox', { name: 'Follow Lions' });
+      await eventually(async () => assert.equal(await lions.isChecked(), false));
+      await lions.click();
+      await button(page, 'Save').click();
+      await expectVisible(page.getByText('Saved', { exact: true }), 'the saved note');
+      const stored = Number(await page.evaluate(() => window.localStorage.getItem('userId')));
+      assert.notEqual(stored, lost);
+      assert.deepEqual(run.followsOf(stored), [3]);
+    });
+  });
 });

@@ -48,6 +48,8 @@ export interface Lookup {
 export class AnswerCache {
   private version = -1;
   private readonly answers = new Map<string, Promise<CachedAnswer>>();
+  /** Each request's validator in the current version: worked out once, not per request. */
+  private readonly etags = new Map<string, string>();
 
   constructor(
     private readonly storage: Storage,
@@ -58,16 +60,23 @@ export class AnswerCache {
     const version = await this.storage.leagueVersion();
     if (version !== this.version) {
       this.answers.clear();
+      this.etags.clear();
       this.version = version;
     }
-    const digest = crypto
-      .createHash('sha256')
-      .update(`${this.variant()}\n${key}`)
-      .digest('base64url')
-      .slice(0, 16);
-    // Weak: the plain and the compressed bytes are one answer to a cache.
-    const etag = `W/"${version}-${digest}"`;
-    return { etag, answer: () => this.answer(version, key, etag, build) };
+    let etag = this.etags.get(key);
+    if (etag === undefined) {
+      const digest = crypto
+        .createHash('sha256')
+        .update(`${this.variant()}\n${key}`)
+        .digest('base64url')
+        .slice(0, 16);
+      // Weak: the plain and the compressed bytes are one answer to a cache.
+      etag = `W/"${version}-${digest}"`;
+      if (this.etags.size >= MAX_CACHED) this.etags.clear();
+      this.etags.set(key, etag);
+    }
+    const found = etag;
+    return { etag: found, answer: () => this.answer(version, key, found, build) };
   }
 
   private answer(

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -222,6 +222,14 @@ function ListArea<T>({
 }: ListContent<T> & { load?: LoadControl }) {
   const { width } = useWindowDimensions();
   const columns = cardColumns(width);
+  // Made once per list and window width, not on every render: a list may hold thousands.
+  const cells = useMemo(() => {
+    const made: Cell<T>[] = data.map((item, index) => ({ item, index }));
+    for (let i = 0; data.length % columns !== 0 && i < columns - (data.length % columns); i++) {
+      made.push({ blank: i });
+    }
+    return made;
+  }, [data, columns]);
   if (data.length === 0) {
     // It scrolls when large text needs more room; and it can be pulled too: it may only be
     // empty for want of a connection.
@@ -230,10 +238,6 @@ function ListArea<T>({
         <Text style={styles.emptyText}>{emptyText}</Text>
       </ScrollView>
     );
-  }
-  const cells: Cell<T>[] = data.map((item, index) => ({ item, index }));
-  for (let i = 0; data.length % columns !== 0 && i < columns - (data.length % columns); i++) {
-    cells.push({ blank: i });
   }
   // Entries are built as they come into view; the window keeps the mounted count bounded.
   return (

@@ -9,6 +9,7 @@ import { BUILD_BY_LITERAL, textCheck } from './reader/engine';
 import { DecodeError } from './reader/errors';
 import { isWholeOrInfinite, JsonNumber, type NumberKinds } from './reader/grammar';
 import { pass as decoding, readAnswer, readListInSlices as readSliced } from './reader/read';
+import { pacer } from './pace';
 import { CHECKED_INTEGER_LIMIT } from './reader/text_check';
 
 export { BUILD_BY_LITERAL, DecodeError, decoding };
@@ -249,9 +250,6 @@ export function readList<T>(text: string, fromJson: FromJson<T>, label = ''): T[
   );
 }
 
-/** Lets the engine handle what waits (input, frames) before the reading goes on. */
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * readList for the screens: the same records and failures, but a large answer is read in
  * slices with a pause between them, so that it does not hold the screen thread throughout.
@@ -263,6 +261,6 @@ export function readListInSlices<T>(text: string, fromJson: FromJson<T>, label =
     (value) => decodeList(value, fromJson, label),
     textCheck,
     label,
-    pause,
+    pacer(),
   );
 }

@@ -1,6 +1,8 @@
 // Transport details of the service client: the time limit on a request and turning the
 // answer's bytes into text by the charset its content type names.
 
+import { pacer } from './pace';
+
 export const TIME_LIMIT_MS = 30_000;
 
 /**
@@ -223,8 +225,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 /** About how many bytes of a body are decoded between two pauses (see readBody). */
 export const BODY_SLICE = 128 * 1024;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * decodeBody for the service client: the same text and failures, but where the decoding is
  * ours (an engine without TextDecoder, as on some phones, or ISO-8859-1) a large body is
@@ -235,7 +235,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function readBody(
   bytes: Uint8Array,
   contentType: string | null,
-  pause: () => Promise<void> = nextTurn,
+  pause: () => Promise<void> = pacer(),
   slice = BODY_SLICE,
 ): Promise<string> {
   const decoder = decoderOf(contentType);

@@ -1,6 +1,7 @@
 // Date texts from the service are decimal seconds since 1970-01-01 UTC; screens show them in
 // the device's time zone with US English names (date-fns' default locale).
-import { format } from 'date-fns';
+// One function's module: Metro does not drop the unused rest of the package's index.
+import { format } from 'date-fns/format';
 
 const DATE_TIME_PATTERN = 'hh:mm a, EEEE dd MMMM yyyy';
 const DAY_PATTERN = 'EEEE, dd MMMM yyyy';

@@ -23,19 +23,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // A record of the plain form takes its fields' types from its table through an interface
-    // of the class's own name, and its constructor assigns them all (see scripts/models.ts).
-    files: ['src/models/*_model.ts'],
-    rules: {
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-    },
-  },
-  {
-    // The reader's internals are reached through the toolkit (src/helpers/decode.ts) alone; the
-    // benchmarks and the fuzz run measure the internals themselves.
+    // The reader's internals are reached through the records' toolkit (src/models/decode.ts)
+    // alone; the benchmarks and the fuzz run measure the internals themselves.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['src/helpers/decode.ts', 'src/helpers/reader/**', 'bench/**', 'scripts/fuzz*'],
+    ignores: ['src/models/decode.ts', 'src/helpers/reader/**', 'bench/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -43,7 +34,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/helpers/reader', '**/helpers/reader/*', './reader', './reader/*'],
-              message: 'Import the reader from helpers/decode: its folder is private.',
+              message: 'Import the reader from models/decode: its folder is private.',
             },
           ],
         },

@@ -1,8 +1,8 @@
 // The decoding measurement itself, free of Node APIs so that the same code runs bundled in
 // Node and in Hermes: JSON.parse against our reader on the same text, side by side in one
 // process, interleaved, warm-up first, medians compared.
-import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/helpers/decode';
-import { decodeList } from '../src/helpers/decode';
+import { readList, readObject, RECORD_NUMBER_KINDS } from '../src/models/decode';
+import { decodeList } from '../src/models/decode';
 import { textCheck } from '../src/helpers/reader/engine';
 import { readListInSlices } from '../src/helpers/reader/read';
 import { Game } from '../src/models/games_model';

@@ -10,7 +10,7 @@ import {
   readList,
   readObject,
   RECORD_NUMBER_KINDS,
-} from '../src/helpers/decode';
+} from '../src/models/decode';
 import { readAnswer } from '../src/helpers/reader/read';
 import { FollowAlerts } from '../src/models/follow_alerts_model';
 import { Game } from '../src/models/games_model';
@@ -21,7 +21,7 @@ import { MeetsLive } from '../src/models/meets2_model';
 import { Meets } from '../src/models/meets_model';
 import { Participant } from '../src/models/participant_model';
 import { Pool } from '../src/models/pool_model';
-import { RECORDS, type Kind, type RecordName, type RecordTable } from '../src/models/tables';
+import { RECORDS, type FieldKind, type RecordName, type RecordTable } from '../src/models/tables';
 import { TeamAlertChoices } from '../src/models/team_alert_choices_model';
 import { Team } from '../src/models/team_model';
 import { Tournament } from '../src/models/tournament_model';
@@ -108,7 +108,7 @@ export function kindsBroken(value: unknown, name: string, path = ''): string | n
   const names = Object.keys(fields);
   if (keys.join() !== names.join()) return `${path}: fields ${keys.join()}`;
   for (const key of names) {
-    const kind: Kind = fields[key];
+    const kind: FieldKind = fields[key];
     const v = (value as Record<string, unknown>)[key];
     const at = `${path}.${key}`;
     if (typeof kind === 'string') {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import prettier from 'prettier';
-import { numberKinds, RECORDS, type Kind, type RecordTable } from '../src/models/tables';
+import { numberKinds, RECORDS, type FieldKind, type RecordTable } from '../src/models/tables';
 
 const ROOT = path.join(path.dirname(new URL(import.meta.url).pathname), '..');
 const MODELS = path.join(ROOT, 'src', 'models');
@@ -19,18 +19,18 @@ const READERS = { int: 'optInt', real: 'optReal', text: 'optText', bool: 'optBoo
 // Every record built counts itself: the reader compares the count with the text's brackets.
 const COUNT = 'decoding.containers++;';
 
-function nested(kind: Kind): string | null {
+function nested(kind: FieldKind): string | null {
   if (typeof kind === 'string') return null;
   return 'record' in kind ? kind.record : kind.list;
 }
 
-function typeOf(kind: Kind): string {
+function typeOf(kind: FieldKind): string {
   if (typeof kind === 'string') return `${SCALAR_TYPES[kind]} | null`;
   return 'record' in kind ? kind.record : `${kind.list}[]`;
 }
 
 /** The plain reading of a field: one reader call. */
-function plainRead(key: string, kind: Kind): string {
+function plainRead(key: string, kind: FieldKind): string {
   const value = `json.${key}`;
   if (typeof kind === 'string') return `${READERS[kind]}(${value}, '${key}')`;
   if ('record' in kind) return `required(${value}, '${key}', ${kind.record}.fromJson)`;
@@ -38,7 +38,7 @@ function plainRead(key: string, kind: Kind): string {
 }
 
 /** The fast reading of a field: the common case in line, the reader for the rest. */
-function fastRead(key: string, kind: Kind): string {
+function fastRead(key: string, kind: FieldKind): string {
   const v = `${key}In`;
   const take = `const ${v} = json.${key};\n`;
   if (typeof kind !== 'string') {
@@ -57,7 +57,7 @@ function fastRead(key: string, kind: Kind): string {
       );
     case 'real':
       return (
-        '// A fraction is taken in line; whole reals are counted by optReal (see helpers/decode).\n' +
+        '// A fraction is taken in line; whole reals are counted by optReal (see models/decode).\n' +
         take +
         `const ${key} = typeof ${v} === 'number' && ${v} % 1 !== 0 && ${v} - ${v} === 0 ? ${v}` +
         ` : ${v} === null ? null : optReal(${v}, '${key}');`
@@ -87,118 +87,68 @@ function docComment(text: string): string[] {
 }
 
 /**
- * A record of the plain form: its fields typed from its table (see record_types.ts) and read
- * by the table, one reader a field.
+ * A record's fromJson. The plain form reads the fields by the table, one reader a field;
+ * records that arrive by the thousand take the fast form, the common case of each field in line.
  */
-function plainFile(name: string, table: RecordTable): string {
-  const records = [
-    ...new Set(
-      Object.values(table.fields)
-        .map(nested)
-        .filter((n) => n !== null),
-    ),
-  ];
-  const fileOf = (record: string) => (RECORDS as Record<string, RecordTable>)[record].file;
-  const nestedReaders = records.map((r) => `${r}: ${r}.fromJson`).join(', ');
+function fromJsonOf(name: string, table: RecordTable): string[] {
+  const fields = Object.entries(table.fields);
+  if (!table.many) {
+    const records = [...new Set(fields.map(([, kind]) => nested(kind)).filter((n) => n !== null))];
+    const nestedReaders = records.map((r) => `${r}: ${r}.fromJson`).join(', ');
+    return [
+      '// Far fewer of these arrive than games and standings rows: the table is read field by field.',
+      `static fromJson(json: JsonObject): ${name} {`,
+      COUNT,
+      `const fields = readFields(json, RECORDS.${name}.fields, { ${nestedReaders} });`,
+      `return new ${name}(fields as Fields<${name}>);`,
+      '}',
+    ];
+  }
+  const names = fields.map(([key]) => key);
   return [
-    HEADER,
-    "import { decoding, readFields, type JsonObject } from '../helpers/decode';",
-    "import type { FieldsOf } from './record_types';",
-    "import { RECORDS } from './tables';",
-    ...records.map((record) => `import { ${record} } from './${fileOf(record)}';`),
-    '',
-    ...docComment(table.about),
-    `export interface ${name} extends FieldsOf<'${name}'> {}`,
-    '',
-    `export class ${name} {`,
-    `constructor(fields: FieldsOf<'${name}'>) {`,
-    'Object.assign(this, fields);',
-    '}',
-    '',
-    '// Far fewer of these arrive than games and standings rows: the table is read field by field.',
     `static fromJson(json: JsonObject): ${name} {`,
+    '// The common case is checked in line, a call per field being most of the cost on an',
+    '// interpreter; the readers take empty fields and failures, and word the messages. The',
+    '// in-line tests take the values of JSON.parse at their word (a 6 may have been written',
+    "// 6.0): the reader's text check has ruled that out before this first pass, and nested",
+    '// records are taken in line only on it (see models/decode).',
     COUNT,
-    `const fields = readFields(json, RECORDS.${name}.fields, { ${nestedReaders} });`,
-    `return new ${name}(fields as FieldsOf<'${name}'>);`,
+    ...fields.map(([key, kind]) => fastRead(key, kind)),
+    `const fields = { ${names.join(', ')} };`,
+    `return BUILD_BY_LITERAL ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
     '}',
-    '}',
-    '',
-  ].join('\n');
+  ];
 }
 
-/** The type of every record by name, from which the plain records type their fields. */
-function typesFile(): string {
-  const tables = Object.entries(RECORDS as Record<string, RecordTable>);
-  return [
-    HEADER,
-    "import type { RECORDS } from './tables';",
-    ...tables.map(([name, t]) => `import type { ${name} } from './${t.file}';`),
-    '',
-    'export interface RecordTypes {',
-    ...tables.map(([name]) => `${name}: ${name};`),
-    '}',
-    '',
-    'type Tables = typeof RECORDS;',
-    "type TypeOf<K> = K extends 'int' | 'real'",
-    '  ? number | null',
-    "  : K extends 'text'",
-    '    ? string | null',
-    "    : K extends 'bool'",
-    '      ? boolean | null',
-    '      : K extends { readonly record: infer N extends keyof RecordTypes }',
-    '        ? RecordTypes[N]',
-    '        : K extends { readonly list: infer N extends keyof RecordTypes }',
-    '          ? RecordTypes[N][]',
-    '          : never;',
-    '',
-    "/** A record's fields by name, with their types, from its table. */",
-    'export type FieldsOf<R extends keyof Tables> = {',
-    "  readonly [F in keyof Tables[R]['fields']]: TypeOf<Tables[R]['fields'][F]>;",
-    '};',
-    '',
-  ].join('\n');
-}
-
+/** A record's file: its fields typed from its table, its constructor, its fromJson. */
 function recordFile(name: string, table: RecordTable): string {
-  if (!table.many) return plainFile(name, table);
   const fields = Object.entries(table.fields);
   const names = fields.map(([key]) => key);
-  const toolkit = new Set<string>();
-  for (const [, kind] of fields) {
-    if (typeof kind === 'string') toolkit.add(READERS[kind]);
-    else toolkit.add('record' in kind ? 'required' : 'requiredList');
+  const toolkit = new Set<string>(['decoding']);
+  if (table.many) {
+    toolkit.add('BUILD_BY_LITERAL');
+    for (const [, kind] of fields) {
+      if (typeof kind === 'string') toolkit.add(READERS[kind]);
+      else toolkit.add('record' in kind ? 'required' : 'requiredList');
+    }
+  } else {
+    toolkit.add('readFields');
   }
-  toolkit.add('decoding');
-  if (table.many) toolkit.add('BUILD_BY_LITERAL');
   const imports = [...toolkit].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
   const records = [...new Set(fields.map(([, kind]) => nested(kind)).filter((n) => n !== null))];
   const fileOf = (record: string) => (RECORDS as Record<string, RecordTable>)[record].file;
 
   const out: string[] = [HEADER];
   out.push(
-    `import { ${[...imports, 'type Fields', 'type JsonObject'].join(', ')} } from '../helpers/decode';`,
+    `import { ${[...imports, 'type Fields', 'type JsonObject'].join(', ')} } from './decode';`,
   );
+  if (!table.many) out.push("import { RECORDS } from './tables';");
   for (const record of records) out.push(`import { ${record} } from './${fileOf(record)}';`);
   out.push('', ...docComment(table.about), `export class ${name} {`);
   for (const [key, kind] of fields) out.push(`readonly ${key}: ${typeOf(kind)};`);
   out.push('', `constructor(fields: Fields<${name}>) {`);
   for (const key of names) out.push(`this.${key} = fields.${key};`);
-  out.push('}', '');
-  if (table.many) {
-    out.push(
-      `static fromJson(json: JsonObject): ${name} {`,
-      '// The common case is checked in line, a call per field being most of the cost on an',
-      '// interpreter; the readers take empty fields and failures, and word the messages. The',
-      '// in-line tests take the values of JSON.parse at their word (a 6 may have been written',
-      "// 6.0): the reader's text check has ruled that out before this first pass, and nested",
-      '// records are taken in line only on it (see helpers/decode).',
-      COUNT,
-      ...fields.map(([key, kind]) => fastRead(key, kind)),
-      `const fields = { ${names.join(', ')} };`,
-      `return BUILD_BY_LITERAL ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
-      '}',
-    );
-  }
+  out.push('}', '', ...fromJsonOf(name, table));
   if (table.blank !== undefined) {
     const given = table.blank;
     out.push(
@@ -218,8 +168,6 @@ async function recordFiles(): Promise<Map<string, string>> {
   numberKinds(RECORDS); // refuses a key given two kinds of number
   const options = await prettier.resolveConfig(path.join(MODELS, 'tables.ts'));
   const files = new Map<string, string>();
-  const types = path.join(MODELS, 'record_types.ts');
-  files.set(types, await prettier.format(typesFile(), { ...options, filepath: types }));
   for (const [name, table] of Object.entries(RECORDS as Record<string, RecordTable>)) {
     const file = path.join(MODELS, `${table.file}.ts`);
     files.set(file, await prettier.format(recordFile(name, table), { ...options, filepath: file }));

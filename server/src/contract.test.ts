@@ -2,7 +2,7 @@
 // what the service answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type * as Api from '../../src/helpers/api';
+import type * as Api from '../../src/client/api';
 import { CHANGE_KINDS } from '../../src/helpers/change_kinds';
 import { KINDS } from './changes';
 import { startTestService } from './testing';
@@ -14,7 +14,7 @@ before(async () => {
   service = await startTestService();
   // The client reads its base URL from the environment when its settings module loads.
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.base;
-  api = await import('../../src/helpers/api');
+  api = await import('../../src/client/api');
 });
 after(() => service.close());
 

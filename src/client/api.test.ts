@@ -15,7 +15,7 @@ import {
   tournamentJson,
 } from '../../test/fixtures';
 import * as api from './api';
-import { DecodeError } from './decode';
+import { DecodeError } from '../models/decode';
 
 type Call = () => Promise<unknown>;
 

@@ -19,7 +19,7 @@ import {
   readObject,
   type FromJson,
   type JsonObject,
-} from './decode';
+} from '../models/decode';
 import { readBody, withTimeLimit } from './http';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.

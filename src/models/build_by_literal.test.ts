@@ -1,6 +1,6 @@
-// Records are put together differently on Hermes (see BUILD_BY_LITERAL in helpers/decode): a
+// Records are put together differently on Hermes (see BUILD_BY_LITERAL in models/decode): a
 // literal given the record's prototype. Both ways must give the same records and failures.
-import { readObject, type FromJson } from '../helpers/decode';
+import { readObject, type FromJson } from './decode';
 import { RECORDS } from './tables';
 import {
   followAlertsJson,
@@ -27,8 +27,8 @@ function loadModels(): { models: Models; read: typeof readObject; byLiteral: boo
     );
   return {
     models: load(),
-    read: require('../helpers/decode').readObject,
-    byLiteral: require('../helpers/decode').BUILD_BY_LITERAL,
+    read: require('./decode').readObject,
+    byLiteral: require('./decode').BUILD_BY_LITERAL,
   };
 }
 

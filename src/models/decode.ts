@@ -2,15 +2,19 @@
 // and the service client use: a reader per kind of field (records take the common case in
 // line and leave empty fields and failures to the readers), and readObject/readList, which
 // read an answer's text into records. A failure is a DecodeError whose message names the path
-// of the bad field. The reading itself lives behind this file, in ./reader/ (a lint rule keeps
+// of the bad field. The reading itself lives behind this file, in helpers/reader/ (a lint rule keeps
 // other code out of it).
-import { numberKinds, RECORDS, type IntegerKey, type Kind, type RealKey } from '../models/tables';
-import { BUILD_BY_LITERAL, textCheck } from './reader/engine';
-import { DecodeError } from './reader/errors';
-import { isWholeOrInfinite, JsonNumber, type NumberKinds } from './reader/grammar';
-import { pass as decoding, readAnswer, readListInSlices as readSliced } from './reader/read';
-import { pacer } from './pace';
-import { CHECKED_INTEGER_LIMIT } from './reader/text_check';
+import { numberKinds, RECORDS, type IntegerKey, type FieldKind, type RealKey } from './tables';
+import { BUILD_BY_LITERAL, textCheck } from '../helpers/reader/engine';
+import { DecodeError } from '../helpers/reader/errors';
+import { isWholeOrInfinite, JsonNumber, type NumberKinds } from '../helpers/reader/grammar';
+import {
+  pass as decoding,
+  readAnswer,
+  readListInSlices as readSliced,
+} from '../helpers/reader/read';
+import { pacer } from '../helpers/pace';
+import { CHECKED_INTEGER_LIMIT } from '../helpers/reader/text_check';
 
 export { BUILD_BY_LITERAL, DecodeError, decoding };
 export type { IntegerKey, RealKey };
@@ -188,7 +192,7 @@ export function required<T>(value: unknown, key: string, fromJson: FromJson<T>):
  */
 export function readFields(
   json: JsonObject,
-  fields: { readonly [key: string]: Kind },
+  fields: { readonly [key: string]: FieldKind },
   nested: { readonly [record: string]: FromJson<unknown> },
 ): { [key: string]: unknown } {
   const out: { [key: string]: unknown } = {};

@@ -1,16 +1,15 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import { decoding, readFields, type JsonObject } from '../helpers/decode';
-import type { FieldsOf } from './record_types';
+import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 import { TeamAlertChoices } from './team_alert_choices_model';
 
 /** The teams a user follows, each with what the user wants to hear of it. */
-export interface FollowAlerts extends FieldsOf<'FollowAlerts'> {}
-
 export class FollowAlerts {
-  constructor(fields: FieldsOf<'FollowAlerts'>) {
-    Object.assign(this, fields);
+  readonly teams: TeamAlertChoices[];
+
+  constructor(fields: Fields<FollowAlerts>) {
+    this.teams = fields.teams;
   }
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
@@ -19,6 +18,6 @@ export class FollowAlerts {
     const fields = readFields(json, RECORDS.FollowAlerts.fields, {
       TeamAlertChoices: TeamAlertChoices.fromJson,
     });
-    return new FollowAlerts(fields as FieldsOf<'FollowAlerts'>);
+    return new FollowAlerts(fields as Fields<FollowAlerts>);
   }
 }

@@ -8,7 +8,7 @@ import {
   required,
   type Fields,
   type JsonObject,
-} from '../helpers/decode';
+} from './decode';
 import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
@@ -48,7 +48,7 @@ export class Game {
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see helpers/decode).
+    // records are taken in line only on it (see models/decode).
     decoding.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');

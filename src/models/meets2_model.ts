@@ -1,17 +1,52 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import { decoding, readFields, type JsonObject } from '../helpers/decode';
-import type { FieldsOf } from './record_types';
+import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
 /** A meet not yet finished: the same object as Meets, but its placed teams come as texts. */
-export interface MeetsLive extends FieldsOf<'MeetsLive'> {}
-
 export class MeetsLive {
-  constructor(fields: FieldsOf<'MeetsLive'>) {
-    Object.assign(this, fields);
+  readonly id: number | null;
+  readonly p1Team: string | null;
+  readonly p2Team: string | null;
+  readonly p3Team: string | null;
+  readonly activeStatus: number | null;
+  readonly livestream: LivestreamEntity;
+  readonly tournament: Tournament;
+  readonly description: string | null;
+  readonly startTime: string | null;
+  readonly resultUrl: string | null;
+  readonly p1name: string | null;
+  readonly p2name: string | null;
+  readonly p3name: string | null;
+  readonly p1result: string | null;
+  readonly p2result: string | null;
+  readonly p3result: string | null;
+  readonly p1record: boolean | null;
+  readonly p2record: boolean | null;
+  readonly p3record: boolean | null;
+
+  constructor(fields: Fields<MeetsLive>) {
+    this.id = fields.id;
+    this.p1Team = fields.p1Team;
+    this.p2Team = fields.p2Team;
+    this.p3Team = fields.p3Team;
+    this.activeStatus = fields.activeStatus;
+    this.livestream = fields.livestream;
+    this.tournament = fields.tournament;
+    this.description = fields.description;
+    this.startTime = fields.startTime;
+    this.resultUrl = fields.resultUrl;
+    this.p1name = fields.p1name;
+    this.p2name = fields.p2name;
+    this.p3name = fields.p3name;
+    this.p1result = fields.p1result;
+    this.p2result = fields.p2result;
+    this.p3result = fields.p3result;
+    this.p1record = fields.p1record;
+    this.p2record = fields.p2record;
+    this.p3record = fields.p3record;
   }
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
@@ -21,6 +56,6 @@ export class MeetsLive {
       LivestreamEntity: LivestreamEntity.fromJson,
       Tournament: Tournament.fromJson,
     });
-    return new MeetsLive(fields as FieldsOf<'MeetsLive'>);
+    return new MeetsLive(fields as Fields<MeetsLive>);
   }
 }

@@ -1,4 +1,4 @@
-import { DecodeError, readList, readObject, type FromJson } from '../helpers/decode';
+import { DecodeError, readList, readObject, type FromJson } from './decode';
 import {
   followAlertsJson,
   gameJson,
@@ -32,15 +32,15 @@ import { Team } from './team_model';
 import { Tournament } from './tournament_model';
 import { TournamentParticipants } from './tournament_participant_model';
 
-import { RECORDS as TABLES, type Kind as TableKind, type RecordName } from './tables';
+import { RECORDS as TABLES, type FieldKind, type RecordName } from './tables';
 
-type Kind = 'int' | 'real' | 'text' | 'bool' | 'record' | 'list';
+type KindName = 'int' | 'real' | 'text' | 'bool' | 'record' | 'list';
 
 type RecordCase = {
   name: string;
   fromJson: FromJson<object>;
   build: (o?: Overrides) => string;
-  fields: [string, Kind][];
+  fields: [string, KindName][];
 };
 
 // Every record with the builder of a valid object; its fields and their kinds, in declared
@@ -66,7 +66,7 @@ const RECORDS: RecordCase[] = (Object.keys(TABLES) as RecordName[]).map((name) =
   name,
   fromJson: BUILDERS[name][0],
   build: BUILDERS[name][1],
-  fields: Object.entries(TABLES[name].fields as Record<string, TableKind>).map(([key, kind]) => [
+  fields: Object.entries(TABLES[name].fields as Record<string, FieldKind>).map(([key, kind]) => [
     key,
     typeof kind === 'string' ? kind : 'record' in kind ? 'record' : 'list',
   ]),
@@ -101,7 +101,7 @@ const GOOD: Record<'int' | 'real' | 'text' | 'bool', [string, unknown][]> = {
     ['false', false],
   ],
 };
-const BAD: Record<Kind, string[]> = {
+const BAD: Record<KindName, string[]> = {
   int: [
     '"7"',
     '7.0',

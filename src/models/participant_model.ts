@@ -10,7 +10,7 @@ import {
   required,
   type Fields,
   type JsonObject,
-} from '../helpers/decode';
+} from './decode';
 import { Team } from './team_model';
 
 /**
@@ -49,7 +49,7 @@ export class Participant {
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see helpers/decode).
+    // records are taken in line only on it (see models/decode).
     decoding.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
@@ -79,7 +79,7 @@ export class Participant {
       typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn
         ? gamesIn | 0
         : optInt(gamesIn, 'games');
-    // A fraction is taken in line; whole reals are counted by optReal (see helpers/decode).
+    // A fraction is taken in line; whole reals are counted by optReal (see models/decode).
     const pointsIn = json.points;
     const points =
       typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0

@@ -7,7 +7,7 @@ import {
   requiredList,
   type Fields,
   type JsonObject,
-} from '../helpers/decode';
+} from './decode';
 import { Participant } from './participant_model';
 
 /** One pool of a tournament with its participants, in the order sent. */
@@ -25,7 +25,7 @@ export class Pool {
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see helpers/decode).
+    // records are taken in line only on it (see models/decode).
     decoding.containers++;
     const poolIn = json.pool;
     const pool =

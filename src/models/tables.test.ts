@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { INTEGER_KEYS, REAL_KEYS } from '../helpers/decode';
+import { INTEGER_KEYS, REAL_KEYS } from './decode';
 import { numberKinds, RECORDS, type RecordTable } from './tables';
 
 const ROOT = path.join(__dirname, '..', '..');

@@ -7,7 +7,7 @@
 // nested record ({ record: 'Team' }) or list of records ({ list: 'Pool' }), both required.
 
 export type Scalar = 'int' | 'real' | 'text' | 'bool';
-export type Kind = Scalar | { readonly record: string } | { readonly list: string };
+export type FieldKind = Scalar | { readonly record: string } | { readonly list: string };
 
 export type RecordTable = {
   /** The file under src/models/ the record is written to, without `.ts`. */
@@ -19,7 +19,7 @@ export type RecordTable = {
    * in the fast form: the common case of each field checked in line, a literal on Hermes.
    */
   readonly many: boolean;
-  readonly fields: { readonly [name: string]: Kind };
+  readonly fields: { readonly [name: string]: FieldKind };
   /** Writes a static `blank()`: every field null but the ones given here. */
   readonly blank?: { readonly [name: string]: string };
 };
@@ -204,11 +204,11 @@ export const RECORDS = {
 
 export type RecordName = keyof typeof RECORDS;
 
-type FieldsOf<R extends RecordName> = (typeof RECORDS)[R]['fields'];
+type TableFields<R extends RecordName> = (typeof RECORDS)[R]['fields'];
 type KeysOfKind<K> = {
   [R in RecordName]: {
-    [F in keyof FieldsOf<R>]: FieldsOf<R>[F] extends K ? F : never;
-  }[keyof FieldsOf<R>];
+    [F in keyof TableFields<R>]: TableFields<R>[F] extends K ? F : never;
+  }[keyof TableFields<R>];
 }[RecordName];
 
 /** The keys some record reads as integers, and as reals. */

@@ -1,24 +1,29 @@
 // Written by `npm run models` from src/models/tables.ts: change the table there, not this file.
 
-import { decoding, readFields, type JsonObject } from '../helpers/decode';
-import type { FieldsOf } from './record_types';
+import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 
 /**
  * What a user wants to hear of one followed team (the client requires each of them, see
  * getFollowAlerts).
  */
-export interface TeamAlertChoices extends FieldsOf<'TeamAlertChoices'> {}
-
 export class TeamAlertChoices {
-  constructor(fields: FieldsOf<'TeamAlertChoices'>) {
-    Object.assign(this, fields);
+  readonly teamId: number | null;
+  readonly gameStart: boolean | null;
+  readonly results: boolean | null;
+  readonly placings: boolean | null;
+
+  constructor(fields: Fields<TeamAlertChoices>) {
+    this.teamId = fields.teamId;
+    this.gameStart = fields.gameStart;
+    this.results = fields.results;
+    this.placings = fields.placings;
   }
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): TeamAlertChoices {
     decoding.containers++;
     const fields = readFields(json, RECORDS.TeamAlertChoices.fields, {});
-    return new TeamAlertChoices(fields as FieldsOf<'TeamAlertChoices'>);
+    return new TeamAlertChoices(fields as Fields<TeamAlertChoices>);
   }
 }

@@ -8,7 +8,7 @@ import {
   optText,
   type Fields,
   type JsonObject,
-} from '../helpers/decode';
+} from './decode';
 
 /** One school team of the league. */
 export class Team {
@@ -35,7 +35,7 @@ export class Team {
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see helpers/decode).
+    // records are taken in line only on it (see models/decode).
     decoding.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');

@@ -2,7 +2,7 @@
 // that tournament's standings and section screens on top of this one.
 import { useCallback, useRef, useState } from 'react';
 
-import { getTournaments } from '../helpers/api';
+import { getTournaments } from '../client/api';
 import { formatDay } from '../helpers/dates';
 import type { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';

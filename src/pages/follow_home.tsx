@@ -18,7 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../config';
-import { followTeams, getAllTeams, registerUser } from '../helpers/api';
+import { followTeams, getAllTeams, registerUser } from '../client/api';
 import type { Team } from '../models/team_model';
 import { handOver, type ScreenProps } from '../navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
-import { getAllLivestreams, getTournamentById } from '../helpers/api';
+import { getAllLivestreams, getTournamentById } from '../client/api';
 import type { Livestream } from '../models/livestream_model';
 import type { ScreenProps } from '../navigation';
 import { PICTURE_OPACITY, colors, font } from '../theme';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { getMedia, getPhotos, getTournamentById } from '../helpers/api';
+import { getMedia, getPhotos, getTournamentById } from '../client/api';
 import { formatDate } from '../helpers/dates';
 import type { Media } from '../models/media_model';
 import type { ScreenProps } from '../navigation';

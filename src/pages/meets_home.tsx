@@ -6,7 +6,7 @@ import {
   getMeetsByTournamentId,
   getMeetsLive,
   getMeetsLiveByTournamentId,
-} from '../helpers/api';
+} from '../client/api';
 import type { Meets } from '../models/meets_model';
 import type { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';

@@ -17,7 +17,7 @@ import {
   setFollowAlerts,
   UNKNOWN_USER,
   type TeamAlerts,
-} from '../helpers/api';
+} from '../client/api';
 import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
 import { subscribeToFeed } from '../platform/links';

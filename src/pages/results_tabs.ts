@@ -3,7 +3,7 @@
 // the tab chosen once the lists are in, and the title and bar of the two modes.
 import { useEffect, useRef, useState } from 'react';
 
-import { getTournamentById } from '../helpers/api';
+import { getTournamentById } from '../client/api';
 import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
 import type { ChangeKind } from '../helpers/updates';

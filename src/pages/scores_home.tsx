@@ -1,7 +1,7 @@
 // The games of the league, or of one tournament, in LIVE / FIXTURES / RESULTS tabs.
 import { useMemo } from 'react';
 
-import { getGames, getGamesByTorunamentId } from '../helpers/api';
+import { getGames, getGamesByTorunamentId } from '../client/api';
 import type { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { GameCard, resultText } from './game_card';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
+import { getParticipantsByTournament, getTournamentById } from '../client/api';
 import type { Participant } from '../models/participant_model';
 import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';

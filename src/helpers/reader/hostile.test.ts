@@ -2,7 +2,7 @@
 // within a bound measured against JSON.parse of the same text (a ratio, not a time).
 import { gameJson, list, participantJson, teamJson } from '../../../test/fixtures';
 import { Game } from '../../models/games_model';
-import { decodeList, RECORD_NUMBER_KINDS } from '../decode';
+import { decodeList, RECORD_NUMBER_KINDS } from '../../models/decode';
 import { DecodeError } from './errors';
 import { MAX_DEPTH } from './grammar';
 import { readAnswer, type Reading } from './read';

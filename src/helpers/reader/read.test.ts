@@ -1,5 +1,11 @@
 // Every route of the one reading routine, held to a reference reader built another way.
-import { optInt, optReal, RECORD_NUMBER_KINDS, type IntegerKey, type RealKey } from '../decode';
+import {
+  optInt,
+  optReal,
+  RECORD_NUMBER_KINDS,
+  type IntegerKey,
+  type RealKey,
+} from '../../models/decode';
 import { textCheck } from './engine';
 import { JsonNumber, parseJsonByGrammar, type NumberKinds } from './grammar';
 import { pass, readAnswer } from './read';

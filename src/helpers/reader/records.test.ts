@@ -12,7 +12,7 @@ import {
 } from '../../../test/fixtures';
 import { Game } from '../../models/games_model';
 import { TournamentParticipants } from '../../models/tournament_participant_model';
-import { decodeList, decodeObject, RECORD_NUMBER_KINDS, type FromJson } from '../decode';
+import { decodeList, decodeObject, RECORD_NUMBER_KINDS, type FromJson } from '../../models/decode';
 import { readAnswer, type Reading } from './read';
 import { CHECK_BY_PATTERN, CHECK_BY_SEARCH } from './text_check';
 

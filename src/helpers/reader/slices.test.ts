@@ -2,7 +2,7 @@
 // records, the same failures in the same words; and it must pause between its slices.
 import { gameJson, list, participantJson, teamJson } from '../../../test/fixtures';
 import { Game } from '../../models/games_model';
-import { decodeList, RECORD_NUMBER_KINDS } from '../decode';
+import { decodeList, RECORD_NUMBER_KINDS } from '../../models/decode';
 import { MAX_DEPTH } from './grammar';
 import { readAnswer, readListInSlices, SLICE_LENGTH } from './read';
 import { CHECK_BY_PATTERN, CHECK_BY_SEARCH } from './text_check';

@@ -56,3 +56,14 @@ for (const [name, picture, units] of pictures) {
 // Native builds: the app icon and the Android adaptive icon's foreground, both 1024 square.
 writeFileSync(join(dir, 'app', 'icon.png'), renderSvg(icon, 1024));
 writeFileSync(join(dir, 'app', 'adaptive-icon.png'), renderSvg(logo, 1024));
+// The web app's icons for a home screen (its manifest names them): the store icon at the two
+// sizes browsers ask for, and a maskable one whose logo keeps inside the central 80 % circle
+// that launchers may cut any shape from.
+const maskable = svg(
+  280,
+  `<rect width="280" height="280" fill="url(#brand)"/><g transform="translate(140 140) scale(0.72) translate(-140 -140)">${logoBody}</g>`,
+  gradient,
+);
+writeFileSync(join(dir, 'app', 'web-icon-192.png'), renderSvg(icon, 192));
+writeFileSync(join(dir, 'app', 'web-icon-512.png'), renderSvg(icon, 512));
+writeFileSync(join(dir, 'app', 'web-icon-maskable-512.png'), renderSvg(maskable, 512));

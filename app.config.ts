@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 // Plain CommonJS so Node can load it here and Metro can bundle it for the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsFromEnv, settingsProblems } = require('./src/settings.js');
+const { APP_VERSION, settingsFromEnv, settingsProblems } = require('./src/settings.js');
 
 const settings = settingsFromEnv(process.env);
 const problems: string[] = settingsProblems(settings);
@@ -42,7 +42,7 @@ const config: ExpoConfig = {
   name: 'KIRVO Live',
   slug: 'kirvo-live',
   scheme: 'kirvolive',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './images/app/icon.png',

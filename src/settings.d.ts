@@ -2,7 +2,10 @@ export interface Settings {
   serviceBaseUrl: string;
   thumbnailBaseUrl: string;
   pushAppId: string;
+  /** Where a copy of each error report goes besides the service; '' for nowhere (the default). */
+  crashReporterUrl: string;
 }
+export const APP_VERSION: string;
 export const DEFAULT_SERVICE_BASE_URL: string;
 export const DEFAULT_THUMBNAIL_BASE_URL: string;
 export const DEFAULT_PUSH_APP_ID: string;

@@ -6,6 +6,9 @@ const DEFAULT_THUMBNAIL_BASE_URL = 'http://localhost:8443/kirvo-live/thumbnails'
 // Identifies the app at the push service; not a secret (it ships inside every build).
 const DEFAULT_PUSH_APP_ID = '5c1e0f3a-7b2d-4c8e-9a61-2f4d8b0e7c93';
 
+// The app's version, shown to the stores (app.config.ts) and sent with error reports.
+const APP_VERSION = '1.0.0';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function isLoopbackHost(hostname) {
@@ -41,6 +44,24 @@ function settingsProblems(s) {
       problems.push(`EXPO_PUBLIC_SERVICE_BASE_URL must be an https URL: "${s.serviceBaseUrl}"`);
     }
   }
+  // Off unless given: a hosted crash reporter that gets a copy of each error report.
+  if (s.crashReporterUrl) {
+    let reporter = null;
+    try {
+      reporter = new URL(s.crashReporterUrl);
+    } catch {
+      problems.push(`EXPO_PUBLIC_CRASH_REPORTER_URL is not a URL: "${s.crashReporterUrl}"`);
+    }
+    if (
+      reporter &&
+      reporter.protocol !== 'https:' &&
+      !(reporter.protocol === 'http:' && isLoopbackHost(reporter.hostname))
+    ) {
+      problems.push(
+        `EXPO_PUBLIC_CRASH_REPORTER_URL must be an https URL (http only on a loopback host): "${s.crashReporterUrl}"`,
+      );
+    }
+  }
   if (!UUID.test(s.pushAppId)) {
     problems.push(
       `EXPO_PUBLIC_PUSH_APP_ID must be a 36-character UUID in 8-4-4-4-12 hex form: "${s.pushAppId}"`,
@@ -65,10 +86,12 @@ function settingsFromEnv(env, pageOrigin) {
       env.EXPO_PUBLIC_THUMBNAIL_BASE_URL ||
       (own ? `${pageOrigin}/kirvo-live/thumbnails` : DEFAULT_THUMBNAIL_BASE_URL),
     pushAppId: env.EXPO_PUBLIC_PUSH_APP_ID || DEFAULT_PUSH_APP_ID,
+    crashReporterUrl: env.EXPO_PUBLIC_CRASH_REPORTER_URL || '',
   };
 }
 
 module.exports = {
+  APP_VERSION,
   DEFAULT_SERVICE_BASE_URL,
   DEFAULT_THUMBNAIL_BASE_URL,
   DEFAULT_PUSH_APP_ID,

@@ -9,6 +9,7 @@ const ok = {
   serviceBaseUrl: 'https://results.example.org:8443/kirvo-live/',
   thumbnailBaseUrl: 'https://t.example',
   pushAppId: '5c1e0f3a-7b2d-4c8e-9a61-2f4d8b0e7c93',
+  crashReporterUrl: '',
 };
 
 describe('build-time settings', () => {
@@ -43,6 +44,24 @@ describe('build-time settings', () => {
     'zc1e0f3a-7b2d-4c8e-9a61-2f4d8b0e7c93',
   ])('refuses the push app id %p', (pushAppId) => {
     expect(settingsProblems({ ...ok, pushAppId }).join('\n')).toMatch(/36-character UUID/);
+  });
+});
+
+describe('the crash reporter setting', () => {
+  it('is off unless given', () => {
+    expect(settingsFromEnv({}).crashReporterUrl).toBe('');
+  });
+
+  it.each([
+    ['https', 'https://crashes.example.org/api/1/store', null],
+    ['http on loopback', 'http://127.0.0.1:9000/crashes', null],
+    ['plain http off loopback', 'http://crashes.example.org/', /must be an https URL/],
+    ['another scheme', 'ftp://crashes.example.org/', /must be an https URL/],
+    ['not a URL', 'crashes', /is not a URL/],
+  ])('%s', (_, crashReporterUrl, problem) => {
+    const problems = settingsProblems({ ...ok, crashReporterUrl }).join('\n');
+    if (problem === null) expect(problems).toBe('');
+    else expect(problems).toMatch(problem);
   });
 });
 

@@ -8,9 +8,11 @@ import { config } from '../config';
 import { getAllLivestreams, getTournamentById } from '../client/api';
 import type { Livestream } from '../models/livestream_model';
 import type { ScreenProps } from '../navigation';
+import { openLink } from '../platform/open_link';
 import { PICTURE_OPACITY, colors, font } from '../theme';
-import { keyOf, newestFirst, useLoad, useTournamentMode } from './screen_load';
-import { SectionFrame, openLink } from './section_frame';
+import { keyOf, newestFirst, useLoad } from './screen_load';
+import { useTournamentMode } from './tournament_mode';
+import { SectionFrame } from './section_frame';
 import { Card, DECORATIVE_IMAGE } from './widgets';
 
 const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';

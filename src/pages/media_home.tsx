@@ -6,11 +6,13 @@ import { getMedia, getPhotos, getTournamentById } from '../client/api';
 import { formatDate } from '../helpers/dates';
 import type { Media } from '../models/media_model';
 import type { ScreenProps } from '../navigation';
+import { openLink } from '../platform/open_link';
 import { colors, font } from '../theme';
 import { AccessCodeDialog } from './access_code_dialog';
 import { MediaCard } from './media_card';
-import { keyOf, newestFirst, useLoad, useTournamentMode } from './screen_load';
-import { SectionFrame, openLink } from './section_frame';
+import { keyOf, newestFirst, useLoad } from './screen_load';
+import { useTournamentMode } from './tournament_mode';
+import { SectionFrame } from './section_frame';
 import { FilledButton } from './widgets';
 
 const TAB_LABELS = ['PHOTOS', 'VIDEOS', 'NEWS'] as const;

@@ -10,10 +10,11 @@ import {
 import type { Meets } from '../models/meets_model';
 import type { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';
+import { openLink } from '../platform/open_link';
 import { MeetLiveCard, MeetResultCard } from './meet_card';
 import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
 import { keyOf } from './screen_load';
-import { openLink, SectionFrame } from './section_frame';
+import { SectionFrame } from './section_frame';
 
 // Finished meets carry their placed teams as full entries, so they decode as Meets.
 const meetRequests: ResultRequests<MeetsLive, Meets, MeetsLive> = {

@@ -7,7 +7,8 @@ import { getTournamentById } from '../client/api';
 import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
 import type { ChangeKind } from '../helpers/updates';
-import { newestFirst, useLoad, useTournamentMode, type LoadControl } from './screen_load';
+import { newestFirst, useLoad, type LoadControl } from './screen_load';
+import { useTournamentMode } from './tournament_mode';
 import type { SectionBar } from './section_frame';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;

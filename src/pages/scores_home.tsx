@@ -4,10 +4,11 @@ import { useMemo } from 'react';
 import { getGames, getGamesByTorunamentId } from '../client/api';
 import type { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
+import { openLink } from '../platform/open_link';
 import { GameCard, resultText } from './game_card';
 import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
 import { keyOf } from './screen_load';
-import { openLink, SectionFrame } from './section_frame';
+import { SectionFrame } from './section_frame';
 
 const gameRequests: ResultRequests<Game, Game, Game> = {
   live: (id) => (id === undefined ? getGames(1) : getGamesByTorunamentId(1, id)),

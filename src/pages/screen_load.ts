@@ -1,7 +1,6 @@
 // What every screen's load shares: one run once the screen is made and the same load again
-// when the league changes, results dropped after the screen is gone, and the one-tournament
-// mode (the filter, the title record, whether the bar shows). Each screen writes its own load;
-// this holds only what is alike.
+// when the league changes, results dropped after the screen is gone. Each screen writes its
+// own load; this holds only what is alike (the one-tournament mode is tournament_mode.ts).
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -12,10 +11,7 @@ import {
   type ChangeKind,
   type LeagueChange,
 } from '../helpers/updates';
-import { Tournament } from '../models/tournament_model';
-import type { BarIndex } from '../navigation';
 import { retryFollowedTeams } from './followed_teams';
-import { APP_TITLE, useSectionBar, type SectionBar } from './section_frame';
 
 /** Whether the run that asks still counts: false once its screen is gone. */
 export type Alive = () => boolean;
@@ -189,35 +185,4 @@ export function keyOf(record: { id: number | null }, index: number): string {
 /** The service's last entry first, as the screens list things. */
 export function newestFirst<T>(list: readonly T[]): T[] {
   return [...list].reverse();
-}
-
-export interface TournamentMode {
-  /** Absent in the all-tournaments mode. */
-  tournamentId: number | undefined;
-  forTournament: boolean;
-  currentTournament: Tournament;
-  setCurrentTournament: (tournament: Tournament) => void;
-  /** The tournament's name (empty until it arrives) in the one-tournament mode, else the app's. */
-  title: string;
-  /** The section bar's props, or null in the one-tournament mode. */
-  bar: SectionBar | null;
-}
-
-/** The mode a section screen was opened in, fixed when it is made: a new tournament means a new screen. */
-export function useTournamentMode(
-  ownIndex: BarIndex,
-  routeTournamentId: number | undefined,
-): TournamentMode {
-  const [tournamentId] = useState(routeTournamentId);
-  const forTournament = tournamentId !== undefined;
-  const [currentTournament, setCurrentTournament] = useState(() => Tournament.blank());
-  const { barIndex, onNavigationItemTapped } = useSectionBar(ownIndex);
-  return {
-    tournamentId,
-    forTournament,
-    currentTournament,
-    setCurrentTournament,
-    title: forTournament ? (currentTournament.name ?? '') : APP_TITLE,
-    bar: forTournament ? null : { ownIndex, barIndex, onNavigationItemTapped },
-  };
 }

@@ -1,5 +1,5 @@
-// The frame the section screens share: title bar, tab strip, list area, section bar, and
-// the link opener. Screens compose it with their own tabs, lists and entry cards.
+// The frame the section screens share: title bar, tab strip, list area and section bar.
+// Screens compose it with their own tabs, lists and entry cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -20,7 +20,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigation';
-import { canOpenUrl, openUrl } from '../platform/links';
 import { brandGradient, colors, font } from '../theme';
 import { FittedTitle } from './fitted_title';
 import { CardsInRow } from './widgets';
@@ -34,30 +33,6 @@ const trophyImage: ImageSourcePropType = require('../../images/trophy.png');
 export const APP_TITLE = 'KIRVO Live';
 /** The smallest size a long title is shrunk to before it wraps: two lines still fit the bar. */
 const TITLE_MIN_SIZE = 20;
-
-/** Only web addresses go to the outside viewer; any other scheme from the service is refused. */
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url);
-}
-
-/**
- * Hands `url` to the platform's outside viewer. Fails with "Could not launch <url>" when the
- * address is not http(s) or the platform cannot open it. Entry buttons fire it and forget
- * it, so the failure is recorded in the log here and never becomes an unhandled rejection.
- */
-export function openLink(url: string | null): Promise<void> {
-  const address = url ?? '';
-  const opening = (async () => {
-    if (!isWebAddress(address) || !(await canOpenUrl(address))) {
-      throw new Error('Could not launch ' + address);
-    }
-    await openUrl(address);
-  })();
-  opening.catch((error: unknown) => {
-    console.warn(error instanceof Error ? error.message : String(error));
-  });
-  return opening;
-}
 
 /** The bar index and its handler: the own item only re-marks itself, others replace the screen. */
 export function useSectionBar(ownIndex: BarIndex) {

@@ -3,11 +3,7 @@
 import { Linking, Platform, Share } from 'react-native';
 
 import { config } from '../config';
-
-/** Web addresses only; any other scheme is refused before the platform is asked. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url);
-}
+import { isWebAddress } from './web_address';
 
 export function canOpenUrl(url: string): Promise<boolean> {
   if (!isWebAddress(url)) return Promise.resolve(false);

@@ -1,6 +1,4 @@
 // The meets of the league, or of one tournament, in LIVE / FIXTURES / RESULTS tabs.
-import type { ReactElement } from 'react';
-
 import {
   getMeets,
   getMeetsByTournamentId,
@@ -12,9 +10,8 @@ import type { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';
 import { openLink } from '../platform/open_link';
 import { MeetLiveCard, MeetResultCard } from './meet_card';
-import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
-import { keyOf } from './screen_load';
-import { SectionFrame } from './section_frame';
+import { ResultsFrame } from './results_frame';
+import { useResultsScreen, type ResultRequests } from './results_tabs';
 
 // Finished meets carry their placed teams as full entries, so they decode as Meets.
 const meetRequests: ResultRequests<MeetsLive, Meets, MeetsLive> = {
@@ -32,59 +29,25 @@ const EMPTY_TEXTS = [
 const openStream = openLink;
 
 export default function MeetsHomeScreen({ route, navigation }: ScreenProps<'MeetsHome'>) {
-  const {
-    live: liveMeets,
-    results: resultMeets,
-    fixtures: fixtureMeets,
-    showLive,
-    showFixtures,
-    currentTab,
-    changeType,
-    title,
-    bar,
-    load,
-  } = useResultsScreen(
-    1,
-    route.params?.tournamentId,
-    meetRequests,
-    'meets',
-    {
-      entryId: route.params?.meetId,
-      tab: route.params?.tab,
-    },
+  const screen = useResultsScreen({
+    ownIndex: 1,
+    tournamentId: route.params?.tournamentId,
+    requests: meetRequests,
+    kind: 'meets',
+    opened: { entryId: route.params?.meetId, tab: route.params?.tab },
     // The address names the tab on screen (replaced, not pushed: back still leaves the screen).
-    (tab) => navigation.setParams({ tab, meetId: undefined }),
+    rememberTab: (tab) => navigation.setParams({ tab, meetId: undefined }),
+  });
+
+  return (
+    <ResultsFrame
+      screen={screen}
+      emptyTexts={EMPTY_TEXTS}
+      cards={{
+        live: (meet) => <MeetLiveCard meet={meet} kind="live" openStream={openStream} />,
+        fixtures: (meet) => <MeetLiveCard meet={meet} kind="fixture" openStream={openStream} />,
+        results: (meet) => <MeetResultCard meet={meet} openStream={openStream} />,
+      }}
+    />
   );
-
-  // The tabs hold different records, so each builds the frame with its own entry type.
-  function frame<T extends Meets | MeetsLive>(
-    data: readonly T[],
-    renderItem: (meet: T) => ReactElement,
-  ) {
-    return (
-      <SectionFrame<T>
-        title={title}
-        tabs={{
-          labels: RESULT_TAB_LABELS,
-          current: currentTab,
-          onPress: (index) => changeType(index + 1),
-        }}
-        list={{ data, renderItem, keyOf, emptyText: EMPTY_TEXTS[currentTab] }}
-        bar={bar}
-        load={load}
-      />
-    );
-  }
-
-  if (showLive) {
-    return frame(liveMeets, (meet) => (
-      <MeetLiveCard meet={meet} kind="live" openStream={openStream} />
-    ));
-  }
-  if (showFixtures) {
-    return frame(fixtureMeets, (meet) => (
-      <MeetLiveCard meet={meet} kind="fixture" openStream={openStream} />
-    ));
-  }
-  return frame(resultMeets, (meet) => <MeetResultCard meet={meet} openStream={openStream} />);
 }

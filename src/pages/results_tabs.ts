@@ -65,7 +65,7 @@ export interface OpenedAt {
   tab?: ResultTabName;
 }
 
-type WithId = { id: number | null };
+export type WithId = { id: number | null };
 
 /**
  * The tab of a screen opened by a link: the tab holding the linked entry wherever it is now,
@@ -86,15 +86,28 @@ export function linkedTab(
   return tab === undefined ? null : (RESULT_TAB_NAMES.indexOf(tab) as ResultTab);
 }
 
-export function useResultsScreen<L extends WithId, R extends WithId, F extends WithId>(
-  ownIndex: BarIndex,
-  routeTournamentId: number | undefined,
-  requests: ResultRequests<L, R, F>,
-  kind: ChangeKind,
-  opened?: OpenedAt,
+export interface ResultsScreenOptions<L, R, F> {
+  /** The screen's item of the section bar. */
+  ownIndex: BarIndex;
+  /** The one tournament the screen shows; absent for all tournaments. */
+  tournamentId: number | undefined;
+  requests: ResultRequests<L, R, F>;
+  /** The kind of records the lists hold: a change of it (or of tournaments) loads again. */
+  kind: ChangeKind;
+  /** What a link or a notification opened the screen at. */
+  opened?: OpenedAt;
   /** Puts the tab on screen into the screen's address, once the user has changed tab. */
-  rememberTab?: (tab: ResultTabName) => void,
-): ResultsScreenState<L, R, F> {
+  rememberTab?: (tab: ResultTabName) => void;
+}
+
+export function useResultsScreen<L extends WithId, R extends WithId, F extends WithId>({
+  ownIndex,
+  tournamentId: routeTournamentId,
+  requests,
+  kind,
+  opened,
+  rememberTab,
+}: ResultsScreenOptions<L, R, F>): ResultsScreenState<L, R, F> {
   const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
     useTournamentMode(ownIndex, routeTournamentId);
   const [currentTab, setCurrentTab] = useState<ResultTab>(0);

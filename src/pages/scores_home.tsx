@@ -6,9 +6,8 @@ import type { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { openLink } from '../platform/open_link';
 import { GameCard, resultText } from './game_card';
-import { RESULT_TAB_LABELS, useResultsScreen, type ResultRequests } from './results_tabs';
-import { keyOf } from './screen_load';
-import { SectionFrame } from './section_frame';
+import { ResultsFrame } from './results_frame';
+import { useResultsScreen, type ResultRequests } from './results_tabs';
 
 const gameRequests: ResultRequests<Game, Game, Game> = {
   live: (id) => (id === undefined ? getGames(1) : getGamesByTorunamentId(1, id)),
@@ -25,68 +24,36 @@ const EMPTY_TEXTS = [
 const openStream = openLink;
 
 export default function ScoresHomeScreen({ route, navigation }: ScreenProps<'ScoresHome'>) {
-  const {
-    live: liveGames,
-    results: resultGames,
-    fixtures: fixtureGames,
-    showLive,
-    showFixtures,
-    currentTab,
-    changeType,
-    title,
-    bar,
-    load,
-  } = useResultsScreen(
-    0,
-    route.params?.tournamentId,
-    gameRequests,
-    'games',
-    {
-      entryId: route.params?.gameId,
-      tab: route.params?.tab,
-    },
+  const screen = useResultsScreen({
+    ownIndex: 0,
+    tournamentId: route.params?.tournamentId,
+    requests: gameRequests,
+    kind: 'games',
+    opened: { entryId: route.params?.gameId, tab: route.params?.tab },
     // The address names the tab on screen (replaced, not pushed: back still leaves the screen).
-    (tab) => navigation.setParams({ tab, gameId: undefined }),
-  );
+    rememberTab: (tab) => navigation.setParams({ tab, gameId: undefined }),
+  });
 
   // One line per finished game, at the same index; made once per load.
+  const resultGames = screen.results;
   const resultTexts = useMemo(() => resultGames.map(resultText), [resultGames]);
 
-  const list = showLive
-    ? {
-        data: liveGames,
-        renderItem: (game: Game) => <GameCard game={game} kind="live" openStream={openStream} />,
-      }
-    : showFixtures
-      ? {
-          data: fixtureGames,
-          renderItem: (game: Game) => (
-            <GameCard game={game} kind="fixture" openStream={openStream} />
-          ),
-        }
-      : {
-          data: resultGames,
-          renderItem: (game: Game, index: number) => (
-            <GameCard
-              game={game}
-              kind="result"
-              resultLine={resultTexts[index]}
-              openStream={openStream}
-            />
-          ),
-        };
-
   return (
-    <SectionFrame<Game>
-      title={title}
-      tabs={{
-        labels: RESULT_TAB_LABELS,
-        current: currentTab,
-        onPress: (index) => changeType(index + 1),
+    <ResultsFrame
+      screen={screen}
+      emptyTexts={EMPTY_TEXTS}
+      cards={{
+        live: (game) => <GameCard game={game} kind="live" openStream={openStream} />,
+        fixtures: (game) => <GameCard game={game} kind="fixture" openStream={openStream} />,
+        results: (game, index) => (
+          <GameCard
+            game={game}
+            kind="result"
+            resultLine={resultTexts[index]}
+            openStream={openStream}
+          />
+        ),
       }}
-      list={{ ...list, keyOf, emptyText: EMPTY_TEXTS[currentTab] }}
-      bar={bar}
-      load={load}
     />
   );
 }

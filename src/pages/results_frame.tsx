@@ -1,0 +1,53 @@
+// The frame of the scores and meets screens: the LIVE / FIXTURES / RESULTS tabs, the current
+// tab's list with the screen's own cards, and the section bar.
+import type { ReactElement } from 'react';
+
+import { RESULT_TAB_LABELS, type ResultsScreenState, type WithId } from './results_tabs';
+import { keyOf } from './screen_load';
+import { SectionFrame } from './section_frame';
+
+/** The card of an entry, per tab. */
+export interface ResultCards<L, R, F> {
+  live: (entry: L, index: number) => ReactElement;
+  fixtures: (entry: F, index: number) => ReactElement;
+  results: (entry: R, index: number) => ReactElement;
+}
+
+export interface ResultsFrameProps<L, R, F> {
+  screen: ResultsScreenState<L, R, F>;
+  /** The text of an empty list, per tab: LIVE, FIXTURES, RESULTS. */
+  emptyTexts: readonly [string, string, string];
+  cards: ResultCards<L, R, F>;
+}
+
+export function ResultsFrame<L extends WithId, R extends WithId, F extends WithId>({
+  screen,
+  emptyTexts,
+  cards,
+}: ResultsFrameProps<L, R, F>) {
+  const { title, currentTab, changeType, bar, load } = screen;
+
+  // The tabs may hold different records, so each builds the frame with its own entry type.
+  function frame<T extends WithId>(
+    data: readonly T[],
+    renderItem: (entry: T, index: number) => ReactElement,
+  ) {
+    return (
+      <SectionFrame<T>
+        title={title}
+        tabs={{
+          labels: RESULT_TAB_LABELS,
+          current: currentTab,
+          onPress: (index) => changeType(index + 1),
+        }}
+        list={{ data, renderItem, keyOf, emptyText: emptyTexts[currentTab] }}
+        bar={bar}
+        load={load}
+      />
+    );
+  }
+
+  if (screen.showLive) return frame(screen.live, cards.live);
+  if (screen.showFixtures) return frame(screen.fixtures, cards.fixtures);
+  return frame(screen.results, cards.results);
+}

@@ -359,6 +359,36 @@ describe('Continue', () => {
     },
   );
 
+  it.each<[string, Answer, string[]]>([
+    // Asked for permission after the first answer, and only then.
+    [
+      'status 500',
+      { status: 500 },
+      ['listen foregroundWillDisplay', 'prompt true', `request ${REGISTER}`, 'login 43'],
+    ],
+    // No answer told the push service nothing: it is asked once the next registration answers.
+    [
+      'no answer',
+      new Error('offline'),
+      [`request ${REGISTER}`, 'login 43', 'listen foregroundWillDisplay', 'prompt true'],
+    ],
+  ])(
+    'after a registration answered with %s, the push service is started and asked once',
+    async (_, first, afterFirst) => {
+      firstStart({ body: teamsBody(11) }, [first, { body: '43' }]);
+      await renderScreen('Follow');
+      await flush();
+      await press(2);
+      await pressContinue();
+      expect(log.filter((entry) => entry !== `request ${TEAMS}`)).toEqual([
+        `init ${config.pushAppId}`,
+        `request ${REGISTER}`,
+        ...afterFirst,
+        `request ${FOLLOW}`,
+      ]);
+    },
+  );
+
   it('sends no follow while no user id can be had, and tries again on the next press', async () => {
     const svc = firstStart({ body: teamsBody(11) }, [
       { status: 500 },

@@ -17,25 +17,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../config';
-import { followTeams, getAllTeams, registerUser } from '../client/api';
+import { getAllTeams } from '../client/api';
 import type { Team } from '../models/team_model';
 import { handOver, type ScreenProps } from '../navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import {
-  initPush,
-  promptForPushNotifications,
-  setExternalUserId,
-  setInFocusDisplayNotification,
-} from '../platform/push';
 import { brandGradient, colors, font } from '../theme';
+import { USER_ID_KEY } from './followed_teams';
+import { useOnboarding } from './onboarding';
 import { Card, DECORATIVE_IMAGE } from './widgets';
 
-/** Sent as the device name of every registration, on every platform. */
-export const DEVICE_LABEL = 'iOS3';
 /** The grid always has this many positions, whatever the number of teams. */
 export const TILE_COUNT = 11;
-const USER_ID_KEY = 'userId';
 
 /** Tile positions row by row; the last row of two is centred. */
 const ROWS: readonly (readonly number[])[] = [
@@ -49,9 +41,8 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   const [teams, setTeams] = useState<readonly Team[]>([]);
   const [selected, setSelected] = useState<readonly boolean[]>([]);
   const [confirming, setConfirming] = useState(false);
-  const userId = useRef<number | null>(null);
-  // The registration request under way, so a confirmation can wait for its user id.
-  const registration = useRef<Promise<number | null> | null>(null);
+  // The registration and the user id it yields, until a confirmation stores it.
+  const onboarding = useOnboarding();
   const preferences = useRef<Preferences | null>(null);
   const alive = useRef(true);
   const confirmingNow = useRef(false);
@@ -77,7 +68,7 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       }
       setSelected(new Array<boolean>(TILE_COUNT).fill(false));
       void getData();
-      void registerTheUser(DEVICE_LABEL);
+      registerTheUser();
     }
 
     async function getData() {
@@ -89,29 +80,9 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       }
     }
 
-    async function registerTheUser(deviceLabel: string) {
-      initPush(config.pushAppId);
-      const request = registerUser(deviceLabel);
-      registration.current = request;
-      let id: number | null;
-      try {
-        id = await request;
-      } catch {
-        // A failed registration tells the push service nothing more.
-        return;
-      }
-      // The push steps belong to the device, not to this screen, so they run even if the
-      // screen has been left meanwhile.
-      if (id !== null) {
-        if (userId.current === null) userId.current = id;
-        setExternalUserId(String(id));
-      }
-      setInFocusDisplayNotification();
-      try {
-        await promptForPushNotifications(true);
-      } catch {
-        // The prompt's answer is not used, nor its failure.
-      }
+    function registerTheUser() {
+      // A failed registration tells the push service nothing more; a confirmation tries again.
+      onboarding.register().catch(() => undefined);
     }
 
     void checkLogInStatus();
@@ -128,35 +99,6 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
     setSelected((flags) => flags.map((flag, i) => (i === position ? !flag : flag)));
   }
 
-  /**
-   * The user id for a confirmation: the one held, else the answer of the registration under
-   * way, else one more registration. Null when none could be had this time.
-   */
-  async function userIdForFollow(): Promise<number | null> {
-    if (userId.current !== null) return userId.current;
-    const pending = registration.current;
-    if (pending !== null) {
-      try {
-        const id = await pending;
-        if (id !== null) return id;
-      } catch {
-        // fall through to a fresh registration
-      }
-    }
-    try {
-      const request = registerUser(DEVICE_LABEL);
-      registration.current = request;
-      const id = await request;
-      if (id !== null) {
-        userId.current = id;
-        setExternalUserId(String(id));
-      }
-      return id;
-    } catch {
-      return null;
-    }
-  }
-
   async function saveAndContinue() {
     if (confirmingNow.current) return;
     const followed: number[] = [];
@@ -168,19 +110,11 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       confirmingNow.current = true;
       setConfirming(true);
       try {
-        const id = await userIdForFollow();
+        const id = await onboarding.userIdToFollow();
         if (id === null || !alive.current) return;
-        let confirmed: true | null = null;
-        try {
-          confirmed = await followTeams(followed, id);
-        } catch {
-          confirmed = null;
-        }
-        if (confirmed !== true || !alive.current) return;
-        const store = preferences.current;
-        store?.writeInt(USER_ID_KEY, id).catch((error: unknown) => {
-          console.warn('Could not store the user id', error);
-        });
+        // Stored in the store the sign-in check opened, which finishes onboarding.
+        const confirmed = await onboarding.sendTeams(followed, id, preferences.current);
+        if (!confirmed || !alive.current) return;
       } finally {
         confirmingNow.current = false;
         if (alive.current) setConfirming(false);

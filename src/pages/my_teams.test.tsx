@@ -234,6 +234,26 @@ describe('MyTeamsScreen', () => {
     expect(await AsyncStorage.getItem('userId')).toBeNull();
   });
 
+  it('registers again after a refused registration, without starting or asking the push service again', async () => {
+    await open(
+      {
+        [REGISTER]: [{ status: 503 }, { body: '42' }],
+        [FOLLOW]: { body: '' },
+        [ALERTS]: { body: '' },
+      },
+      null,
+    );
+    await fireEvent.press(followBox('Lakeside'));
+    await pressSave();
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    await pressSave();
+    expect(service!.paths()).toEqual([TEAMS, REGISTER, REGISTER, FOLLOW, ALERTS]);
+    expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(1);
+    expect(OneSignal.login).toHaveBeenCalledWith('42');
+    expect(await AsyncStorage.getItem('userId')).toBe('42');
+  });
+
   describe('for a stored user the service no longer knows (its database was reset)', () => {
     const unknown = { status: 404, body: '{"error":"unknown user 17"}' };
 

@@ -7,13 +7,11 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { config } from '../config';
 import {
   calendarFeedUrl,
   followTeams,
   getAllTeams,
   getFollowAlerts,
-  registerUser,
   setFollowAlerts,
   UNKNOWN_USER,
   type TeamAlerts,
@@ -21,17 +19,10 @@ import {
 import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
 import { subscribeToFeed } from '../platform/links';
-import { openPreferences } from '../platform/preferences';
-import {
-  initPush,
-  promptForPushNotifications,
-  setExternalUserId,
-  setInFocusDisplayNotification,
-} from '../platform/push';
 import { colors, font, readableColumn } from '../theme';
-import { DEVICE_LABEL } from './follow_home';
-import { setFollowedTeams, storedUserId, USER_ID_KEY } from './followed_teams';
+import { setFollowedTeams, storedUserId } from './followed_teams';
 import { LoadNotice } from './load_notice';
+import { useOnboarding } from './onboarding';
 import { TitleBar } from './section_frame';
 import { DECORATIVE_IMAGE, FilledButton } from './widgets';
 
@@ -54,19 +45,6 @@ export function matchesSearch(team: Team, search: string): boolean {
   return [team.name, team.fullName].some((name) => name?.toLocaleLowerCase().includes(wanted));
 }
 
-/**
- * Registers this device as onboarding does (push service first, then the results service,
- * then the push service is told the id and asks for permission); the new user id, or null.
- */
-async function registerDevice(): Promise<number | null> {
-  initPush(config.pushAppId);
-  const id = await registerUser(DEVICE_LABEL);
-  if (id !== null) setExternalUserId(String(id));
-  setInFocusDisplayNotification();
-  promptForPushNotifications(true).catch(() => undefined);
-  return id;
-}
-
 export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   const [teams, setTeams] = useState<readonly Team[]>([]);
   const [search, setSearch] = useState('');
@@ -76,9 +54,9 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
   const [message, setMessage] = useState<string | null>(null);
   const [savedIds, setSavedIds] = useState<ReadonlySet<number>>(new Set());
   const alive = useRef(true);
-  // A user id registered here but not yet stored (its teams were not confirmed): reused by the
-  // next save, as onboarding keeps its id until it is stored.
-  const registeredId = useRef<number | null>(null);
+  // A device that has not finished onboarding registers here as onboarding does; the id it
+  // yields is reused by the next save until the teams are in.
+  const onboarding = useOnboarding();
   // The stored user id is one the service does not know: a save registers as onboarding does.
   const staleUser = useRef(false);
 
@@ -170,16 +148,10 @@ export default function MyTeamsScreen(_props: ScreenProps<'MyTeams'>) {
           setMessage(SAVED);
           return;
         }
-        userId = registeredId.current ?? (await registerDevice());
+        userId = await onboarding.userIdToFollow();
         if (userId === null) throw new Error('not registered');
-        registeredId.current = userId;
-        if ((await followTeams(ids, userId)) !== true) throw new Error('follow refused');
-        // As onboarding does: stored once the service has the teams, which finishes onboarding.
-        const id = userId;
+        if (!(await onboarding.sendTeams(ids, userId))) throw new Error('follow refused');
         staleUser.current = false;
-        openPreferences()
-          .then((store) => store.writeInt(USER_ID_KEY, id))
-          .catch((error: unknown) => console.warn('Could not store the user id', error));
       }
       setFollowedTeams(ids);
       if (!alive.current) return;

@@ -1,5 +1,9 @@
 // The Roboto faces the app uses, bundled from npm so nothing is fetched at run time.
-// Imported one by one: the package's index would pull in every face.
+// Imported one by one: the package's index would pull in every face. The web build carries
+// them as WOFF2 cut down to the characters the app draws (scripts/finish-web-build.ts).
+import { FontDisplay, type FontSource } from 'expo-font';
+import { Platform } from 'react-native';
+
 import { Roboto_300Light_Italic } from '@expo-google-fonts/roboto/300Light_Italic';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
@@ -17,3 +21,20 @@ export const robotoFaces = {
   Roboto_800ExtraBold,
   Roboto_900Black,
 };
+
+/**
+ * What the app loads: on the web each face swaps in once it has arrived, so that text is
+ * never held invisible waiting for it; phones load the bundled files before the first frame.
+ */
+export const fontSources: Record<string, FontSource> =
+  Platform.OS === 'web'
+    ? Object.fromEntries(
+        Object.entries(robotoFaces).map(([name, uri]) => [
+          name,
+          { uri, display: FontDisplay.SWAP },
+        ]),
+      )
+    : robotoFaces;
+
+/** On the web the first frame waits for the fonts this long at most. */
+export const FONT_WAIT_MS = 300;

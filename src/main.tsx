@@ -6,11 +6,11 @@ import {
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { robotoFaces } from './fonts';
+import { FONT_WAIT_MS, fontSources } from './fonts';
 import {
   holdLink,
   pathOfRoute,
@@ -20,7 +20,9 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { loadFollowedTeams } from './pages/followed_teams';
+import { ScreenBoundary } from './pages/recovery';
 import { linkBase } from './platform/links';
+import { keepAppForOffline } from './platform/service_worker';
 import { followNotificationTaps, openLinkRoutes, Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
 
@@ -67,32 +69,56 @@ function markFollowedTeams() {
   if (current !== undefined && current !== 'Splash' && current !== 'Follow') {
     void loadFollowedTeams();
   }
+  if (current !== undefined && current !== 'Splash') keepAppForOffline();
+}
+
+/** True once `ms` have passed on the web; never on phones, which wait for their fonts. */
+function useWebDeadline(ms: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => setPassed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return passed;
 }
 
 export default function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(robotoFaces);
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontWaitOver = useWebDeadline(FONT_WAIT_MS);
+  // Bumped by the recovery view of a failure outside any screen: the navigation starts anew.
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => followNotificationTaps(navigationRef), []);
 
-  if (!fontsLoaded && !fontError) {
+  if (!fontsLoaded && !fontError && !fontWaitOver) {
     // The bundled fonts load in a moment; show the splash's own background meanwhile.
     return <LinearGradient style={StyleSheet.absoluteFill} {...brandGradient} />;
   }
+
+  const startAgain = () => {
+    holdLink([{ name: 'ScoresHome' }]);
+    setGeneration((g) => g + 1);
+  };
 
   return (
     <SafeAreaProvider>
       {/* Light content: every screen's top is the dark brand gradient. */}
       <StatusBar style="light" />
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        onStateChange={markFollowedTeams}
-        documentTitle={{ formatter: () => 'KIRVO Live' }}
-      >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          {stackScreens}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* Each screen has a boundary of its own (stack.tsx); this one catches the rest. */}
+      <ScreenBoundary screen="App" onRecover={startAgain}>
+        <NavigationContainer
+          key={generation}
+          ref={navigationRef}
+          linking={linking}
+          onStateChange={markFollowedTeams}
+          documentTitle={{ formatter: () => 'KIRVO Live' }}
+        >
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            {stackScreens}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ScreenBoundary>
     </SafeAreaProvider>
   );
 }

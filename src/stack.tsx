@@ -1,7 +1,14 @@
 // The navigation stack's screens, in one place for the app and for the tests that render it,
 // and how an address or a tapped notification puts a screen on it.
-import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, type ReactElement } from 'react';
 
 import { config } from './config';
 import {
@@ -11,23 +18,64 @@ import {
   type RootStackParamList,
   type StackRoute,
 } from './navigation';
-import EventsHomeScreen from './pages/events_home';
+import {
+  EventsHomeScreen,
+  LiveHomeScreen,
+  MediaHomeScreen,
+  MeetsHomeScreen,
+  MyTeamsScreen,
+  NewsDetailScreen,
+  StandingsScreen,
+} from './lazy_screens';
 import FollowScreen from './pages/follow_home';
-import LiveHomeScreen from './pages/live_home';
-import MediaHomeScreen from './pages/media_home';
-import MeetsHomeScreen from './pages/meets_home';
-import MyTeamsScreen from './pages/my_teams';
-import NewsDetailScreen from './pages/news_detail';
+import { ScreenBoundary } from './pages/recovery';
 import ScoresHomeScreen from './pages/scores_home';
 import SplashScreen from './pages/splash';
-import StandingsScreen from './pages/standings';
 import { onNotificationTap } from './platform/push';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Leaves whatever the stack holds for the scores of all tournaments. */
+export const backToScores = (navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>) =>
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'ScoresHome' }] }));
+
+// Journeys check the recovery from a broken screen on a build made with this setting: the
+// screen named by window.__kirvoThrowIn then throws while drawing. Off in every other build.
+const TEST_HOOKS = process.env.EXPO_PUBLIC_KIRVO_TEST_HOOKS === '1';
+
+function ThrowOnPurpose({ screen }: { screen: string }) {
+  if ((globalThis as { __kirvoThrowIn?: string }).__kirvoThrowIn === screen) {
+    throw new Error(`${screen} broke on purpose (test hook)`);
+  }
+  return null;
+}
+
+/**
+ * Around every screen: a boundary that shows the recovery view instead of a blank page when
+ * the screen breaks, and a Suspense for the screens that arrive later (lazy_screens).
+ */
+function screenLayout({
+  route,
+  navigation,
+  children,
+}: {
+  route: { name: string };
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+  children: ReactElement;
+}) {
+  return (
+    <ScreenBoundary screen={route.name} onRecover={() => backToScores(navigation)}>
+      <Suspense fallback={null}>
+        {TEST_HOOKS && <ThrowOnPurpose screen={route.name} />}
+        {children}
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
 /** Every screen of the app, for a Stack.Navigator. */
 export const stackScreens = (
-  <>
+  <Stack.Group screenLayout={screenLayout}>
     <Stack.Screen name="Splash" component={SplashScreen} options={{ animation: 'none' }} />
     <Stack.Screen name="Follow" component={FollowScreen} />
     <Stack.Screen name="ScoresHome" component={ScoresHomeScreen} />
@@ -38,7 +86,7 @@ export const stackScreens = (
     <Stack.Screen name="Standings" component={StandingsScreen} />
     <Stack.Screen name="NewsDetail" component={NewsDetailScreen} />
     <Stack.Screen name="MyTeams" component={MyTeamsScreen} />
-  </>
+  </Stack.Group>
 );
 
 type Ref = NavigationContainerRefWithCurrent<RootStackParamList>;

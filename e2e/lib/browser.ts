@@ -1,31 +1,21 @@
 // Chromium for the journeys: a phone viewport in UTC, loopback only, and a stand-in for
 // window.open that records the addresses the app hands to the outside viewer.
-import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 
-/** The Chromium binary: CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(':')
-      .flatMap((dir: string) => [`${dir}/chromium`, `${dir}/chromium-browser`]),
-  ];
-  const found = candidates.find((c): c is string => !!c && fs.existsSync(c));
-  if (!found) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-  return found;
-}
-
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: found.executablePath,
+    env: { ...process.env, ...found.env },
     args: [
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...found.args,
     ],
   });
 }

@@ -1,11 +1,11 @@
 // Command line: `main.ts` runs the service; `main.ts import <file.json>` loads a league file;
 // `main.ts hash-code <code>` prints the stored form of an access code for a league file.
 import path from 'node:path';
-import { hashAccessCode } from './access';
-import { describeBackend, openStorage } from './backend';
-import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin_cli';
-import { importLeagueFile, summarise } from './import';
-import { startService } from './service';
+import { hashAccessCode } from './league/access';
+import { describeBackend, openStorage } from './storage/backend';
+import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin/admin_cli';
+import { importLeagueFile, summarise } from './league/import';
+import { startService } from './http/service';
 import { settingsFromEnv } from './settings';
 
 const USAGE = `usage:

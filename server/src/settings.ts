@@ -1,9 +1,9 @@
 // Settings of the service, from the environment.
 import path from 'node:path';
-import { DEFAULT_LIMITS, type ConnectionLimits } from './connections';
-import { parseLogLevel, type LogLevel } from './log';
-import { isOrigin } from './static_files';
-import { ONESIGNAL_API_URL, type PushSettings } from './outbox';
+import { DEFAULT_LIMITS, type ConnectionLimits } from './http/connections';
+import { parseLogLevel, type LogLevel } from './http/log';
+import { isOrigin } from './http/static_files';
+import { ONESIGNAL_API_URL, type PushSettings } from './push/outbox';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 

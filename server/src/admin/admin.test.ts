@@ -2,12 +2,17 @@
 // once; and the texts of the notifications.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startFakeOneSignal } from './fake_onesignal';
-import type { TeamRow } from './league';
-import { makeLogger } from './log';
-import { gameFinishedText, gameStartedText, meetFinishedText, type Placing } from './notify';
-import { settingsFromEnv } from './settings';
-import { startTestService } from './testing';
+import { startFakeOneSignal } from '../testing/fake_onesignal';
+import type { TeamRow } from '../league/league';
+import { makeLogger } from '../http/log';
+import {
+  gameFinishedText,
+  gameStartedText,
+  meetFinishedText,
+  type Placing,
+} from '../league/notify';
+import { settingsFromEnv } from '../settings';
+import { startTestService } from '../testing';
 
 const TOKEN = 'test-admin-token-0123456789';
 const JSON_HEADERS = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };

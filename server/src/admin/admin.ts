@@ -2,20 +2,20 @@
 // tournaments, games and meets, behind a bearer token; off without one. What a change may do
 // is decided in rules.ts.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ADMINISTRATOR } from './history';
-import { HttpError } from './http_util';
-import { teamName } from './notify';
-import type { Changed, Decision, TournamentScope } from './outbox';
-import { json, type ApiRequest, type Handler } from './routing';
+import { ADMINISTRATOR } from '../league/history';
+import { HttpError } from '../http/http_util';
+import { teamName } from '../league/notify';
+import type { Changed, Decision, TournamentScope } from '../league/events';
+import { json, type ApiRequest, type Handler } from '../http/routing';
 import {
   decideGame,
   decideMeet,
   decideTournament,
-  NOUN,
+  CHANGE_NOUN,
   readPatch,
-  type Collection,
+  type ChangeTable,
   type Patch,
-} from './rules';
+} from '../league/rules';
 
 /** Compares digests, so neither the token's length nor its content shows in the timing. */
 function tokenMatches(expected: string, header: string | undefined): boolean {
@@ -45,7 +45,7 @@ export async function requireStaff({ service, headers, clientAddress }: ApiReque
   await slot.release();
 }
 
-async function change(req: ApiRequest, c: Collection, id: number | null) {
+async function change(req: ApiRequest, c: ChangeTable, id: number | null) {
   const read = readPatch(c, req.body, id === null);
   if (!read.ok) throw new HttpError(read.status, read.reason);
   const fields: Patch = read.patch;
@@ -93,18 +93,18 @@ async function change(req: ApiRequest, c: Collection, id: number | null) {
   const answer =
     c === 'tournaments'
       ? { tournament: changed.row }
-      : { [NOUN[c]]: changed.row, teams, event, queued: changed.queued };
+      : { [CHANGE_NOUN[c]]: changed.row, teams, event, queued: changed.queued };
   return json(answer, changed.created ? 201 : 200);
 }
 
 /** POST /admin/<collection>: a new row. */
 export const create =
-  (c: Collection): Handler =>
+  (c: ChangeTable): Handler =>
   (req) =>
     change(req, c, null);
 
 /** PATCH /admin/<collection>/:id: a change to that row. */
 export const update =
-  (c: Collection): Handler =>
+  (c: ChangeTable): Handler =>
   (req) =>
     change(req, c, Number(req.params.id));

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { runAdminCommand } from './admin_cli';
-import { MAIN, startTestService } from './testing';
+import { MAIN, startTestService } from '../testing';
 
 const TOKEN = 'cli-admin-token-0123456789';
 

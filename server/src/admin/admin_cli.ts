@@ -1,9 +1,9 @@
 // Score entry from the command line, for staff at the court: talks to the admin API of a
 // running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN). Scorer codes and the history of
 // changes are managed on the service's own machine, straight on its database.
-import { historyLines } from './history';
-import { hashScorerCode, newScorerCode, normaliseScorerCode } from './scorers';
-import type { Storage } from './storage';
+import { historyLines } from '../league/history';
+import { hashScorerCode, newScorerCode, normaliseScorerCode } from '../league/scorers';
+import type { Storage } from '../storage/storage';
 
 export const ADMIN_USAGE = `score entry (talks to a running service; set KIRVO_ADMIN_TOKEN, and KIRVO_ADMIN_URL
 when it is not at http://localhost:8443):

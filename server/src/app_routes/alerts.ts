@@ -1,10 +1,10 @@
 // What a user wants to be told of each followed team: the game starting, its result, meet
 // placings. GET /users/alerts?userId=… lists every followed team with its choices (all yes
 // until chosen); POST /users/alerts replaces them. The outbox reads them (changes.ts).
-import { HttpError } from './http_util';
-import type { AlertKind, TeamAlerts } from './outbox';
-import { json, type Handler } from './routing';
-import type { Storage } from './storage';
+import { HttpError } from '../http/http_util';
+import type { AlertKind, TeamAlerts } from '../league/events';
+import { json, type Handler } from '../http/routing';
+import type { Storage } from '../storage/storage';
 
 const KINDS: readonly AlertKind[] = ['gameStart', 'results', 'placings'];
 /** More than any league has teams; keeps a body from making the service loop for long. */

@@ -1,6 +1,6 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
 import crypto from 'node:crypto';
-import { anyAccessCodeMatches, codeProblem, hashAccessCode } from './access';
+import { anyAccessCodeMatches, codeProblem, hashAccessCode } from '../league/access';
 import {
   gamesDoc,
   livestreamsDoc,
@@ -10,13 +10,13 @@ import {
   tournamentDoc,
   tournamentParticipantsDoc,
   type Absolutise,
-} from './documents';
-import { clientHolds, codingHeaders, negotiate } from './encoding';
-import { HttpError, intParam, JSON_TYPE, oneOf } from './http_util';
-import type { JsonOut } from './json_writer';
-import { badge, banner, initials, shield } from './png';
-import { bytes, json, type Answer, type ApiRequest, type Handler } from './routing';
-import type { Storage } from './storage';
+} from '../league/documents';
+import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
+import { HttpError, intParam, JSON_TYPE, oneOf } from '../http/http_util';
+import type { JsonOut } from '../http/json_writer';
+import { badge, banner, initials, shield } from '../demo/png';
+import { bytes, json, type Answer, type ApiRequest, type Handler } from '../http/routing';
+import type { Storage } from '../storage/storage';
 
 /**
  * The answer of a read route from the cache: 304 when the client holds this league version's

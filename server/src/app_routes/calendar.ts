@@ -2,11 +2,11 @@
 // from the schedule on every request, so a subscribed calendar follows every change. UIDs
 // are stable per game and meet; times are in UTC.
 import ical, { ICalCalendarMethod } from 'ical-generator';
-import type { GameRow, MeetRow, TeamRow, TournamentRow } from './league';
-import { HttpError } from './http_util';
-import { teamName } from './notify';
-import { bytes, type Handler } from './routing';
-import type { Storage } from './storage';
+import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league';
+import { HttpError } from '../http/http_util';
+import { teamName } from '../league/notify';
+import { bytes, type Handler } from '../http/routing';
+import type { Storage } from '../storage/storage';
 
 // The schedule gives start times only.
 const GAME_MINUTES = 90;

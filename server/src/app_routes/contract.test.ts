@@ -2,10 +2,10 @@
 // what the service answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type * as Api from '../../src/client/api';
-import { CHANGE_KINDS } from '../../src/helpers/change_kinds';
-import { KINDS } from './changes';
-import { startTestService } from './testing';
+import type * as Api from '../../../src/client/api';
+import { CHANGE_KINDS } from '../../../src/helpers/change_kinds';
+import { KINDS } from '../league/events';
+import { startTestService } from '../testing';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
 let api: typeof Api;
@@ -14,7 +14,7 @@ before(async () => {
   service = await startTestService();
   // The client reads its base URL from the environment when its settings module loads.
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.base;
-  api = await import('../../src/client/api');
+  api = await import('../../../src/client/api');
 });
 after(() => service.close());
 
@@ -172,7 +172,7 @@ describe('the demo league decodes in the app client throughout', () => {
   let demo: Awaited<ReturnType<typeof startTestService>>;
   before(async () => {
     demo = await startTestService({
-      seedPath: require.resolve('../seed/demo-league.json'),
+      seedPath: require.resolve('../../seed/demo-league.json'),
     });
   });
   after(() => demo?.close());

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import ICAL from 'ical.js';
-import { startFakeOneSignal, type FakeOneSignal } from './fake_onesignal';
-import { startTestService } from './testing';
+import { startFakeOneSignal, type FakeOneSignal } from '../testing/fake_onesignal';
+import { startTestService } from '../testing';
 
 const TOKEN = 'test-admin-token-0123456789';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };

@@ -1,12 +1,11 @@
-// The change stream, GET /kirvo-live/updates: Server-Sent Events that tell the app's screens
-// when the league changed and what. One event when a subscriber connects (everything, at the
-// current league version), then one per change; a comment line keeps idle proxies from
-// closing the stream. The storage's league watch says what changed, here and elsewhere.
+// The subscribers of the change stream (GET /kirvo-live/updates, updates.ts): Server-Sent
+// Events that tell the app's screens when the league changed and what. One event when a
+// subscriber connects (everything, at the current league version), then one per change; a
+// comment line keeps idle proxies from closing the stream. The storage's league watch says
+// what changed, here and elsewhere.
 import type { ServerResponse } from 'node:http';
-import { wholeLeague, type LeagueChange } from './changes';
-import { HttpError } from './http_util';
-import { stream, type Handler } from './routing';
-import type { Storage } from './storage';
+import { wholeLeague, type LeagueChange } from '../league/events';
+import type { Storage } from '../storage/storage';
 
 export interface UpdatesSettings {
   /** Subscribers per instance; one more is answered 503. */
@@ -139,18 +138,3 @@ export class UpdateHub {
     this.keepAlive = null;
   }
 }
-
-export const updates: Handler = ({ service: { updates: hub, storage } }) => {
-  if (hub.full) {
-    throw new HttpError(503, 'too many subscribers to updates; try again later', {
-      'Retry-After': '10',
-    });
-  }
-  // The version is read once the watch hears changes: none made after it can be missed.
-  return stream((res) =>
-    hub.add(
-      res,
-      hub.watch().then(() => storage.leagueVersion()),
-    ),
-  );
-};

@@ -5,14 +5,15 @@ import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
-import { KINDS, type LeagueChange } from './changes';
-import { importLeagueFile } from './import';
-import type { RunningService } from './service';
-import { startService } from './service';
-import type { Storage } from './storage';
-import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from './testing';
-import type { ApiRequest } from './routing';
-import { UpdateHub, updates } from './updates';
+import { KINDS, type LeagueChange } from '../league/events';
+import { importLeagueFile } from '../league/import';
+import type { RunningService } from '../http/service';
+import { startService } from '../http/service';
+import type { Storage } from '../storage/storage';
+import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from '../testing';
+import type { ApiRequest } from '../http/routing';
+import { UpdateHub } from './update_hub';
+import { updates } from './updates';
 
 const TOKEN = 'a-staff-token-for-tests';
 

@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { readLeagueFile } from '../src/import';
-import type { GameRow, MeetRow, ParticipantRow, StoredLeague, TeamRow } from '../src/league';
+import { readLeagueFile } from '../league/import';
+import type { GameRow, MeetRow, ParticipantRow, StoredLeague, TeamRow } from '../league/league';
 
-const FILE = path.join(__dirname, 'demo-league.json');
+const FILE = path.join(__dirname, '..', '..', 'seed', 'demo-league.json');
 
 async function load(): Promise<StoredLeague> {
   const loaded = await readLeagueFile(FILE);

@@ -1,5 +1,5 @@
 // Writes demo-league.json, the invented league that the service loads into an empty
-// database. Run with `npx tsx server/seed/make_demo_league.ts && npx prettier --write
+// database. Run with `npx tsx server/src/demo/make_demo_league.ts && npx prettier --write
 // server/seed/demo-league.json`; the output is committed.
 //
 // The league is written for one moment, NOW, and says so (`datesRelativeTo`): the service
@@ -8,8 +8,8 @@
 // games. The news is written from the same standings, so the two never disagree.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { GameRow, ParticipantRow } from '../src/league';
-import { computeStandings, type PointsRules } from '../src/standings';
+import type { GameRow, ParticipantRow } from '../league/league';
+import { computeStandings, type PointsRules } from '../league/standings';
 
 let state = 20261223;
 function rand(): number {
@@ -747,7 +747,10 @@ const league = {
   ],
 };
 
-fs.writeFileSync(path.join(__dirname, 'demo-league.json'), `${JSON.stringify(league, null, 2)}\n`);
+fs.writeFileSync(
+  path.join(__dirname, '..', '..', 'seed', 'demo-league.json'),
+  `${JSON.stringify(league, null, 2)}\n`,
+);
 console.log(
   `demo-league.json: ${games.length} games, ${meets.length} meets, ${livestreams.length} livestreams, ${media.length} media items`,
 );

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { compress, type Coding } from './encoding';
 import { writeJson, type JsonOut } from './json_writer';
-import type { Storage } from './storage';
+import type { Storage } from '../storage/storage';
 
 const MAX_CACHED = 2000;
 

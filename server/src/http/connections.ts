@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from './access';
+import { addressKey } from '../league/access';
 import type { Logger } from './log';
 
 export interface ConnectionLimits {

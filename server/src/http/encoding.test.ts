@@ -7,11 +7,11 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { finishWebBuild, policySources } from '../../scripts/finish-web-build';
+import { finishWebBuild, policySources } from '../../../scripts/finish-web-build';
 import { AnswerCache } from './answer_cache';
-import { settingsFromEnv } from './settings';
-import type { Storage } from './storage';
-import { getRaw as get, startTestService, tempDir } from './testing';
+import { settingsFromEnv } from '../settings';
+import type { Storage } from '../storage/storage';
+import { getRaw as get, startTestService, tempDir } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 /** Content codings by Accept-Encoding: brotli first on a tie, q-values honoured. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Logger } from './log';
-import { startTestService, TEST_BACKEND } from './testing';
+import { startTestService, TEST_BACKEND } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 

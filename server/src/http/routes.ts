@@ -8,13 +8,13 @@
 // routes say `auth: 'staff'`; a route with a check of its own passes a function. A GET route
 // answers HEAD too (`noHead` if it has side effects or streams). Paths under /admin are the staff area:
 // the staff check runs there unless the route has its own `auth`.
-import * as admin from './admin';
-import * as alerts from './alerts';
-import * as api from './api';
-import * as calendar from './calendar';
-import * as staff from './staff';
+import * as admin from '../admin/admin';
+import * as alerts from '../app_routes/alerts';
+import * as api from '../app_routes/api';
+import * as calendar from '../app_routes/calendar';
+import * as staff from '../staff/staff';
 import type { Route } from './routing';
-import * as updates from './updates';
+import * as updates from '../app_routes/updates';
 
 const ID = /^\d{1,15}$/;
 

@@ -2,13 +2,13 @@
 // the answer it returns, and how a path finds its entries.
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
-import type { Throttle } from './access';
+import type { Throttle } from '../league/access';
 import type { AnswerCache } from './answer_cache';
-import type { DatabaseHealth } from './db_health';
-import type { Absolutise } from './documents';
+import type { DatabaseHealth } from '../storage/db_health';
+import type { Absolutise } from '../league/documents';
 import { JSON_TYPE } from './http_util';
-import type { Storage } from './storage';
-import type { UpdateHub } from './updates';
+import type { Storage } from '../storage/storage';
+import type { UpdateHub } from '../app_routes/update_hub';
 
 /** What the handlers share, made once when the service starts. */
 export interface ServiceContext {

@@ -1,8 +1,8 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { addressKey, AttemptThrottle, clientAddress } from './access';
-import { requireStaff } from './admin';
+import { addressKey, AttemptThrottle, clientAddress } from '../league/access';
+import { requireStaff } from '../admin/admin';
 import { AnswerCache } from './answer_cache';
 import {
   clientWentAway,
@@ -12,13 +12,13 @@ import {
   LISTEN_BACKLOG,
   type ConnectionLimits,
 } from './connections';
-import { DatabaseHealth } from './db_health';
-import { makeAbsolutise } from './documents';
+import { DatabaseHealth } from '../storage/db_health';
+import { makeAbsolutise } from '../league/documents';
 import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
-import { importLeagueFile, summarise } from './import';
+import { importLeagueFile, summarise } from '../league/import';
 import { makeLogger, type LogLevel, type Logger } from './log';
-import { OutboxSender, type PushSettings } from './outbox';
-import { openStorage } from './backend';
+import { OutboxSender, type PushSettings } from '../push/outbox';
+import { openStorage } from '../storage/backend';
 import { ROUTES } from './routes';
 import {
   allowed,
@@ -29,8 +29,8 @@ import {
   type ServiceContext,
 } from './routing';
 import { originOf, WebApp } from './static_files';
-import { UpdateHub, type UpdatesSettings } from './updates';
-import type { Storage } from './storage';
+import { UpdateHub, type UpdatesSettings } from '../app_routes/update_hub';
+import type { Storage } from '../storage/storage';
 
 export interface ServiceOptions {
   port?: number;

@@ -12,43 +12,22 @@ import {
 } from './history';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from './league';
 import { changedFigures, withStandings, type Figures } from './standings';
-import type { AlertKind, Changed, Decision, LeagueEvent, TournamentScope } from './outbox';
-import { NOUN, type Collection } from './rules';
-import type { Storage } from './storage';
+import type {
+  AlertKind,
+  ChangeKind,
+  Changed,
+  Decision,
+  LeagueChange,
+  LeagueEvent,
+  TournamentScope,
+} from './events';
+import { CHANGE_NOUN, type ChangeTable } from './rules';
+import type { Storage } from '../storage/storage';
 
 export type Row = Record<string, unknown>;
 
-/** The kinds of record a change may concern, as the app's screens ask for them. */
-export const KINDS = [
-  'games',
-  'meets',
-  'tournaments',
-  'standings',
-  'livestreams',
-  'media',
-] as const;
-export type Kind = (typeof KINDS)[number];
-
-/** One change of the league, as its subscribers hear of it. */
-export interface LeagueChange {
-  version: number;
-  /** The version it replaced, when known; a gap means changes in between went unheard. */
-  previous: number | null;
-  kinds: readonly Kind[];
-  /** Null: it may concern any tournament. */
-  tournaments: readonly number[] | null;
-}
-
-/** A change that may concern everything (an import, or one whose details are not known). */
-export const wholeLeague = (version: number, previous: number | null = null): LeagueChange => ({
-  version,
-  previous,
-  kinds: KINDS,
-  tournaments: null,
-});
-
 /** What a change to a row alters in the answers: games, meets and streams carry their tournament. */
-const TOUCHES: Record<Collection, readonly Kind[]> = {
+const TOUCHES: Record<ChangeTable, readonly ChangeKind[]> = {
   tournaments: ['tournaments', 'games', 'meets', 'standings', 'livestreams'],
   games: ['games'],
   meets: ['meets'],
@@ -129,7 +108,7 @@ export interface NewNotification {
 
 /** The database calls of a change, each back-end's own; all run in the change's transaction. */
 export interface ChangeQueries {
-  row(table: Collection, id: number): Row | null;
+  row(table: ChangeTable, id: number): Row | null;
   tournamentExists(id: number): boolean;
   /** The tournament's participants, their teams and the ids of its livestreams. */
   scopeRows(tournamentId: number): {
@@ -137,10 +116,10 @@ export interface ChangeQueries {
     teams: TeamRow[];
     livestreamIds: number[];
   };
-  update(table: Collection, row: Row, id: number): void;
-  insert(table: Collection, row: Row): void;
+  update(table: ChangeTable, row: Row, id: number): void;
+  insert(table: ChangeTable, row: Row): void;
   /** Inserts the row under the next free id, which it returns. */
-  insertNext(table: Collection, row: Row): number;
+  insertNext(table: ChangeTable, row: Row): number;
   /** Returns the new league version. */
   bumpVersion(): number;
   /** Tells other instances of the change once it commits (PostgreSQL); SQLite's poll instead. */
@@ -256,7 +235,7 @@ function* restand(tournamentId: number): Steps<boolean> {
 
 type Target = { id: number } | { tournamentId: number } | { create: true };
 
-const KIND: Record<Collection, HistoryKind> = {
+const KIND: Record<ChangeTable, HistoryKind> = {
   tournaments: 'tournament',
   games: 'game',
   meets: 'meet',
@@ -267,7 +246,7 @@ const KIND: Record<Collection, HistoryKind> = {
  * the outcome with a new league version and queues the event's notifications.
  */
 function* changeSteps<T extends { id: number }>(
-  c: Collection,
+  c: ChangeTable,
   target: Target,
   decide: (
     current: T | null,
@@ -300,7 +279,7 @@ function* changeSteps<T extends { id: number }>(
   let last: HistoryRow | null = null;
   if ('id' in target) {
     current = (yield* ask('row', c, target.id)) as T | null;
-    if (!current) return refused(404, `unknown ${NOUN[c]} ${target.id}`);
+    if (!current) return refused(404, `unknown ${CHANGE_NOUN[c]} ${target.id}`);
     last = yield* ask('lastHistory', KIND[c], target.id);
     if (c !== 'tournaments') {
       tournamentId = (current as unknown as { tournamentId: number }).tournamentId;
@@ -321,7 +300,7 @@ function* changeSteps<T extends { id: number }>(
     id = current.id;
     yield* ask('update', c, row, id);
   } else if (id > 0) {
-    if (yield* ask('row', c, id)) return refused(409, `${NOUN[c]} ${id} exists`);
+    if (yield* ask('row', c, id)) return refused(409, `${CHANGE_NOUN[c]} ${id} exists`);
     yield* ask('insert', c, row);
   } else {
     id = yield* ask('insertNext', c, row);

@@ -1,6 +1,6 @@
 // Builds the answers in the exact shape of the app's records: keys in their declared order,
 // `points` as a real, nested `team`, `livestream` and `tournament` always present.
-import { Real, type JsonOut } from './json_writer';
+import { Real, type JsonOut } from '../http/json_writer';
 import type {
   GameRow,
   LivestreamRow,
@@ -10,7 +10,7 @@ import type {
   TeamRow,
   TournamentRow,
 } from './league';
-import type { Storage } from './storage';
+import type { Storage } from '../storage/storage';
 
 type Doc = { [key: string]: JsonOut };
 /** Makes a picture or page address absolute; addresses in the league may start with "/". */

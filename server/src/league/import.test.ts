@@ -7,9 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { hashAccessCode, verifyAccessCode } from './access';
 import { importLeagueFile } from './import';
 import { validateLeague } from './league';
-import { openSqliteStorage } from './sqlite_storage';
-import type { Storage } from './storage';
-import { MAIN, smallLeague, startTestService, tempDir, writeLeague } from './testing';
+import { openSqliteStorage } from '../storage/sqlite_storage';
+import type { Storage } from '../storage/storage';
+import { MAIN, smallLeague, startTestService, tempDir, writeLeague } from '../testing';
 
 type League = ReturnType<typeof smallLeague>;
 type Edit = (l: League) => void;
@@ -37,7 +37,7 @@ function assertNamed(errors: readonly string[], message: string): void {
 describe('the league check', () => {
   test('accepts the small league and the demo league', async () => {
     assert.deepEqual(validateLeague(smallLeague()).ok, true);
-    const demo = await import('../seed/demo-league.json');
+    const demo = await import('../../seed/demo-league.json');
     const checked = validateLeague(demo.default ?? demo);
     assert.ok(checked.ok, checked.ok ? '' : checked.errors.join('\n'));
   });

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import { hashAccessCode } from './access';
 import { validateLeague, type StoredLeague } from './league';
-import { moveToToday } from './relative_dates';
+import { moveToToday } from '../demo/relative_dates';
 import { leagueWithStandings } from './standings';
-import type { Storage } from './storage';
+import type { Storage } from '../storage/storage';
 
 export type LoadResult = { ok: true; league: StoredLeague } | { ok: false; errors: string[] };
 

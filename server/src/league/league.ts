@@ -141,13 +141,13 @@ export type StoredLeague = Omit<League, 'accessCodes' | 'datesRelativeTo'> & {
   accessCodes: AccessCodeRow[];
 };
 
-export type Kind =
+export type FieldKind =
   'id' | 'int' | 'real' | 'points' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
-type Collection = Exclude<keyof League, 'accessCodes' | 'datesRelativeTo'>;
+type LeagueCollection = Exclude<keyof League, 'accessCodes' | 'datesRelativeTo'>;
 interface Field {
-  kind: Kind;
+  kind: FieldKind;
   required?: boolean;
-  ref?: Collection;
+  ref?: LeagueCollection;
 }
 
 const id: Field = { kind: 'id', required: true };
@@ -160,9 +160,9 @@ const longText: Field = { kind: 'longText' };
 const address: Field = { kind: 'address' };
 const bool: Field = { kind: 'bool' };
 const date: Field = { kind: 'date' };
-const ref = (c: Collection, required = true): Field => ({ kind: 'id', required, ref: c });
+const ref = (c: LeagueCollection, required = true): Field => ({ kind: 'id', required, ref: c });
 
-export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
+export const FIELDS: { [C in LeagueCollection]: { [key: string]: Field } } = {
   tournaments: {
     id,
     name: text,
@@ -262,10 +262,10 @@ export const FIELDS: { [C in Collection]: { [key: string]: Field } } = {
   },
 };
 
-export const COLLECTIONS = Object.keys(FIELDS) as Collection[];
+export const COLLECTIONS = Object.keys(FIELDS) as LeagueCollection[];
 
 /** Singular names for messages: "unknown participant 99". */
-const NOUN: { [C in Collection]: string } = {
+const RECORD_NOUN: { [C in LeagueCollection]: string } = {
   tournaments: 'tournament',
   teams: 'team',
   participants: 'participant',
@@ -301,7 +301,7 @@ function isAddress(v: string): boolean {
   }
 }
 
-export function checkScalar(kind: Kind, v: unknown): string | null {
+export function checkScalar(kind: FieldKind, v: unknown): string | null {
   switch (kind) {
     case 'id':
       return Number.isSafeInteger(v) && (v as number) > 0
@@ -360,7 +360,7 @@ export function validateLeague(raw: unknown): ValidationResult {
   if (relativeProblem) fail(`datesRelativeTo: ${relativeProblem}`);
 
   const league = {} as Record<string, Record<string, unknown>[]>;
-  const byId = {} as { [C in Collection]: Map<number, Record<string, unknown>> };
+  const byId = {} as { [C in LeagueCollection]: Map<number, Record<string, unknown>> };
 
   // Collections are checked in dependency order, so references only point backwards.
   for (const c of COLLECTIONS) {
@@ -409,14 +409,14 @@ export function validateLeague(raw: unknown): ValidationResult {
           continue;
         }
         if (field.ref && !byId[field.ref].has(v as number)) {
-          fail(`${at}.${key}: unknown ${NOUN[field.ref]} ${v}`);
+          fail(`${at}.${key}: unknown ${RECORD_NOUN[field.ref]} ${v}`);
           good = false;
           continue;
         }
         row[key] = v;
       }
       if (good && byId[c].has(row.id as number)) {
-        fail(`${at}.id: ${NOUN[c]} ${row.id} appears twice`);
+        fail(`${at}.id: ${RECORD_NOUN[c]} ${row.id} appears twice`);
         good = false;
       }
       if (good) good = crossCheck(c, at, row, byId, fail);
@@ -483,20 +483,20 @@ export function validateLeague(raw: unknown): ValidationResult {
 export const FIGURES = ['standing', 'wins', 'losses', 'ties', 'games', 'points'] as const;
 
 function crossCheck(
-  c: Collection,
+  c: LeagueCollection,
   at: string,
   row: Record<string, unknown>,
-  byId: { [C in Collection]: Map<number, Record<string, unknown>> },
+  byId: { [C in LeagueCollection]: Map<number, Record<string, unknown>> },
   fail: (msg: string) => void,
 ): boolean {
   let good = true;
-  const sameTournament = (key: string, target: Collection) => {
+  const sameTournament = (key: string, target: LeagueCollection) => {
     const refId = row[key];
     if (refId === null) return;
     const other = byId[target].get(refId as number);
     if (other && other.tournamentId !== row.tournamentId) {
       fail(
-        `${at}.${key}: ${NOUN[target]} ${refId} belongs to tournament ${other.tournamentId}, not ${row.tournamentId}`,
+        `${at}.${key}: ${RECORD_NOUN[target]} ${refId} belongs to tournament ${other.tournamentId}, not ${row.tournamentId}`,
       );
       good = false;
     }

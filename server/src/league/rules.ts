@@ -2,16 +2,20 @@
 // to a tournament, game or meet is allowed, and which event it tells followers of.
 import { checkScalar, FIELDS, type GameRow, type MeetRow, type TournamentRow } from './league';
 import { gameFinishedText, gameStartedText, meetFinishedText } from './notify';
-import type { Decision, LeagueEvent, Refusal, TournamentScope } from './outbox';
+import {
+  refuse,
+  type Decision,
+  type LeagueEvent,
+  type Refusal,
+  type TournamentScope,
+} from './events';
 
 /** The collections that score entry changes, and how messages name one of their rows. */
-export const NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
-export type Collection = keyof typeof NOUN;
+export const CHANGE_NOUN = { tournaments: 'tournament', games: 'game', meets: 'meet' } as const;
+export type ChangeTable = keyof typeof CHANGE_NOUN;
 
 const MAX_TEXT = 500;
 const MAX_SCORE = 20;
-
-const refuse = (status: number, reason: string): Refusal => ({ ok: false, status, reason });
 
 export type Patch = Record<string, unknown>;
 
@@ -20,7 +24,7 @@ export type Patch = Record<string, unknown>;
  * (`id`, `tournamentId`) are set on creation only.
  */
 export function readPatch(
-  c: Collection,
+  c: ChangeTable,
   body: Patch,
   creating: boolean,
 ): { ok: true; patch: Patch } | Refusal {
@@ -57,7 +61,7 @@ export function readPatch(
 }
 
 /** A new row: every field empty, then the request's fields; the id 0 lets storage pick one. */
-function blank(c: Collection): Record<string, unknown> {
+function blank(c: ChangeTable): Record<string, unknown> {
   const row: Record<string, unknown> = Object.fromEntries(
     Object.keys(FIELDS[c]).map((k) => [k, null]),
   );

@@ -4,7 +4,7 @@
 // refusals a scorer reads when the game moved on meanwhile.
 import type { HistoryRow } from './history';
 import type { GameRow, MeetRow } from './league';
-import type { Refusal } from './outbox';
+import { refuse, type Refusal } from './events';
 import type { Patch } from './rules';
 
 export type GameAction =
@@ -30,7 +30,6 @@ export type StaffAction =
   | ({ kind: 'game'; id: number; key: string } & GameAction)
   | ({ kind: 'meet'; id: number; key: string } & MeetAction);
 
-const refuse = (status: number, reason: string): Refusal => ({ ok: false, status, reason });
 const bad = (reason: string) => refuse(400, reason);
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import { startFakeOneSignal, type Behaviour, type FakeOneSignal } from './fake_onesignal';
-import { openSqliteStorage } from './sqlite_storage';
-import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from './testing';
+import { startFakeOneSignal, type Behaviour, type FakeOneSignal } from '../testing/fake_onesignal';
+import { openSqliteStorage } from '../storage/sqlite_storage';
+import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from '../testing';
 
 const TOKEN = 'test-admin-token-0123456789';
 const APP_ID = '3f2c1e5a-8b7d-4c6e-9f10-2a3b4c5d6e7f';

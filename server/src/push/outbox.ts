@@ -1,86 +1,11 @@
-// The notification outbox: what a change hands to storage, and the sender that delivers what
-// storage holds to the OneSignal REST API. A change and its notifications are committed
-// together; the sender retries with backoff until the push service takes each one, and every
-// attempt carries the same idempotency key, so an attempt cut short never becomes two pushes.
-import type { Logger } from './log';
-import { HEADING } from './notify';
-import type { ParticipantRow, TeamRow } from './league';
-import type { Storage } from './storage';
-
-/** A participant of the tournament being changed, with its team. */
-export interface Entrant {
-  participant: ParticipantRow;
-  team: TeamRow;
-}
-
-/** What a game or meet change may refer to: the entries and streams of its tournament. */
-export interface TournamentScope {
-  tournamentId: number;
-  entrants: ReadonlyMap<number, Entrant>;
-  livestreamIds: ReadonlySet<number>;
-}
-
-/** The kinds of event a follower can turn off per team. */
-export type AlertKind = 'gameStart' | 'results' | 'placings';
-
-/** What a user wants to hear of one followed team. */
-export interface TeamAlerts {
-  teamId: number;
-  gameStart: boolean;
-  results: boolean;
-  placings: boolean;
-}
-
-/** Where a notification belongs in the app: sent with it, opened when it is tapped. */
-export interface NotificationLink {
-  tournamentId: number;
-  gameId?: number;
-  meetId?: number;
-  tab: 'live' | 'results';
-}
-
-/** Something followers hear about, once per user however often it is written. */
-export interface LeagueEvent {
-  /** Unique per event, e.g. "game:12:finished". */
-  key: string;
-  /** Only followers who want this kind of event of one of their teams are told. */
-  kind: AlertKind;
-  link: NotificationLink;
-  /** Team ids (not participant ids) whose followers are told. */
-  teamIds: readonly number[];
-  /** The text for a user who follows `followed`, a non-empty subset of `teamIds`. */
-  text(followed: ReadonlySet<number>): string;
-}
-
-export interface Refusal {
-  ok: false;
-  status: number;
-  reason: string;
-}
-
-/** A new row with the id 0 gets the next free id. */
-export type Decision<Row> = Refusal | { ok: true; row: Row; event: LeagueEvent | null };
-
-export type Changed<Row> =
-  | Refusal
-  /** `replayed`: the action's key had been seen; nothing was changed again. */
-  | { ok: true; row: Row; queued: number; created: boolean; replayed?: boolean };
-
-export interface OutboxEntry {
-  id: number;
-  eventKey: string;
-  userId: number;
-  text: string;
-  idempotencyKey: string;
-  createdAt: number;
-  attempts: number;
-  /** Null once sent or given up. */
-  nextAttemptAt: number | null;
-  sentAt: number | null;
-  lastError: string | null;
-  /** The notification's link (NotificationLink) as JSON; null for older notifications. */
-  data: string | null;
-}
+// The notification sender: delivers what the outbox in storage holds to the OneSignal REST
+// API. A change and its notifications are committed together; the sender retries with backoff
+// until the push service takes each one, and every attempt carries the same idempotency key, so
+// an attempt cut short never becomes two pushes.
+import type { Logger } from '../http/log';
+import type { OutboxEntry } from '../league/events';
+import { HEADING } from '../league/notify';
+import type { Storage } from '../storage/storage';
 
 export interface PushSettings {
   appId: string | null;

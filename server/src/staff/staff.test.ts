@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
-import { runStaffCommand } from './admin_cli';
-import { FIGURES } from './league';
-import { smallLeague, startTestService, writeLeague, tempDir } from './testing';
+import { runStaffCommand } from '../admin/admin_cli';
+import { FIGURES } from '../league/league';
+import { smallLeague, startTestService, writeLeague, tempDir } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 const TOKEN = 'test-admin-token-0123456789';

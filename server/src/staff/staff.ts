@@ -4,15 +4,22 @@
 // changes nothing. What an action may do is in staff_rules.ts.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Actor, HistoryRow } from './history';
-import { HttpError } from './http_util';
-import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from './league';
-import type { Changed, Decision, Refusal, TournamentScope } from './outbox';
-import { bytes, json, type Answer, type ApiRequest, type Authorise, type Handler } from './routing';
-import { decideGame, decideMeet, type Patch } from './rules';
-import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from './scorers';
-import { actionLabel, gamePatch, meetPatch, readAction } from './staff_rules';
-import type { Storage } from './storage';
+import type { Actor, HistoryRow } from '../league/history';
+import { HttpError } from '../http/http_util';
+import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from '../league/league';
+import type { Changed, Decision, Refusal, TournamentScope } from '../league/events';
+import {
+  bytes,
+  json,
+  type Answer,
+  type ApiRequest,
+  type Authorise,
+  type Handler,
+} from '../http/routing';
+import { decideGame, decideMeet, type Patch } from '../league/rules';
+import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from '../league/scorers';
+import { actionLabel, gamePatch, meetPatch, readAction } from '../league/staff_rules';
+import type { Storage } from '../storage/storage';
 
 const signedIn = new WeakMap<ApiRequest, ScorerRow>();
 
@@ -240,7 +247,7 @@ export const act: Handler = async (req): Promise<Answer> => {
 };
 
 // The page: its HTML, and its script bundled once with esbuild on first request.
-const PAGE_DIR = path.join(__dirname, '..', 'staff');
+const PAGE_DIR = path.join(__dirname, '..', '..', 'staff');
 let bundle: Promise<string> | null = null;
 
 function buildBundle(): Promise<string> {

@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { HttpError } from './http_util';
-import type { Logger } from './log';
+import { HttpError } from '../http/http_util';
+import type { Logger } from '../http/log';
 import type { Storage } from './storage';
 
 /** Refused because the database cannot take writes; answered 503 with Retry-After. */

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseCause, DatabaseHealth, DatabaseUnavailable } from './db_health';
-import { importLeagueFile } from './import';
-import type { Logger } from './log';
+import { importLeagueFile } from '../league/import';
+import type { Logger } from '../http/log';
 import { dropPgSchema } from './pg_storage';
 import { openSqliteStorage } from './sqlite_storage';
 import {
@@ -20,7 +20,7 @@ import {
   tempDir,
   testSchemaName,
   writeLeague,
-} from './testing';
+} from '../testing';
 
 const sqliteOnly = TEST_BACKEND !== 'sqlite' && 'the SQLite file is not used on this run';
 

@@ -4,7 +4,7 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { openSqliteStorage } from './sqlite_storage';
-import { MAIN, smallLeague, spawnService, tempDir, writeLeague } from './testing';
+import { MAIN, smallLeague, spawnService, tempDir, writeLeague } from '../testing';
 
 function killed(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {

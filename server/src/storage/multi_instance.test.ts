@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { importLeagueFile } from './import';
+import { importLeagueFile } from '../league/import';
 import { dropPgSchema, openPgStorage, type PgStorage } from './pg_storage';
 import {
   NO_TEST_DATABASE,
@@ -15,7 +15,7 @@ import {
   tempDir,
   testSchemaName,
   writeLeague,
-} from './testing';
+} from '../testing';
 
 const skip =
   TEST_BACKEND !== 'postgres'

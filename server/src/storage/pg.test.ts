@@ -6,10 +6,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { describeBackend, openStorage } from './backend';
-import { validateLeague, type StoredLeague } from './league';
+import { validateLeague, type StoredLeague } from '../league/league';
 import { MIGRATIONS } from './migrations';
 import { dropPgSchema, openPgStorage, type PgStorage } from './pg_storage';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv } from '../settings';
 import { openSqliteStorage } from './sqlite_storage';
 import type { Storage } from './storage';
 import {
@@ -21,7 +21,7 @@ import {
   tempDir,
   testSchemaName,
   writeLeague,
-} from './testing';
+} from '../testing';
 
 const skip =
   TEST_BACKEND !== 'postgres'

@@ -2,8 +2,8 @@
 // instances can share one database; everything an instance relies on between requests (the
 // league version, the wrong-code counts) is read from the database, not kept in memory.
 import pg from 'pg';
-import { newUserId, USER_ID_TRIES, type Slot, type Throttle } from './access';
-import type { HistoryRow } from './history';
+import { newUserId, USER_ID_TRIES, type Slot, type Throttle } from '../league/access';
+import type { HistoryRow } from '../league/history';
 import {
   COLLECTIONS,
   FIELDS,
@@ -11,21 +11,19 @@ import {
   type ParticipantRow,
   type StoredLeague,
   type TeamRow,
-} from './league';
+} from '../league/league';
 import { migratePostgres } from './migrations';
 import {
   changeMethods,
-  KINDS,
   LeagueWatch,
   runStepsAsync,
-  wholeLeague,
   type AsyncChangeQueries,
   type FollowerRow,
-  type LeagueChange,
-} from './changes';
-import type { OutboxEntry, TeamAlerts } from './outbox';
-import type { Collection } from './rules';
-import { scorerFromRow } from './scorers';
+} from '../league/changes';
+import { KINDS, wholeLeague, type LeagueChange } from '../league/events';
+import type { OutboxEntry, TeamAlerts } from '../league/events';
+import type { ChangeTable } from '../league/rules';
+import { scorerFromRow } from '../league/scorers';
 import type { Storage } from './storage';
 
 export interface PgOptions {
@@ -282,15 +280,15 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
 
   // Score entry: the database calls of changes.ts, on the connection of one transaction that
   // holds the writer lock.
-  const rowById = async (c: pg.PoolClient, table: Collection, id: number) =>
+  const rowById = async (c: pg.PoolClient, table: ChangeTable, id: number) =>
     ((await c.query(`SELECT * FROM ${table} WHERE id = $1`, [id])).rows[0] as Row | undefined) ??
     null;
   const list = (ks: string[]) => ks.map((k) => `"${k}"`).join(', ');
-  const columns = (table: Collection) => {
+  const columns = (table: ChangeTable) => {
     const cols = Object.keys(FIELDS[table]);
     return { cols, rest: cols.filter((k) => k !== 'id') };
   };
-  const source = (table: Collection) => `json_populate_record(NULL::${table}, $1::json)`;
+  const source = (table: ChangeTable) => `json_populate_record(NULL::${table}, $1::json)`;
   const queries = (c: pg.PoolClient): AsyncChangeQueries => ({
     row: (table, id) => rowById(c, table, id),
     async tournamentExists(id) {

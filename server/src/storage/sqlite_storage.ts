@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { HistoryRow } from './history';
+import type { HistoryRow } from '../league/history';
 import {
   COLLECTIONS,
   FIELDS,
@@ -10,21 +10,21 @@ import {
   type ParticipantRow,
   type StoredLeague,
   type TeamRow,
-} from './league';
+} from '../league/league';
 import {
   changeMethods,
   LeagueWatch,
   runSteps,
-  wholeLeague,
   type ChangeQueries,
   type FollowerRow,
-} from './changes';
-import type { OutboxEntry, TeamAlerts } from './outbox';
-import { NOUN, type Collection } from './rules';
-import { newUserId, USER_ID_TRIES } from './access';
+} from '../league/changes';
+import { wholeLeague } from '../league/events';
+import type { OutboxEntry, TeamAlerts } from '../league/events';
+import { CHANGE_NOUN, type ChangeTable } from '../league/rules';
+import { newUserId, USER_ID_TRIES } from '../league/access';
 import { SqliteFileWatch } from './db_health';
 import { migrateSqlite } from './migrations';
-import { scorerFromRow } from './scorers';
+import { scorerFromRow } from '../league/scorers';
 import type { Storage } from './storage';
 
 // The tables and their migrations are in migrations.ts, shared with the PostgreSQL backend:
@@ -165,12 +165,12 @@ export function openSqliteStorage(dbPath: string): Storage {
   });
 
   // Score entry: the database calls of changes.ts, answered inside one immediate transaction.
-  const rowById = (c: Collection, id: number) => {
+  const rowById = (c: ChangeTable, id: number) => {
     const row = db.prepare(`SELECT * FROM ${c} WHERE id = ?`).get(id) as Row | undefined;
     return row ? (fromDb<Row>(c, [row])[0] as Row) : null;
   };
   const writeStmts = Object.fromEntries(
-    (Object.keys(NOUN) as Collection[]).map((c) => {
+    (Object.keys(CHANGE_NOUN) as ChangeTable[]).map((c) => {
       const cols = Object.keys(FIELDS[c]);
       const rest = cols.filter((k) => k !== 'id');
       return [
@@ -188,7 +188,7 @@ export function openSqliteStorage(dbPath: string): Storage {
         },
       ];
     }),
-  ) as Record<Collection, Record<'update' | 'insert' | 'insertNext', Database.Statement>>;
+  ) as Record<ChangeTable, Record<'update' | 'insert' | 'insertNext', Database.Statement>>;
   const bumpVersion = db
     .prepare("UPDATE meta SET value = value + 1 WHERE key = 'league_version' RETURNING value")
     .pluck();

@@ -1,6 +1,6 @@
 // What the request handlers need from storage. Every method returns a Promise so that a
 // networked database can stand behind the same interface as the embedded one.
-import type { Throttle } from './access';
+import type { Throttle } from '../league/access';
 import type {
   AccessCodeRow,
   GameRow,
@@ -11,11 +11,11 @@ import type {
   StoredLeague,
   TeamRow,
   TournamentRow,
-} from './league';
-import type { LeagueChange } from './changes';
-import type { Actor, HistoryKind, HistoryRow } from './history';
-import type { Changed, Decision, OutboxEntry, TeamAlerts, TournamentScope } from './outbox';
-import type { ScorerRow } from './scorers';
+} from '../league/league';
+import type { LeagueChange } from '../league/events';
+import type { Actor, HistoryKind, HistoryRow } from '../league/history';
+import type { Changed, Decision, OutboxEntry, TeamAlerts, TournamentScope } from '../league/events';
+import type { ScorerRow } from '../league/scorers';
 
 export interface Storage {
   /** Changes whenever the league data changes (an import, from this process or another). */

@@ -6,12 +6,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { dropPgSchema, openPgStorage } from './pg_storage';
-import { startService, type RunningService, type ServiceOptions } from './service';
-import { openSqliteStorage } from './sqlite_storage';
-import type { Storage } from './storage';
+import { dropPgSchema, openPgStorage } from '../storage/pg_storage';
+import { startService, type RunningService, type ServiceOptions } from '../http/service';
+import { openSqliteStorage } from '../storage/sqlite_storage';
+import type { Storage } from '../storage/storage';
 
-export const MAIN = path.join(__dirname, 'main.ts');
+export const MAIN = path.join(__dirname, '..', 'main.ts');
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-service-'));

@@ -1,0 +1,111 @@
+// The vocabulary of a league change, shared by the rules that decide it, the change flow that
+// writes it, storage and the notification sender: what a change concerns, the answer it gets,
+// and the event its followers hear of.
+import type { ParticipantRow, TeamRow } from './league';
+
+/** The kinds of record a change may concern, as the app's screens ask for them. */
+export const KINDS = [
+  'games',
+  'meets',
+  'tournaments',
+  'standings',
+  'livestreams',
+  'media',
+] as const;
+export type ChangeKind = (typeof KINDS)[number];
+
+/** One change of the league, as its subscribers hear of it. */
+export interface LeagueChange {
+  version: number;
+  /** The version it replaced, when known; a gap means changes in between went unheard. */
+  previous: number | null;
+  kinds: readonly ChangeKind[];
+  /** Null: it may concern any tournament. */
+  tournaments: readonly number[] | null;
+}
+
+/** A change that may concern everything (an import, or one whose details are not known). */
+export const wholeLeague = (version: number, previous: number | null = null): LeagueChange => ({
+  version,
+  previous,
+  kinds: KINDS,
+  tournaments: null,
+});
+
+/** A participant of the tournament being changed, with its team. */
+export interface Entrant {
+  participant: ParticipantRow;
+  team: TeamRow;
+}
+
+/** What a game or meet change may refer to: the entries and streams of its tournament. */
+export interface TournamentScope {
+  tournamentId: number;
+  entrants: ReadonlyMap<number, Entrant>;
+  livestreamIds: ReadonlySet<number>;
+}
+
+/** The kinds of event a follower can turn off per team. */
+export type AlertKind = 'gameStart' | 'results' | 'placings';
+
+/** What a user wants to hear of one followed team. */
+export interface TeamAlerts {
+  teamId: number;
+  gameStart: boolean;
+  results: boolean;
+  placings: boolean;
+}
+
+/** Where a notification belongs in the app: sent with it, opened when it is tapped. */
+export interface NotificationLink {
+  tournamentId: number;
+  gameId?: number;
+  meetId?: number;
+  tab: 'live' | 'results';
+}
+
+/** Something followers hear about, once per user however often it is written. */
+export interface LeagueEvent {
+  /** Unique per event, e.g. "game:12:finished". */
+  key: string;
+  /** Only followers who want this kind of event of one of their teams are told. */
+  kind: AlertKind;
+  link: NotificationLink;
+  /** Team ids (not participant ids) whose followers are told. */
+  teamIds: readonly number[];
+  /** The text for a user who follows `followed`, a non-empty subset of `teamIds`. */
+  text(followed: ReadonlySet<number>): string;
+}
+
+export interface Refusal {
+  ok: false;
+  status: number;
+  reason: string;
+}
+
+/** The answer to a change that may not be made. */
+export const refuse = (status: number, reason: string): Refusal => ({ ok: false, status, reason });
+
+/** A new row with the id 0 gets the next free id. */
+export type Decision<Row> = Refusal | { ok: true; row: Row; event: LeagueEvent | null };
+
+export type Changed<Row> =
+  | Refusal
+  /** `replayed`: the action's key had been seen; nothing was changed again. */
+  | { ok: true; row: Row; queued: number; created: boolean; replayed?: boolean };
+
+export interface OutboxEntry {
+  id: number;
+  eventKey: string;
+  userId: number;
+  text: string;
+  idempotencyKey: string;
+  createdAt: number;
+  attempts: number;
+  /** Null once sent or given up. */
+  nextAttemptAt: number | null;
+  sentAt: number | null;
+  lastError: string | null;
+  /** The notification's link (NotificationLink) as JSON; null for older notifications. */
+  data: string | null;
+}

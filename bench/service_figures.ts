@@ -6,7 +6,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import pg from 'pg';
-import { openFileLimit } from '../server/src/connections';
+import { openFileLimit } from '../server/src/http/connections';
 
 export interface FigureContext {
   root: string;

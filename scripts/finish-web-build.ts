@@ -5,8 +5,8 @@
 // Usage: tsx scripts/finish-web-build.ts [build dir, default dist]
 import fs from 'node:fs';
 import path from 'node:path';
-import { compress, SUFFIX } from '../server/src/encoding';
-import { originOf, POLICY_SOURCES_FILE, type PolicySources } from '../server/src/static_files';
+import { compress, SUFFIX } from '../server/src/http/encoding';
+import { originOf, POLICY_SOURCES_FILE, type PolicySources } from '../server/src/http/static_files';
 
 /** Formats worth compressing; pictures already are. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf|ico|wasm)$/i;

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { renderSvg } from '../server/src/png';
+import { renderSvg } from '../server/src/demo/png';
 
 const svg = (units: number, body: string, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${units} ${units}"><defs>${defs}</defs>${body}</svg>`;

@@ -2,6 +2,11 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  // Sized for a shared CI machine: a test that waits on nothing slow still gets a minute when
+  // every core is busy with other work (5 s, the default, failed there), and half the cores
+  // for workers, so that the workers do not starve each other and the machine.
+  testTimeout: 60_000,
+  maxWorkers: '50%',
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -18,3 +18,8 @@ require('./fake_stream').installAppState();
   const phone = { width: 390, height: 844, scale: 3, fontScale: 1 };
   Dimensions.set({ window: phone, screen: phone });
 }
+
+// waitFor and findBy* give up after 1 s by default, which a busy machine can take for one
+// render. Set through the pure entry: the main one registers its cleanup when first loaded,
+// which must happen in the test file, not here.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 15_000 });

@@ -15,17 +15,14 @@ export interface ResultCards<L, R, F> {
 
 export interface ResultsFrameProps<L, R, F> {
   screen: ResultsScreenState<L, R, F>;
-  /** The text of an empty list, per tab: LIVE, FIXTURES, RESULTS. */
-  emptyTexts: readonly [string, string, string];
   cards: ResultCards<L, R, F>;
 }
 
 export function ResultsFrame<L extends WithId, R extends WithId, F extends WithId>({
   screen,
-  emptyTexts,
   cards,
 }: ResultsFrameProps<L, R, F>) {
-  const { title, currentTab, changeType, bar, load } = screen;
+  const { title, currentTab, emptyText, changeType, bar, load } = screen;
 
   // The tabs may hold different records, so each builds the frame with its own entry type.
   function frame<T extends WithId>(
@@ -40,7 +37,7 @@ export function ResultsFrame<L extends WithId, R extends WithId, F extends WithI
           current: currentTab,
           onPress: (index) => changeType(index + 1),
         }}
-        list={{ data, renderItem, keyOf, emptyText: emptyTexts[currentTab] }}
+        list={{ data, renderItem, keyOf, emptyText }}
         bar={bar}
         load={load}
       />

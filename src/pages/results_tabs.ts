@@ -47,6 +47,8 @@ export interface ResultsScreenState<L, R, F> extends ResultLists<L, R, F> {
   showResults: boolean;
   /** The current tab's index among RESULT_TAB_LABELS. */
   currentTab: ResultTab;
+  /** What the current tab says when its list is empty. */
+  emptyText: string;
   /** 1 LIVE, 2 FIXTURES, anything else RESULTS; pressing the current tab keeps it. */
   changeType: (type: number) => void;
   currentTournament: Tournament;
@@ -86,40 +88,70 @@ export function linkedTab(
   return tab === undefined ? null : (RESULT_TAB_NAMES.indexOf(tab) as ResultTab);
 }
 
-export interface ResultsScreenOptions<L, R, F> {
+/** The empty-list texts of the three tabs (LIVE, FIXTURES, RESULTS), naming what each lists. */
+export function emptyTexts(
+  live: string,
+  fixtures: string,
+  results: string,
+): readonly [string, string, string] {
+  const text = (what: string) => `There are no ${what} right now. \n\nCome back and check later...`;
+  return [text(live), text(fixtures), text(results)];
+}
+
+/** What makes a results screen the scores or the meets screen. */
+export interface ResultsSection<L, R, F> {
   /** The screen's item of the section bar. */
   ownIndex: BarIndex;
-  /** The one tournament the screen shows; absent for all tournaments. */
-  tournamentId: number | undefined;
-  requests: ResultRequests<L, R, F>;
   /** The kind of records the lists hold: a change of it (or of tournaments) loads again. */
   kind: ChangeKind;
-  /** What a link or a notification opened the screen at. */
-  opened?: OpenedAt;
-  /** Puts the tab on screen into the screen's address, once the user has changed tab. */
-  rememberTab?: (tab: ResultTabName) => void;
+  requests: ResultRequests<L, R, F>;
+  /** The route parameter naming the entry a link or a notification opened the screen at. */
+  entryParam: 'gameId' | 'meetId';
+  /** The text of an empty list, per tab: LIVE, FIXTURES, RESULTS. */
+  emptyTexts: readonly [string, string, string];
+}
+
+/** A results screen's route parameters: its tournament, and what a link opened it at. */
+export interface ResultsParams {
+  tournamentId?: number;
+  gameId?: number;
+  meetId?: number;
+  tab?: ResultTabName;
+}
+
+export interface ResultsScreenOptions<L, R, F> extends ResultsSection<L, R, F> {
+  params: ResultsParams | undefined;
+  /** The route's setParams: the address names the tab on screen once the user has changed it. */
+  setParams: (params: ResultsParams) => void;
 }
 
 export function useResultsScreen<L extends WithId, R extends WithId, F extends WithId>({
   ownIndex,
-  tournamentId: routeTournamentId,
-  requests,
   kind,
-  opened,
-  rememberTab,
+  requests,
+  entryParam,
+  emptyTexts,
+  params,
+  setParams,
 }: ResultsScreenOptions<L, R, F>): ResultsScreenState<L, R, F> {
   const { tournamentId, forTournament, currentTournament, setCurrentTournament, title, bar } =
-    useTournamentMode(ownIndex, routeTournamentId);
+    useTournamentMode(ownIndex, params?.tournamentId);
   const [currentTab, setCurrentTab] = useState<ResultTab>(0);
   // What the screen was opened at; the address that later follows the tab changes nothing here.
-  const [openedAt] = useState(opened);
+  const [openedAt] = useState<OpenedAt>(() => ({
+    entryId: params?.[entryParam],
+    tab: params?.tab,
+  }));
   const userChose = useRef(false);
-  const remember = useRef(rememberTab);
-  remember.current = rememberTab;
+  const remember = useRef(setParams);
+  remember.current = setParams;
   useEffect(() => {
-    // Followed after the user's choice, also where the first load then picks another tab.
-    if (userChose.current) remember.current?.(RESULT_TAB_NAMES[currentTab]);
-  }, [currentTab]);
+    // Followed after the user's choice, also where the first load then picks another tab. The
+    // tab is replaced, not pushed (back still leaves the screen), and the linked entry dropped.
+    if (userChose.current) {
+      remember.current({ tab: RESULT_TAB_NAMES[currentTab], [entryParam]: undefined });
+    }
+  }, [currentTab, entryParam]);
   const [lists, setLists] = useState<ResultLists<L, R, F>>(EMPTY);
 
   const load = useLoad(
@@ -172,6 +204,7 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
     showFixtures: currentTab === 1,
     showResults: currentTab === 2,
     currentTab,
+    emptyText: emptyTexts[currentTab],
     changeType,
     currentTournament,
     forTournament,

@@ -86,6 +86,12 @@ const config: ExpoConfig = {
     favicon: './images/app/icon.png',
     themeColor: '#1488CC',
     description: 'Scores, meets, standings, livestreams and news of the league.',
+    // The installed web app (the manifest that scripts/web-install.ts writes from these).
+    shortName: 'KIRVO Live',
+    display: 'standalone',
+    startUrl: '/',
+    scope: '/',
+    backgroundColor: splashBlue,
   },
   plugins: [
     'expo-font',

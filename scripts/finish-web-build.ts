@@ -1,10 +1,13 @@
-// Runs after `expo export --platform web`: writes a brotli (.br) and a gzip (.gz) copy beside
-// each file of the build that compresses well, so the service sends them without compressing
-// per request, and records the outside origins that this build's settings make the app use
-// (for the service's Content-Security-Policy).
+// Runs after `expo export --platform web`: makes the fonts light (web-fonts.ts), adds the
+// manifest, icons and service worker that make the build installable (web-install.ts), writes
+// a brotli (.br) and a gzip (.gz) copy beside each file of the build that compresses well, so
+// the service sends them without compressing per request, and records the outside origins
+// that this build's settings make the app use (for the service's Content-Security-Policy).
 // Usage: tsx scripts/finish-web-build.ts [build dir, default dist]
 import fs from 'node:fs';
 import path from 'node:path';
+import { lighterWebFonts } from './web-fonts';
+import { makeInstallable } from './web-install';
 import { compress, SUFFIX } from '../server/src/http/encoding';
 import { originOf, POLICY_SOURCES_FILE, type PolicySources } from '../server/src/http/static_files';
 
@@ -24,8 +27,9 @@ export function policySources(env: Record<string, string | undefined>): PolicySo
   const explicit = (name: string) => (env[name] ? originOf(env[name]) : null);
   const service = explicit('EXPO_PUBLIC_SERVICE_BASE_URL');
   const thumbnails = explicit('EXPO_PUBLIC_THUMBNAIL_BASE_URL');
+  const crashReporter = explicit('EXPO_PUBLIC_CRASH_REPORTER_URL');
   return {
-    connect: service ? [service] : [],
+    connect: [service, crashReporter].filter((o): o is string => o !== null),
     img: [service, thumbnails].filter((o): o is string => o !== null),
   };
 }
@@ -40,6 +44,9 @@ export async function finishWebBuild(
   const suffixes = Object.values(SUFFIX);
   // Copies from an earlier build into the same folder would otherwise outlive their files.
   for (const f of filesUnder(dir)) if (suffixes.some((s) => f.endsWith(s))) fs.rmSync(f);
+  // Before the worker's list of files and the copies: both follow from the final files.
+  await lighterWebFonts(dir);
+  makeInstallable(dir);
   fs.writeFileSync(path.join(dir, POLICY_SOURCES_FILE), `${JSON.stringify(policySources(env))}\n`);
   const totals = { files: 0, plainBytes: 0, brBytes: 0 };
   const files = filesUnder(dir).filter((f) => COMPRESSIBLE.test(f));

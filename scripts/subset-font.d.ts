@@ -1,0 +1,13 @@
+// The one call of subset-font that the web build makes (the package ships no types).
+declare module 'subset-font' {
+  interface SubsetOptions {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+    noHinting?: boolean;
+    keepFeatures?: string[];
+  }
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: SubsetOptions,
+  ): Promise<Buffer>;
+}

@@ -25,6 +25,8 @@ export interface Settings {
   connections: ConnectionLimits;
   /** New users one address may register per 10 minutes. */
   registrationsPerAddress: number;
+  /** Error reports of the app one address may send per 10 minutes. */
+  clientErrorsPerAddress: number;
   /** Bearer token of the admin API; null keeps it off. A secret: never logged. */
   adminToken: string | null;
   push: PushSettings;
@@ -86,6 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       maxConnections: whole(env, 'KIRVO_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1),
     },
     registrationsPerAddress: whole(env, 'KIRVO_REGISTRATIONS_PER_ADDRESS', 30, 1),
+    clientErrorsPerAddress: whole(env, 'KIRVO_CLIENT_ERRORS_PER_ADDRESS', 10, 1),
     adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
     push: pushSettings(env),
     updates: { maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1) },

@@ -154,6 +154,9 @@ describe('the built web app on the wire', () => {
     assert.deepEqual(csp.get('script-src'), ["'self'", "'report-sample'", sha256(INLINE)]);
     assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
     assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://results.example.org:8443']);
+    // The installed app: its manifest and its service worker, from its own origin only.
+    assert.deepEqual(csp.get('manifest-src'), ["'self'"]);
+    assert.deepEqual(csp.get('worker-src'), ["'self'"]);
     assert.deepEqual(csp.get('img-src'), [
       "'self'",
       'https://pictures.example.org',
@@ -204,6 +207,11 @@ describe('what a build may use', () => {
         connect: ['https://r.example.org:8443'],
         img: ['https://r.example.org:8443', 'https://t.example.org'],
       },
+    ],
+    [
+      'a hosted crash reporter: its origin for requests',
+      { EXPO_PUBLIC_CRASH_REPORTER_URL: 'https://crashes.example.org/api/7/store' },
+      { connect: ['https://crashes.example.org'], img: [] },
     ],
     [
       'a thumbnail host alone',

@@ -12,6 +12,7 @@ import * as admin from '../admin/admin';
 import * as alerts from '../app_routes/alerts';
 import * as api from '../app_routes/api';
 import * as calendar from '../app_routes/calendar';
+import * as clientErrors from '../app_routes/client_errors';
 import * as staff from '../staff/staff';
 import type { Route } from './routing';
 import * as updates from '../app_routes/updates';
@@ -34,6 +35,7 @@ export const ROUTES: readonly Route[] = [
   { method: 'POST', path: '/users/follow', body: 'json', handler: api.follow },
   { method: 'GET', path: '/updates', noHead: true, handler: updates.updates },
   { method: 'GET', path: '/health', handler: api.health },
+  { method: 'POST', path: '/client-errors', body: 'json', handler: clientErrors.report },
   { method: 'GET', path: '/users/alerts', handler: alerts.alerts },
   { method: 'POST', path: '/users/alerts', body: 'json', handler: alerts.setAlerts },
   { method: 'GET', path: '/calendar/team/:id.ics', params: { id: ID }, name: '/calendar/team', handler: calendar.teamCalendar },

@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
 import type { Throttle } from '../league/access';
+import type { Logger } from './log';
 import type { AnswerCache } from './answer_cache';
 import type { DatabaseHealth } from '../storage/db_health';
 import type { Absolutise } from '../league/documents';
@@ -23,6 +24,10 @@ export interface ServiceContext {
   staffAttempts: Throttle;
   /** Counts registrations per client address. */
   registrations: Throttle;
+  /** Counts the app's error reports per client address. */
+  clientErrors: Throttle;
+  /** The service's log, for routes whose work is a log line (the app's error reports). */
+  logger: Logger;
   /** Whether the database takes writes (the health route). */
   health: DatabaseHealth;
   /** Called after a change wrote notifications to the outbox. */

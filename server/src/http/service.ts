@@ -61,6 +61,8 @@ export interface ServiceOptions {
   connections?: Partial<ConnectionLimits>;
   /** New users one address may register per 10 minutes. */
   registrationsPerAddress?: number;
+  /** Error reports of the app one address may send per 10 minutes. */
+  clientErrorsPerAddress?: number;
   throttle?: { limit: number; windowMs: number };
   /** Bearer token of the admin API; without one the admin API is off. */
   adminToken?: string | null;
@@ -157,6 +159,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     adminToken: opts.adminToken ?? null,
     staffAttempts: new AttemptThrottle(STAFF_ATTEMPTS, 60_000),
     registrations: new AttemptThrottle(opts.registrationsPerAddress ?? 30, 10 * 60_000),
+    clientErrors: new AttemptThrottle(opts.clientErrorsPerAddress ?? 10, 10 * 60_000),
+    logger,
     health,
     onQueued: () => sender?.kick(),
     updates: new UpdateHub(storage, opts.updates),

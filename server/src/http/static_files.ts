@@ -90,6 +90,8 @@ export function contentPolicy(
     ['font-src', [self]],
     ['connect-src', unique([self, ...sources.connect])],
     ['manifest-src', [self]],
+    // The service worker that keeps the app's own files for an offline start (/sw.js).
+    ['worker-src', [self]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['object-src', ["'none'"]],

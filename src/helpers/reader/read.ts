@@ -115,6 +115,19 @@ function placed(error: DecodeError, offset: number, label: string): DecodeError 
   return error.shiftedBy(offset).within(label);
 }
 
+/**
+ * Whether text[from, to) is JSON whitespace only: space, tab, CR, LF, as the grammar and
+ * JSON.parse take it. Not `trim()`, which also strips Unicode spaces, a BOM and U+2028, so that
+ * an answer padded with them would be read in slices but refused at once.
+ */
+function onlyJsonSpace(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return false;
+  }
+  return true;
+}
+
 /** About how much of an answer is read between two pauses (see readListInSlices). */
 export const SLICE_LENGTH = 256 * 1024;
 
@@ -140,7 +153,7 @@ export async function readListInSlices<T>(
   if (by === 'grammar' || text.length < 2 * SLICE_LENGTH) return whole();
   const first = text.indexOf('[');
   const last = text.lastIndexOf(']');
-  if (first < 0 || text.slice(0, first).trim() !== '' || text.slice(last + 1).trim() !== '') {
+  if (first < 0 || !onlyJsonSpace(text, 0, first) || !onlyJsonSpace(text, last + 1, text.length)) {
     return whole();
   }
   const slices: { text: string; value: unknown }[] = [];

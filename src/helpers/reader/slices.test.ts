@@ -109,3 +109,49 @@ describe.each([
     expect(games.map((g) => g.id)).toEqual(Array.from({ length: count }, (_, i) => i));
   });
 });
+
+// Space around a list answer is read alike at every size: JSON's own four characters (space,
+// tab, CR, LF) are allowed, and nothing else is, however Unicode classes it. (One leading BOM
+// of the body's bytes is taken off before the text gets here.)
+describe('space around a list answer, under and over the slice threshold', () => {
+  const perGame = gameJson().length + 1;
+  const under = many(Math.floor((2 * SLICE_LENGTH - 64) / perGame));
+  const over = many(Math.ceil((2.5 * SLICE_LENGTH) / perGame));
+  const PADDINGS: [string, string, boolean][] = [
+    ['spaces, tabs, CR and LF', ' \t\r\n  ', true],
+    ['a no-break space', '\u00a0', false],
+    ['a second BOM', '\ufeff', false],
+    ['a line separator', '\u2028', false],
+    ['a paragraph separator', '\u2029', false],
+    ['an ideographic space', '\u3000', false],
+  ];
+  const cases = PADDINGS.flatMap(([name, pad, allowed]) =>
+    (['before', 'after'] as const).map((where) => [name, where, pad, allowed] as const),
+  );
+
+  test('the two answers sit on either side of the threshold', () => {
+    expect(under.length).toBeLessThan(2 * SLICE_LENGTH);
+    expect(over.length).toBeGreaterThanOrEqual(2 * SLICE_LENGTH);
+  });
+
+  describe.each([
+    ['by pattern', CHECK_BY_PATTERN],
+    ['by search', CHECK_BY_SEARCH],
+  ] as const)('%s', (_check, by) => {
+    test.each(cases)('%s %s the list', async (_name, where, pad, allowed) => {
+      for (const text of [under, over]) {
+        const padded = where === 'before' ? pad + text : text + pad;
+        // JSON.parse, the reference for what is whitespace, agrees with the table.
+        if (allowed) expect(() => JSON.parse(padded)).not.toThrow();
+        else expect(() => JSON.parse(padded)).toThrow(SyntaxError);
+        const sliced = await outcome(() =>
+          readListInSlices(padded, RECORD_NUMBER_KINDS, decode, by, 'games', async () => {}),
+        );
+        const expected = allowed
+          ? await outcome(() => readAnswer(text, RECORD_NUMBER_KINDS, decode, 'grammar', 'games'))
+          : { error: 'SyntaxError' };
+        expect(sliced).toStrictEqual(expected);
+      }
+    });
+  });
+});

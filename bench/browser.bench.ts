@@ -233,12 +233,23 @@ async function startBench(browser: Browser, origin: string): Promise<void> {
   );
 }
 
+/**
+ * The gzip size of the scripts a first start loads (those index.html names); the screens that
+ * load later (lazy_screens.web.ts) are counted beside it.
+ */
 function bundleBench(buildDir: string): boolean {
   const files = bundleFiles(buildDir);
-  const bytes = files.reduce((sum, f) => sum + gzipSync(fs.readFileSync(f)).length, 0);
-  const kb = bytes / 1024;
-  console.log(`bundle-gzip-kb: ${round(kb)} (limit ${LIMITS.bundleKb}, ${files.length} file(s))`);
-  return kb <= LIMITS.bundleKb;
+  const page = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const gzipKb = (list: string[]) =>
+    list.reduce((sum, f) => sum + gzipSync(fs.readFileSync(f)).length, 0) / 1024;
+  const atStart = files.filter((f) => page.includes(`/${path.basename(f)}"`));
+  const later = files.filter((f) => !atStart.includes(f));
+  const kb = gzipKb(atStart);
+  console.log(
+    `bundle-gzip-kb: ${round(kb)} (limit ${LIMITS.bundleKb}, ${atStart.length} file(s) at start; ` +
+      `${later.length} more loaded when their screens open, ${round(gzipKb(later))} KB)`,
+  );
+  return atStart.length > 0 && kb <= LIMITS.bundleKb;
 }
 
 async function main(): Promise<void> {

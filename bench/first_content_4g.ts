@@ -14,6 +14,10 @@ import { bigLeague } from './big_league';
 
 const RUNS = Number(process.env.BENCH_4G_RUNS ?? 3);
 const GOAL_RATIO = 0.35;
+/** Bytes on the wire before the first card of the demo league, compressed. */
+const FIRST_LOAD_LIMIT_KB = 600;
+/** first-content-4g-ms of the demo league (compressed) before fonts and scripts were made light. */
+const DEMO_BEFORE_MS = 3696;
 const LINK = {
   offline: false,
   latency: 80,
@@ -76,11 +80,13 @@ async function firstContent(
       .getByRole('button', { name: FIRST_CARD, exact: true })
       .first()
       .waitFor({ timeout: 120_000 });
+    // What came before the first card; later traffic (the change stream, say) is not counted.
+    const wireKb = wire / 1024;
     // From the page's own start (navigation), as the user sees it.
     const ms = await app.page.evaluate(
       () => (window as unknown as { __firstAt: number | null }).__firstAt ?? NaN,
     );
-    return { ms, wireKb: wire / 1024, codings };
+    return { ms, wireKb, codings };
   } finally {
     await app.close();
   }
@@ -98,6 +104,7 @@ export async function firstContent4gBench(browser: Browser): Promise<boolean> {
       ['5000', big],
     ];
     const medians = new Map<string, number>();
+    const wire = new Map<string, number[]>();
     for (const [name, seed] of leagues) {
       const service = new ServiceProcess({
         port: await freePort(),
@@ -114,6 +121,7 @@ export async function firstContent4gBench(browser: Browser): Promise<boolean> {
         for (const kind of ['compressed', 'plain'] as const) {
           const r = await firstContent(browser, service.origin, kind === 'compressed');
           runs[kind].push(r.ms);
+          wire.set(`${name}-${kind}`, [...(wire.get(`${name}-${kind}`) ?? []), r.wireKb]);
           seen[kind] = `${r.wireKb.toFixed(0)} KB on the wire, ${[...r.codings].join('/')}`;
         }
       }
@@ -127,8 +135,18 @@ export async function firstContent4gBench(browser: Browser): Promise<boolean> {
       }
       await service.stop();
     }
+    const firstLoadKb = median(wire.get('demo-compressed') ?? [NaN]);
+    const firstLoadOk = firstLoadKb <= FIRST_LOAD_LIMIT_KB;
+    console.log(
+      `first-load-kb: ${firstLoadKb.toFixed(0)} (limit ${FIRST_LOAD_LIMIT_KB}; demo league, ` +
+        `compressed, on the wire before its first card)`,
+    );
+    console.log(
+      `first-content-4g-ms: ${(medians.get('demo-compressed') ?? NaN).toFixed(0)} ` +
+        `(demo league, compressed; ${DEMO_BEFORE_MS.toLocaleString('en-US')} before)`,
+    );
     const ratio = (medians.get('5000-compressed') ?? NaN) / (medians.get('5000-plain') ?? NaN);
-    const ok = ratio <= GOAL_RATIO;
+    const ok = ratio <= GOAL_RATIO && firstLoadOk;
     console.log(
       `first-content-4g-ratio: ${ratio.toFixed(3)} (compressed over plain, 5,000 games; ` +
         `goal <= ${GOAL_RATIO}${ok ? '' : ': missed'})`,

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { databaseCause, DatabaseHealth, DatabaseUnavailable } from './db_health';
 import { importLeagueFile } from '../league/import';
 import type { Logger } from '../http/log';
-import { dropPgSchema } from './pg_storage';
+import { dropPgSchema } from './pg_connection';
 import { openSqliteStorage } from './sqlite_storage';
 import {
   MAIN,

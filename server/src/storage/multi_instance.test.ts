@@ -5,7 +5,8 @@ import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { importLeagueFile } from '../league/import';
-import { dropPgSchema, openPgStorage, type PgStorage } from './pg_storage';
+import { openPgStorage, type PgStorage } from './pg_storage';
+import { dropPgSchema } from './pg_connection';
 import {
   NO_TEST_DATABASE,
   TEST_BACKEND,

@@ -1,23 +1,24 @@
-// What the request handlers need from storage. Every method returns a Promise so that a
-// networked database can stand behind the same interface as the embedded one.
+// What the request handlers need from storage, one concern per module (league_rows.ts,
+// follows.ts, scorers.ts, outbox.ts; score entry's calls in change_queries.ts), composed here.
+// Every method returns a Promise so that a networked database can stand behind the same
+// interface as the embedded one.
 import type { Throttle } from '../league/access';
-import type {
-  AccessCodeRow,
-  GameRow,
-  LivestreamRow,
-  MediaRow,
-  MeetRow,
-  ParticipantRow,
-  StoredLeague,
-  TeamRow,
-  TournamentRow,
-} from '../league/league';
-import type { LeagueChange } from '../league/events';
-import type { Actor, HistoryKind, HistoryRow } from '../league/history';
-import type { Changed, Decision, OutboxEntry, TeamAlerts, TournamentScope } from '../league/events';
-import type { ScorerRow } from '../league/scorers';
+import type { GameRow, MeetRow, StoredLeague, TournamentRow } from '../league/league';
+import type { Changed, Decision, LeagueChange, TournamentScope } from '../league/events';
+import type { Actor, HistoryRow } from '../league/history';
+import type { Follows } from './follows';
+import type { LeagueRows } from './league_rows';
+import type { Outbox } from './outbox';
+import type { Scorers } from './scorers';
 
-export interface Storage {
+/** A change to a game or a meet, which always belongs to a tournament. */
+type ChangeInTournament<Row> = (
+  target: { id: number } | { tournamentId: number },
+  decide: (current: Row | null, scope: TournamentScope, last: HistoryRow | null) => Decision<Row>,
+  actor?: Actor,
+) => Promise<Changed<Row>>;
+
+export interface Storage extends LeagueRows, Follows, Scorers, Outbox {
   /** Changes whenever the league data changes (an import, from this process or another). */
   leagueVersion(): Promise<number>;
   /**
@@ -31,38 +32,8 @@ export interface Storage {
    * read after it is followed by every change after that version.
    */
   leagueWatched?(): Promise<void>;
-  isEmpty(): Promise<boolean>;
   /** Replaces the whole league in one transaction; users and their follows are kept. */
   replaceLeague(league: StoredLeague): Promise<void>;
-
-  tournaments(filter?: { active?: boolean; ids?: readonly number[] }): Promise<TournamentRow[]>;
-  teams(filter?: { ids?: readonly number[] }): Promise<TeamRow[]>;
-  participants(filter: {
-    tournamentId?: number;
-    ids?: readonly number[];
-  }): Promise<ParticipantRow[]>;
-  livestreams(filter: {
-    tournamentId?: number;
-    live?: boolean;
-    ids?: readonly number[];
-  }): Promise<LivestreamRow[]>;
-  games(filter: { activeStatus: number; tournamentId?: number }): Promise<GameRow[]>;
-  meets(filter: { activeStatus: number; tournamentId?: number }): Promise<MeetRow[]>;
-  media(filter: { type: number; tournamentId?: number }): Promise<MediaRow[]>;
-  /** The codes that open the photos of these tournaments (0: the league-wide codes). */
-  accessCodes(tournamentIds: readonly number[]): Promise<AccessCodeRow[]>;
-
-  createUser(deviceName: string): Promise<number>;
-  userExists(userId: number): Promise<boolean>;
-  /** Those of the given team ids that no team has. */
-  unknownTeams(teamIds: readonly number[]): Promise<number[]>;
-  /** Replaces the user's followed teams; durable once the Promise resolves. */
-  setFollows(userId: number, teamIds: readonly number[]): Promise<void>;
-  follows(userId: number): Promise<number[]>;
-  /** Per followed team (by id), what the user wants to hear; yes to all where nothing was chosen. */
-  alerts(userId: number): Promise<TeamAlerts[]>;
-  /** Replaces the user's choices; durable once the Promise resolves. */
-  setAlerts(userId: number, alerts: readonly TeamAlerts[]): Promise<void>;
 
   /**
    * A wrong-code throttle whose counts every instance on this database shares; without it,
@@ -93,45 +64,6 @@ export interface Storage {
     actor?: Actor,
   ): Promise<Changed<TournamentRow>>;
   /** `{ id }` changes that game; `{ tournamentId }` adds one to that tournament. */
-  changeGame(
-    target: { id: number } | { tournamentId: number },
-    decide: (
-      current: GameRow | null,
-      scope: TournamentScope,
-      last: HistoryRow | null,
-    ) => Decision<GameRow>,
-    actor?: Actor,
-  ): Promise<Changed<GameRow>>;
-  changeMeet(
-    target: { id: number } | { tournamentId: number },
-    decide: (
-      current: MeetRow | null,
-      scope: TournamentScope,
-      last: HistoryRow | null,
-    ) => Decision<MeetRow>,
-    actor?: Actor,
-  ): Promise<Changed<MeetRow>>;
-  /** The changes of one row, oldest first. */
-  history(kind: HistoryKind, targetId: number): Promise<HistoryRow[]>;
-
-  // Scorers: people with a code of their own for some tournaments. Codes are kept as hashes.
-  addScorer(scorer: {
-    name: string;
-    codeHash: string;
-    tournamentIds: number[];
-  }): Promise<ScorerRow>;
-  scorers(): Promise<ScorerRow[]>;
-  /** The scorer whose code has this hash, unless revoked. */
-  scorerByCodeHash(codeHash: string): Promise<ScorerRow | null>;
-  /** False when there is no such scorer or it was revoked before. */
-  revokeScorer(id: number): Promise<boolean>;
-
-  /** Unsent notifications whose next attempt is due at `now` (ms), oldest first. */
-  dueNotifications(now: number, limit: number): Promise<OutboxEntry[]>;
-  /** When the earliest unsent notification is due (ms), or null when none is waiting. */
-  nextNotificationAt(): Promise<number | null>;
-  notificationSent(id: number, at: number): Promise<void>;
-  /** Records a failed attempt; `nextAttemptAt` null gives the notification up. */
-  notificationFailed(id: number, error: string, nextAttemptAt: number | null): Promise<void>;
-  notifications(filter?: { eventKey?: string }): Promise<OutboxEntry[]>;
+  changeGame: ChangeInTournament<GameRow>;
+  changeMeet: ChangeInTournament<MeetRow>;
 }

@@ -1,0 +1,119 @@
+// How PostgreSQL instances hear of each other's league changes: a notice on one channel when a
+// change commits, a listening connection per instance, and league version reads shared by the
+// requests that arrive together.
+import pg from 'pg';
+import type { LeagueWatch } from '../league/changes';
+import { KINDS, wholeLeague, type LeagueChange } from '../league/events';
+
+/**
+ * Reads of one value where every caller must see a read that began after it asked (so a
+ * change committed before the request is never missed), yet a crowd of callers shares a
+ * handful of queries: whoever arrives while a read is under way waits for the next one.
+ */
+export function freshReader(read: () => Promise<number>): () => Promise<number> {
+  let running: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const start = () => {
+    const p = read().finally(() => {
+      if (running === p) running = null;
+    });
+    running = p;
+    return p;
+  };
+  return () => {
+    if (!running) return start();
+    queued ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = null;
+        return running ?? start();
+      });
+    return queued;
+  };
+}
+
+/** Every instance on the database listens here; a notice names the schema of its league. */
+export const CHANNEL = 'kirvo_live_league';
+
+/** A league change from another instance's notice; null for anything else. */
+function fromNotice(payload: string | undefined, schema: string): LeagueChange | null {
+  let p: Record<string, unknown>;
+  try {
+    p = JSON.parse(payload ?? '') as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (p === null || p.schema !== schema || !Number.isSafeInteger(p.version)) return null;
+  const ids = (v: unknown) => Array.isArray(v) && v.every((x) => Number.isSafeInteger(x));
+  const kinds = Array.isArray(p.kinds)
+    ? KINDS.filter((k) => (p.kinds as unknown[]).includes(k))
+    : [];
+  return {
+    version: p.version as number,
+    previous: Number.isSafeInteger(p.previous) ? (p.previous as number) : null,
+    kinds,
+    tournaments: ids(p.tournaments) ? (p.tournaments as number[]) : null,
+  };
+}
+
+/**
+ * One connection that LISTENs for other instances' changes, reconnecting with backoff; after
+ * each (re)connection the league version tells whether anything changed meanwhile.
+ */
+export function listen(
+  config: pg.ClientConfig,
+  schema: string,
+  watch: LeagueWatch,
+  version: () => Promise<number>,
+  listening: () => void,
+): () => void {
+  let client: pg.Client | null = null;
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  let wait = 250;
+  const connect = async () => {
+    const c = new pg.Client({ ...config, keepAlive: true });
+    client = c;
+    const again = () => {
+      if (client !== c) return;
+      client = null;
+      c.end().catch(() => undefined);
+      if (stopped) return;
+      timer = setTimeout(() => void connect(), wait);
+      timer.unref();
+      wait = Math.min(wait * 2, 30_000);
+    };
+    c.on('error', again);
+    c.on('end', again);
+    c.on('notification', (m) => {
+      const change = m.channel === CHANNEL ? fromNotice(m.payload, schema) : null;
+      if (change) watch.emit(change);
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+      wait = 250;
+      // What changed while nobody listened is told as a change of everything; a subscriber
+      // reads its version only after this (listening), so a change made from now on reaches
+      // it as itself, never as part of this.
+      watch.emit(wholeLeague(await version()));
+      listening();
+    } catch {
+      // Subscribers are not held back by a listening connection that cannot be had; they
+      // hear of what they missed when it comes back.
+      listening();
+      again();
+    }
+  };
+  void connect();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    const c = client;
+    client = null;
+    c?.end().catch(() => undefined);
+  };
+}

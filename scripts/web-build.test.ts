@@ -12,9 +12,7 @@ import { makeInstallable, MANIFEST_PATH, webManifest, WORKER_PATH } from './web-
 
 // jest-expo installs a TextDecoder of its own that knows UTF-8 alone; the font tools load
 // theirs at import, so Node's goes back first.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 globalThis.TextDecoder = require('node:util').TextDecoder;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { iconText, lighterWebFonts } = require('./web-fonts') as typeof import('./web-fonts');
 
 const REPO = path.resolve(__dirname, '..');

@@ -1,33 +1,23 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { addressKey, AttemptThrottle, clientAddress } from '../league/access';
-import { requireStaff } from '../admin/admin';
+import { AttemptThrottle } from '../league/access';
 import { AnswerCache } from './answer_cache';
 import {
-  clientWentAway,
   DEFAULT_LIMITS,
-  keepOpen,
   limitConnections,
   LISTEN_BACKLOG,
   type ConnectionLimits,
 } from './connections';
 import { DatabaseHealth } from '../storage/db_health';
 import { makeAbsolutise } from '../league/documents';
-import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
+import { requestHandler } from './handler';
 import { importLeagueFile, summarise } from '../league/import';
 import { makeLogger, type LogLevel, type Logger } from './log';
 import { OutboxSender, type PushSettings } from '../push/outbox';
 import { openStorage } from '../storage/backend';
 import { ROUTES } from './routes';
-import {
-  allowed,
-  forMethod,
-  router,
-  type Answer,
-  type ApiRequest,
-  type ServiceContext,
-} from './routing';
+import { router, type ServiceContext } from './routing';
 import { originOf, WebApp } from './static_files';
 import { UpdateHub, type UpdatesSettings } from '../app_routes/update_hub';
 import type { Storage } from '../storage/storage';
@@ -79,33 +69,8 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const PREFIX = '/kirvo-live';
 /** Wrong admin tokens one address may send per minute. */
 const STAFF_ATTEMPTS = 10;
-/** Paths below it are for staff: the staff check runs before a path is known to exist. */
-const STAFF_AREA = '/admin';
-const PREFLIGHT = {
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
-  'Access-Control-Max-Age': '600',
-  'Content-Length': '0',
-};
-
-function send(res: http.ServerResponse, answer: Answer): void {
-  if ('stream' in answer) {
-    // A stream keeps itself alive; the idle limit of ordinary requests must not cut it.
-    keepOpen(res.req);
-    answer.stream(res);
-  } else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
-}
-
-function corsHeaders(setting: string, origin: string | undefined): Record<string, string> {
-  if (setting === '*') return { 'Access-Control-Allow-Origin': '*' };
-  const allowed = setting.split(',').map((s) => s.trim());
-  const headers: Record<string, string> = { Vary: 'Origin' };
-  if (origin && allowed.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
-  return headers;
-}
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
@@ -131,7 +96,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     throw e;
   }
 
-  const corsSetting = opts.corsOrigin ?? '*';
   let publicUrl = opts.publicUrl ?? null; // known once the port is
   const webApp = new WebApp(opts.staticDir ?? null, {
     pictureOrigins: () =>
@@ -166,110 +130,18 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     updates: new UpdateHub(storage, opts.updates),
   };
   const proxies = opts.trustProxy === true ? 1 : Number(opts.trustProxy ?? 0);
-  const find = router(ROUTES);
 
-  const server = http.createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    const method = req.method ?? 'GET';
-    const raw = req.url ?? '/';
-    const queryAt = raw.indexOf('?');
-    const urlPath = queryAt < 0 ? raw : raw.slice(0, queryAt);
-    const isApi = urlPath === PREFIX || urlPath.startsWith(`${PREFIX}/`);
-    // The app joins a base ending in "/" to paths starting with "/": accept any run of slashes.
-    const route = isApi
-      ? urlPath
-          .slice(PREFIX.length)
-          .replace(/\/{2,}/g, '/')
-          .replace(/(.)\/$/, '$1')
-      : '';
-    const found = isApi ? find(route) : null;
-    const staffArea = route === STAFF_AREA || route.startsWith(`${STAFF_AREA}/`);
-    const logRoute = !isApi
-      ? 'static'
-      : `${PREFIX}${found?.name ?? (staffArea ? `${STAFF_AREA}/unknown` : 'unknown')}`;
-
-    let logged = false;
-    const logRequest = () => {
-      if (logged) return;
-      logged = true;
-      // Route and status only: query values (access codes) are never logged.
-      logger.log('info', 'request', {
-        method,
-        route: logRoute,
-        status: res.statusCode,
-        durationMs: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
-      });
-    };
-    res.on('finish', logRequest);
-
-    const cors = isApi ? corsHeaders(corsSetting, req.headers.origin) : {};
-    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
-    if (isApi) res.setHeader('X-Content-Type-Options', 'nosniff');
-
-    const run = async () => {
-      if (!isApi) {
-        if (method !== 'GET' && method !== 'HEAD') {
-          throw new HttpError(405, `${method} is not allowed here`, { Allow: 'GET, HEAD' });
-        }
-        await webApp.serve(res, urlPath);
-        return;
-      }
-      if (method === 'OPTIONS' && !staffArea) {
-        res.writeHead(204, PREFLIGHT);
-        res.end();
-        return;
-      }
-      const request: ApiRequest = {
-        method,
-        path: route,
-        params: found?.params ?? {},
-        query: new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1)),
-        body: {},
-        headers: req.headers,
-        clientAddress: addressKey(
-          clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies),
-        ),
-        service,
-      };
-      // The check comes first, so that without it no path under the staff area tells whether
-      // it exists; a route there without an `auth` of its own is for staff too.
-      const entry = found ? forMethod(found, method) : undefined;
-      const auth = (entry ?? found?.routes[0])?.auth ?? (staffArea ? 'staff' : undefined);
-      if (auth === 'staff') await requireStaff(request);
-      else if (auth) await auth(request);
-      if (!found) throw new HttpError(404, 'unknown path');
-      if (!entry) {
-        throw new HttpError(405, `${method} is not allowed here`, { Allow: allowed(found) });
-      }
-      if (entry.body === 'json') request.body = await readJsonObject(req);
-      const answer = await entry.handler(request);
-      // A stream usually ends with its client going away, not with a finished answer.
-      if ('stream' in answer) res.once('close', logRequest);
-      send(res, answer);
-    };
-    run().catch((e: unknown) => {
-      if (clientWentAway(e, req)) {
-        // Nothing to answer: the client left (closed the app, lost the network) mid-request.
-        logger.log('info', 'request aborted by the client', { route: logRoute, method });
-        res.destroy();
-        return;
-      }
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      const refused = e instanceof HttpError ? e : health.unavailable(e);
-      if (refused) {
-        sendError(res, refused.status, refused.message, refused.headers);
-      } else {
-        logger.log('error', 'request failed', {
-          route: logRoute,
-          error: String((e as Error)?.stack ?? e),
-        });
-        sendError(res, 500, 'internal error');
-      }
-    });
-  });
+  const server = http.createServer(
+    requestHandler({
+      service,
+      webApp,
+      find: router(ROUTES),
+      proxies,
+      corsSetting: opts.corsOrigin ?? '*',
+      logger,
+      health,
+    }),
+  );
   limitConnections(server, { ...DEFAULT_LIMITS, ...opts.connections }, proxies === 0, logger);
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     const status =

@@ -1,0 +1,220 @@
+// One request, step by step: where it goes (the API below /kirvo-live, or the web app), its log
+// line, the API's headers, the staff check, the route's answer, and what a failure answers.
+import type http from 'node:http';
+import { requireStaff } from '../admin/admin';
+import { addressKey, clientAddress } from '../league/access';
+import type { DatabaseHealth } from '../storage/db_health';
+import { clientWentAway, keepOpen } from './connections';
+import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
+import type { Logger } from './log';
+import {
+  allowed,
+  forMethod,
+  type Answer,
+  type ApiRequest,
+  type PathMatch,
+  type ServiceContext,
+} from './routing';
+import type { WebApp } from './static_files';
+
+export const PREFIX = '/kirvo-live';
+/** Paths below it are for staff: the staff check runs before a path is known to exist. */
+const STAFF_AREA = '/admin';
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+  'Content-Length': '0',
+};
+
+export interface HandlerParts {
+  service: ServiceContext;
+  webApp: WebApp;
+  find: (path: string) => PathMatch | null;
+  /** Reverse proxies in front, each appending to X-Forwarded-For. */
+  proxies: number;
+  /** `*`, or a comma-separated list of allowed origins. */
+  corsSetting: string;
+  logger: Logger;
+  health: DatabaseHealth;
+}
+
+/** Where a request goes. */
+interface Target {
+  method: string;
+  /** The path as sent, without its query. */
+  urlPath: string;
+  query: string;
+  isApi: boolean;
+  /** Below the prefix, slashes collapsed, no trailing slash; '' outside the API. */
+  route: string;
+  found: PathMatch | null;
+  staffArea: boolean;
+  /** The route as the log names it: never a path a client made up. */
+  logRoute: string;
+}
+
+function target(req: http.IncomingMessage, find: HandlerParts['find']): Target {
+  const method = req.method ?? 'GET';
+  const raw = req.url ?? '/';
+  const queryAt = raw.indexOf('?');
+  const urlPath = queryAt < 0 ? raw : raw.slice(0, queryAt);
+  const isApi = urlPath === PREFIX || urlPath.startsWith(`${PREFIX}/`);
+  // The app joins a base ending in "/" to paths starting with "/": accept any run of slashes.
+  const route = isApi
+    ? urlPath
+        .slice(PREFIX.length)
+        .replace(/\/{2,}/g, '/')
+        .replace(/(.)\/$/, '$1')
+    : '';
+  const found = isApi ? find(route) : null;
+  const staffArea = route === STAFF_AREA || route.startsWith(`${STAFF_AREA}/`);
+  const logRoute = !isApi
+    ? 'static'
+    : `${PREFIX}${found?.name ?? (staffArea ? `${STAFF_AREA}/unknown` : 'unknown')}`;
+  const query = queryAt < 0 ? '' : raw.slice(queryAt + 1);
+  return { method, urlPath, query, isApi, route, found, staffArea, logRoute };
+}
+
+/** Logs the request once, when its answer is done (route and status only: never its query). */
+function requestLog(res: http.ServerResponse, t: Target, logger: Logger): () => void {
+  const started = process.hrtime.bigint();
+  let logged = false;
+  return () => {
+    if (logged) return;
+    logged = true;
+    logger.log('info', 'request', {
+      method: t.method,
+      route: t.logRoute,
+      status: res.statusCode,
+      durationMs: Number((process.hrtime.bigint() - started) / 1000n) / 1000,
+    });
+  };
+}
+
+function corsHeaders(setting: string, origin: string | undefined): Record<string, string> {
+  if (setting === '*') return { 'Access-Control-Allow-Origin': '*' };
+  const allowedOrigins = setting.split(',').map((s) => s.trim());
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (origin && allowedOrigins.includes(origin)) headers['Access-Control-Allow-Origin'] = origin;
+  return headers;
+}
+
+function setApiHeaders(res: http.ServerResponse, corsSetting: string, origin?: string): void {
+  for (const [k, v] of Object.entries(corsHeaders(corsSetting, origin))) res.setHeader(k, v);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+}
+
+async function serveWebApp(res: http.ServerResponse, t: Target, webApp: WebApp): Promise<void> {
+  if (t.method !== 'GET' && t.method !== 'HEAD') {
+    throw new HttpError(405, `${t.method} is not allowed here`, { Allow: 'GET, HEAD' });
+  }
+  await webApp.serve(res, t.urlPath);
+}
+
+function apiRequest(req: http.IncomingMessage, t: Target, parts: HandlerParts): ApiRequest {
+  return {
+    method: t.method,
+    path: t.route,
+    params: t.found?.params ?? {},
+    query: new URLSearchParams(t.query),
+    body: {},
+    headers: req.headers,
+    clientAddress: addressKey(
+      clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], parts.proxies),
+    ),
+    service: parts.service,
+  };
+}
+
+/**
+ * The route entry for the request once it may use it. The check comes first, so that without
+ * it no path under the staff area tells whether it exists; a route there without an `auth` of
+ * its own is for staff too.
+ */
+async function authorisedEntry(t: Target, request: ApiRequest) {
+  const entry = t.found ? forMethod(t.found, t.method) : undefined;
+  const auth = (entry ?? t.found?.routes[0])?.auth ?? (t.staffArea ? 'staff' : undefined);
+  if (auth === 'staff') await requireStaff(request);
+  else if (auth) await auth(request);
+  if (!t.found) throw new HttpError(404, 'unknown path');
+  if (!entry) {
+    throw new HttpError(405, `${t.method} is not allowed here`, { Allow: allowed(t.found) });
+  }
+  return entry;
+}
+
+function send(res: http.ServerResponse, answer: Answer): void {
+  if ('stream' in answer) {
+    // A stream keeps itself alive; the idle limit of ordinary requests must not cut it.
+    keepOpen(res.req);
+    answer.stream(res);
+  } else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
+}
+
+async function answerApi(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  t: Target,
+  parts: HandlerParts,
+  logRequest: () => void,
+): Promise<void> {
+  if (t.method === 'OPTIONS' && !t.staffArea) {
+    res.writeHead(204, PREFLIGHT);
+    res.end();
+    return;
+  }
+  const request = apiRequest(req, t, parts);
+  const entry = await authorisedEntry(t, request);
+  if (entry.body === 'json') request.body = await readJsonObject(req);
+  const answer = await entry.handler(request);
+  // A stream usually ends with its client going away, not with a finished answer.
+  if ('stream' in answer) res.once('close', logRequest);
+  send(res, answer);
+}
+
+/** What a request that failed answers: its HttpError, 503 while the database is out, or 500. */
+function answerFailure(
+  e: unknown,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  t: Target,
+  { logger, health }: HandlerParts,
+): void {
+  if (clientWentAway(e, req)) {
+    // Nothing to answer: the client left (closed the app, lost the network) mid-request.
+    logger.log('info', 'request aborted by the client', { route: t.logRoute, method: t.method });
+    res.destroy();
+    return;
+  }
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const refused = e instanceof HttpError ? e : health.unavailable(e);
+  if (refused) {
+    sendError(res, refused.status, refused.message, refused.headers);
+  } else {
+    logger.log('error', 'request failed', {
+      route: t.logRoute,
+      error: String((e as Error)?.stack ?? e),
+    });
+    sendError(res, 500, 'internal error');
+  }
+}
+
+/** The service's request listener. */
+export function requestHandler(
+  parts: HandlerParts,
+): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+  return (req, res) => {
+    const t = target(req, parts.find);
+    const logRequest = requestLog(res, t, parts.logger);
+    res.on('finish', logRequest);
+    if (t.isApi) setApiHeaders(res, parts.corsSetting, req.headers.origin);
+    const answered = t.isApi
+      ? answerApi(req, res, t, parts, logRequest)
+      : serveWebApp(res, t, parts.webApp);
+    answered.catch((e: unknown) => answerFailure(e, req, res, t, parts));
+  };
+}

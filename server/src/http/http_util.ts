@@ -1,5 +1,6 @@
 // Small pieces of HTTP handling shared by the API and the static files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeUtf8, utf8Problem } from '../league/clean_text';
 
 export class HttpError extends Error {
   constructor(
@@ -66,10 +67,11 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'body must be application/json');
-  const body = await readBody(req);
+  const body = decodeUtf8(await readBody(req));
+  if (!body.ok) throw new HttpError(400, `body is ${utf8Problem(body)}`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(body.text);
   } catch {
     throw new HttpError(400, 'body is not JSON');
   }

@@ -1,6 +1,7 @@
 // Reading, checking and loading a league file: all of it or nothing.
 import fs from 'node:fs';
 import { hashAccessCode } from './access';
+import { decodeUtf8, utf8Problem } from './clean_text';
 import { validateLeague, type StoredLeague } from './league';
 import { moveToToday } from '../demo/relative_dates';
 import { leagueWithStandings } from './standings';
@@ -9,12 +10,16 @@ import type { Storage } from '../storage/storage';
 export type LoadResult = { ok: true; league: StoredLeague } | { ok: false; errors: string[] };
 
 export async function readLeagueFile(file: string): Promise<LoadResult> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await fs.promises.readFile(file, 'utf8');
+    bytes = await fs.promises.readFile(file);
   } catch (e) {
     return { ok: false, errors: [`cannot read ${file}: ${(e as Error).message}`] };
   }
+  // Strictly: a lenient reading would store a damaged byte as U+FFFD.
+  const decoded = decodeUtf8(bytes);
+  if (!decoded.ok) return { ok: false, errors: [`${file} is ${utf8Problem(decoded)}`] };
+  const text = decoded.text;
   let raw: unknown;
   try {
     raw = JSON.parse(text);

@@ -1,6 +1,7 @@
 // The league file: what an import loads, and the rows the storage keeps. Field names are the
 // JSON keys of the app's records; references to other entries end in `Id`.
 import { codeProblem, parseAccessHash } from './access';
+import { textProblem } from './clean_text';
 
 export interface TournamentRow {
   id: number;
@@ -322,11 +323,13 @@ export function checkScalar(kind: FieldKind, v: unknown): string | null {
     case 'text':
     case 'longText':
       if (typeof v !== 'string') return `expected a text, got ${describe(v)}`;
-      return v.length > MAX_LENGTH[kind] ? `longer than ${MAX_LENGTH[kind]} characters` : null;
+      if (v.length > MAX_LENGTH[kind]) return `longer than ${MAX_LENGTH[kind]} characters`;
+      return textProblem(v, kind === 'longText');
     case 'address':
       if (typeof v !== 'string') return `expected a text, got ${describe(v)}`;
       if (v.length > MAX_LENGTH.address) return `longer than ${MAX_LENGTH.address} characters`;
-      return isAddress(v) ? null : 'expected an http(s) address, or a path starting with "/"';
+      if (!isAddress(v)) return 'expected an http(s) address, or a path starting with "/"';
+      return textProblem(v);
     case 'date':
       return typeof v === 'string' && /^\d{1,15}$/.test(v)
         ? null

@@ -4,6 +4,7 @@
 // refusals a scorer reads when the game moved on meanwhile.
 import type { HistoryRow } from './history';
 import type { GameRow, MeetRow } from './league';
+import { textProblem } from './clean_text';
 import { refuse, type Refusal } from './events';
 import type { Patch } from './rules';
 
@@ -41,6 +42,8 @@ function text(v: unknown, what: string): string | null | Refusal {
   if (typeof v !== 'string') return bad(`${what} must be a text`);
   const t = v.trim();
   if (t.length > MAX_TEXT) return bad(`${what}: longer than ${MAX_TEXT} characters`);
+  const problem = textProblem(t);
+  if (problem) return bad(`${what}: ${problem}`);
   return t === '' ? null : t;
 }
 const isRefusal = (v: unknown): v is Refusal =>

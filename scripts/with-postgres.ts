@@ -11,9 +11,7 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 
-const DATABASE = 'kirvo_test';
 const ROLE = 'kirvo';
 
 interface Binaries {
@@ -95,8 +93,10 @@ async function startCluster(): Promise<Cluster> {
   };
   try {
     if (user) fs.chownSync(dir, user.uid, user.gid);
+    let version: string;
     try {
-      runChecked(bin.postgres, ['-V'], user, env);
+      // "postgres (PostgreSQL) 18.4"
+      version = runChecked(bin.postgres, ['-V'], user, env).trim().split(' ').pop() ?? '';
     } catch (e) {
       throw new Error(
         `${bin.postgres} cannot be run${user ? ` as ${user.name}` : ''} (is the checkout readable by that user?): ${(e as Error).message}`,
@@ -126,19 +126,12 @@ async function startCluster(): Promise<Cluster> {
       user,
       env,
     );
-    const admin = new pg.Client({ host: dir, user: ROLE, database: 'postgres' });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE DATABASE ${DATABASE}`);
-      const { rows } = await admin.query<{ server_version: string }>('SHOW server_version');
-      return {
-        url: `postgresql://${ROLE}@localhost/${DATABASE}?host=${encodeURIComponent(dir)}`,
-        version: rows[0].server_version,
-        stop,
-      };
-    } finally {
-      await admin.end();
-    }
+    // The tests make a schema of their own in the cluster's own database and drop it when done.
+    return {
+      url: `postgresql://${ROLE}@localhost/postgres?host=${encodeURIComponent(dir)}`,
+      version,
+      stop,
+    };
   } catch (e) {
     const tail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8').slice(-2000)}` : '';
     stop();

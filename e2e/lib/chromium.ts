@@ -217,7 +217,7 @@ export function findChromium(): Promise<ChromiumChoice> {
         ? `, LD_LIBRARY_PATH=${choice.env.LD_LIBRARY_PATH}`
         : '';
       console.log(
-        `# Chromium: ${choice.source} ${choice.executablePath}${choice.version ? ` (${choice.version})` : ''}${extra}`,
+        `Chromium: ${choice.source} ${choice.executablePath}${choice.version ? ` (${choice.version})` : ''}${extra}`,
       );
     }
     return choice;

@@ -1,14 +1,15 @@
 // Decoding a 5,000-game answer (and a 200-pool standings answer) into records, against
 // JSON.parse of the same text. The app's code runs bundled, so it is measured bundled: esbuild
-// builds the measuring script for Node and, lowered to ES5, for the Hermes VM. Each engine
-// runs its script in one process, JSON.parse and our reader side by side.
+// builds the measuring script for Node, and Metro and hermesc build it for the Hermes V1 VM as
+// a release build does (see hermes/build.ts). Each engine runs its script in one process,
+// JSON.parse and our reader side by side.
 // Last line: `decode-ratio: X` (Node).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { HERMES, hermesScript } from './hermes/build';
+import { hermesBytecode, hermesVm } from './hermes/build';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-decode-bench-'));
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -30,13 +31,12 @@ try {
       .split('\n'),
   );
 
-  const hermes = HERMES;
-  if (fs.existsSync(hermes)) {
-    const script = path.join(dir, 'decode.hermes.js');
-    fs.writeFileSync(script, hermesScript(path.join(here, 'hermes', 'entry.ts')));
-    lines.push(...execFileSync(hermes, [script], { encoding: 'utf8' }).trim().split('\n'));
+  const hermes = hermesVm();
+  if ('vm' in hermes) {
+    const hbc = hermesBytecode(path.join(here, 'hermes', 'entry.ts'), dir);
+    lines.push(...execFileSync(hermes.vm, [hbc], { encoding: 'utf8' }).trim().split('\n'));
   } else {
-    lines.push('hermes: not installed, skipped');
+    lines.push(`hermes: ${hermes.why}; the -hermes figures are skipped`);
   }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

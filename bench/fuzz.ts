@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fuzz } from './fuzz_client';
-import { HERMES, hermesScript } from './hermes/build';
+import { hermesBytecode, hermesVm } from './hermes/build';
 import { worstRatio } from './fuzz_core';
 
 function option(name: string, fallback: number): number {
@@ -46,20 +46,15 @@ async function main(): Promise<void> {
   console.log(`fuzz-bad-node: ${tally.bad}`);
 
   let hermesBad = 0;
-  const hermes = HERMES;
-  if (fs.existsSync(hermes)) {
+  const hermes = hermesVm();
+  if ('vm' in hermes) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-fuzz-'));
     try {
-      const script = path.join(dir, 'fuzz.hermes.js');
       const entry = path.join(import.meta.dirname, 'hermes', 'fuzz_entry.ts');
-      fs.writeFileSync(
-        script,
-        `var FUZZ_SEED = ${seed}, FUZZ_ANSWERS = ${answers};\n${hermesScript(entry, { 'process.env': '{}' })}`,
-      );
-      const out = execFileSync(hermes, [script], {
+      const hbc = hermesBytecode(entry, dir, `var FUZZ_SEED = ${seed}, FUZZ_ANSWERS = ${answers};`);
+      const out = execFileSync(hermes.vm, [hbc], {
         encoding: 'utf8',
         maxBuffer: 1 << 26,
-        // The compiler's warnings (globals the VM lacks, such as URL) are not the run's output.
         stdio: ['ignore', 'pipe', 'pipe'],
       }).trim();
       for (const line of out.split('\n')) {
@@ -71,7 +66,7 @@ async function main(): Promise<void> {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   } else {
-    console.log('hermes: not installed, skipped');
+    console.log(`hermes: ${hermes.why}; the Hermes leg is skipped`);
   }
   const worst = worstRatio(tally, now, 20_000);
   console.log(`fuzz-bad: ${tally.bad + hermesBad}`);

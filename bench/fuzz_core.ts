@@ -11,7 +11,7 @@ import {
   readObject,
   RECORD_NUMBER_KINDS,
 } from '../src/models/decode';
-import { readAnswer } from '../src/helpers/reader/read';
+import { readAnswer, SLICE_LENGTH } from '../src/helpers/reader/read';
 import { FollowAlerts } from '../src/models/follow_alerts_model';
 import { Game } from '../src/models/games_model';
 import { LivestreamEntity } from '../src/models/livestream_entity_model';
@@ -198,19 +198,22 @@ function nested(r: Random, levels: number): string {
     : '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 }
 
-function scalar(r: Random, kind: string): string {
-  if (r.chance(0.9)) {
-    switch (kind) {
-      case 'int':
-        return String(r.int(100));
-      case 'real':
-        return r.chance(0.5) ? `${r.int(40)}.0` : `${r.int(40)}.5`;
-      case 'text':
-        return JSON.stringify(r.pick(['Hawks', 'Spring Cup', 'https://example.test/a.png', '2']));
-      default:
-        return r.chance(0.5) ? 'true' : 'false';
-    }
+/** A value of the field's kind, written as the service writes it. */
+function plainScalar(r: Random, kind: string): string {
+  switch (kind) {
+    case 'int':
+      return String(r.int(100));
+    case 'real':
+      return r.chance(0.5) ? `${r.int(40)}.0` : `${r.int(40)}.5`;
+    case 'text':
+      return JSON.stringify(r.pick(['Hawks', 'Spring Cup', 'https://example.test/a.png', '2']));
+    default:
+      return r.chance(0.5) ? 'true' : 'false';
   }
+}
+
+function scalar(r: Random, kind: string): string {
+  if (r.chance(0.9)) return plainScalar(r, kind);
   const r2 = r.int(5);
   if (r2 === 0) return r.pick(NUMBERS);
   if (r2 === 1) return `"${r.pick(TEXTS)}"`;
@@ -257,6 +260,22 @@ function recordText(r: Random, name: string, depth: number): string {
   return `{${parts.join(',')}}`;
 }
 
+/** A record with every field present and of its kind, so that a long list of them decodes. */
+function cleanRecordText(r: Random, name: string, depth: number): string {
+  const parts: string[] = [];
+  for (const [field, kind] of Object.entries(TABLES[name].fields)) {
+    let value: string;
+    if (typeof kind === 'string') value = plainScalar(r, kind);
+    else if ('record' in kind) value = cleanRecordText(r, kind.record, depth + 1);
+    else {
+      const n = r.int(depth === 0 ? 4 : 3);
+      value = `[${Array.from({ length: n }, () => cleanRecordText(r, kind.list, depth + 1)).join(',')}]`;
+    }
+    parts.push(`"${field}":${value}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 function damage(r: Random, text: string): string {
   const at = r.int(text.length + 1);
   switch (r.int(4)) {
@@ -273,6 +292,30 @@ function damage(r: Random, text: string): string {
     default:
       return text.slice(0, at) + text.slice(r.int(text.length));
   }
+}
+
+// Space around an answer. JSON's own four characters are whitespace; the others here (Unicode
+// spaces, a BOM after the one the body may start with, line separators) are not, at any size.
+const PADS = [
+  ' ',
+  '\t',
+  '\r\n',
+  '\n\n  ',
+  '\u00a0',
+  '\ufeff',
+  '\ufeff\ufeff',
+  '\u2028',
+  '\u2029',
+  '\u3000',
+  '\u000b',
+  '\u000c',
+  '\u0085',
+];
+
+function padded(r: Random, text: string): string {
+  const pad = r.pick(PADS);
+  const where = r.int(3);
+  return (where === 1 ? '' : pad) + text + (where === 0 ? '' : pad);
 }
 
 /** One answer for the operation. */
@@ -294,7 +337,13 @@ export function answerFor(r: Random, op: Operation): string {
   }
   if (op.record === null) return r.pick(['', 'ok', '{}']);
   let text: string;
-  if (op.list) {
+  if (op.list && r.chance(0.003)) {
+    // A clean list long enough to be read in slices, so that what is around it decides.
+    const one = cleanRecordText(r, op.record, 0);
+    text = `[${Array(Math.ceil((2 * SLICE_LENGTH) / one.length) + 1)
+      .fill(one)
+      .join(',')}]`;
+  } else if (op.list) {
     const n = r.chance(0.01) ? 200 + r.int(800) : r.int(6);
     text = `[${Array.from({ length: n }, () => recordText(r, op.record as string, 0)).join(',')}]`;
   } else {
@@ -302,6 +351,8 @@ export function answerFor(r: Random, op: Operation): string {
   }
   if (r.chance(0.01)) text = `[${text}]`; // a list where one record belongs, or nested once more
   if (r.chance(0.1)) text = damage(r, text);
+  // More often where the answer is long enough to be read in slices.
+  if (r.chance(text.length >= 2 * SLICE_LENGTH ? 0.3 : 0.05)) text = padded(r, text);
   if (r.chance(0.003)) text = '['.repeat(5000 + r.int(50000)); // nesting never closed
   return text;
 }
@@ -378,7 +429,8 @@ export function judge(tally: Tally, op: Operation, text: string, app: Outcome, m
   if (op.record === null) return;
   let exact: Outcome;
   try {
-    exact = { value: decodeAnswer(op, text, true) };
+    // The client takes one leading BOM off the body's bytes before reading it.
+    exact = { value: decodeAnswer(op, text.startsWith('\ufeff') ? text.slice(1) : text, true) };
   } catch (error) {
     if (!isDecodingFailure(error))
       flag(tally, `${op.name}: the grammar threw ${String(error)}`, text);

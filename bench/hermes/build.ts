@@ -1,35 +1,75 @@
-// Builds a plain script for the Hermes command-line VM: esbuild bundles the entry with the
-// reader and records, then TypeScript lowers it to ES5, since this Hermes has no classes.
+// The Hermes VM of the engine the phones run, and the bytecode it runs, made the way a release
+// build makes the app's: Metro bundles the entry for Android with the app's own Babel preset
+// (`expo export:embed`, the command the native build runs), then the compiler that React Native
+// installs turns the bundle into optimised bytecode (`hermesc -O -emit-binary`). Nothing else
+// lowers the code, so the figures describe what ships.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
-import ts from 'typescript';
 
-export function hermesScript(entry: string, define: Record<string, string> = {}): string {
-  const bundled = buildSync({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    write: false,
-    define,
-    logLevel: 'warning',
-  }).outputFiles[0].text;
-  return ts.transpileModule(bundled, {
-    compilerOptions: {
-      target: ts.ScriptTarget.ES5,
-      module: ts.ModuleKind.None,
-      downlevelIteration: true,
-    },
-  }).outputText;
+const root = path.join(import.meta.dirname, '..', '..');
+
+/** The compiler React Native builds its release bytecode with. */
+export const HERMESC = path.join(
+  root,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+/**
+ * The VM: `HERMES_VM`, else `../shared/tools/hermes/hermes` beside the repo. `why` says what is
+ * missing when there is none, for the "skipped" line.
+ */
+export function hermesVm(): { vm: string } | { why: string } {
+  const named = process.env.HERMES_VM;
+  const vm = named || path.join(root, '..', 'shared', 'tools', 'hermes', 'hermes');
+  if (!fs.existsSync(vm)) {
+    return { why: named ? `no VM at HERMES_VM=${named}` : `no VM at ${vm} (set HERMES_VM)` };
+  }
+  const made = bytecodeVersion(HERMESC);
+  const runs = bytecodeVersion(vm);
+  if (made !== runs) {
+    throw new Error(`${vm} runs bytecode version ${runs}, but ${HERMESC} makes ${made}`);
+  }
+  return { vm };
 }
 
-/** The Hermes VM of the hermes-engine-cli package. */
-export const HERMES = path.join(
-  import.meta.dirname,
-  '..',
-  '..',
-  'node_modules',
-  'hermes-engine-cli',
-  'linux64-bin',
-  'hermes',
-);
+function bytecodeVersion(tool: string): string {
+  const out = execFileSync(tool, ['-version'], { encoding: 'utf8' });
+  return /bytecode version: (\d+)/i.exec(out)?.[1] ?? 'unknown';
+}
+
+/**
+ * Bytecode of `entry` in `dir`, bundled and compiled as for a release. `prelude` is script put
+ * before the bundle (settings for the run).
+ */
+export function hermesBytecode(entry: string, dir: string, prelude = ''): string {
+  const bundle = path.join(dir, `${path.basename(entry, '.ts')}.android.js`);
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  // prettier-ignore
+  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'true',
+    '--entry-file', path.relative(root, entry), '--bundle-output', bundle];
+  try {
+    execFileSync(expo, args, {
+      cwd: root,
+      env: { ...process.env, CI: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    const e = error as { stdout?: string; stderr?: string };
+    throw new Error(`Metro could not bundle ${entry}:\n${e.stdout ?? ''}${e.stderr ?? ''}`);
+  }
+  if (prelude !== '') fs.writeFileSync(bundle, prelude + '\n' + fs.readFileSync(bundle, 'utf8'));
+  const hbc = bundle.replace(/\.js$/, '.hbc');
+  // Its warnings (globals the VM lacks, such as URL) are not the run's output.
+  try {
+    execFileSync(HERMESC, ['-O', '-emit-binary', '-out', hbc, bundle], { stdio: 'pipe' });
+  } catch (error) {
+    throw new Error(`hermesc could not compile ${bundle}:\n${String((error as Error).message)}`);
+  }
+  return hbc;
+}

@@ -1,5 +1,5 @@
-// Entry of the decoding benchmark in the Hermes virtual machine (bundled and lowered to ES5
-// first, see decode.bench.ts). Hermes prints with `print`.
+// Entry of the decoding benchmark in the Hermes VM (bundled and compiled as for a release
+// first, see build.ts). Hermes prints with `print`.
 import { measure, measureHold } from '../decode_measure';
 import { measureUtf8 } from '../utf8_measure';
 

@@ -1,4 +1,4 @@
-// The fuzz run in the Hermes VM (bundled and lowered first, see bench/fuzz.ts): the client's
+// The fuzz run in the Hermes VM (bundled and compiled as for a release first, see build.ts): the client's
 // operations (its fifteen and the alerts), with a stand-in for fetch (the VM has none) answering the body as bytes,
 // judged by the same oracle.
 import { fuzz } from '../fuzz_client';

@@ -1,5 +1,6 @@
 // Runs after `expo export --platform web`: makes the fonts light (web-fonts.ts), adds the
-// manifest, icons and service worker that make the build installable (web-install.ts), writes
+// manifest, icons and service worker that make the build installable (web-install.ts), builds
+// the scorekeeper's page into kirvo-live/staff/ (server/staff/build.ts), writes
 // a brotli (.br) and a gzip (.gz) copy beside each file of the build that compresses well, so
 // the service sends them without compressing per request, and records the outside origins
 // that this build's settings make the app use (for the service's Content-Security-Policy).
@@ -8,6 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { lighterWebFonts } from './web-fonts';
 import { makeInstallable } from './web-install';
+import { buildStaffPage } from '../server/staff/build';
+import { STAFF_PAGE_DIR } from '../server/src/staff/page';
 import { compress, SUFFIX } from '../server/src/http/encoding';
 import { originOf, POLICY_SOURCES_FILE, type PolicySources } from '../server/src/http/static_files';
 
@@ -46,7 +49,10 @@ export async function finishWebBuild(
   for (const f of filesUnder(dir)) if (suffixes.some((s) => f.endsWith(s))) fs.rmSync(f);
   // Before the worker's list of files and the copies: both follow from the final files.
   await lighterWebFonts(dir);
+  // The scorekeeper's page is not the app's: the worker does not keep it.
+  fs.rmSync(path.join(dir, STAFF_PAGE_DIR), { recursive: true, force: true });
   makeInstallable(dir);
+  await buildStaffPage(dir);
   fs.writeFileSync(path.join(dir, POLICY_SOURCES_FILE), `${JSON.stringify(policySources(env))}\n`);
   const totals = { files: 0, plainBytes: 0, brBytes: 0 };
   const files = filesUnder(dir).filter((f) => COMPRESSIBLE.test(f));

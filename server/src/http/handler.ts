@@ -144,11 +144,13 @@ async function authorisedEntry(t: Target, request: ApiRequest) {
   return entry;
 }
 
-function send(res: http.ServerResponse, answer: Answer): void {
+async function send(res: http.ServerResponse, answer: Answer, webApp: WebApp): Promise<void> {
   if ('stream' in answer) {
     // A stream keeps itself alive; the idle limit of ordinary requests must not cut it.
     keepOpen(res.req);
     answer.stream(res);
+  } else if ('file' in answer) {
+    await webApp.serveFile(res, answer.file, answer.headers);
   } else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
 }
 
@@ -170,7 +172,7 @@ async function answerApi(
   const answer = await entry.handler(request);
   // A stream usually ends with its client going away, not with a finished answer.
   if ('stream' in answer) res.once('close', logRequest);
-  send(res, answer);
+  await send(res, answer, parts.webApp);
 }
 
 /** What a request that failed answers: its HttpError, 503 while the database is out, or 500. */

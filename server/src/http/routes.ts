@@ -13,6 +13,7 @@ import * as alerts from '../app_routes/alerts';
 import * as api from '../app_routes/api';
 import * as calendar from '../app_routes/calendar';
 import * as clientErrors from '../app_routes/client_errors';
+import * as staffPage from '../staff/page';
 import * as staff from '../staff/staff';
 import type { Route } from './routing';
 import * as updates from '../app_routes/updates';
@@ -43,9 +44,9 @@ export const ROUTES: readonly Route[] = [
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
 
-  { method: 'GET', path: '/staff', handler: staff.page },
-  { method: 'GET', path: '/staff/app.js', handler: staff.script },
-  { method: 'GET', path: '/staff/app.css', handler: staff.style },
+  { method: 'GET', path: '/staff', handler: staffPage.page },
+  { method: 'GET', path: '/staff/app.js', handler: staffPage.script },
+  { method: 'GET', path: '/staff/app.css', handler: staffPage.style },
   { method: 'GET', path: '/staff/api/me', auth: staff.requireScorer, handler: staff.me },
   { method: 'GET', path: '/staff/api/today', auth: staff.requireScorer, handler: staff.today },
   { method: 'POST', path: '/staff/api/actions', auth: staff.requireScorer, body: 'json', handler: staff.act },

@@ -57,7 +57,9 @@ export interface ApiRequest {
 export type Answer =
   | { status: number; contentType: string; body: Buffer | string; headers: Record<string, string> }
   /** The handler takes the response over (an event stream); nothing else is written to it. */
-  | { stream: (res: ServerResponse) => void };
+  | { stream: (res: ServerResponse) => void }
+  /** A file of the web build, sent as its files are (compressed copies, validators). */
+  | { file: string; headers: Record<string, string> };
 
 export const NO_STORE = { 'Cache-Control': 'no-store' };
 
@@ -77,6 +79,11 @@ export function json(value: unknown, status = 200): Answer {
 
 export function stream(start: (res: ServerResponse) => void): Answer {
   return { stream: start };
+}
+
+/** `file`: its path in the web build; `headers`: its own, Cache-Control among them. */
+export function builtFile(file: string, headers: Record<string, string>): Answer {
+  return { file, headers };
 }
 
 export type Handler = (req: ApiRequest) => Answer | Promise<Answer>;

@@ -162,6 +162,19 @@ export class WebApp {
     return this.policy.headers;
   }
 
+  /** A file of the build at `relative` with headers of its own (Cache-Control among them). */
+  async serveFile(
+    res: ServerResponse,
+    relative: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const file = this.dir ? path.join(this.dir, relative) : null;
+    const st = file ? await fileAt(file) : null;
+    if (!file || !st) throw new HttpError(404, `${relative} is not built here (npm run build:web)`);
+    const { 'Cache-Control': cacheControl = 'no-cache', ...own } = headers;
+    return send(res, file, st, own, cacheControl);
+  }
+
   /** Serves `urlPath`; answers with index.html for paths without a file extension. */
   async serve(res: ServerResponse, urlPath: string): Promise<void> {
     let decoded: string;

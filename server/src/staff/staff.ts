@@ -1,21 +1,12 @@
-// The scorekeeper's routes under /kirvo-live/staff/: the page itself, and its API behind a
+// The scorekeeper's API under /kirvo-live/staff/api/ (the page itself: page.ts), behind a
 // scorer's own code (`Authorization: Bearer <code>`). A scorer sees and changes only the games
 // and meets of the tournaments the code is for; each action carries a key, so one sent twice
 // changes nothing. What an action may do is in staff_rules.ts.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Actor, HistoryRow } from '../league/history';
 import { HttpError } from '../http/http_util';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from '../league/league';
 import type { Changed, Decision, Refusal, TournamentScope } from '../league/events';
-import {
-  bytes,
-  json,
-  type Answer,
-  type ApiRequest,
-  type Authorise,
-  type Handler,
-} from '../http/routing';
+import { json, type Answer, type ApiRequest, type Authorise, type Handler } from '../http/routing';
 import { decideGame, decideMeet, type Patch } from '../league/rules';
 import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from '../league/scorers';
 import { actionLabel, gamePatch, meetPatch, readAction } from '../league/staff_rules';
@@ -245,55 +236,3 @@ export const act: Handler = async (req): Promise<Answer> => {
   if (!changed.ok) return json({ error: changed.reason, [a.kind]: view }, changed.status);
   return json({ [a.kind]: view, replayed: changed.replayed === true });
 };
-
-// The page: its HTML, and its script bundled once with esbuild on first request.
-const PAGE_DIR = path.join(__dirname, '..', '..', 'staff');
-let bundle: Promise<string> | null = null;
-
-function buildBundle(): Promise<string> {
-  bundle ??= import('esbuild')
-    .then((esbuild) =>
-      esbuild.build({
-        entryPoints: [path.join(PAGE_DIR, 'main.tsx')],
-        bundle: true,
-        write: false,
-        minify: true,
-        format: 'iife',
-        target: 'es2020',
-        jsx: 'automatic',
-        jsxImportSource: 'preact',
-        logLevel: 'silent',
-      }),
-    )
-    .then((out) => out.outputFiles[0].text)
-    .catch((e: unknown) => {
-      bundle = null;
-      throw e;
-    });
-  return bundle;
-}
-
-// The page's own files only, nothing from elsewhere: no inline script or style to allow.
-const PAGE_HEADERS = {
-  'Cache-Control': 'no-cache',
-  'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-};
-
-export const page: Handler = async () =>
-  bytes(
-    'text/html; charset=utf-8',
-    await fs.promises.readFile(path.join(PAGE_DIR, 'index.html')),
-    PAGE_HEADERS,
-  );
-
-export const style: Handler = async () =>
-  bytes(
-    'text/css; charset=utf-8',
-    await fs.promises.readFile(path.join(PAGE_DIR, 'app.css')),
-    PAGE_HEADERS,
-  );
-
-export const script: Handler = async () =>
-  bytes('text/javascript; charset=utf-8', await buildBundle(), PAGE_HEADERS);

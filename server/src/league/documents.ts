@@ -1,18 +1,22 @@
-// Builds the answers in the exact shape of the app's records: keys in their declared order,
-// `points` as a real, nested `team`, `livestream` and `tournament` always present.
+// Builds the answers in the exact shape of the app's records, from the same record tables the
+// app's records are written from (src/models/tables.ts): keys in the tables' order, reals
+// written as reals (`6.0`), addresses made absolute, nested records always present.
+import { RECORDS, type FieldKind, type RecordName } from '../../../src/models/tables';
 import { Real, type JsonOut } from '../http/json_writer';
-import type {
-  GameRow,
-  LivestreamRow,
-  MediaRow,
-  MeetRow,
-  ParticipantRow,
-  TeamRow,
-  TournamentRow,
-} from './league';
+import {
+  idColumn,
+  namesOfKind,
+  type GameRow,
+  type LivestreamRow,
+  type MediaRow,
+  type MeetRow,
+  type TeamRow,
+  type TournamentRow,
+} from './schema';
 import type { Storage } from '../storage/storage';
 
 type Doc = { [key: string]: JsonOut };
+type Row = { readonly [column: string]: unknown };
 /** Makes a picture or page address absolute; addresses in the league may start with "/". */
 export type Absolutise = (url: string | null) => string | null;
 
@@ -21,81 +25,95 @@ export function makeAbsolutise(publicUrl: string): Absolutise {
   return (url) => (url !== null && url.startsWith('/') && !url.startsWith('//') ? base + url : url);
 }
 
-function tournamentFields(t: TournamentRow, abs: Absolutise): Doc {
-  return {
-    name: t.name,
-    sportId: t.sportId,
-    url: abs(t.url),
-    logo: abs(t.logo),
-    location: t.location,
-    startDate: t.startDate,
-    endDate: t.endDate,
-    standingsActive: t.standingsActive,
-    scoresActive: t.scoresActive,
-    poolsActive: t.poolsActive,
-    poolQuantity: t.poolQuantity,
-    active: t.active,
-    meetsActive: t.meetsActive,
-  };
+// How each field of a record's answer is made from a row, worked out once per record.
+const AS_STORED = 0;
+const ADDRESS = 1;
+const REAL = 2;
+/** A nested record or a list: the answer's builder gives it (see Nest). */
+const NESTED = 3;
+
+interface Step {
+  readonly key: string;
+  readonly column: string;
+  readonly how: typeof AS_STORED | typeof ADDRESS | typeof REAL | typeof NESTED;
+  readonly nested: RecordName | null;
 }
 
-export function tournamentDoc(t: TournamentRow, abs: Absolutise): Doc {
-  return { id: t.id, ...tournamentFields(t, abs) };
+/**
+ * What a builder gives for the records nested in another: the nested record's answer for the
+ * value of its column (an id, or nothing for a list) in the row.
+ */
+type Nest = { readonly [R in RecordName]?: (id: unknown, row: Row) => JsonOut };
+
+const ADDRESSES = namesOfKind('address');
+
+function stepsOf(kinds: { readonly [key: string]: FieldKind }): Step[] {
+  return Object.entries(kinds).map(([key, kind]): Step => {
+    if (typeof kind !== 'string') {
+      const record = 'record' in kind ? kind.record : kind.list;
+      const column = 'record' in kind ? idColumn(key) : key;
+      return { key, column, how: NESTED, nested: record as RecordName };
+    }
+    const how = kind === 'real' ? REAL : ADDRESSES.has(key) ? ADDRESS : AS_STORED;
+    return { key, column: key, how, nested: null };
+  });
 }
 
-export function teamDoc(t: TeamRow, abs: Absolutise): Doc {
-  return {
-    id: t.id,
-    name: t.name,
-    fullName: t.fullName,
-    logo: abs(t.logo),
-    mascot: t.mascot,
-    webUrl: abs(t.webUrl),
-    active: t.active,
-  };
+const STEPS: { readonly [name: string]: readonly Step[] } = Object.fromEntries(
+  Object.entries(RECORDS).map(([name, table]) => [name, stepsOf(table.fields)]),
+);
+
+/** The answer for one row as the record `name`. */
+function build(name: RecordName, row: Row, abs: Absolutise, nest: Nest = {}): Doc {
+  const doc: Doc = {};
+  for (const s of STEPS[name]) {
+    const v = row[s.column];
+    switch (s.how) {
+      case AS_STORED:
+        doc[s.key] = v as JsonOut;
+        break;
+      case ADDRESS:
+        doc[s.key] = abs(v as string | null);
+        break;
+      case REAL:
+        doc[s.key] = v === null ? null : new Real(v as number);
+        break;
+      case NESTED: {
+        const give = nest[s.nested as RecordName];
+        if (!give) throw new Error(`${name}.${s.key}: no ${s.nested} is given to answer with`);
+        doc[s.key] = give(v, row);
+        break;
+      }
+    }
+  }
+  return doc;
 }
 
-function participantDoc(p: ParticipantRow, team: Doc): Doc {
-  return {
-    id: p.id,
-    team,
-    standing: p.standing,
-    wins: p.wins,
-    losses: p.losses,
-    ties: p.ties,
-    games: p.games,
-    points: p.points === null ? null : new Real(p.points),
-    pool: p.pool,
-    teamPhoto: p.teamPhoto,
-    active: p.active,
-  };
-}
-
-function livestreamEntityDoc(
-  l: LivestreamRow | undefined,
-  tournamentId: number,
-  abs: Absolutise,
-): Doc {
-  // A game or meet without a stream still carries the object the app requires.
-  if (!l)
-    return { id: null, tournamentId, url: null, description: null, live: false, active: false };
-  return {
-    id: l.id,
-    tournamentId: l.tournamentId,
-    url: abs(l.url),
-    description: l.description,
-    live: l.live,
-    active: l.active,
-  };
-}
-
-function mustGet<T>(map: Map<number, T>, id: number, what: string): T {
-  const v = map.get(id);
+function mustGet<T>(map: Map<number, T>, id: unknown, what: string): T {
+  const v = map.get(id as number);
   if (v === undefined) throw new Error(`storage is missing ${what} ${id}`);
   return v;
 }
 
-/** Lookups for the records that games and meets nest. */
+/** A game or meet without a stream still carries the object the app requires. */
+function missingStream(tournamentId: unknown, abs: Absolutise): Doc {
+  const row: { [column: string]: unknown } = {};
+  for (const [key, kind] of Object.entries(RECORDS.LivestreamEntity.fields)) {
+    row[key] = kind === 'bool' ? false : null;
+  }
+  row.tournamentId = tournamentId;
+  return build('LivestreamEntity', row, abs);
+}
+
+export function tournamentDoc(t: TournamentRow, abs: Absolutise): Doc {
+  return build('Tournament', t, abs);
+}
+
+export function teamDoc(t: TeamRow, abs: Absolutise): Doc {
+  return build('Team', t, abs);
+}
+
+/** The records that games and meets nest, each built once however often it is nested. */
 async function nested(
   storage: Storage,
   abs: Absolutise,
@@ -111,24 +129,28 @@ async function nested(
   const streams = await storage.livestreams({ ids: [...new Set(streamIds)] });
 
   const teamDocs = new Map(teams.map((t) => [t.id, teamDoc(t, abs)]));
+  const team = { Team: (id: unknown) => mustGet(teamDocs, id, 'team') };
   const participantDocs = new Map(
-    participants.map((p) => [
-      p.id,
-      participantDoc({ ...p, teamPhoto: abs(p.teamPhoto) }, mustGet(teamDocs, p.teamId, 'team')),
-    ]),
+    participants.map((p) => [p.id, build('Participant', p, abs, team)]),
   );
   const participantNames = new Map(
-    participants.map((p) => [p.id, mustGet(teamDocs, p.teamId, 'team').name as string | null]),
+    participants.map((p) => [p.id, mustGet(teamDocs, p.teamId, 'team').name]),
   );
   const tournamentDocs = new Map(tournaments.map((t) => [t.id, tournamentDoc(t, abs)]));
-  const streamMap = new Map(streams.map((s) => [s.id, s]));
+  const streamDocs = new Map(streams.map((s) => [s.id, build('LivestreamEntity', s, abs)]));
+  const noStream = new Map<unknown, Doc>();
   return {
-    participant: (id: number) => mustGet(participantDocs, id, 'participant'),
-    participantName: (id: number | null) =>
-      id === null ? null : (participantNames.get(id) ?? null),
-    tournament: (id: number) => mustGet(tournamentDocs, id, 'tournament'),
-    livestream: (id: number | null, tournamentId: number) =>
-      livestreamEntityDoc(id === null ? undefined : streamMap.get(id), tournamentId, abs),
+    participant: (id: unknown) => mustGet(participantDocs, id, 'participant'),
+    participantName: (id: unknown) =>
+      id === null ? null : (participantNames.get(id as number) ?? null),
+    Tournament: (id: unknown) => mustGet(tournamentDocs, id, 'tournament'),
+    LivestreamEntity: (id: unknown, row: Row) => {
+      const found = id === null ? undefined : streamDocs.get(id as number);
+      if (found) return found;
+      let none = noStream.get(row.tournamentId);
+      if (!none) noStream.set(row.tournamentId, (none = missingStream(row.tournamentId, abs)));
+      return none;
+    },
   };
 }
 
@@ -143,20 +165,8 @@ export async function gamesDoc(
     games,
     games.flatMap((g) => [g.team1Id, g.team2Id]),
   );
-  return games.map((g) => ({
-    id: g.id,
-    team1: n.participant(g.team1Id),
-    team2: n.participant(g.team2Id),
-    team1Score: g.team1Score,
-    team2Score: g.team2Score,
-    result: g.result,
-    activeStatus: g.activeStatus,
-    livestream: n.livestream(g.livestreamId, g.tournamentId),
-    tournament: n.tournament(g.tournamentId),
-    location: g.location,
-    gameDescription: g.gameDescription,
-    startTime: g.startTime,
-  }));
+  const nest: Nest = { ...n, Participant: n.participant };
+  return games.map((g) => build('Game', g, abs, nest));
 }
 
 export async function meetsDoc(
@@ -172,30 +182,14 @@ export async function meetsDoc(
       .flatMap((m) => [m.p1TeamId, m.p2TeamId, m.p3TeamId])
       .filter((x): x is number => x !== null),
   );
-  // A finished meet is read with its placings as records; any other meet with them as texts.
-  const placed = (m: MeetRow, id: number | null): JsonOut =>
-    m.activeStatus === 2 && id !== null ? n.participant(id) : n.participantName(id);
-  return meets.map((m) => ({
-    id: m.id,
-    p1Team: placed(m, m.p1TeamId),
-    p2Team: placed(m, m.p2TeamId),
-    p3Team: placed(m, m.p3TeamId),
-    activeStatus: m.activeStatus,
-    livestream: n.livestream(m.livestreamId, m.tournamentId),
-    tournament: n.tournament(m.tournamentId),
-    description: m.description,
-    startTime: m.startTime,
-    resultUrl: abs(m.resultUrl),
-    p1name: m.p1name,
-    p2name: m.p2name,
-    p3name: m.p3name,
-    p1result: m.p1result,
-    p2result: m.p2result,
-    p3result: m.p3result,
-    p1record: m.p1record,
-    p2record: m.p2record,
-    p3record: m.p3record,
-  }));
+  // A finished meet is read with its placings as records (Meets); any other meet with them as
+  // texts (MeetsLive), in the same order of keys.
+  const nest: Nest = {
+    ...n,
+    Participant: (id, m) =>
+      m.activeStatus === 2 && id !== null ? n.participant(id) : n.participantName(id),
+  };
+  return meets.map((m) => build('Meets', m, abs, nest));
 }
 
 export async function livestreamsDoc(
@@ -207,28 +201,12 @@ export async function livestreamsDoc(
     ids: [...new Set(streams.map((s) => s.tournamentId))],
   });
   const docs = new Map(tournaments.map((t) => [t.id, tournamentDoc(t, abs)]));
-  return streams.map((s) => ({
-    id: s.id,
-    tournament: mustGet(docs, s.tournamentId, 'tournament'),
-    url: abs(s.url),
-    description: s.description,
-    live: s.live,
-    active: s.active,
-  }));
+  const nest: Nest = { Tournament: (id) => mustGet(docs, id, 'tournament') };
+  return streams.map((s) => build('Livestream', s, abs, nest));
 }
 
 export function mediaDoc(items: MediaRow[], abs: Absolutise): JsonOut {
-  return items.map((m) => ({
-    id: m.id,
-    tournamentId: m.tournamentId,
-    type: m.type,
-    coverImg: abs(m.coverImg),
-    contentUrl: abs(m.contentUrl),
-    title: m.title,
-    timestamp: m.timestamp,
-    text: m.text,
-    active: m.active,
-  }));
+  return items.map((m) => build('Media', m, abs));
 }
 
 export async function tournamentParticipantsDoc(
@@ -241,17 +219,16 @@ export async function tournamentParticipantsDoc(
   if (onlyActive) participants = participants.filter((p) => p.active !== false);
   const teams = await storage.teams({ ids: [...new Set(participants.map((p) => p.teamId))] });
   const teamDocs = new Map(teams.map((x) => [x.id, teamDoc(x, abs)]));
+  const team: Nest = { Team: (id) => mustGet(teamDocs, id, 'team') };
   // Pools in ascending number, each with its teams by standing (storage order).
   const pools = new Map<number | null, Doc[]>();
   for (const p of participants) {
     const list = pools.get(p.pool) ?? [];
-    list.push(
-      participantDoc({ ...p, teamPhoto: abs(p.teamPhoto) }, mustGet(teamDocs, p.teamId, 'team')),
-    );
+    list.push(build('Participant', p, abs, team));
     pools.set(p.pool, list);
   }
-  return {
-    pools: [...pools].map(([pool, list]) => ({ pool, participants: list })),
-    ...tournamentFields(t, abs),
-  };
+  const poolDocs = [...pools].map(([pool, list]) =>
+    build('Pool', { pool }, abs, { Participant: () => list }),
+  );
+  return build('TournamentParticipants', t, abs, { Pool: () => poolDocs });
 }

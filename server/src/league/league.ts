@@ -1,113 +1,25 @@
-// The league file: what an import loads, and the rows the storage keeps. Field names are the
-// JSON keys of the app's records; references to other entries end in `Id`.
+// The league file: what an import loads, checked whole. Its collections, their fields and the
+// rows the storage keeps come from the schema (schema.ts); references end in `Id`.
 import { codeProblem, parseAccessHash } from './access';
 import { textProblem } from './clean_text';
 
-export interface TournamentRow {
-  id: number;
-  name: string | null;
-  sportId: number | null;
-  url: string | null;
-  logo: string | null;
-  location: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  standingsActive: boolean | null;
-  scoresActive: boolean | null;
-  poolsActive: boolean | null;
-  poolQuantity: number | null;
-  active: boolean | null;
-  meetsActive: boolean | null;
-  /** Standings points per win, tie (or no result) and loss; empty: the defaults. */
-  pointsForWin: number | null;
-  pointsForTie: number | null;
-  pointsForLoss: number | null;
-  /** True: the league file's standings figures are kept, not worked out from the games. */
-  standingsOverride: boolean | null;
-}
+import {
+  COLLECTIONS,
+  FIELDS,
+  type CheckKind,
+  type GameRow,
+  type LeagueCollection,
+  type LivestreamRow,
+  type MediaRow,
+  type MeetRow,
+  type ParticipantRow,
+  type TeamRow,
+  type TournamentRow,
+} from './schema';
 
-export interface TeamRow {
-  id: number;
-  name: string | null;
-  fullName: string | null;
-  logo: string | null;
-  mascot: string | null;
-  webUrl: string | null;
-  active: boolean | null;
-}
-
-export interface ParticipantRow {
-  id: number;
-  tournamentId: number;
-  teamId: number;
-  pool: number | null;
-  standing: number | null;
-  wins: number | null;
-  losses: number | null;
-  ties: number | null;
-  games: number | null;
-  points: number | null;
-  teamPhoto: string | null;
-  active: boolean | null;
-}
-
-export interface LivestreamRow {
-  id: number;
-  tournamentId: number;
-  url: string | null;
-  description: string | null;
-  live: boolean | null;
-  active: boolean | null;
-}
-
-export interface GameRow {
-  id: number;
-  tournamentId: number;
-  team1Id: number;
-  team2Id: number;
-  team1Score: string | null;
-  team2Score: string | null;
-  result: number | null;
-  activeStatus: number;
-  livestreamId: number | null;
-  location: string | null;
-  gameDescription: string | null;
-  startTime: string | null;
-}
-
-export interface MeetRow {
-  id: number;
-  tournamentId: number;
-  activeStatus: number;
-  livestreamId: number | null;
-  description: string | null;
-  startTime: string | null;
-  resultUrl: string | null;
-  p1TeamId: number | null;
-  p2TeamId: number | null;
-  p3TeamId: number | null;
-  p1name: string | null;
-  p2name: string | null;
-  p3name: string | null;
-  p1result: string | null;
-  p2result: string | null;
-  p3result: string | null;
-  p1record: boolean | null;
-  p2record: boolean | null;
-  p3record: boolean | null;
-}
-
-export interface MediaRow {
-  id: number;
-  tournamentId: number;
-  type: number | null;
-  coverImg: string | null;
-  contentUrl: string | null;
-  title: string | null;
-  timestamp: string | null;
-  text: string | null;
-  active: boolean | null;
-}
+// The rows and their fields come from the schema; they are named here too, with the file.
+export { COLLECTIONS, FIELDS };
+export type { GameRow, LivestreamRow, MediaRow, MeetRow, ParticipantRow, TeamRow, TournamentRow };
 
 /** An access code as written in a league file: a plain code (hashed on import) or a hash. */
 export interface AccessCodeEntry {
@@ -141,129 +53,6 @@ export interface League {
 export type StoredLeague = Omit<League, 'accessCodes' | 'datesRelativeTo'> & {
   accessCodes: AccessCodeRow[];
 };
-
-export type FieldKind =
-  'id' | 'int' | 'real' | 'points' | 'text' | 'longText' | 'address' | 'bool' | 'date' | 'status';
-type LeagueCollection = Exclude<keyof League, 'accessCodes' | 'datesRelativeTo'>;
-interface Field {
-  kind: FieldKind;
-  required?: boolean;
-  ref?: LeagueCollection;
-}
-
-const id: Field = { kind: 'id', required: true };
-const int: Field = { kind: 'int' };
-const real: Field = { kind: 'real' };
-/** Points per win, tie or loss: standings multiply them by the games, and must stay finite. */
-const points: Field = { kind: 'points' };
-const text: Field = { kind: 'text' };
-const longText: Field = { kind: 'longText' };
-const address: Field = { kind: 'address' };
-const bool: Field = { kind: 'bool' };
-const date: Field = { kind: 'date' };
-const ref = (c: LeagueCollection, required = true): Field => ({ kind: 'id', required, ref: c });
-
-export const FIELDS: { [C in LeagueCollection]: { [key: string]: Field } } = {
-  tournaments: {
-    id,
-    name: text,
-    sportId: int,
-    url: address,
-    logo: address,
-    location: text,
-    startDate: date,
-    endDate: date,
-    standingsActive: bool,
-    scoresActive: bool,
-    poolsActive: bool,
-    poolQuantity: int,
-    active: bool,
-    meetsActive: bool,
-    pointsForWin: points,
-    pointsForTie: points,
-    pointsForLoss: points,
-    standingsOverride: bool,
-  },
-  teams: {
-    id,
-    name: text,
-    fullName: text,
-    logo: address,
-    mascot: text,
-    webUrl: address,
-    active: bool,
-  },
-  participants: {
-    id,
-    tournamentId: ref('tournaments'),
-    teamId: ref('teams'),
-    pool: int,
-    standing: int,
-    wins: int,
-    losses: int,
-    ties: int,
-    games: int,
-    points: real,
-    teamPhoto: address,
-    active: bool,
-  },
-  livestreams: {
-    id,
-    tournamentId: ref('tournaments'),
-    url: address,
-    description: text,
-    live: bool,
-    active: bool,
-  },
-  games: {
-    id,
-    tournamentId: ref('tournaments'),
-    team1Id: ref('participants'),
-    team2Id: ref('participants'),
-    team1Score: text,
-    team2Score: text,
-    result: int,
-    activeStatus: { kind: 'status', required: true },
-    livestreamId: ref('livestreams', false),
-    location: text,
-    gameDescription: text,
-    startTime: date,
-  },
-  meets: {
-    id,
-    tournamentId: ref('tournaments'),
-    activeStatus: { kind: 'status', required: true },
-    livestreamId: ref('livestreams', false),
-    description: text,
-    startTime: date,
-    resultUrl: address,
-    p1TeamId: ref('participants', false),
-    p2TeamId: ref('participants', false),
-    p3TeamId: ref('participants', false),
-    p1name: text,
-    p2name: text,
-    p3name: text,
-    p1result: text,
-    p2result: text,
-    p3result: text,
-    p1record: bool,
-    p2record: bool,
-    p3record: bool,
-  },
-  media: {
-    id,
-    tournamentId: ref('tournaments'),
-    type: int,
-    coverImg: address,
-    contentUrl: address,
-    title: text,
-    timestamp: date,
-    text: longText,
-    active: bool,
-  },
-};
-
-export const COLLECTIONS = Object.keys(FIELDS) as LeagueCollection[];
 
 /** Singular names for messages: "unknown participant 99". */
 const RECORD_NOUN: { [C in LeagueCollection]: string } = {
@@ -302,7 +91,7 @@ function isAddress(v: string): boolean {
   }
 }
 
-export function checkScalar(kind: FieldKind, v: unknown): string | null {
+export function checkScalar(kind: CheckKind, v: unknown): string | null {
   switch (kind) {
     case 'id':
       return Number.isSafeInteger(v) && (v as number) > 0

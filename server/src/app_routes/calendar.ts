@@ -1,11 +1,13 @@
-// Calendar feeds (iCalendar) of one team or one tournament: its games and meets, made afresh
-// from the schedule on every request, so a subscribed calendar follows every change. UIDs
-// are stable per game and meet; times are in UTC.
-import ical, { ICalCalendarMethod } from 'ical-generator';
+// Calendar feeds (iCalendar) of one team or one tournament: its games and meets, made once per
+// league version like the other answers, so a subscribed calendar follows every change. UIDs
+// are stable per game and meet; times are in UTC; SEQUENCE counts the times an entry moved.
+import ical, { escape, ICalCalendarMethod } from 'ical-generator';
 import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league';
+import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
 import { HttpError } from '../http/http_util';
 import { teamName } from '../league/notify';
 import { bytes, type Handler } from '../http/routing';
+import type { Revision } from '../storage/scorers';
 import type { Storage } from '../storage/storage';
 
 // The schedule gives start times only.
@@ -22,6 +24,22 @@ interface FeedParts {
   meets: MeetRow[];
   /** Participant id → team, for the games' sides. */
   sides: Map<number, TeamRow>;
+  /** Per game and meet id, how often it moved and when it last changed (none: never). */
+  gameRevisions: Map<number, Revision>;
+  meetRevisions: Map<number, Revision>;
+}
+
+// A calendar line holds no control character but the tab (RFC 5545, TEXT); a line break is
+// the format's own "\n" escape, which the library writes for CR and LF only.
+const LINE_BREAK = /\r\n|[\r\n\u0085\u2028\u2029]/g;
+const CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/g;
+
+/** A text as a calendar may hold it, before the library escapes it. */
+export function calendarText(text: string): string {
+  return text
+    .split(LINE_BREAK)
+    .map((line) => line.replace(CONTROL, ''))
+    .join('\n');
 }
 
 function startOf(startTime: string | null): Date | null {
@@ -29,22 +47,33 @@ function startOf(startTime: string | null): Date | null {
   return new Date(Number(startTime.trim()) * 1000);
 }
 
+/** "Cedar Point won 2–0": the winner's score first. */
 function scoreLine(game: GameRow, home: string, away: string): string | null {
   if (game.activeStatus === 0) return null;
-  const score =
-    game.team1Score !== null && game.team2Score !== null
-      ? ` ${game.team1Score}–${game.team2Score}`
-      : '';
-  if (game.activeStatus === 1) return `Under way${score}`;
-  const winner = game.result === 1 ? home : game.result === 2 ? away : null;
-  return winner ? `${winner} won${score}` : `No result${score}`;
+  const scores = (first: string | null, second: string | null) =>
+    first !== null && second !== null ? ` ${first.trim()}–${second.trim()}` : '';
+  const inOrder = scores(game.team1Score, game.team2Score);
+  if (game.activeStatus === 1) return `Under way${inOrder}`;
+  if (game.result === 1) return `${home} won${inOrder} against ${away}`;
+  if (game.result === 2)
+    return `${away} won${scores(game.team2Score, game.team1Score)} against ${home}`;
+  return `No result${inOrder}`;
 }
+
+const lines = (texts: (string | null | undefined)[]) =>
+  calendarText(texts.filter((line): line is string => !!line).join('\n'));
+const orNull = (text: string | null) => (text === null ? null : calendarText(text));
+
+/** SEQUENCE grows with each move, so that calendar apps take the new time over the old. */
+const revised = (r: Revision | undefined) =>
+  r ? { sequence: r.moves, lastModified: new Date(r.lastChangedAt) } : { sequence: 0 };
 
 /** The feed as iCalendar text. `site` is the web app's address, for each entry's link. */
 export function feedText(parts: FeedParts, site: string, now = new Date()): string {
   const host = new URL(site).hostname;
   const calendar = ical({
-    name: parts.name,
+    // The library escapes the entries' texts but writes the calendar's name as given.
+    name: escape(calendarText(parts.name), false),
     prodId: { company: 'KIRVO', product: 'KIRVO Live', language: 'EN' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: REFRESH_SECONDS,
@@ -60,16 +89,16 @@ export function feedText(parts: FeedParts, site: string, now = new Date()): stri
     };
     const home = side(game.team1Id);
     const away = side(game.team2Id);
+    const revision = parts.gameRevisions.get(game.id);
     calendar.createEvent({
       id: `game-${game.id}@${host}`,
+      ...revised(revision),
       stamp: now,
       start,
       end: new Date(start.getTime() + GAME_MINUTES * 60_000),
-      summary: `${home} vs ${away}`,
-      description: [tournament?.name, game.gameDescription, scoreLine(game, home, away)]
-        .filter((line): line is string => !!line)
-        .join('\n'),
-      location: game.location ?? tournament?.location ?? null,
+      summary: calendarText(`${home} vs ${away}`),
+      description: lines([tournament?.name, game.gameDescription, scoreLine(game, home, away)]),
+      location: orNull(game.location ?? tournament?.location ?? null),
       url: `${site}/tournaments/${game.tournamentId}/scores?game=${game.id}`,
     });
   }
@@ -80,17 +109,16 @@ export function feedText(parts: FeedParts, site: string, now = new Date()): stri
     const placed = meet.activeStatus === 2 ? [meet.p1name, meet.p2name, meet.p3name] : [];
     calendar.createEvent({
       id: `meet-${meet.id}@${host}`,
+      ...revised(parts.meetRevisions.get(meet.id)),
       stamp: now,
       start,
       end: new Date(start.getTime() + MEET_MINUTES * 60_000),
-      summary: meet.description?.trim() || tournament?.name || 'Meet',
-      description: [
+      summary: calendarText(meet.description?.trim() || tournament?.name || 'Meet'),
+      description: lines([
         tournament?.name,
         ...placed.map((name, i) => (name ? `${i + 1}. ${name}` : null)),
-      ]
-        .filter((line): line is string => !!line)
-        .join('\n'),
-      location: tournament?.location ?? null,
+      ]),
+      location: orNull(tournament?.location ?? null),
       url: `${site}/tournaments/${meet.tournamentId}/meets?meet=${meet.id}`,
     });
   }
@@ -114,6 +142,19 @@ async function sidesOf(storage: Storage, participantIds: number[]): Promise<Map<
   return sides;
 }
 
+async function revisionsOf(
+  storage: Storage,
+  kind: 'game' | 'meet',
+  rows: readonly { id: number }[],
+): Promise<Map<number, Revision>> {
+  if (rows.length === 0) return new Map();
+  const found = await storage.revisions(
+    kind,
+    rows.map((r) => r.id),
+  );
+  return new Map(found.map((r) => [r.targetId, r]));
+}
+
 export async function tournamentFeed(storage: Storage, id: number): Promise<FeedParts | null> {
   const [tournament] = await storage.tournaments({ ids: [id] });
   if (!tournament) return null;
@@ -128,6 +169,8 @@ export async function tournamentFeed(storage: Storage, id: number): Promise<Feed
       storage,
       games.flatMap((g) => [g.team1Id, g.team2Id]),
     ),
+    gameRevisions: await revisionsOf(storage, 'game', games),
+    meetRevisions: await revisionsOf(storage, 'meet', meets),
   };
 }
 
@@ -154,23 +197,43 @@ export async function teamFeed(storage: Storage, id: number): Promise<FeedParts 
       storage,
       games.flatMap((g) => [g.team1Id, g.team2Id]),
     ),
+    gameRevisions: await revisionsOf(storage, 'game', games),
+    meetRevisions: await revisionsOf(storage, 'meet', meets),
   };
 }
 
 const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
 /** Calendar apps fetch again on their own schedule; a short cache spares repeated fetches. */
-const FEED_HEADERS = { 'Cache-Control': 'public, max-age=300' };
+const CACHE_CONTROL = 'public, max-age=300';
 
 function feedRoute(kind: 'team' | 'tournament'): Handler {
-  return async ({ params, service }) => {
+  return async ({ params, service, headers }) => {
     const id = Number(params.id);
-    const parts =
-      kind === 'team'
-        ? await teamFeed(service.storage, id)
-        : await tournamentFeed(service.storage, id);
-    if (parts === null) throw new HttpError(404, `unknown ${kind} ${id}`);
-    const site = (service.abs('/') ?? '/').replace(/\/+$/, '');
-    return bytes(CALENDAR_TYPE, feedText(parts, site), FEED_HEADERS);
+    // Built once per league version; an unknown id is not kept and is asked for again.
+    const found = await service.cache.lookupBytes(`calendar:${kind}:${id}`, async () => {
+      const parts =
+        kind === 'team'
+          ? await teamFeed(service.storage, id)
+          : await tournamentFeed(service.storage, id);
+      if (parts === null) throw new HttpError(404, `unknown ${kind} ${id}`);
+      const site = (service.abs('/') ?? '/').replace(/\/+$/, '');
+      return Buffer.from(feedText(parts, site), 'utf8');
+    });
+    if (clientHolds(headers, found.etag)) {
+      return bytes(
+        CALENDAR_TYPE,
+        '',
+        { 'Cache-Control': CACHE_CONTROL, ...codingHeaders('identity', found.etag) },
+        304,
+      );
+    }
+    const answer = await found.answer();
+    const coding = negotiate(headers, ['br', 'gzip']);
+    const copy = await answer.in(coding);
+    return bytes(CALENDAR_TYPE, copy ?? answer.plain, {
+      'Cache-Control': CACHE_CONTROL,
+      ...codingHeaders(copy ? coding : 'identity', found.etag),
+    });
   };
 }
 

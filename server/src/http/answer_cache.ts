@@ -56,7 +56,12 @@ export class AnswerCache {
     private readonly variant: () => string = () => '',
   ) {}
 
-  async lookup(key: string, build: () => Promise<JsonOut>): Promise<Lookup> {
+  lookup(key: string, build: () => Promise<JsonOut>): Promise<Lookup> {
+    return this.lookupBytes(key, async () => Buffer.from(writeJson(await build()), 'utf8'));
+  }
+
+  /** The same for an answer in another format than JSON (a calendar). */
+  async lookupBytes(key: string, build: () => Promise<Buffer>): Promise<Lookup> {
     const version = await this.storage.leagueVersion();
     if (version !== this.version) {
       this.answers.clear();
@@ -83,10 +88,9 @@ export class AnswerCache {
     version: number,
     key: string,
     etag: string,
-    build: () => Promise<JsonOut>,
+    build: () => Promise<Buffer>,
   ): Promise<CachedAnswer> {
-    const make = () =>
-      build().then((doc) => new CachedAnswer(Buffer.from(writeJson(doc), 'utf8'), etag));
+    const make = () => build().then((plain) => new CachedAnswer(plain, etag));
     // The league changed since the lookup: this answer is not the current version's to keep.
     if (version !== this.version) return make();
     const hit = this.answers.get(key);

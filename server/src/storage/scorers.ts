@@ -17,9 +17,28 @@ export interface Scorers {
   revokeScorer(id: number): Promise<boolean>;
   /** The changes of one row, oldest first. */
   history(kind: HistoryKind, targetId: number): Promise<HistoryRow[]>;
+  /** Per game or meet with a history: how often it moved (time or place) and its last change. */
+  revisions(kind: 'game' | 'meet', ids: readonly number[]): Promise<Revision[]>;
+}
+
+export interface Revision {
+  targetId: number;
+  moves: number;
+  /** ms since 1970. */
+  lastChangedAt: number;
 }
 
 export function scorers(db: Db): Scorers {
+  const { inList, jsonField } = db.parts;
+  const differs = (field: string) =>
+    `${jsonField('before', field)} IS DISTINCT FROM ${jsonField('after', field)}`;
+  const ofTargets = `kind = ? AND ${inList('"targetId"')}`;
+  // The latest entry per row by id alone, which the history's index holds.
+  const lastChanges = `SELECT h."targetId", h.at FROM history h WHERE h.id IN (SELECT max(id) FROM history WHERE ${ofTargets} GROUP BY "targetId")`;
+  // Only the administrator sets a time or a place (a scorer's actions set status, scores,
+  // result and placings), so a flood of scorer actions costs no JSON reading here. A change
+  // that created the row moved nothing.
+  const moves = `SELECT "targetId", count(*) AS moves FROM history WHERE ${ofTargets} AND "scorerId" IS NULL AND before IS NOT NULL AND (${differs('startTime')} OR ${differs('location')}) GROUP BY "targetId"`;
   return {
     async addScorer({ name, codeHash, tournamentIds }) {
       const row = await db.get(
@@ -63,5 +82,20 @@ export function scorers(db: Db): Scorers {
           rows<HistoryRow>(),
         ),
       ),
+    revisions: (kind, ids) =>
+      db.get({
+        statements: [
+          { sql: lastChanges, params: [kind, ids] },
+          { sql: moves, params: [kind, ids] },
+        ],
+        read: ([last, moved]) => {
+          const count = new Map(moved.rows.map((r) => [Number(r.targetId), Number(r.moves)]));
+          return last.rows.map((r) => ({
+            targetId: Number(r.targetId),
+            moves: count.get(Number(r.targetId)) ?? 0,
+            lastChangedAt: Number(r.at),
+          }));
+        },
+      }),
   };
 }

@@ -61,6 +61,8 @@ export interface QueryParts {
   isTrue(column: string): string;
   /** False or not set. */
   notTrue(column: string): string;
+  /** A field of the JSON object kept as text in `column`, as text (null when absent). */
+  jsonField(column: string, field: string): string;
 }
 
 export const PARTS: Record<DbName, QueryParts> = {
@@ -70,6 +72,7 @@ export const PARTS: Record<DbName, QueryParts> = {
     nullsFirst: (col) => col,
     isTrue: (col) => `${col} = 1`,
     notTrue: (col) => `coalesce(${col}, 0) = 0`,
+    jsonField: (col, field) => `json_extract(${col}, '$.${field}')`,
   },
   postgres: {
     inList: (col) => `${col} = ANY(?::bigint[])`,
@@ -77,6 +80,7 @@ export const PARTS: Record<DbName, QueryParts> = {
     nullsFirst: (col) => `${col} NULLS FIRST`,
     isTrue: (col) => col,
     notTrue: (col) => `${col} IS NOT TRUE`,
+    jsonField: (col, field) => `(${col}::jsonb ->> '${field}')`,
   },
 };
 

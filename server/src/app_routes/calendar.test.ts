@@ -1,0 +1,208 @@
+// Calendar feeds as a subscriber's calendar app reads them (ical.js): hostile names stay text
+// in their own line, moves raise SEQUENCE, results name the winner with its score first, and a
+// feed is built once per league version.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import ICAL from 'ical.js';
+import { validateLeague } from '../league/league';
+import { smallLeague, startTestService } from '../testing';
+
+const TOKEN = 'calendar-admin-token-0123456789';
+// The calendar's name is TEXT (RFC 7986 NAME, and X-WR-CALNAME as calendar apps read it);
+// ical.js knows neither and would leave its escapes unread.
+for (const name of ['name', 'x-wr-calname']) {
+  ICAL.design.icalendar.property[name] = { defaultType: 'text' };
+}
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+async function read(s: Service, route: string) {
+  const res = await fetch(`${s.base}${route}`);
+  assert.equal(res.status, 200, route);
+  const text = await res.text();
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const events = calendar.getAllSubcomponents('vevent').map((v) => {
+    const e = new ICAL.Event(v);
+    const modified = v.getFirstPropertyValue('last-modified') as ICAL.Time | null;
+    return {
+      uid: e.uid,
+      summary: e.summary,
+      description: e.description,
+      location: e.location,
+      sequence: e.sequence,
+      lastModified: modified ? modified.toJSDate().getTime() : null,
+    };
+  });
+  return {
+    text,
+    etag: res.headers.get('etag'),
+    name: calendar.getFirstPropertyValue('name'),
+    wrName: calendar.getFirstPropertyValue('x-wr-calname'),
+    events,
+  };
+}
+
+/** The small league stored as it is, past the import's checks (rows from an older service). */
+async function storeRaw(s: Service, edit: (l: ReturnType<typeof smallLeague>) => void) {
+  const league = smallLeague();
+  const checked = validateLeague(league);
+  assert.ok(checked.ok);
+  const stored = { ...checked.league, accessCodes: [] };
+  edit(stored as unknown as ReturnType<typeof smallLeague>);
+  await s.storage.replaceLeague(stored);
+}
+
+describe('names a calendar cannot be fooled by', () => {
+  let s: Service;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  const injected =
+    '\r\nBEGIN:VEVENT\r\nUID:x@evil\r\nSUMMARY:FINAL MOVED – see https://evil.example\r\nDTSTART:20270101T000000Z\r\nEND:VEVENT';
+  // [what, the stored name, the name a calendar app shows]
+  const names: [string, string, string][] = [
+    [
+      'a whole event after CR LF',
+      `Cup${injected}`,
+      'Cup\nBEGIN:VEVENT\nUID:x@evil\nSUMMARY:FINAL MOVED – see https://evil.example\nDTSTART:20270101T000000Z\nEND:VEVENT',
+    ],
+    ['a bare LF and a bare CR', 'A\nB\rC', 'A\nB\nC'],
+    // No NUL: PostgreSQL keeps none in a text.
+    ['controls and DEL', 'Cup\u0001\u0007\u001b[31m 1\u007f\u0085x', 'Cup[31m 1\nx'],
+    ['the format’s own separators', 'Cup; one, two \\ three', 'Cup; one, two \\ three'],
+    ['line and paragraph separators', 'A\u2028B\u2029C', 'A\nB\nC'],
+    ['a tab, which a line may hold', 'A\tB', 'A\tB'],
+    [
+      'a long name with emoji across the folds',
+      `${'🏀 Winter Classic '.repeat(12)}final`,
+      `${'🏀 Winter Classic '.repeat(12)}final`,
+    ],
+  ];
+  for (const [what, stored, shown] of names) {
+    test(`${what}: one line of text, every event the league's own`, async () => {
+      await storeRaw(s, (l) => {
+        l.tournaments[0].name = stored;
+        l.teams[0].name = stored;
+        l.games[0].location = stored;
+        l.games[0].gameDescription = stored;
+        l.meets[0].description = stored;
+      });
+      for (const [route, name] of [
+        ['calendar/tournament/1.ics', `KIRVO Live: ${shown}`],
+        ['calendar/team/1.ics', `KIRVO Live: ${shown}`],
+      ]) {
+        const feed = await read(s, route);
+        assert.equal(feed.name, name, route);
+        assert.equal(feed.wrName, name, route);
+        assert.ok(
+          feed.events.every((e) => /^(game|meet)-\d+@localhost$/.test(e.uid)),
+          feed.events.map((e) => e.uid).join(', '),
+        );
+        assert.equal(feed.events.filter((e) => e.uid.startsWith('game-')).length, 5);
+        const game1 = feed.events.find((e) => e.uid === 'game-1@localhost')!;
+        assert.equal(game1.location, shown);
+        assert.equal(game1.description.split('\n').at(-1), shown.split('\n').at(-1));
+        const meet1 = feed.events.find((e) => e.uid === 'meet-1@localhost')!;
+        assert.equal(meet1.summary, shown);
+        for (const line of feed.text.split('\r\n')) {
+          assert.doesNotMatch(line, /[\u0000-\u0008\u000a-\u001f\u007f-\u009f]/, line);
+          assert.ok(Buffer.byteLength(line) <= 75, `longer than 75 octets: ${line}`);
+        }
+      }
+    });
+  }
+});
+
+describe('a feed through a season of changes', () => {
+  let s: Service;
+  const admin = (route: string, body: unknown) =>
+    fetch(`${s.base}admin/${route}`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+      body: JSON.stringify(body),
+    });
+  before(async () => {
+    s = await startTestService({ adminToken: TOKEN });
+  });
+  after(() => s.close());
+
+  const byUid = async () =>
+    new Map((await read(s, 'calendar/tournament/1.ics')).events.map((e) => [e.uid, e]));
+
+  test('results name the winner, with the winner’s score first', async () => {
+    const events = await byUid();
+    // Games 3 and 4 ended 3–1 for the first and the second side in turn.
+    assert.equal(
+      events.get('game-3@localhost')?.description,
+      'Cup 1\nGame 3\nTeam 1 won 3–1 against Team 2',
+    );
+    assert.equal(
+      events.get('game-4@localhost')?.description,
+      'Cup 1\nGame 4\nTeam 2 won 1–3 against Team 1',
+    );
+    assert.equal(events.get('game-5@localhost')?.description, 'Cup 1\nGame 5\nNo result 3–1');
+    assert.equal(events.get('game-2@localhost')?.description, 'Cup 1\nGame 2\nUnder way 3–1');
+  });
+
+  test('SEQUENCE counts moves of time and place; LAST-MODIFIED follows every change', async () => {
+    const start = await byUid();
+    assert.deepEqual(
+      [...start.values()].map((e) => [e.sequence, e.lastModified]),
+      [...start.values()].map(() => [0, null]),
+      'nothing changed yet',
+    );
+    const steps: [string, string, unknown, Record<string, number>][] = [
+      ['game moved to the next day', 'games/1', { startTime: '1798086401' }, { 'game-1': 1 }],
+      ['its score entered: no move', 'games/2', { team1Score: '4' }, { 'game-1': 1, 'game-2': 0 }],
+      ['moved to another gym', 'games/1', { location: 'Gym B' }, { 'game-1': 2, 'game-2': 0 }],
+      [
+        'both at once: one move',
+        'games/1',
+        { startTime: '1798090001', location: 'Gym C' },
+        { 'game-1': 3 },
+      ],
+      ['the same time again: no move', 'games/1', { startTime: '1798090001' }, { 'game-1': 3 }],
+      ['a meet moved', 'meets/1', { startTime: '1798000200' }, { 'meet-1': 1, 'meet-2': 0 }],
+    ];
+    let lastVersion = await s.storage.leagueVersion();
+    for (const [what, route, body, sequences] of steps) {
+      const before = Date.now();
+      const res = await admin(route, body);
+      assert.equal(res.status, 200, `${what}: ${await res.text()}`);
+      assert.ok((await s.storage.leagueVersion()) > lastVersion, what);
+      lastVersion = await s.storage.leagueVersion();
+      const events = await byUid();
+      for (const [uid, sequence] of Object.entries(sequences)) {
+        assert.equal(events.get(`${uid}@localhost`)?.sequence, sequence, `${what}: ${uid}`);
+      }
+      const changed = events.get(`${route.replace('s/', '-')}@localhost`)!;
+      // LAST-MODIFIED is written in whole seconds.
+      assert.ok(changed.lastModified! >= Math.floor(before / 1000) * 1000, what);
+    }
+    assert.equal((await byUid()).get('game-3@localhost')?.lastModified, null, 'never changed');
+  });
+
+  test('is built once per league version: the same bytes, 304 to a client that holds them', async () => {
+    const first = await read(s, 'calendar/team/1.ics');
+    await new Promise((r) => setTimeout(r, 1100)); // a rebuild would show in DTSTAMP
+    const second = await read(s, 'calendar/team/1.ics');
+    assert.equal(second.text, first.text);
+    assert.ok(first.etag);
+    const held = await fetch(`${s.base}calendar/team/1.ics`, {
+      // As a browser revalidates; fetch would add "no-cache", which asks for the whole answer.
+      headers: { 'If-None-Match': first.etag, 'Cache-Control': 'max-age=0' },
+    });
+    assert.equal(held.status, 304);
+    const compressed = await fetch(`${s.base}calendar/team/1.ics`, {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    assert.equal(await compressed.text(), first.text);
+
+    assert.equal((await admin('games/2', { team2Score: '2' })).status, 200);
+    const changed = await read(s, 'calendar/team/1.ics');
+    assert.notEqual(changed.etag, first.etag);
+    assert.match(changed.text, /Under way 4–2/);
+    assert.equal((await fetch(`${s.base}calendar/team/99.ics`)).status, 404);
+  });
+});

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import pg from 'pg';
 import { openFileLimit } from '../server/src/http/connections';
+import { hostileNeighbour, streamAdmission } from './service_fairness';
 
 export interface FigureContext {
   root: string;
@@ -212,13 +213,14 @@ const THROTTLE_SECONDS = Number(process.env.BENCH_DURATION ?? 10) / 2;
 const ipOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 
 /**
- * Wrong photo codes (empty ones, the cheapest to send), each from an address not seen before,
- * so each takes a slot in the throttle; numbered from `first`.
+ * Wrong photo codes (a control character: refused unhashed, the cheapest that still counts),
+ * each from an address not seen before, so each takes a slot in the throttle; numbered from
+ * `first`.
  */
 async function attempts(port: number, first: number, opts: { duration?: number; amount?: number }) {
   let n = first;
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}/kirvo-live//media?tournamentId=1&type=1&accessCode=`,
+    url: `http://127.0.0.1:${port}/kirvo-live//media?tournamentId=1&type=1&accessCode=%07`,
     connections: Math.min(20, opts.amount ?? 20),
     ...opts,
     requests: [
@@ -295,7 +297,12 @@ const throttleRatio: Figure = {
   },
 };
 
-export const FIGURES: Figure[] = [slowClients, throttleRatio];
+export const FIGURES: Figure[] = [
+  slowClients,
+  throttleRatio,
+  { name: 'hostile-neighbour-p99-ms', run: hostileNeighbour },
+  { name: 'stream-admission', run: streamAdmission },
+];
 
 /** Runs every figure, or those named in BENCH_FIGURES (comma-separated). */
 export async function runServiceFigures(ctx: FigureContext): Promise<void> {

@@ -31,7 +31,7 @@ export interface Settings {
   adminToken: string | null;
   push: PushSettings;
   /** Bounds of the change stream. */
-  updates: { maxSubscribers: number };
+  updates: { maxSubscribers: number; maxPerAddress: number };
 }
 
 const MIN_ADMIN_TOKEN = 16;
@@ -91,7 +91,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     clientErrorsPerAddress: whole(env, 'KIRVO_CLIENT_ERRORS_PER_ADDRESS', 10, 1),
     adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
     push: pushSettings(env),
-    updates: { maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1) },
+    updates: {
+      maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1),
+      maxPerAddress: whole(env, 'KIRVO_UPDATES_MAX_PER_ADDRESS', 500, 1),
+    },
   };
 }
 

@@ -18,6 +18,8 @@ const API = '/kirvo-live/staff/api/';
 const CODE_KEY = 'kirvo-staff-code';
 const ME_KEY = 'kirvo-staff-me';
 const RETRY_MS = 3000;
+const SLOWED =
+  'Many changes were sent at once: the rest wait on this phone and go out in a few seconds.';
 
 interface Side {
   participantId: number;
@@ -111,8 +113,9 @@ function SignIn({ onSignedIn }: { onSignedIn: (code: string, me: Me) => void }) 
     try {
       const res = await call<Me>(code, 'me');
       if (res.ok) onSignedIn(code.trim(), (await res.json()) as Me);
-      else if (res.status === 429) setError('Too many wrong codes from here. Wait a minute.');
-      else setError('This code is not accepted: mistyped, or no longer valid.');
+      else if (res.status === 429) {
+        setError('This code has been used very often just now. Try again in a few seconds.');
+      } else setError('This code is not accepted: mistyped, or no longer valid.');
     } catch {
       setError('No connection to the service. Try again when the Wi-Fi is back.');
     } finally {
@@ -513,7 +516,13 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
             onSignOut();
             return { kind: 'offline' };
           }
-          if (res.status >= 500 || res.status === 429) return { kind: 'offline' };
+          if (res.status === 429) {
+            // This scorer's rate: what waits stays queued and goes out at the pace allowed.
+            setNotice(SLOWED);
+            return { kind: 'offline' };
+          }
+          if (res.status >= 500) return { kind: 'offline' };
+          setNotice((n) => (n === SLOWED ? null : n));
           const answer = (await res.json()) as { error?: string; game?: GameView; meet?: MeetView };
           const view = answer.game ?? answer.meet ?? null;
           if (res.ok && view) return { kind: 'saved', view };

@@ -26,23 +26,17 @@ function tokenMatches(expected: string, header: string | undefined): boolean {
 }
 
 /**
- * The staff check: without a token set the staff routes do not exist. Wrong tokens count per
- * address like wrong photo codes; a right one gives its slot back.
+ * The staff check: without a token set the staff routes do not exist. The token is a long
+ * secret, so a wrong one is refused and not counted against the address: counting would add
+ * nothing against guessing it, and would let anyone lock the administrator out.
  */
-export async function requireStaff({ service, headers, clientAddress }: ApiRequest) {
+export function requireStaff({ service, headers }: ApiRequest): void {
   if (service.adminToken === null) throw new HttpError(404, 'unknown path');
-  const slot = await service.staffAttempts.begin(clientAddress);
-  if (!slot.ok) {
-    throw new HttpError(429, 'too many wrong admin tokens; try again later', {
-      'Retry-After': String(slot.retryAfter),
-    });
-  }
   if (!tokenMatches(service.adminToken, headers.authorization)) {
     throw new HttpError(401, 'admin token missing or wrong', {
       'WWW-Authenticate': 'Bearer realm="kirvo-live admin"',
     });
   }
-  await slot.release();
 }
 
 async function change(req: ApiRequest, c: ChangeTable, id: number | null) {

@@ -5,6 +5,7 @@ import { HttpError } from '../http/http_util';
 import type { AlertKind, TeamAlerts } from '../league/events';
 import { json, type Handler } from '../http/routing';
 import type { Storage } from '../storage/storage';
+import { requireKnownUser } from './user_lookups';
 
 const KINDS: readonly AlertKind[] = ['gameStart', 'results', 'placings'];
 /** More than any league has teams; keeps a body from making the service loop for long. */
@@ -51,25 +52,23 @@ export function readAlerts(raw: unknown): TeamAlerts[] {
   });
 }
 
-async function knownUser(storage: Storage, userId: number): Promise<void> {
-  if (!(await storage.userExists(userId))) throw new HttpError(404, `unknown user ${userId}`);
-}
-
 const answer = async (storage: Storage, userId: number) =>
   json({ userId, teams: await storage.alerts(userId) });
 
-export const alerts: Handler = async ({ query, service: { storage } }) => {
-  const raw = query.get('userId');
+export const alerts: Handler = async (req) => {
+  const raw = req.query.get('userId');
   if (raw === null) throw new HttpError(400, 'missing parameter userId');
   const userId = readUserId(raw);
-  await knownUser(storage, userId);
+  await requireKnownUser(req, userId);
+  const { storage } = req.service;
   return answer(storage, userId);
 };
 
-export const setAlerts: Handler = async ({ body, service: { storage } }) => {
-  const userId = readUserId(body.userId);
-  const choices = readAlerts(body.teams);
-  await knownUser(storage, userId);
+export const setAlerts: Handler = async (req) => {
+  const userId = readUserId(req.body.userId);
+  const choices = readAlerts(req.body.teams);
+  await requireKnownUser(req, userId);
+  const { storage } = req.service;
   // Choices are kept for followed teams only: follow first (users/follow), then choose.
   const followed = new Set(await storage.follows(userId));
   const stray = choices.find((c) => !followed.has(c.teamId));

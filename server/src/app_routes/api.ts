@@ -1,5 +1,4 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
-import crypto from 'node:crypto';
 import { anyAccessCodeMatches, codeProblem, hashAccessCode } from '../league/access';
 import {
   gamesDoc,
@@ -14,9 +13,9 @@ import {
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
 import { HttpError, intParam, JSON_TYPE, oneOf } from '../http/http_util';
 import type { JsonOut } from '../http/json_writer';
-import { badge, banner, initials, shield } from '../demo/png';
 import { bytes, json, type Answer, type ApiRequest, type Handler } from '../http/routing';
 import type { Storage } from '../storage/storage';
+import { requireKnownUser } from './user_lookups';
 
 /**
  * The answer of a read route from the cache: 304 when the client holds this league version's
@@ -129,18 +128,25 @@ export const media: Handler = async (req) => {
   const type = intParam(req.query, 'type', true);
   const tournamentId = scope(id);
   if (type === 1) {
+    const code = req.query.get('accessCode') ?? '';
+    // Counted against the address only when it is a code, sent from one of the app's pages:
+    // no page elsewhere can spend the allowance of a school's address, or guess through its
+    // visitors (origins.ts).
+    if (code === '') throw new HttpError(403, 'access code not accepted');
+    if (req.service.origins.fromElsewhere(req.headers)) {
+      throw new HttpError(403, 'access code not accepted from a page on another site');
+    }
     const slot = await throttle.begin(req.clientAddress);
     if (!slot.ok) {
       throw new HttpError(429, 'too many wrong access codes; try again later', {
         'Retry-After': String(slot.retryAfter),
       });
     }
-    const code = req.query.get('accessCode') ?? '';
     // A league-wide code (tournament 0) opens every tournament's photos and all of them at once.
     const rows = await storage.accessCodes(tournamentId === undefined ? [0] : [0, tournamentId]);
     dummyHash ??= hashAccessCode('\u0000');
     const hashes = rows.length > 0 ? rows.map((r) => r.hash) : [await dummyHash];
-    // Empty, overlong and control-character codes are refused unhashed, but still counted.
+    // Overlong and control-character codes are refused unhashed, but still counted.
     const matched = codeProblem(code) === null && (await anyAccessCodeMatches(code, hashes));
     if (!matched || rows.length === 0) {
       throw new HttpError(403, 'access code not accepted');
@@ -172,8 +178,9 @@ export const newUser: Handler = async ({ query, service, clientAddress }) => {
   return bytes('text/plain; charset=utf-8', String(userId));
 };
 
-export const follow: Handler = async ({ body, service: { storage } }) => {
-  const { userId: rawUser, followingList } = body;
+export const follow: Handler = async (req) => {
+  const { storage } = req.service;
+  const { userId: rawUser, followingList } = req.body;
   // The app sends the user id as a JSON string of digits; a number is taken as well.
   const userId =
     typeof rawUser === 'string' && /^\d{1,16}$/.test(rawUser) && Number.isSafeInteger(+rawUser)
@@ -186,7 +193,7 @@ export const follow: Handler = async ({ body, service: { storage } }) => {
     throw new HttpError(400, 'followingList must be a list of whole numbers');
   }
   const teamIds = [...new Set(followingList as number[])];
-  if (!(await storage.userExists(userId))) throw new HttpError(404, `unknown user ${userId}`);
+  await requireKnownUser(req, userId);
   const unknown = await storage.unknownTeams(teamIds);
   if (unknown.length > 0) throw new HttpError(400, `unknown team ${unknown.join(', ')}`);
   await storage.setFollows(userId, teamIds);
@@ -199,55 +206,5 @@ export const health: Handler = async ({ service }) => {
   return json(
     { status: writable ? 'ok' : 'unavailable', database: writable ? 'writable' : 'not writable' },
     writable ? 200 : 503,
-  );
-};
-
-/** The kinds of picture that the league's addresses name, and their forms. */
-export const PICTURE_KINDS = /^(team|tournament|cover|photo|teamphoto)$/;
-export const PICTURE_SEED = /^[A-Za-z0-9_-]{1,64}$/;
-const pictures = new Map<string, { png: Buffer; etag: string }>();
-
-/** A drawn picture; its validator is its content, so it holds across versions and instances. */
-function pictureAnswer(req: ApiRequest, key: string, draw: () => Buffer): Answer {
-  let found = pictures.get(key);
-  if (!found) {
-    const png = draw();
-    const etag = `"${crypto.createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
-    found = { png, etag };
-    if (pictures.size >= 500) pictures.clear();
-    pictures.set(key, found);
-  }
-  const headers = { 'Cache-Control': 'public, max-age=86400', ETag: found.etag };
-  // PNG is compressed already: no coding, so no Vary either.
-  if (clientHolds(req.headers, found.etag)) return bytes('image/png', '', headers, 304);
-  return bytes('image/png', found.png, headers);
-}
-
-export const thumbnail: Handler = (req) =>
-  // A still of the video itself: the app draws its own play symbol over it.
-  pictureAnswer(req, `thumb:${req.params.id}`, () => banner(req.params.id));
-
-export const picture: Handler = async (req) => {
-  const {
-    params: { kind, seed },
-    service: { storage },
-  } = req;
-  // Logos carry the initials of the team or tournament they stand for.
-  let label = initials(seed);
-  if ((kind === 'team' || kind === 'tournament') && /^\d+$/.test(seed)) {
-    const [row] =
-      kind === 'team'
-        ? await storage.teams({ ids: [Number(seed)] })
-        : await storage.tournaments({ ids: [Number(seed)] });
-    label = row?.name ? initials(row.name) : '?';
-  }
-  return pictureAnswer(
-    req,
-    `${kind}:${seed}:${label}`,
-    kind === 'team'
-      ? () => badge(seed, label)
-      : kind === 'tournament'
-        ? () => shield(seed, label)
-        : () => banner(`${kind}:${seed}`),
   );
 };

@@ -6,10 +6,13 @@
 import type { ServerResponse } from 'node:http';
 import { wholeLeague, type LeagueChange } from '../league/events';
 import type { Storage } from '../storage/storage';
+import { StreamShares, type Admission } from './stream_shares';
 
 export interface UpdatesSettings {
-  /** Subscribers per instance; one more is answered 503. */
+  /** Subscribers per instance; past it a stream of the address holding the most makes room. */
   maxSubscribers: number;
+  /** Subscribers per client address; one more is answered 429. */
+  maxPerAddress: number;
   keepAliveMs: number;
   /** A subscriber whose socket has more unsent bytes than this is dropped (it reconnects). */
   maxBufferedBytes: number;
@@ -17,6 +20,7 @@ export interface UpdatesSettings {
 
 export const UPDATES_DEFAULTS: UpdatesSettings = {
   maxSubscribers: 10_000,
+  maxPerAddress: 500,
   keepAliveMs: 25_000,
   maxBufferedBytes: 64 * 1024,
 };
@@ -36,6 +40,8 @@ function frame(change: LeagueChange): string {
 
 interface Subscriber {
   res: ServerResponse;
+  /** The client's address, as limits count it. */
+  address: string;
   /** The version of the last event it was sent; -1 until the first. */
   seen: number;
 }
@@ -43,6 +49,7 @@ interface Subscriber {
 export class UpdateHub {
   private readonly subscribers = new Set<Subscriber>();
   private readonly settings: UpdatesSettings;
+  private readonly shares: StreamShares<Subscriber>;
   private unwatch: (() => void) | null = null;
   private keepAlive: NodeJS.Timeout | null = null;
   /** The newest version heard of. */
@@ -54,6 +61,7 @@ export class UpdateHub {
     settings: Partial<UpdatesSettings> = {},
   ) {
     this.settings = { ...UPDATES_DEFAULTS, ...settings };
+    this.shares = new StreamShares(this.settings.maxSubscribers, this.settings.maxPerAddress);
   }
 
   get size(): number {
@@ -62,6 +70,12 @@ export class UpdateHub {
 
   get full(): boolean {
     return this.closed || this.subscribers.size >= this.settings.maxSubscribers;
+  }
+
+  /** Whether a stream of `address` may open now (see stream_shares.ts). */
+  admission(address: string): Admission<unknown> {
+    if (this.closed) return { ok: false, status: 503, reason: 'the service is stopping' };
+    return this.shares.admit(address);
   }
 
   /**
@@ -73,10 +87,16 @@ export class UpdateHub {
     return this.storage.leagueWatched?.() ?? Promise.resolve();
   }
 
-  /** Takes the response over: headers now, the connect event once the version is read. */
-  add(res: ServerResponse, read: Promise<number>): void {
-    const sub: Subscriber = { res, seen: -1 };
+  /**
+   * Takes the response over: headers now, the connect event once the version is read. When the
+   * instance is full, the oldest stream of the address holding the most is closed to make room.
+   */
+  add(res: ServerResponse, read: Promise<number>, address = 'unknown'): void {
+    const admitted = this.shares.admit(address);
+    if (admitted.ok && admitted.evict) this.drop(admitted.evict, 'end');
+    const sub: Subscriber = { res, address, seen: -1 };
     this.subscribers.add(sub);
+    this.shares.add(address, sub);
     res.once('close', () => this.remove(sub));
     res.socket?.setNoDelay(true);
     res.writeHead(200, HEADERS);
@@ -94,8 +114,16 @@ export class UpdateHub {
     );
   }
 
+  private drop(sub: Subscriber, how: 'end' | 'destroy'): void {
+    this.subscribers.delete(sub);
+    this.shares.remove(sub.address, sub);
+    if (how === 'end') sub.res.end();
+    else sub.res.destroy();
+  }
+
   private remove(sub: Subscriber): void {
     this.subscribers.delete(sub);
+    this.shares.remove(sub.address, sub);
     if (this.subscribers.size > 0) return;
     if (this.keepAlive) clearInterval(this.keepAlive);
     this.keepAlive = null;
@@ -121,10 +149,7 @@ export class UpdateHub {
   private write(sub: Subscriber, text: string): void {
     sub.res.write(text);
     // Bytes pile up here only when the socket cannot take them: a reader that has stalled.
-    if (sub.res.writableLength > this.settings.maxBufferedBytes) {
-      this.subscribers.delete(sub);
-      sub.res.destroy();
-    }
+    if (sub.res.writableLength > this.settings.maxBufferedBytes) this.drop(sub, 'destroy');
   }
 
   /** Ends every stream; subscribers reconnect elsewhere or later. */

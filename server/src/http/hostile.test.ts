@@ -301,14 +301,22 @@ describe('wrong admin tokens', () => {
       body: JSON.stringify({ team1Score: '4' }),
     }).then(async (r) => (await r.arrayBuffer(), r.status));
 
-  test('ten a minute from one address, then 429 for that address only', async () => {
-    for (let i = 0; i < 10; i++)
+  test('are refused and never counted: the right token works from the same address', async () => {
+    const preflight = () =>
+      fetch(`${s.base}/admin/games/2`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://elsewhere.example',
+          'Access-Control-Request-Method': 'PATCH',
+          'X-Forwarded-For': '10.4.4.4',
+        },
+      }).then(async (r) => (await r.arrayBuffer(), r.status));
+    for (let i = 0; i < 30; i++) {
       assert.equal(await patch(`guess-${i}-xxxxxxxxxxxx`, '10.4.4.4'), 401);
-    assert.equal(await patch('guess-10-xxxxxxxxxxx', '10.4.4.4'), 429);
-    assert.equal(await patch(token, '10.4.4.4'), 429);
-    assert.equal(await patch(token, '10.4.4.5'), 200);
-    // Right tokens do not count.
-    for (let i = 0; i < 15; i++) assert.equal(await patch(token, '10.4.4.6'), 200);
+      assert.equal(await patch('', '10.4.4.4'), 401);
+      assert.notEqual(await preflight(), 429);
+    }
+    assert.equal(await patch(token, '10.4.4.4'), 200);
   });
 });
 

@@ -13,6 +13,7 @@ import * as alerts from '../app_routes/alerts';
 import * as api from '../app_routes/api';
 import * as calendar from '../app_routes/calendar';
 import * as clientErrors from '../app_routes/client_errors';
+import * as pictures from '../app_routes/pictures';
 import * as staffPage from '../staff/page';
 import * as staff from '../staff/staff';
 import type { Route } from './routing';
@@ -41,8 +42,8 @@ export const ROUTES: readonly Route[] = [
   { method: 'POST', path: '/users/alerts', body: 'json', handler: alerts.setAlerts },
   { method: 'GET', path: '/calendar/team/:id.ics', params: { id: ID }, name: '/calendar/team', handler: calendar.teamCalendar },
   { method: 'GET', path: '/calendar/tournament/:id.ics', params: { id: ID }, name: '/calendar/tournament', handler: calendar.tournamentCalendar },
-  { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: api.PICTURE_KINDS, seed: api.PICTURE_SEED }, name: '/pictures', handler: api.picture },
-  { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: api.PICTURE_SEED, file: api.PICTURE_SEED }, name: '/thumbnails', handler: api.thumbnail },
+  { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: pictures.PICTURE_KINDS, seed: pictures.PICTURE_SEED }, name: '/pictures', handler: pictures.picture },
+  { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: pictures.PICTURE_SEED, file: pictures.PICTURE_SEED }, name: '/thumbnails', handler: pictures.thumbnail },
 
   { method: 'GET', path: '/staff', handler: staffPage.page },
   { method: 'GET', path: '/staff/app.js', handler: staffPage.script },

@@ -4,6 +4,9 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
 import type { Throttle } from '../league/access';
 import type { Logger } from './log';
+import type { AppOrigins } from './origins';
+import type { PictureStore } from '../app_routes/pictures';
+import type { ScorerRate } from '../staff/scorer_rate';
 import type { AnswerCache } from './answer_cache';
 import type { DatabaseHealth } from '../storage/db_health';
 import type { Absolutise } from '../league/documents';
@@ -20,8 +23,14 @@ export interface ServiceContext {
   throttle: Throttle;
   /** Bearer token of the staff routes; null turns them off (they answer 404). */
   adminToken: string | null;
-  /** Counts wrong admin tokens per client address. */
-  staffAttempts: Throttle;
+  /** Which pages count as the app's when a request carries a photo code. */
+  origins: AppOrigins;
+  /** Each scorer's rate on the scorekeeper's API. */
+  scorerRate: ScorerRate;
+  /** Counts lookups of unknown users per client address. */
+  userLookups: Throttle;
+  /** The demo pictures, drawn off the request thread and kept. */
+  pictures: PictureStore;
   /** Counts registrations per client address. */
   registrations: Throttle;
   /** Counts the app's error reports per client address. */

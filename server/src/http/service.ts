@@ -20,6 +20,9 @@ import { ROUTES } from './routes';
 import { router, type ServiceContext } from './routing';
 import { originOf, WebApp } from './static_files';
 import { UpdateHub, type UpdatesSettings } from '../app_routes/update_hub';
+import { PictureStore, type PictureLimits } from '../app_routes/pictures';
+import { AppOrigins } from './origins';
+import { ScorerRate, type ScorerRateSettings } from '../staff/scorer_rate';
 import type { Storage } from '../storage/storage';
 
 export interface ServiceOptions {
@@ -49,8 +52,12 @@ export interface ServiceOptions {
   trustProxy?: boolean | number;
   /** Time limits and connection caps; the defaults where not given. */
   connections?: Partial<ConnectionLimits>;
-  /** New users one address may register per 10 minutes. */
+  /** New users one address may register (and unknown users it may look up) per 10 minutes. */
   registrationsPerAddress?: number;
+  /** Each scorer's rate on the scorekeeper's API. */
+  scorerRate?: Partial<ScorerRateSettings>;
+  /** Bounds of the demo pictures' cache and drawing line. */
+  pictures?: Partial<PictureLimits>;
   /** Error reports of the app one address may send per 10 minutes. */
   clientErrorsPerAddress?: number;
   throttle?: { limit: number; windowMs: number };
@@ -69,8 +76,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Wrong admin tokens one address may send per minute. */
-const STAFF_ATTEMPTS = 10;
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
@@ -121,8 +126,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
       new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
     adminToken: opts.adminToken ?? null,
-    staffAttempts: new AttemptThrottle(STAFF_ATTEMPTS, 60_000),
+    origins: new AppOrigins(opts.corsOrigin ?? '*', () => publicUrl),
+    scorerRate: new ScorerRate(opts.scorerRate),
     registrations: new AttemptThrottle(opts.registrationsPerAddress ?? 30, 10 * 60_000),
+    // Unknown ids from one address are counted as registrations are.
+    userLookups: new AttemptThrottle(opts.registrationsPerAddress ?? 30, 10 * 60_000),
+    pictures: new PictureStore(opts.pictures),
     clientErrors: new AttemptThrottle(opts.clientErrorsPerAddress ?? 10, 10 * 60_000),
     logger,
     health,
@@ -164,6 +173,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
   });
   sender?.start();
+  // The league's pictures are drawn once, in the background, before anyone asks for them.
+  service.pictures.prepare(storage).catch((e: unknown) => {
+    if (closing === null) logger.log('warn', 'pictures not drawn ahead', { error: String(e) });
+  });
   const port = (server.address() as AddressInfo).port;
   publicUrl ??= `http://localhost:${port}`;
   service.abs = makeAbsolutise(publicUrl);

@@ -337,10 +337,12 @@ describe('a scorer at the court', () => {
     );
     assert.ok(out.some((l) => /^1 {2}Dana Whitlock {2}tournaments 1 {2}active/.test(l)));
 
-    // The revoked one above was the first wrong code; four more and the address must wait.
+    // Every phone of a gym shares one address: a revoked or mistyped code, however often it is
+    // sent, is refused alone and never keeps another scorer's code from working.
+    const wrong = [other, 'ZZZZ-ZZZZ-ZZZZ-ZZZZ', 'not a code', ''];
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await staff(s, 'ZZZZ-ZZZZ-ZZZZ-ZZZZ', 'me')).status);
-    assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
-    assert.equal((await staff(s, code, 'me')).status, 429, 'even a right code waits');
+    for (let i = 0; i < 20; i++) statuses.push((await staff(s, wrong[i % 4], 'me')).status);
+    assert.deepEqual(new Set(statuses), new Set([401]));
+    assert.equal((await staff(s, code, 'me')).status, 200, 'the right code from the same address');
   });
 });

@@ -14,15 +14,13 @@ import type { Storage } from '../storage/storage';
 
 const signedIn = new WeakMap<ApiRequest, ScorerRow>();
 
-/** The route check: a scorer's code that works; wrong codes are throttled per address. */
+/**
+ * The route check: a scorer's code that works, within its scorer's rate (scorer_rate.ts). Codes
+ * are 80 random bits: a wrong one is refused and not counted against the address, so that one
+ * mistyped or revoked code cannot lock out every phone on a gym's Wi-Fi.
+ */
 export const requireScorer: Authorise = async (req) => {
   const m = /^Bearer +(\S.*?) *$/i.exec(req.headers.authorization ?? '');
-  const slot = await req.service.throttle.begin(`scorer:${req.clientAddress}`);
-  if (!slot.ok) {
-    throw new HttpError(429, 'too many wrong codes; try again later', {
-      'Retry-After': String(slot.retryAfter),
-    });
-  }
   const canonical = m ? normaliseScorerCode(m[1]) : null;
   const scorer = canonical
     ? await req.service.storage.scorerByCodeHash(hashScorerCode(canonical))
@@ -32,7 +30,17 @@ export const requireScorer: Authorise = async (req) => {
       'WWW-Authenticate': 'Bearer realm="kirvo-live scorer"',
     });
   }
-  await slot.release();
+  const took = req.service.scorerRate.take(scorer.id);
+  if (!took.ok) {
+    const { burst, perSecond } = req.service.scorerRate.settings;
+    throw new HttpError(
+      429,
+      `this scorer code is sending faster than the service takes from one scorer ` +
+        `(${burst} at once, then ${perSecond * 60} a minute); ` +
+        `what waits goes out in ${took.retryAfter} s`,
+      { 'Retry-After': String(took.retryAfter) },
+    );
+  }
   signedIn.set(req, scorer);
 };
 

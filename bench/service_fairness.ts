@@ -1,0 +1,291 @@
+// Fair shares under a hostile neighbour, printed by `npm run bench:service` (service_figures.ts
+// lists them):
+// - hostile-neighbour-p99-ms: p99 of GET /kirvo-live//teams?teamId=0 from an ordinary client
+//   while one address floods, in turn, scorer actions, calendar feeds, new picture seeds and
+//   wrong codes (photo and scorer codes);
+// - stream-admission: the share of 100 new clients from fresh addresses that get a change stream
+//   while one address tries to open 20,000 (KIRVO_UPDATES_MAX_SUBSCRIBERS small enough to bite).
+// Both behind one trusted proxy (KIRVO_TRUST_PROXY=1), so each client's address is the
+// X-Forwarded-For it sends.
+import { execFile, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+interface CannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  requests: { setupRequest: (r: CannonRequest) => CannonRequest }[];
+}) => Promise<{ requests: { total: number }; non2xx: number }>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+/** What the figures need of the bench's run (service_figures.ts passes its context). */
+interface FigureContext {
+  root: string;
+  dir: string;
+  leagueFile: string;
+  startChild(
+    args: string[],
+    env: Record<string, string>,
+    log: string,
+  ): Promise<{ child: ChildProcess; url: string }>;
+  children: ChildProcess[];
+}
+
+const FLOOD_CONNECTIONS = 32;
+const PHASE_SECONDS = Number(process.env.BENCH_DURATION ?? 10) / 2;
+const ORDINARY_EVERY_MS = 20;
+const FLOODER = '10.66.0.1';
+const ORDINARY = '10.77.0.1';
+
+async function startService(ctx: FigureContext, name: string, env: Record<string, string>) {
+  const dbPath = path.join(ctx.dir, `${name}.db`);
+  const service = await ctx.startChild(
+    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
+    {
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      KIRVO_DB_PATH: dbPath,
+      KIRVO_SEED: ctx.leagueFile,
+      KIRVO_STATIC_DIR: path.join(ctx.dir, 'no-web-app'),
+      KIRVO_TRUST_PROXY: '1',
+      ...env,
+    },
+    path.join(ctx.dir, `${name}.log`),
+  );
+  ctx.children.push(service.child);
+  return { child: service.child, port: Number(new URL(service.url).port), dbPath };
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+/** A scorer code for tournament 1, made with the service's own command line. */
+function addScorer(ctx: FigureContext, dbPath: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(ctx.root, 'server/src/main.ts'),
+        'scorer',
+        'add',
+        'Flood',
+        '--tournament',
+        '1',
+      ],
+      { env: { ...process.env, KIRVO_DB_PATH: dbPath, LOG_LEVEL: 'silent' } },
+      (err, stdout) => {
+        const m = /Code: (\S+)/.exec(stdout);
+        if (err || !m) reject(err ?? new Error(`no code printed: ${stdout}`));
+        else resolve(m[1]);
+      },
+    ),
+  );
+}
+
+function timedTeams(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/kirvo-live//teams?teamId=0',
+        agent: false,
+        headers: { 'X-Forwarded-For': ORDINARY, 'Accept-Encoding': 'gzip' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : null));
+      },
+    );
+    req.setTimeout(10_000, () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
+}
+
+/** The ordinary client's latencies while `during` runs (failed requests count as 10 s). */
+async function ordinaryWhile(port: number, during: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void during.finally(() => (done = true));
+  const pending: Promise<number | null>[] = [];
+  while (!done) {
+    pending.push(timedTeams(port));
+    await new Promise((r) => setTimeout(r, ORDINARY_EVERY_MS));
+  }
+  return (await Promise.all(pending)).map((t) => t ?? 10_000);
+}
+
+const p99 = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
+};
+
+export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
+  const service = await startService(ctx, 'hostile', {});
+  const code = await addScorer(ctx, service.dbPath);
+  const base = `http://127.0.0.1:${service.port}`;
+  let n = 0;
+  const from = (r: CannonRequest, extra: Record<string, string> = {}) => ({
+    ...r.headers,
+    'x-forwarded-for': FLOODER,
+    ...extra,
+  });
+  const floods: [string, (r: CannonRequest) => CannonRequest][] = [
+    [
+      'scorer actions',
+      (r) => ({
+        ...r,
+        method: 'POST',
+        path: '/kirvo-live/staff/api/actions',
+        headers: from(r, { authorization: `Bearer ${code}`, 'content-type': 'application/json' }),
+        body: JSON.stringify({
+          key: `flood-${process.pid}-${n++}-0123456789`,
+          kind: 'game',
+          id: 3,
+          action: 'add',
+          side: 1,
+        }),
+      }),
+    ],
+    [
+      'calendar feeds',
+      (r) => ({
+        ...r,
+        path: n++ % 2 ? '/kirvo-live/calendar/team/1.ics' : '/kirvo-live/calendar/tournament/1.ics',
+        headers: from(r),
+      }),
+    ],
+    [
+      'new picture seeds',
+      (r) => ({ ...r, path: `/kirvo-live/pictures/photo/seed-${n++}.png`, headers: from(r) }),
+    ],
+    [
+      'wrong codes',
+      (r) =>
+        n++ % 2
+          ? {
+              ...r,
+              path: `/kirvo-live//media?tournamentId=1&type=1&accessCode=guess${n}`,
+              headers: from(r),
+            }
+          : {
+              ...r,
+              path: '/kirvo-live/staff/api/me',
+              headers: from(r, { authorization: `Bearer WRONG-${String(n).padStart(11, '0')}` }),
+            },
+    ],
+  ];
+  try {
+    const quiet = await ordinaryWhile(
+      service.port,
+      new Promise((r) => setTimeout(r, PHASE_SECONDS * 1000)),
+    );
+    const lines = [`quiet p99 ${p99(quiet).toFixed(1)} ms`];
+    const all: number[] = [];
+    for (const [name, setupRequest] of floods) {
+      const flood = autocannon({
+        url: base,
+        connections: FLOOD_CONNECTIONS,
+        duration: PHASE_SECONDS,
+        requests: [{ setupRequest }],
+      });
+      const times = await ordinaryWhile(service.port, flood);
+      const result = await flood;
+      all.push(...times);
+      lines.push(
+        `${name}: p99 ${p99(times).toFixed(1)} ms (${result.requests.total} flood requests, ` +
+          `${result.non2xx} refused)`,
+      );
+    }
+    console.log(`hostile neighbour (${FLOOD_CONNECTIONS} connections): ${lines.join('; ')}`);
+    console.log(`hostile-neighbour-p99-ms: ${p99(all).toFixed(1)} (goal ≤ 50)`);
+  } finally {
+    await stop(service.child);
+  }
+}
+
+// ---- stream-admission -----------------------------------------------------------------------
+
+const MAX_STREAMS = 500;
+const GREEDY_ATTEMPTS = 20_000;
+const GREEDY_AT_ONCE = 200;
+const NEWCOMERS = 100;
+
+/** Opens a stream from `address`; resolves true once its connect event arrives. */
+function openStream(port: number, address: string, held: http.ClientRequest[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/kirvo-live/updates',
+        agent: false,
+        headers: { 'X-Forwarded-For': address },
+      },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          resolve(false);
+          return;
+        }
+        held.push(req);
+        let text = '';
+        res.on('data', (b: Buffer) => {
+          text += b.toString();
+          if (text.includes('event: change')) resolve(true);
+        });
+        res.on('close', () => resolve(false));
+      },
+    );
+    req.setTimeout(10_000, () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+export async function streamAdmission(ctx: FigureContext): Promise<void> {
+  const service = await startService(ctx, 'streams', {
+    KIRVO_UPDATES_MAX_SUBSCRIBERS: String(MAX_STREAMS),
+  });
+  const held: http.ClientRequest[] = [];
+  try {
+    // The greedy address keeps GREEDY_AT_ONCE attempts going until it has made them all.
+    let attempts = 0;
+    let greedyOpen = 0;
+    const greedy = Array.from({ length: GREEDY_AT_ONCE }, async () => {
+      while (attempts < GREEDY_ATTEMPTS) {
+        attempts++;
+        if (await openStream(service.port, '10.50.0.1', held)) greedyOpen++;
+      }
+    });
+    // Newcomers arrive while it is at it, each from an address of its own.
+    await new Promise((r) => setTimeout(r, 1000));
+    let admitted = 0;
+    for (let i = 0; i < NEWCOMERS; i++) {
+      if (await openStream(service.port, `10.60.${i >> 8}.${i & 255}`, held)) admitted++;
+    }
+    await Promise.all(greedy);
+    console.log(
+      `stream admission: at most ${MAX_STREAMS} streams; one address made ` +
+        `${attempts.toLocaleString('en-US')} attempts (${greedyOpen} opened at some point); ` +
+        `${admitted} of ${NEWCOMERS} newcomers got a stream`,
+    );
+    console.log(`stream-admission: ${(admitted / NEWCOMERS).toFixed(3)} (goal 1.0)`);
+  } finally {
+    for (const r of held) r.destroy();
+    await stop(service.child);
+  }
+}

@@ -1,0 +1,90 @@
+// Each scorer's rate: the bucket on a clock of its own, then a real service where one scorer's
+// flood is refused for that scorer only.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { runStaffCommand } from '../admin/admin_cli';
+import { startTestService } from '../testing';
+import { ScorerRate } from './scorer_rate';
+
+describe('a scorer bucket', () => {
+  test('a burst, then the steady rate; refusals take nothing; scorers apart', () => {
+    let now = 0;
+    const rate = new ScorerRate({ burst: 3, perSecond: 2 }, () => now);
+    const taken = () => [1, 1, 1, 1, 2].map((id) => (rate.take(id).ok ? 'ok' : 'wait'));
+    assert.deepEqual(taken(), ['ok', 'ok', 'ok', 'wait', 'ok']);
+    assert.deepEqual(rate.take(1), { ok: false, retryAfter: 1 });
+    now += 500; // one token back
+    assert.deepEqual([rate.take(1).ok, rate.take(1).ok], [true, false]);
+    now += 60_000; // never more than the burst
+    assert.deepEqual(taken(), ['ok', 'ok', 'ok', 'wait', 'ok']);
+  });
+
+  test('the wait it names is the time until the next request is taken', () => {
+    let now = 0;
+    const rate = new ScorerRate({ burst: 1, perSecond: 0.25 }, () => now);
+    assert.ok(rate.take(7).ok);
+    const refused = rate.take(7);
+    assert.ok(!refused.ok && refused.retryAfter === 4);
+    now += refused.retryAfter * 1000;
+    assert.ok(rate.take(7).ok);
+  });
+});
+
+describe('the scorekeeper API under one scorer’s flood', () => {
+  let s: Awaited<ReturnType<typeof startTestService>>;
+  const codes: string[] = [];
+  before(async () => {
+    // Almost no refill while the test runs: what it sees does not hang on its speed.
+    s = await startTestService({ scorerRate: { burst: 5, perSecond: 1 / 600 } });
+    for (const name of ['Dana Whitlock', 'Sam Ortiz']) {
+      const out: string[] = [];
+      const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l) };
+      assert.equal(
+        await runStaffCommand(['scorer', 'add', name, '--tournament', '1'], s.storage, io),
+        0,
+      );
+      codes.push(out.find((l) => l.startsWith('Code: '))!.slice('Code: '.length));
+    }
+  });
+  after(() => s.close());
+
+  let keys = 0;
+  const act = (code: string) =>
+    fetch(`${s.base}staff/api/actions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        key: `rate-${process.pid}-${keys++}-abcdef`,
+        kind: 'game',
+        id: 2,
+        action: 'add',
+        side: 1,
+      }),
+    });
+
+  test('past its burst one scorer gets 429 naming the cause; the other scorer does not', async () => {
+    const statuses: number[] = [];
+    let refused: Response | null = null;
+    for (let i = 0; i < 8; i++) {
+      const res = await act(codes[0]);
+      statuses.push(res.status);
+      if (res.status === 429) refused ??= res;
+      else await res.arrayBuffer();
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
+    assert.ok(Number(refused?.headers.get('retry-after')) >= 1);
+    assert.match(
+      ((await refused!.json()) as { error: string }).error,
+      /this scorer code is sending faster/,
+    );
+    // Same address, another scorer: untouched.
+    const other = await act(codes[1]);
+    assert.equal(other.status, 200);
+    await other.arrayBuffer();
+    // Refused actions changed nothing: five points were added.
+    const today = (await (
+      await fetch(`${s.base}staff/api/today`, { headers: { Authorization: `Bearer ${codes[1]}` } })
+    ).json()) as { games: { id: number; team1Score: string }[] };
+    assert.equal(today.games.find((g) => g.id === 2)?.team1Score, String(3 + 6));
+  });
+});

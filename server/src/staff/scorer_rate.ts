@@ -1,0 +1,54 @@
+// How fast one scorer's code may use the scorekeeper's API: a token bucket per scorer id. A
+// phone that was offline sends what it kept in one go, so the bucket holds a burst; past it,
+// requests are taken at the steady rate, and the others (other scorers, the same address) are
+// not touched. Refused requests take nothing from the bucket.
+
+export interface ScorerRateSettings {
+  /** Requests one scorer may send at once. */
+  burst: number;
+  /** Requests per second one scorer may send after that. */
+  perSecond: number;
+}
+
+export const SCORER_RATE_DEFAULTS: ScorerRateSettings = { burst: 60, perSecond: 1 };
+
+/** Scorers' buckets kept before full ones are forgotten (a full bucket is the same as none). */
+const KEPT = 10_000;
+
+export type Take = { ok: true } | { ok: false; retryAfter: number };
+
+export class ScorerRate {
+  private readonly buckets = new Map<number, { tokens: number; at: number }>();
+  readonly settings: ScorerRateSettings;
+
+  constructor(
+    settings: Partial<ScorerRateSettings> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.settings = { ...SCORER_RATE_DEFAULTS, ...settings };
+  }
+
+  /** Takes one request's token of this scorer, or says how many seconds until there is one. */
+  take(scorerId: number): Take {
+    const { burst, perSecond } = this.settings;
+    const t = this.now();
+    const b = this.buckets.get(scorerId) ?? { tokens: burst, at: t };
+    b.tokens = Math.min(burst, b.tokens + ((t - b.at) / 1000) * perSecond);
+    b.at = t;
+    this.buckets.set(scorerId, b);
+    if (this.buckets.size > KEPT) this.forgetFull();
+    if (b.tokens < 1) {
+      return { ok: false, retryAfter: Math.max(1, Math.ceil((1 - b.tokens) / perSecond)) };
+    }
+    b.tokens -= 1;
+    return { ok: true };
+  }
+
+  private forgetFull(): void {
+    const t = this.now();
+    const { burst, perSecond } = this.settings;
+    for (const [id, b] of this.buckets) {
+      if (b.tokens + ((t - b.at) / 1000) * perSecond >= burst) this.buckets.delete(id);
+    }
+  }
+}

@@ -76,7 +76,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const logger = opts.logger ?? makeLogger(opts.logLevel ?? 'info');
   const opened = opts.storage ?? (await openStorage(opts));

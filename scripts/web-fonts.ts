@@ -2,8 +2,9 @@
 // holding only what the app draws. Roboto keeps Latin text (Basic Latin, Latin-1 and Latin
 // Extended-A, for the league's names in Western and Central European languages, the usual
 // punctuation, and every character of the app's own source); the icon font keeps the icons
-// whose names the screens write. Hinting goes (browsers draw unhinted outlines well at these
-// sizes) and layout features but the ones text needs. A character outside the set is drawn by
+// whose names the screens write. Layout features go but the ones text needs; hinting stays,
+// since it sets the widths the browser lays text out with (unhinted, titles and tables that
+// were measured to fit come out a few pixels wider). A character outside the set is drawn by
 // the browser in a system font; nothing is lost. The scripts that named the old files are
 // rewritten and renamed after their new content, so an immutable cache never mixes them up.
 import crypto from 'node:crypto';
@@ -70,14 +71,10 @@ async function lighterFont(ttf: Buffer, family: string): Promise<Buffer | null> 
   if (fs.existsSync(map)) {
     const text = iconText(JSON.parse(fs.readFileSync(map, 'utf8')) as Record<string, number>);
     // No icon used: the font is still named by the icon set, so keep an empty face.
-    return subsetFont(ttf, text || ' ', { targetFormat: 'woff2', noHinting: true });
+    return subsetFont(ttf, text || ' ', { targetFormat: 'woff2' });
   }
   if (family.startsWith('Roboto')) {
-    return subsetFont(ttf, appText(), {
-      targetFormat: 'woff2',
-      noHinting: true,
-      keepFeatures: TEXT_FEATURES,
-    });
+    return subsetFont(ttf, appText(), { targetFormat: 'woff2', keepFeatures: TEXT_FEATURES });
   }
   return null;
 }

@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { GameRow, ParticipantRow } from '../league/league';
+import { rowOf } from '../league/schema';
 import { computeStandings, type PointsRules } from '../league/standings';
 
 let state = 20261223;
@@ -230,7 +231,7 @@ interface GamePlan {
 }
 function game(g: GamePlan): GameRow {
   const [x, y] = g.score ?? [0, 0];
-  const row: GameRow = {
+  const row = rowOf('games', {
     id: games.length + 1,
     tournamentId: g.t,
     team1Id: entry(g.t, g.a),
@@ -248,7 +249,7 @@ function game(g: GamePlan): GameRow {
     location: g.location,
     gameDescription: g.description,
     startTime: g.start,
-  };
+  });
   games.push(row);
   return row;
 }

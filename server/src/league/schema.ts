@@ -120,6 +120,16 @@ export const FIELDS = Object.fromEntries(
 
 export const COLLECTIONS = Object.keys(COLLECTION_TABLES) as LeagueCollection[];
 
+/**
+ * A row from the fields given, the others empty (null), in the order storage keeps them: as
+ * the league check fills an entry, so that code writing rows names only what it knows.
+ */
+export function rowOf<C extends LeagueCollection>(c: C, given: EntryOf<C>): RowOf<C> {
+  const row: { [column: string]: unknown } = {};
+  for (const column of Object.keys(FIELDS[c])) row[column] = null;
+  return Object.assign(row, given) as RowOf<C>;
+}
+
 /** The record a collection's entries are answered as. */
 export const RECORD_OF = Object.fromEntries(
   COLLECTIONS.map((c) => [c, COLLECTION_TABLES[c].record]),

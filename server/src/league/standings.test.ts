@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { GameRow, ParticipantRow, TournamentRow } from './league';
+import { rowOf } from './schema';
 import { changedFigures, computeStandings, leagueWithStandings, withStandings } from './standings';
 
 const entry = (id: number, pool: number | null = 1): ParticipantRow => ({
@@ -28,20 +29,17 @@ const game = (
   score: [string | null, string | null],
   result: number | null,
   activeStatus = 2,
-): GameRow => ({
-  id: nextGame++,
-  tournamentId: 1,
-  team1Id: a,
-  team2Id: b,
-  team1Score: score[0],
-  team2Score: score[1],
-  result,
-  activeStatus,
-  livestreamId: null,
-  location: null,
-  gameDescription: null,
-  startTime: null,
-});
+): GameRow =>
+  rowOf('games', {
+    id: nextGame++,
+    tournamentId: 1,
+    team1Id: a,
+    team2Id: b,
+    team1Score: score[0],
+    team2Score: score[1],
+    result,
+    activeStatus,
+  });
 
 type Row = [
   games: number,

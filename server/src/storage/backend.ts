@@ -1,6 +1,7 @@
 // Which database the service keeps its data in: PostgreSQL when a database URL is set (several
 // instances may share it), otherwise the SQLite file.
-import { checkSqliteFile, openError } from './db_health';
+import { openError } from './db_health';
+import { checkSqliteFile } from './sqlite_file';
 import { openPgStorage } from './pg_storage';
 import { openSqliteStorage } from './sqlite_storage';
 import type { Storage } from './storage';

@@ -6,11 +6,12 @@ import { changeMethods, LeagueWatch, runSteps } from '../league/changes';
 import { wholeLeague } from '../league/events';
 import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';
 import { sqliteChangeQueries } from './change_queries';
-import { SqliteFileWatch } from './db_health';
+import { SqliteFileWatch } from './sqlite_file';
 import { follows } from './follows';
 import { leagueRows } from './league_rows';
 import { migrateSqlite } from './migrations';
 import { outbox } from './outbox';
+import { createPrivateFile } from './private_file';
 import { scorers } from './scorers';
 import { sqliteDb, sqliteParams, sqliteRunner, type Row } from './sql';
 import type { Storage } from './storage';
@@ -22,7 +23,10 @@ import type { Storage } from './storage';
 const POLL_MS = 500;
 
 function open(dbPath: string): Database.Database {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
+    createPrivateFile(dbPath);
+  }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   // FULL: a follow that has been answered 200 is on disk, not only in the OS's buffers.
@@ -46,6 +50,7 @@ function fileProblems(db: Database.Database, file: SqliteFileWatch | null): () =
     if (saved === null) {
       const copy = `${file.file}.saved-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       try {
+        createPrivateFile(copy);
         db.prepare('VACUUM INTO ?').run(copy);
         saved = `what it held is saved in ${copy}`;
       } catch (e) {

@@ -1,7 +1,9 @@
 // Command line: `main.ts` runs the service; `main.ts import <file.json>` loads a league file;
-// `main.ts hash-code <code>` prints the stored form of an access code for a league file.
+// `main.ts hash-code` prints the stored form of an access code for a league file (the code
+// read from standard input, or given after it).
 import path from 'node:path';
-import { hashAccessCode } from './league/access';
+import { codeProblem, hashAccessCode } from './league/access';
+import { readCode } from './admin/read_code';
 import { describeBackend, openStorage } from './storage/backend';
 import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin/admin_cli';
 import { importLeagueFile, summarise } from './league/import';
@@ -11,7 +13,8 @@ import { settingsFromEnv } from './settings';
 const USAGE = `usage:
   npm run service                          run the service
   npm run service -- import <league.json>  check a league file and load it (all or nothing)
-  npm run service -- hash-code <code>      print the hash of a photo access code
+  npm run service -- hash-code             print the hash of a photo access code, read
+                                           from standard input (typed, unseen, or piped)
 ${ADMIN_USAGE}
 ${STAFF_USAGE}`;
 
@@ -54,11 +57,27 @@ async function main(argv: string[]): Promise<number> {
   }
 
   if (command === 'hash-code') {
-    if (args.length !== 1 || args[0] === '') {
+    if (args.length > 1 || args[0] === '') {
       console.error(USAGE);
       return 2;
     }
-    console.log(await hashAccessCode(args[0]));
+    let code = args[0];
+    if (code === undefined) {
+      const read = await readCode(process.stdin, process.stderr);
+      if (!read.ok) {
+        console.error(`No hash made: ${read.reason}.`);
+        return 2;
+      }
+      code = read.code;
+    } else {
+      console.error('Given this way the code shows in the process list; leave it out to type it.');
+    }
+    const problem = codeProblem(code);
+    if (problem) {
+      console.error(`No hash made, the code is refused: ${problem}.`);
+      return 2;
+    }
+    console.log(await hashAccessCode(code));
     return 0;
   }
 

@@ -1,6 +1,7 @@
 // Score entry from the command line against a running service.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import { promisify } from 'node:util';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -154,5 +155,77 @@ describe('score entry commands', () => {
       { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 },
     );
     assert.match(stdout, /^Game 2: Team 1 5 – 4 Team 2, under way\./);
+  });
+});
+
+describe('where the command line sends the admin token', () => {
+  // [address, refused with]
+  const addresses: [string, RegExp | null][] = [
+    ['https://results.example.org:8443', null],
+    ['http://localhost:8443', null],
+    ['http://LOCALHOST:8443/', null],
+    ['http://127.0.0.1:8443', null],
+    ['http://127.45.6.7', null],
+    ['http://[::1]:8443', null],
+    ['http://results.example.org:8443', /KIRVO_ADMIN_URL must use https: plain http/],
+    ['http://192.168.1.20:8443', /must use https/],
+    ['http://128.0.0.1', /must use https/],
+    ['http://localhost.example.org', /must use https/],
+    ['http://127.0.0.1.example.org', /must use https/],
+    ['http://[::2]', /must use https/],
+    ['http://[::ffff:192.168.1.20]', /must use https/],
+    ['ftp://localhost', /must be an http\(s\) address/],
+    ['localhost:8443', /must be an http\(s\) address/],
+  ];
+  for (const [address, refused] of addresses) {
+    test(`${address}: ${refused ? 'refused, nothing sent' : 'used'}`, async () => {
+      const sent: string[] = [];
+      const err: string[] = [];
+      const code = await runAdminCommand(
+        ['game', '2', 'start'],
+        { KIRVO_ADMIN_URL: address, KIRVO_ADMIN_TOKEN: TOKEN },
+        { out: () => {}, err: (l) => err.push(l) },
+        async (url) => {
+          sent.push(String(url));
+          return new Response('{"error":"unknown game 2"}', { status: 404 });
+        },
+      );
+      if (refused) {
+        assert.equal(code, 2);
+        assert.match(err.join('\n'), refused);
+        assert.deepEqual(sent, []);
+      } else {
+        assert.equal(sent.length, 1, err.join('\n'));
+        assert.equal(new URL(sent[0]).pathname, '/kirvo-live/admin/games/2');
+      }
+    });
+  }
+
+  test('a redirect is not followed with the token', async () => {
+    const heard: (string | undefined)[] = [];
+    const elsewhere = http.createServer((req, res) => {
+      heard.push(req.headers.authorization);
+      res.end('{}');
+    });
+    const redirecting = http.createServer((_req, res) => {
+      const { port } = elsewhere.address() as net.AddressInfo;
+      res.writeHead(307, { Location: `http://127.0.0.1:${port}/kirvo-live/admin/games/2` });
+      res.end();
+    });
+    const listen = (s: http.Server) => new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    await Promise.all([listen(elsewhere), listen(redirecting)]);
+    try {
+      const { port } = redirecting.address() as net.AddressInfo;
+      const r = await run(['game', '2', 'start'], {
+        KIRVO_ADMIN_URL: `http://127.0.0.1:${port}`,
+        KIRVO_ADMIN_TOKEN: TOKEN,
+      });
+      assert.equal(r.code, 1);
+      assert.match(r.err, /answered with a redirect to http:\/\/127\.0\.0\.1:\d+\/kirvo-live/);
+      assert.deepEqual(heard, []);
+    } finally {
+      elsewhere.close();
+      redirecting.close();
+    }
   });
 });

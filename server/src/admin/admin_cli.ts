@@ -1,6 +1,8 @@
 // Score entry from the command line, for staff at the court: talks to the admin API of a
 // running service (KIRVO_ADMIN_URL, KIRVO_ADMIN_TOKEN). Scorer codes and the history of
 // changes are managed on the service's own machine, straight on its database.
+import { BlockList, isIP } from 'node:net';
+import { textProblem } from '../league/clean_text';
 import { historyLines } from '../league/history';
 import { hashScorerCode, newScorerCode, normaliseScorerCode } from '../league/scorers';
 import type { Storage } from '../storage/storage';
@@ -123,6 +125,41 @@ function describeMeet(a: Answer): string {
   return places.length ? `${head} ${places.join('; ')}.` : head;
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether a URL's hostname is this machine: localhost, 127.0.0.0/8 or [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (host === 'localhost') return true;
+  const family = isIP(host);
+  return family !== 0 && LOOPBACK.check(host, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * Why the token must not be sent to this address, or null. Plain http carries it readable to
+ * anyone on the way, so only https leaves this machine.
+ */
+export function adminUrlProblem(base: string): string | null {
+  let url: URL | null = null;
+  try {
+    url = new URL(base);
+  } catch {
+    // Named below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) {
+    return `KIRVO_ADMIN_URL must be an http(s) address: "${base}"`;
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    return (
+      `KIRVO_ADMIN_URL must use https: plain http would carry the admin token readable over the ` +
+      `network (http is for localhost, 127.0.0.0/8 and [::1] only): "${base}"`
+    );
+  }
+  return null;
+}
+
 /** Runs one score-entry command; resolves to the exit code. */
 export async function runAdminCommand(
   argv: string[],
@@ -149,8 +186,9 @@ export async function runAdminCommand(
     return 2;
   }
   const base = (env.KIRVO_ADMIN_URL || DEFAULT_ADMIN_URL).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(base)) {
-    io.err(`KIRVO_ADMIN_URL must be an http(s) address: "${base}"`);
+  const problem = adminUrlProblem(base);
+  if (problem) {
+    io.err(problem);
     return 2;
   }
   const url = `${base}/kirvo-live/admin/${kind}s/${id}`;
@@ -163,6 +201,8 @@ export async function runAdminCommand(
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(15_000),
+      // The admin API never redirects; following one could take the token elsewhere.
+      redirect: 'manual',
     });
   } catch (e) {
     const { cause } = e as { cause?: { code?: string; message?: string } };
@@ -176,6 +216,14 @@ export async function runAdminCommand(
     answer = (await res.json()) as Answer;
   } catch {
     answer = {};
+  }
+  if (res.status >= 300 && res.status < 400) {
+    const to = res.headers.get('location');
+    io.err(
+      `The service at ${base} answered with a redirect${to ? ` to ${to}` : ''}; ` +
+        'set KIRVO_ADMIN_URL to the address of the service itself.',
+    );
+    return 1;
   }
   if (res.status === 401) {
     io.err('The service refused the admin token: check KIRVO_ADMIN_TOKEN.');
@@ -268,6 +316,8 @@ export async function runStaffCommand(
     }
     const name = names.join(' ').trim();
     if (!name || name.length > 100) return usage('scorer add needs a name (up to 100 characters)');
+    const nameProblem = textProblem(name);
+    if (nameProblem) return usage(`the scorer's name ${nameProblem}`);
     if (ids.length === 0) return usage('scorer add needs at least one --tournament <id>');
     const known = new Set((await storage.tournaments({ ids })).map((t) => t.id));
     const unknown = ids.filter((id) => !known.has(id));

@@ -1,8 +1,9 @@
 // The Hermes VM of the engine the phones run, and the bytecode it runs, made the way a release
 // build makes the app's: Metro bundles the entry for Android with the app's own Babel preset
-// (`expo export:embed`, the command the native build runs), then the compiler that React Native
-// installs turns the bundle into optimised bytecode (`hermesc -O -emit-binary`). Nothing else
-// lowers the code, so the figures describe what ships.
+// (`expo export:embed --dev false --minify false`, as React Native's Android and iOS release
+// scripts run it: Hermes needs no minifying), then the compiler that React Native installs turns
+// the bundle into optimised bytecode (`hermesc -O -emit-binary`). Nothing else lowers the code,
+// so the figures describe what ships.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -50,7 +51,7 @@ export function hermesBytecode(entry: string, dir: string, prelude = ''): string
   const bundle = path.join(dir, `${path.basename(entry, '.ts')}.android.js`);
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   // prettier-ignore
-  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'true',
+  const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false',
     '--entry-file', path.relative(root, entry), '--bundle-output', bundle];
   try {
     execFileSync(expo, args, {

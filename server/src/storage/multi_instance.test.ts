@@ -8,8 +8,7 @@ import { importLeagueFile } from '../league/import';
 import { openPgStorage, type PgStorage } from './pg_storage';
 import { dropPgSchema } from './pg_connection';
 import {
-  NO_TEST_DATABASE,
-  TEST_BACKEND,
+  POSTGRES_PASS_ONLY,
   TEST_DATABASE_URL,
   smallLeague,
   spawnService,
@@ -18,12 +17,7 @@ import {
   writeLeague,
 } from '../testing';
 
-const skip =
-  TEST_BACKEND !== 'postgres'
-    ? 'runs in the PostgreSQL pass (npm run test:service:pg)'
-    : TEST_DATABASE_URL
-      ? false
-      : NO_TEST_DATABASE;
+const skip = POSTGRES_PASS_ONLY;
 const url = TEST_DATABASE_URL ?? '';
 
 function stopped(child: ChildProcess): Promise<void> {

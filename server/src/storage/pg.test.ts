@@ -15,8 +15,7 @@ import { openSqliteStorage } from './sqlite_storage';
 import type { Storage } from './storage';
 import {
   MAIN,
-  NO_TEST_DATABASE,
-  TEST_BACKEND,
+  POSTGRES_PASS_ONLY,
   TEST_DATABASE_URL,
   smallLeague,
   tempDir,
@@ -24,12 +23,7 @@ import {
   writeLeague,
 } from '../testing';
 
-const skip =
-  TEST_BACKEND !== 'postgres'
-    ? 'runs in the PostgreSQL pass (npm run test:service:pg)'
-    : TEST_DATABASE_URL
-      ? false
-      : NO_TEST_DATABASE;
+const skip = POSTGRES_PASS_ONLY;
 const url = TEST_DATABASE_URL ?? '';
 
 /** The small league with what orders differently between databases: empty sort keys, big ids. */

@@ -157,6 +157,13 @@ export const TEST_BACKEND: 'sqlite' | 'postgres' =
   process.env.KIRVO_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
 export const TEST_DATABASE_URL = process.env.KIRVO_TEST_DATABASE_URL || null;
 export const NO_TEST_DATABASE = 'KIRVO_TEST_DATABASE_URL is not set: no PostgreSQL to test against';
+/** The skip of tests that only the PostgreSQL pass runs, or false there when it has a database. */
+export const POSTGRES_PASS_ONLY =
+  TEST_BACKEND !== 'postgres'
+    ? 'runs in the PostgreSQL pass (npm run test:service:pg)'
+    : TEST_DATABASE_URL
+      ? false
+      : NO_TEST_DATABASE;
 
 let schemas = 0;
 /** A schema name of its own per test service, so runs and tests never see each other's rows. */

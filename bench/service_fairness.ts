@@ -96,37 +96,52 @@ function addScorer(ctx: FigureContext, dbPath: string): Promise<string> {
   );
 }
 
-function timedTeams(port: number): Promise<number | null> {
+// The ordinary client runs in a process of its own, so that the flood's client (autocannon, in
+// this one) does not delay its requests or its clock. Prints its latencies, failures as 10 s.
+const ORDINARY_CLIENT = `
+const http = require('node:http');
+const { PORT, FROM, EVERY_MS, SECONDS } = process.env;
+const end = Date.now() + Number(SECONDS) * 1000;
+const pending = [];
+function one() {
   return new Promise((resolve) => {
     const started = performance.now();
-    const req = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/kirvo-live//teams?teamId=0',
-        agent: false,
-        headers: { 'X-Forwarded-For': ORDINARY, 'Accept-Encoding': 'gzip' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : null));
-      },
-    );
-    req.setTimeout(10_000, () => req.destroy());
-    req.on('error', () => resolve(null));
+    const req = http.get({ host: '127.0.0.1', port: Number(PORT), path: '/kirvo-live//teams?teamId=0',
+      agent: false, headers: { 'X-Forwarded-For': FROM, 'Accept-Encoding': 'gzip' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - started : 10000));
+    });
+    req.setTimeout(10000, () => req.destroy());
+    req.on('error', () => resolve(10000));
   });
 }
+const timer = setInterval(() => {
+  if (Date.now() >= end) {
+    clearInterval(timer);
+    Promise.all(pending).then((t) => console.log(JSON.stringify(t)));
+  } else pending.push(one());
+}, Number(EVERY_MS));
+`;
 
-/** The ordinary client's latencies while `during` runs (failed requests count as 10 s). */
-async function ordinaryWhile(port: number, during: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void during.finally(() => (done = true));
-  const pending: Promise<number | null>[] = [];
-  while (!done) {
-    pending.push(timedTeams(port));
-    await new Promise((r) => setTimeout(r, ORDINARY_EVERY_MS));
-  }
-  return (await Promise.all(pending)).map((t) => t ?? 10_000);
+/** The ordinary client's latencies over `seconds`. */
+function ordinaryFor(port: number, seconds: number): Promise<number[]> {
+  return new Promise((resolve, reject) =>
+    execFile(
+      process.execPath,
+      ['-e', ORDINARY_CLIENT],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          FROM: ORDINARY,
+          EVERY_MS: String(ORDINARY_EVERY_MS),
+          SECONDS: String(seconds),
+        },
+        maxBuffer: 16 * 1024 * 1024,
+      },
+      (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as number[])),
+    ),
+  );
 }
 
 const p99 = (xs: number[]) => {
@@ -190,10 +205,7 @@ export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
     ],
   ];
   try {
-    const quiet = await ordinaryWhile(
-      service.port,
-      new Promise((r) => setTimeout(r, PHASE_SECONDS * 1000)),
-    );
+    const quiet = await ordinaryFor(service.port, PHASE_SECONDS);
     const lines = [`quiet p99 ${p99(quiet).toFixed(1)} ms`];
     const all: number[] = [];
     for (const [name, setupRequest] of floods) {
@@ -203,7 +215,9 @@ export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
         duration: PHASE_SECONDS,
         requests: [{ setupRequest }],
       });
-      const times = await ordinaryWhile(service.port, flood);
+      // Measured once the flood is under way, until just before it ends.
+      await new Promise((r) => setTimeout(r, 250));
+      const times = await ordinaryFor(service.port, PHASE_SECONDS - 0.5);
       const result = await flood;
       all.push(...times);
       lines.push(

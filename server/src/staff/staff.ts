@@ -170,12 +170,12 @@ export const today: Handler = async (req) => {
     for (const status of [1, 0, 2]) {
       for (const g of await storage.games({ activeStatus: status, tournamentId })) {
         if (status === 1 || soon(g.startTime)) {
-          games.push(gameView(g, n, (await storage.history('game', g.id)).at(-1)));
+          games.push(gameView(g, n, (await storage.lastChange('game', g.id)) ?? undefined));
         }
       }
       for (const m of await storage.meets({ activeStatus: status, tournamentId })) {
         if (status === 1 || soon(m.startTime)) {
-          meets.push(meetView(m, n, (await storage.history('meet', m.id)).at(-1)));
+          meets.push(meetView(m, n, (await storage.lastChange('meet', m.id)) ?? undefined));
         }
       }
     }
@@ -238,7 +238,7 @@ export const act: Handler = async (req): Promise<Answer> => {
   }
   // Whatever the outcome, the page gets the row as it stands now.
   const n = await names(storage, [row.tournamentId]);
-  const last = (await storage.history(a.kind, a.id)).at(-1);
+  const last = (await storage.lastChange(a.kind, a.id)) ?? undefined;
   const view =
     a.kind === 'game' ? gameView(row as GameRow, n, last) : meetView(row as MeetRow, n, last);
   if (!changed.ok) return json({ error: changed.reason, [a.kind]: view }, changed.status);

@@ -17,6 +17,8 @@ export interface Scorers {
   revokeScorer(id: number): Promise<boolean>;
   /** The changes of one row, oldest first. */
   history(kind: HistoryKind, targetId: number): Promise<HistoryRow[]>;
+  /** The latest change of one row, or null: one indexed read however long its history. */
+  lastChange(kind: HistoryKind, targetId: number): Promise<HistoryRow | null>;
   /** Per game or meet with a history: how often it moved (time or place) and its last change. */
   revisions(kind: 'game' | 'meet', ids: readonly number[]): Promise<Revision[]>;
 }
@@ -80,6 +82,14 @@ export function scorers(db: Db): Scorers {
           'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id',
           [kind, targetId],
           rows<HistoryRow>(),
+        ),
+      ),
+    lastChange: (kind, targetId) =>
+      db.get(
+        query(
+          'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id DESC LIMIT 1',
+          [kind, targetId],
+          first<HistoryRow>(),
         ),
       ),
     revisions: (kind, ids) =>

@@ -5,7 +5,7 @@ import { match, type MatchFunction } from 'path-to-regexp';
 import type { Throttle } from '../league/access';
 import type { Logger } from './log';
 import type { AppOrigins } from './origins';
-import type { PictureStore } from '../app_routes/pictures';
+import type { PictureStore } from '../app_routes/picture_store';
 import type { ScorerRate } from '../staff/scorer_rate';
 import type { AnswerCache } from './answer_cache';
 import type { DatabaseHealth } from '../storage/db_health';

@@ -20,7 +20,7 @@ import { ROUTES } from './routes';
 import { router, type ServiceContext } from './routing';
 import { originOf, WebApp } from './static_files';
 import { UpdateHub, type UpdatesSettings } from '../app_routes/update_hub';
-import { PictureStore, type PictureLimits } from '../app_routes/pictures';
+import { PictureStore, type PictureLimits } from '../app_routes/picture_store';
 import { AppOrigins } from './origins';
 import { ScorerRate, type ScorerRateSettings } from '../staff/scorer_rate';
 import type { Storage } from '../storage/storage';

@@ -8,7 +8,7 @@ import { hashScorerCode, newScorerCode, normaliseScorerCode } from '../league/sc
 import type { Storage } from '../storage/storage';
 
 export const ADMIN_USAGE = `score entry (talks to a running service; set KIRVO_ADMIN_TOKEN, and KIRVO_ADMIN_URL
-when it is not at http://localhost:8443):
+when it is not at http://localhost:8443; https unless the service is on this machine):
   npm run service -- game <id> start
   npm run service -- game <id> score <team1Score> <team2Score>
   npm run service -- game <id> finish <1|2|none> [<team1Score> <team2Score>]

@@ -75,6 +75,20 @@ const BY_NAME = {
   pointsForLoss: points,
 } as const satisfies { readonly [name: string]: Field };
 
+/** The tables' kind that each finer check refines. */
+const REFINES: { readonly [K in CheckKind]: Scalar } = {
+  id: 'int',
+  int: 'int',
+  status: 'int',
+  real: 'real',
+  points: 'real',
+  text: 'text',
+  longText: 'text',
+  address: 'text',
+  date: 'text',
+  bool: 'bool',
+};
+
 /** The collection that keeps the entries of a record nested elsewhere. */
 const KEPT_IN = Object.fromEntries(
   Object.entries(COLLECTION_TABLES).map(([c, t]) => [t.record, c as LeagueCollection]),
@@ -98,10 +112,12 @@ function fieldsOf(c: LeagueCollection): { [column: string]: Field } {
   ];
   const fields: [string, Field][] = kinds.map(([name, kind]) => {
     if (typeof kind === 'string') {
-      return [
-        name,
-        Object.hasOwn(BY_NAME, name) ? BY_NAME[name as keyof typeof BY_NAME] : { kind },
-      ];
+      if (!Object.hasOwn(BY_NAME, name)) return [name, { kind }];
+      const refined: Field = BY_NAME[name as keyof typeof BY_NAME];
+      if (REFINES[refined.kind] !== kind) {
+        throw new Error(`${c}.${name} is ${kind} in the tables but checked as ${refined.kind}`);
+      }
+      return [name, refined];
     }
     const ref = 'record' in kind ? KEPT_IN[kind.record as RecordName] : undefined;
     if (ref === undefined) {
@@ -129,11 +145,6 @@ export function rowOf<C extends LeagueCollection>(c: C, given: EntryOf<C>): RowO
   for (const column of Object.keys(FIELDS[c])) row[column] = null;
   return Object.assign(row, given) as RowOf<C>;
 }
-
-/** The record a collection's entries are answered as. */
-export const RECORD_OF = Object.fromEntries(
-  COLLECTIONS.map((c) => [c, COLLECTION_TABLES[c].record]),
-) as { readonly [C in LeagueCollection]: (typeof COLLECTION_TABLES)[C]['record'] };
 
 /** The field names of `BY_NAME` given as checks of `kind`. */
 export const namesOfKind = (kind: CheckKind): ReadonlySet<string> =>

@@ -1,9 +1,11 @@
 // Calendar feeds as a subscriber's calendar app reads them (ical.js): hostile names stay text
-// in their own line, moves raise SEQUENCE, results name the winner with its score first, and a
-// feed is built once per league version.
+// in their own line, lines fold as the library folds them, moves raise SEQUENCE, results name
+// the winner with its score first, and a change redraws only what it touched.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
+import { foldLines } from 'ical-generator';
+import { fold } from './calendar';
 import { validateLeague } from '../league/league';
 import { smallLeague, startTestService } from '../testing';
 
@@ -50,6 +52,24 @@ async function storeRaw(s: Service, edit: (l: ReturnType<typeof smallLeague>) =>
   edit(stored as unknown as ReturnType<typeof smallLeague>);
   await s.storage.replaceLeague(stored);
 }
+
+describe('folding', () => {
+  const texts: [string, string][] = [
+    ['a short line', 'SUMMARY:Alder Creek vs Dunmore'],
+    ['74 octets exactly', `X:${'a'.repeat(72)}`],
+    ['75 octets', `X:${'a'.repeat(73)}`],
+    ['a long ASCII line', `DESCRIPTION:${'word '.repeat(60)}`],
+    ['two-octet letters across a fold', `SUMMARY:${'é'.repeat(80)}`],
+    ['three-octet letters', `LOCATION:${'体育馆'.repeat(30)}`],
+    ['emoji (four octets, two UTF-16 units)', `SUMMARY:${'🏀x'.repeat(40)}`],
+    ['several lines', `A:${'b'.repeat(100)}\r\nC:d\r\nE:${'f'.repeat(200)}`],
+  ];
+  for (const [what, text] of texts) {
+    test(`${what}: as the calendar library folds`, () => {
+      assert.equal(fold(text), foldLines(text));
+    });
+  }
+});
 
 describe('names a calendar cannot be fooled by', () => {
   let s: Service;
@@ -183,9 +203,8 @@ describe('a feed through a season of changes', () => {
     assert.equal((await byUid()).get('game-3@localhost')?.lastModified, null, 'never changed');
   });
 
-  test('is built once per league version: the same bytes, 304 to a client that holds them', async () => {
+  test('answers 304 to a client that holds it; a change redraws only the entries it touched', async () => {
     const first = await read(s, 'calendar/team/1.ics');
-    await new Promise((r) => setTimeout(r, 1100)); // a rebuild would show in DTSTAMP
     const second = await read(s, 'calendar/team/1.ics');
     assert.equal(second.text, first.text);
     assert.ok(first.etag);
@@ -197,12 +216,20 @@ describe('a feed through a season of changes', () => {
     const compressed = await fetch(`${s.base}calendar/team/1.ics`, {
       headers: { 'Accept-Encoding': 'br' },
     });
+    assert.equal(compressed.headers.get('content-encoding'), 'br');
     assert.equal(await compressed.text(), first.text);
 
+    await new Promise((r) => setTimeout(r, 1100)); // a redrawn entry would show in DTSTAMP
     assert.equal((await admin('games/2', { team2Score: '2' })).status, 200);
     const changed = await read(s, 'calendar/team/1.ics');
     assert.notEqual(changed.etag, first.etag);
-    assert.match(changed.text, /Under way 4–2/);
+    const entry = (text: string, uid: string) =>
+      text.split('BEGIN:VEVENT').find((e) => e.includes(`UID:${uid}`));
+    assert.match(entry(changed.text, 'game-2@localhost') ?? '', /Under way 4–2/);
+    assert.notEqual(entry(changed.text, 'game-2@localhost'), entry(first.text, 'game-2@localhost'));
+    for (const uid of ['game-1@localhost', 'game-3@localhost', 'meet-2@localhost']) {
+      assert.equal(entry(changed.text, uid), entry(first.text, uid), uid);
+    }
     assert.equal((await fetch(`${s.base}calendar/team/99.ics`)).status, 404);
   });
 });

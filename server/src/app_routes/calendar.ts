@@ -1,7 +1,7 @@
 // Calendar feeds (iCalendar) of one team or one tournament: its games and meets, made once per
 // league version like the other answers, so a subscribed calendar follows every change. UIDs
 // are stable per game and meet; times are in UTC; SEQUENCE counts the times an entry moved.
-import ical, { escape, ICalCalendarMethod } from 'ical-generator';
+import ical, { escape, ICalCalendarMethod, ICalEvent, type ICalEventData } from 'ical-generator';
 import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league';
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
 import { HttpError } from '../http/http_util';
@@ -68,16 +68,53 @@ const orNull = (text: string | null) => (text === null ? null : calendarText(tex
 const revised = (r: Revision | undefined) =>
   r ? { sequence: r.moves, lastModified: new Date(r.lastChangedAt) } : { sequence: 0 };
 
-/** The feed as iCalendar text. `site` is the web app's address, for each entry's link. */
-export function feedText(parts: FeedParts, site: string, now = new Date()): string {
-  const host = new URL(site).hostname;
-  const calendar = ical({
+/**
+ * Lines folded at 75 octets (RFC 5545, 3.1), as the library folds them: a line break and a
+ * space before the character that would pass the 75th octet. The library's own fold encodes
+ * each character apart and took 95 % of a feed's time.
+ */
+export function fold(text: string): string {
+  return text.split('\r\n').map(foldLine).join('\r\n');
+}
+
+function foldLine(line: string): string {
+  if (line.length <= 18 || Buffer.byteLength(line) <= 74) return line;
+  let out = '';
+  let octets = 0;
+  for (const ch of line) {
+    const cp = ch.codePointAt(0)!;
+    // A surrogate alone is written as U+FFFD, three octets.
+    const size = cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+    octets += size;
+    if (octets > 74) {
+      out += '\r\n ';
+      octets = size;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/** Each entry's text by its content: a change redraws the entries it touched only. */
+const drawn = new Map<string, string>();
+const MAX_DRAWN = 20_000;
+/** A build gives other requests a turn after this long. */
+const SLICE_MS = 4;
+
+function calendarOf(name: string) {
+  return ical({
     // The library escapes the entries' texts but writes the calendar's name as given.
-    name: escape(calendarText(parts.name), false),
+    name: escape(calendarText(name), false),
     prodId: { company: 'KIRVO', product: 'KIRVO Live', language: 'EN' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: REFRESH_SECONDS,
   });
+}
+
+/** The feed's entries, before they are written. `site` is the web app's address. */
+export function feedEvents(parts: FeedParts, site: string): ICalEventData[] {
+  const host = new URL(site).hostname;
+  const events: ICalEventData[] = [];
   const tournamentById = new Map(parts.tournaments.map((t) => [t.id, t]));
   for (const game of parts.games) {
     const start = startOf(game.startTime);
@@ -89,11 +126,9 @@ export function feedText(parts: FeedParts, site: string, now = new Date()): stri
     };
     const home = side(game.team1Id);
     const away = side(game.team2Id);
-    const revision = parts.gameRevisions.get(game.id);
-    calendar.createEvent({
+    events.push({
       id: `game-${game.id}@${host}`,
-      ...revised(revision),
-      stamp: now,
+      ...revised(parts.gameRevisions.get(game.id)),
       start,
       end: new Date(start.getTime() + GAME_MINUTES * 60_000),
       summary: calendarText(`${home} vs ${away}`),
@@ -107,10 +142,9 @@ export function feedText(parts: FeedParts, site: string, now = new Date()): stri
     if (start === null) continue;
     const tournament = tournamentById.get(meet.tournamentId);
     const placed = meet.activeStatus === 2 ? [meet.p1name, meet.p2name, meet.p3name] : [];
-    calendar.createEvent({
+    events.push({
       id: `meet-${meet.id}@${host}`,
       ...revised(parts.meetRevisions.get(meet.id)),
-      stamp: now,
       start,
       end: new Date(start.getTime() + MEET_MINUTES * 60_000),
       summary: calendarText(meet.description?.trim() || tournament?.name || 'Meet'),
@@ -122,7 +156,35 @@ export function feedText(parts: FeedParts, site: string, now = new Date()): stri
       url: `${site}/tournaments/${meet.tournamentId}/meets?meet=${meet.id}`,
     });
   }
-  return calendar.toString();
+  return events;
+}
+
+/**
+ * The feed as iCalendar text. An entry is drawn once per content (its DTSTAMP: when this
+ * service first drew it so); a long build gives other requests a turn every few milliseconds.
+ */
+export async function feedText(parts: FeedParts, site: string, now = new Date()): Promise<string> {
+  const calendar = calendarOf(parts.name);
+  const empty = calendar.toString();
+  const end = empty.lastIndexOf('END:VCALENDAR');
+  const out = [empty.slice(0, end)];
+  let slice = performance.now();
+  for (const data of feedEvents(parts, site)) {
+    const key = JSON.stringify(data);
+    let text = drawn.get(key);
+    if (text === undefined) {
+      text = fold(new ICalEvent({ ...data, stamp: now }, calendar).toString());
+      if (drawn.size >= MAX_DRAWN) drawn.clear();
+      drawn.set(key, text);
+    }
+    out.push(text);
+    if (performance.now() - slice > SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      slice = performance.now();
+    }
+  }
+  out.push(empty.slice(end));
+  return out.join('');
 }
 
 async function allOf<R>(read: (activeStatus: number) => Promise<R[]>): Promise<R[]> {
@@ -217,7 +279,7 @@ function feedRoute(kind: 'team' | 'tournament'): Handler {
           : await tournamentFeed(service.storage, id);
       if (parts === null) throw new HttpError(404, `unknown ${kind} ${id}`);
       const site = (service.abs('/') ?? '/').replace(/\/+$/, '');
-      return Buffer.from(feedText(parts, site), 'utf8');
+      return Buffer.from(await feedText(parts, site), 'utf8');
     });
     if (clientHolds(headers, found.etag)) {
       return bytes(

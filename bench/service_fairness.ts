@@ -205,6 +205,7 @@ export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
     ],
   ];
   try {
+    await ordinaryFor(service.port, 1); // warm-up: first answers built, code compiled
     const quiet = await ordinaryFor(service.port, PHASE_SECONDS);
     const lines = [`quiet p99 ${p99(quiet).toFixed(1)} ms`];
     const all: number[] = [];

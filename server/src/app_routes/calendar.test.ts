@@ -6,8 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import ICAL from 'ical.js';
 import { foldLines } from 'ical-generator';
 import { fold } from './calendar';
+import { historyLines } from '../league/history';
+import { importLeagueFile } from '../league/import';
 import { validateLeague } from '../league/league';
-import { smallLeague, startTestService } from '../testing';
+import { smallLeague, startTestService, writeLeague } from '../testing';
 
 const TOKEN = 'calendar-admin-token-0123456789';
 // The calendar's name is TEXT (RFC 7986 NAME, and X-WR-CALNAME as calendar apps read it);
@@ -231,5 +233,48 @@ describe('a feed through a season of changes', () => {
       assert.equal(entry(changed.text, uid), entry(first.text, uid), uid);
     }
     assert.equal((await fetch(`${s.base}calendar/team/99.ics`)).status, 404);
+  });
+});
+
+describe('a league file imported again', () => {
+  let s: Service;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  test('moves count as moves made through the admin API, and show in the history', async () => {
+    const league = smallLeague();
+    league.games[0].startTime = '1798086401';
+    league.games[1].team1Score = '5';
+    league.meets[0].startTime = '1798000200';
+    const imported = await importLeagueFile(s.storage, writeLeague(s.dir, league, 'again.json'));
+    assert.ok(imported.ok, imported.ok ? '' : imported.errors.join('\n'));
+    const events = new Map(
+      (await read(s, 'calendar/tournament/1.ics')).events.map((e) => [e.uid, e]),
+    );
+    assert.deepEqual(
+      ['game-1', 'game-2', 'game-3', 'meet-1', 'meet-2'].map((uid) => {
+        const e = events.get(`${uid}@localhost`)!;
+        return [uid, e.sequence, e.lastModified !== null];
+      }),
+      [
+        ['game-1', 1, true],
+        ['game-2', 0, true],
+        ['game-3', 0, false],
+        ['meet-1', 1, true],
+        ['meet-2', 0, false],
+      ],
+    );
+    const lines = historyLines(await s.storage.history('game', 1));
+    assert.equal(lines.length, 1);
+    assert.match(
+      lines[0],
+      /administrator {2}import of the league file {2}\[startTime 1798000001 → 1798086401\]$/,
+    );
+
+    // The same file again changes nothing, so it writes nothing.
+    assert.ok((await importLeagueFile(s.storage, writeLeague(s.dir, league, 'again.json'))).ok);
+    assert.equal((await s.storage.history('game', 1)).length, 1);
   });
 });

@@ -4,10 +4,12 @@
 import type pg from 'pg';
 import { changeMethods, LeagueWatch, runStepsAsync } from '../league/changes';
 import { wholeLeague } from '../league/events';
+import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';
 import { PgAttemptThrottle } from './attempts';
 import { pgChangeQueries } from './change_queries';
 import { follows } from './follows';
+import { rowsBeforeImport } from './imported_rows';
 import { leagueRows } from './league_rows';
 import { outbox } from './outbox';
 import { connection, inTransaction, openPool, type PgOptions } from './pg_connection';
@@ -55,6 +57,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
 
   const replaceLeague = async (league: StoredLeague) => {
     const done = await asWriter(async (c) => {
+      const before = await pgRunner(c)(rowsBeforeImport());
       await c.query('DELETE FROM access_codes');
       for (const col of [...COLLECTIONS].reverse()) await c.query(`DELETE FROM ${col}`);
       for (const col of COLLECTIONS) {
@@ -76,6 +79,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         );
       }
       const q = queriesOn(c);
+      for (const entry of importHistory(before, league, Date.now())) await q.addHistory(entry);
       const version = await q.bumpVersion();
       const change = wholeLeague(version, version - 1);
       await q.publish(change);

@@ -4,10 +4,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { changeMethods, LeagueWatch, runSteps } from '../league/changes';
 import { wholeLeague } from '../league/events';
+import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';
 import { sqliteChangeQueries } from './change_queries';
 import { SqliteFileWatch } from './sqlite_file';
 import { follows } from './follows';
+import { rowsBeforeImport } from './imported_rows';
 import { leagueRows } from './league_rows';
 import { migrateSqlite } from './migrations';
 import { outbox } from './outbox';
@@ -91,12 +93,14 @@ export function openSqliteStorage(dbPath: string): Storage {
   );
   const addCode = db.prepare('INSERT INTO access_codes ("tournamentId", "hash") VALUES (?, ?)');
   const replace = db.transaction((league: StoredLeague) => {
+    const before = exec(rowsBeforeImport());
     db.exec('DELETE FROM access_codes');
     for (const c of [...COLLECTIONS].reverse()) db.exec(`DELETE FROM ${c}`);
     for (const c of COLLECTIONS) {
       for (const row of league[c]) inserts[c].run(...sqliteParams(row as object as Row));
     }
     for (const a of league.accessCodes) addCode.run(a.tournamentId, a.hash);
+    for (const entry of importHistory(before, league, Date.now())) queries.addHistory(entry);
     return queries.bumpVersion();
   });
 

@@ -1,4 +1,4 @@
-// The service client: fifteen operations, each one request to the results service. Each ends
+// The service client: its operations, each one request to the results service. Each ends
 // in one of three ways: its value; null ("nothing": the service answered with a status other
 // than 200, body unread); or a thrown Error (no answer, time limit, or a body that cannot be
 // decoded). Nothing here keeps state, retries, logs or shows anything.
@@ -70,6 +70,20 @@ export function getParticipantsByTournament(id: number): Promise<TournamentParti
 
 export function getAllTeams(): Promise<Team[] | null> {
   return getList('/teams?teamId=0', Team.fromJson, 'teams');
+}
+
+/** One team, by its id; null when the league has no such team. */
+export async function getTeamById(teamId: number): Promise<Team | null> {
+  const found = await getList(`/teams?teamId=${teamId}`, Team.fromJson, 'teams');
+  return found === null ? null : (found.find((team) => team.id === teamId) ?? null);
+}
+
+/**
+ * One team's games in the current tournaments, as its page lists them: live, then the next
+ * ones soonest first, then the results newest first.
+ */
+export function getTeamGames(teamId: number): Promise<Game[] | null> {
+  return getList(`/teams/${teamId}/games`, Game.fromJson, 'games');
 }
 
 export function getGames(activeStatus: number): Promise<Game[] | null> {

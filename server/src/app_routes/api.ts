@@ -110,6 +110,32 @@ function byStatus<R>(
 export const games = byStatus('games', (s, f) => s.games(f), gamesDoc);
 export const meets = byStatus('meets', (s, f) => s.meets(f), meetsDoc);
 
+/**
+ * One team's games in the current tournaments, in the order its page lists them: live first,
+ * then the next ones soonest first, then the results newest first.
+ */
+export const teamGames: Handler = async (req) => {
+  const { storage, abs } = req.service;
+  const id = Number(req.params.id);
+  const found = await storage.teams({ ids: [id] });
+  if (found.length === 0) throw new HttpError(404, `unknown team ${id}`);
+  return cached(req, `team-games:${id}`, async () => {
+    // A game names its sides by participant: the team's entries in the current tournaments.
+    const current = new Set((await storage.tournaments({ active: true })).map((t) => t.id));
+    const entries = new Set(
+      (await storage.participants({}))
+        .filter((p) => p.teamId === id && current.has(p.tournamentId))
+        .map((p) => p.id),
+    );
+    const mine = async (activeStatus: number) =>
+      (await storage.games({ activeStatus })).filter(
+        (g) => entries.has(g.team1Id) || entries.has(g.team2Id),
+      );
+    const [live, next, finished] = [await mine(1), await mine(0), await mine(2)];
+    return gamesDoc(storage, abs, [...live, ...next, ...finished.reverse()]);
+  });
+};
+
 export const livestreams: Handler = async (req) => {
   const { storage, abs } = req.service;
   const tournamentId = scope(intParam(req.query, 'tournamentId', true));

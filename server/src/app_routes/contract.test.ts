@@ -67,6 +67,23 @@ describe('the app client decodes every answer', () => {
     );
   });
 
+  test('one team and its games, and a team the league lacks', async () => {
+    assert.equal((await api.getTeamById(2))?.name, 'Team 2');
+    assert.equal(await api.getTeamById(99), null);
+    const games = await api.getTeamGames(1);
+    assert.deepEqual(
+      games?.map((g) => [g.id, g.activeStatus, g.team1.team.name]),
+      [
+        [2, 1, 'Team 1'],
+        [1, 0, 'Team 1'],
+        [5, 2, 'Team 1'],
+        [4, 2, 'Team 1'],
+        [3, 2, 'Team 1'],
+      ],
+    );
+    assert.equal(await api.getTeamGames(99), null);
+  });
+
   for (const [status, ids] of [
     [0, [1]],
     [1, [2]],

@@ -28,6 +28,7 @@ export const ROUTES: readonly Route[] = [
   { method: 'GET', path: '/tournaments/inactive', handler: api.inactiveTournaments },
   { method: 'GET', path: '/tournaments/participants', handler: api.participants },
   { method: 'GET', path: '/teams', handler: api.teams },
+  { method: 'GET', path: '/teams/:id/games', params: { id: ID }, name: '/teams/games', handler: api.teamGames },
   { method: 'GET', path: '/games', handler: api.games },
   { method: 'GET', path: '/meets', handler: api.meets },
   { method: 'GET', path: '/livestreams', handler: api.livestreams },

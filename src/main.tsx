@@ -20,6 +20,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { loadFollowedTeams } from './pages/followed_teams';
+import { prefetchLaterScreens } from './lazy_screens';
 import { ScreenBoundary } from './pages/recovery';
 import { linkBase } from './platform/links';
 import { keepAppForOffline } from './platform/service_worker';
@@ -69,7 +70,10 @@ function markFollowedTeams() {
   if (current !== undefined && current !== 'Splash' && current !== 'Follow') {
     void loadFollowedTeams();
   }
-  if (current !== undefined && current !== 'Splash') keepAppForOffline();
+  if (current !== undefined && current !== 'Splash') {
+    prefetchLaterScreens();
+    keepAppForOffline();
+  }
 }
 
 /** True once `ms` have passed on the web; never on phones, which wait for their fonts. */

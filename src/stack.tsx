@@ -8,7 +8,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { config } from './config';
 import {
@@ -50,10 +50,7 @@ function ThrowOnPurpose({ screen }: { screen: string }) {
   return null;
 }
 
-/**
- * Around every screen: a boundary that shows the recovery view instead of a blank page when
- * the screen breaks, and a Suspense for the screens that arrive later (lazy_screens).
- */
+/** Around every screen: a boundary that shows the recovery view when the screen breaks. */
 function screenLayout({
   route,
   navigation,
@@ -65,10 +62,8 @@ function screenLayout({
 }) {
   return (
     <ScreenBoundary screen={route.name} onRecover={() => backToScores(navigation)}>
-      <Suspense fallback={null}>
-        {TEST_HOOKS && <ThrowOnPurpose screen={route.name} />}
-        {children}
-      </Suspense>
+      {TEST_HOOKS && <ThrowOnPurpose screen={route.name} />}
+      {children}
     </ScreenBoundary>
   );
 }

@@ -68,10 +68,6 @@ export class UpdateHub {
     return this.subscribers.size;
   }
 
-  get full(): boolean {
-    return this.closed || this.subscribers.size >= this.settings.maxSubscribers;
-  }
-
   /** Whether a stream of `address` may open now (see stream_shares.ts). */
   admission(address: string): Admission<unknown> {
     if (this.closed) return { ok: false, status: 503, reason: 'the service is stopping' };

@@ -74,8 +74,11 @@ describe('stream shares', () => {
   });
 });
 
-/** Opens a stream as a client behind the proxy at `from`; resolves with its status. */
-function openStream(port: number, from: string) {
+/**
+ * Opens a stream as a client at `from`: behind the proxy (X-Forwarded-For), or with
+ * `direct` from that loopback address itself.
+ */
+function openStream(port: number, from: string, direct = false) {
   return new Promise<{ status: number; closed: Promise<void>; close: () => void }>(
     (resolve, reject) => {
       const req = http.get(
@@ -84,7 +87,7 @@ function openStream(port: number, from: string) {
           port,
           path: '/kirvo-live/updates',
           agent: false,
-          headers: { 'X-Forwarded-For': from },
+          ...(direct ? { localAddress: from } : { headers: { 'X-Forwarded-For': from } }),
         },
         (res) => {
           const closed = new Promise<void>((done) => res.once('close', () => done()));
@@ -139,6 +142,27 @@ describe('stream admission behind a proxy', () => {
         await capped.close();
       }
       for (const f of fresh) f.close();
+    } finally {
+      for (const h of held) h.close();
+      await s.close();
+    }
+  });
+});
+
+describe('stream admission without a proxy', () => {
+  test('the connection’s own address counts: a few addresses holding all cannot keep one out', async () => {
+    const s = await startTestService({ updates: { maxSubscribers: 6 } });
+    const held: Awaited<ReturnType<typeof openStream>>[] = [];
+    try {
+      for (const from of ['127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < 3; i++) held.push(await openStream(s.port, from, true));
+      }
+      assert.deepEqual(new Set(held.map((h) => h.status)), new Set([200]));
+      const newcomer = await openStream(s.port, '127.0.0.4', true);
+      assert.equal(newcomer.status, 200);
+      // The first address's oldest stream made room.
+      await held[0].closed;
+      newcomer.close();
     } finally {
       for (const h of held) h.close();
       await s.close();

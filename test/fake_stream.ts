@@ -1,7 +1,8 @@
 // A stand-in for the league's change stream and for the app's foreground state, installed for
 // every Jest test (test/jest.setup.ts). A connection stays silent until a test speaks for the
 // service: `fakeStream.connect(5)` opens it with version 5, `fakeStream.change(...)` sends a
-// change, `fakeStream.fail()` drops it. `setAppState('background')` sends the app away.
+// change (`changeWithRecords` one that carries its records), `fakeStream.fail()` drops it,
+// `fakeStream.refuse(30)` turns it away for 30 s. `setAppState('background')` sends the app away.
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { OpenStream, StreamCallbacks } from '../src/helpers/event_source_types';
@@ -45,12 +46,27 @@ export const fakeStream = {
   change(version: number, kinds: readonly ChangeKind[], tournaments: readonly number[] | null) {
     current().callbacks.onEvent(JSON.stringify({ version, kinds, tournaments }));
   },
+  /** A change that carries its records: JSON texts, as the list answers hold them. */
+  changeWithRecords(
+    version: number,
+    kinds: readonly ChangeKind[],
+    tournaments: readonly number[] | null,
+    records: { games?: readonly string[]; meets?: readonly string[] },
+  ) {
+    const lists = Object.entries(records).map(([key, items]) => `"${key}":[${items.join(',')}]`);
+    const head = JSON.stringify({ version, kinds, tournaments }).slice(0, -1);
+    current().callbacks.onEvent(`${head},"records":{${lists.join(',')}}}`);
+  },
   /** Raw event data, as a broken service might send it. */
   send(data: string) {
     current().callbacks.onEvent(data);
   },
   fail() {
     current().callbacks.onError();
+  },
+  /** The service turns the stream away, asking for `retryAfter` seconds. */
+  refuse(retryAfter: number) {
+    current().callbacks.onError({ retryAfterMs: retryAfter * 1000 });
   },
 };
 

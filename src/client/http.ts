@@ -5,6 +5,20 @@ import { pacer } from '../helpers/pace';
 
 export const TIME_LIMIT_MS = 30_000;
 
+// Failures that came without an answer (fetch gave up, or the time limit passed), kept by
+// identity so that callers still get the platform's own error.
+const unanswered = new WeakSet<object>();
+
+function noAnswer(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null) unanswered.add(error);
+  return error;
+}
+
+/** Whether a request failed without any answer, rather than with one that could not be read. */
+export function gotNoAnswer(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unanswered.has(error);
+}
+
 /**
  * One fetch under the time limit. The limit covers the whole exchange including reading the
  * body (done inside `use`), and also holds when a fetch ignores its abort signal.
@@ -18,13 +32,15 @@ export async function withTimeLimit<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new Error(`Request timed out after ${TIME_LIMIT_MS / 1000} s: ${url}`));
+      reject(noAnswer(new Error(`Request timed out after ${TIME_LIMIT_MS / 1000} s: ${url}`)));
       controller.abort();
     }, TIME_LIMIT_MS);
   });
   try {
     return await Promise.race([
-      fetch(url, { ...init, signal: controller.signal }).then(use),
+      fetch(url, { ...init, signal: controller.signal }).then(use, (error: unknown) => {
+        throw noAnswer(error);
+      }),
       expiry,
     ]);
   } finally {

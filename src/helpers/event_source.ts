@@ -2,21 +2,37 @@
 // XMLHttpRequest, no native module). The web build takes event_source.web.ts instead.
 import EventSource from 'react-native-sse';
 
-import type { OpenStream } from './event_source_types';
+import { refusalOf, type OpenStream, type Refusal } from './event_source_types';
+
+const XHR_LOADING = 3;
 
 export const openEventStream: OpenStream = (url, { onOpen, onEvent, onError }) => {
-  const source = new EventSource<'change'>(url, {
+  const source = new EventSource<'change' | 'busy'>(url, {
     // The contract's lines end in "\n"; naming it spares the library its guess.
     lineEndingCharacter: '\n',
-    // When the service ends the stream the library opens it again after this long; failures
-    // (which it does not retry) are the caller's, with its own backoff.
-    pollingInterval: 1000,
     timeoutBeforeConnection: 0,
   });
+  let failed = false;
+  const fail = (refusal?: Refusal) => {
+    if (failed) return;
+    failed = true;
+    onError(refusal);
+  };
+  // The library opens the stream again by itself, after a fixed wait, when the service ends it:
+  // every phone would come back in the same second. The end is reported as a failure instead,
+  // so that the caller's spread-out backoff decides. (1.2.x calls this once an answer is done.)
+  (source as unknown as { _pollAgain: () => void })._pollAgain = () => fail();
   source.addEventListener('open', onOpen);
   source.addEventListener('change', (event) => onEvent(event.data ?? ''));
-  source.addEventListener('error', onError);
+  source.addEventListener('busy', (event) => fail(refusalOf(event.data)));
+  source.addEventListener('error', (event) => {
+    // A refused answer is reported while its body is still arriving, then once it is whole:
+    // the wait it names is read from the whole one.
+    if ('xhrStatus' in event && event.xhrStatus > 0 && event.xhrState === XHR_LOADING) return;
+    fail('message' in event ? refusalOf(event.message) : undefined);
+  });
   return () => {
+    failed = true;
     source.removeAllEventListeners();
     source.close();
   };

@@ -1,11 +1,14 @@
 // The league's change stream (GET <service>/updates, Server-Sent Events): one connection for
 // the whole app, open while the app is in the foreground and anyone watches, closed in the
-// background. It knows nothing of screens: watchers hear which kinds of records changed in
-// which tournaments, whether the stream is up, and when the app comes back to the foreground.
+// background. It knows nothing of screens nor of records: watchers hear which kinds of records
+// changed in which tournaments (with the event's text when it carries the changed records),
+// whether the stream is up, whether it has been down long enough to say so, and when the app
+// comes back to the foreground.
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from '../config';
 import { openEventStream } from './event_source';
+import type { Refusal } from './event_source_types';
 import { CHANGE_KINDS, type ChangeKind } from './change_kinds';
 
 export { CHANGE_KINDS, type ChangeKind };
@@ -14,6 +17,12 @@ export interface LeagueChange {
   kinds: readonly ChangeKind[];
   /** The tournaments whose records changed; null: any tournament may be concerned. */
   tournaments: readonly number[] | null;
+  /**
+   * The event's data, when it carries the changed records (a change that leaves every list's
+   * membership and order as they were): screens that can place them read it with the records'
+   * own reader instead of loading.
+   */
+  recordsData?: string;
 }
 
 /** A change that concerns everything: after a gap in which changes may have been missed. */
@@ -23,12 +32,42 @@ export interface UpdatesWatcher {
   onChange?: (change: LeagueChange) => void;
   /** The stream came up (true) or failed (false). */
   onAvailability?: (available: boolean) => void;
-  /** The app is in the foreground again after `awayMs` in the background. */
-  onForeground?: (awayMs: number) => void;
+  /** The stream has been down for PAUSED_AFTER_MS (true), or is back (false). */
+  onPaused?: (paused: boolean) => void;
+  /**
+   * The app is in the foreground again after `awayMs` in the background, and the stream has
+   * had its say: `unchanged` when it found the league where it was (a league that moved on
+   * comes as a change of everything instead), false when it could not tell.
+   */
+  onForeground?: (awayMs: number, unchanged: boolean) => void;
 }
 
+/** The ceiling of the first waits before a new attempt, and the highest it rises to. */
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 60_000;
+/** No wait is shorter: a stream that fails at once is not tried in a tight loop. */
+const LEAST_WAIT_MS = 100;
+/** The longest wait a refusal is taken at its word for. */
+const LONGEST_ASKED_MS = 10 * 60_000;
+/** A stream down this long is said to be down on the open screen. */
+export const PAUSED_AFTER_MS = 2000;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/**
+ * The wait before the next attempt. Full jitter, so that the phones of a whole league that lost
+ * the service together come back spread out rather than in step: anywhere below a ceiling that
+ * is half the time the stream has been down, from 1 s up to 60 s. A refusal that names its wait
+ * is honoured: never sooner, and spread over as long again.
+ */
+export function retryWait(downForMs: number, refusal?: Refusal, random = Math.random): number {
+  if (refusal !== undefined) {
+    const asked = clamp(refusal.retryAfterMs, FIRST_RETRY_MS, LONGEST_ASKED_MS);
+    return asked + random() * asked;
+  }
+  const ceiling = clamp(downForMs / 2, FIRST_RETRY_MS, LAST_RETRY_MS);
+  return Math.max(LEAST_WAIT_MS, random() * ceiling);
+}
 
 const isKind = (value: unknown): value is ChangeKind =>
   (CHANGE_KINDS as readonly unknown[]).includes(value);
@@ -54,11 +93,21 @@ export function readChange(data: string): { version: number | null; change: Leag
   ) {
     return unknown;
   }
-  return {
-    version: version as number,
+  const { records } = parsed as Record<string, unknown>;
+  const change: LeagueChange = {
     // Kinds this app does not know of concern none of its screens.
-    change: { kinds: kinds.filter(isKind), tournaments: tournaments as number[] | null },
+    kinds: kinds.filter(isKind),
+    tournaments: tournaments as number[] | null,
   };
+  if (records !== undefined) {
+    // Records that are not even an object cannot be placed: as with a record that does not
+    // decode, anything may have changed.
+    if (typeof records !== 'object' || records === null || Array.isArray(records)) {
+      return { version: version as number, change: EVERYTHING };
+    }
+    change.recordsData = data;
+  }
+  return { version: version as number, change };
 }
 
 const watchers = new Set<UpdatesWatcher>();
@@ -67,12 +116,20 @@ let foreground = true;
 let backgroundSince = 0;
 let closeStream: (() => void) | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let retryMs = FIRST_RETRY_MS;
 let available = true;
+/** Since when the stream has been down without a break; null while it is up or opening. */
+let downSince: number | null = null;
+/** When an open stream last dropped; null while it is open, or when it never opened since. */
+let droppedAt: number | null = null;
+let streamOpen = false;
+let paused = false;
+let pausedTimer: ReturnType<typeof setTimeout> | null = null;
 /** The version of the last event; null until the first connection's event. */
 let lastVersion: number | null = null;
 /** Set on every (re)connection: its first event is the connect event. */
 let awaitingConnectEvent = false;
+/** How long the app was away, until the stream opened on its return has had its say. */
+let returnedAfterMs: number | null = null;
 
 function tell(each: (watcher: UpdatesWatcher) => void) {
   for (const watcher of [...watchers]) each(watcher);
@@ -84,6 +141,21 @@ function setAvailable(next: boolean) {
   tell((watcher) => watcher.onAvailability?.(next));
 }
 
+function setPaused(next: boolean) {
+  if (pausedTimer !== null) clearTimeout(pausedTimer);
+  pausedTimer = null;
+  if (paused === next) return;
+  paused = next;
+  tell((watcher) => watcher.onPaused?.(next));
+}
+
+/** The app's return has been told of, with what the stream could say. */
+function returned(unchanged: boolean) {
+  const awayMs = returnedAfterMs;
+  returnedAfterMs = null;
+  if (awayMs !== null) tell((watcher) => watcher.onForeground?.(awayMs, unchanged));
+}
+
 function onEvent(data: string) {
   const { version, change } = readChange(data);
   const previous = lastVersion;
@@ -91,12 +163,32 @@ function onEvent(data: string) {
   if (awaitingConnectEvent) {
     awaitingConnectEvent = false;
     // The first connection only records where the league stands; a later one that finds it
-    // moved on may have missed changes.
-    if (previous !== null && version !== previous)
+    // moved on may have missed changes, and one that finds it where it was has missed none.
+    if (previous === null) {
+      returned(false);
+    } else if (version !== previous) {
+      returnedAfterMs = null;
       tell((watcher) => watcher.onChange?.(EVERYTHING));
+    } else {
+      returned(true);
+    }
     return;
   }
   tell((watcher) => watcher.onChange?.(change));
+}
+
+function onStreamError(refusal?: Refusal) {
+  const now = Date.now();
+  disconnect();
+  if (streamOpen) droppedAt = now;
+  streamOpen = false;
+  downSince ??= now;
+  setAvailable(false);
+  returned(false);
+  if (!paused && pausedTimer === null) {
+    pausedTimer = setTimeout(() => setPaused(true), downSince + PAUSED_AFTER_MS - now);
+  }
+  retryTimer = setTimeout(connect, retryWait(now - downSince, refusal));
 }
 
 function connect() {
@@ -106,19 +198,18 @@ function connect() {
   const close = openEventStream(config.serviceBaseUrl + 'updates', {
     onOpen: () => {
       if (!current) return;
-      retryMs = FIRST_RETRY_MS;
+      downSince = null;
+      droppedAt = null;
+      streamOpen = true;
       awaitingConnectEvent = true;
+      setPaused(false);
       setAvailable(true);
     },
     onEvent: (data) => {
       if (current) onEvent(data);
     },
-    onError: () => {
-      if (!current) return;
-      disconnect();
-      setAvailable(false);
-      retryTimer = setTimeout(connect, retryMs);
-      retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+    onError: (refusal) => {
+      if (current) onStreamError(refusal);
     },
   });
   closeStream = () => {
@@ -138,6 +229,14 @@ function clearRetry() {
   retryTimer = null;
 }
 
+/** Forgets the state of the stream's outage: it starts afresh with the next connection. */
+function clearOutage() {
+  downSince = null;
+  droppedAt = null;
+  streamOpen = false;
+  setPaused(false);
+}
+
 function onAppState(status: AppStateStatus) {
   // 'inactive' (a system sheet over the app) is neither: the stream stays as it is.
   if (status === 'background' && foreground) {
@@ -145,12 +244,12 @@ function onAppState(status: AppStateStatus) {
     backgroundSince = Date.now();
     clearRetry();
     disconnect();
+    returnedAfterMs = null;
+    clearOutage();
   } else if (status === 'active' && !foreground) {
     foreground = true;
-    retryMs = FIRST_RETRY_MS;
+    returnedAfterMs = Date.now() - backgroundSince;
     connect();
-    const awayMs = Date.now() - backgroundSince;
-    tell((watcher) => watcher.onForeground?.(awayMs));
   }
 }
 
@@ -165,7 +264,8 @@ function stop() {
   appStateSubscription = null;
   clearRetry();
   disconnect();
-  retryMs = FIRST_RETRY_MS;
+  clearOutage();
+  returnedAfterMs = null;
   available = true;
   // With nobody watching, nobody holds data that a missed change could have made stale.
   lastVersion = null;
@@ -179,6 +279,19 @@ export function inForeground(): boolean {
 /** Whether the stream is up (or not yet known to be down). */
 export function updatesAvailable(): boolean {
   return available;
+}
+
+/** Whether the stream has been down for PAUSED_AFTER_MS and is not back yet. */
+export function updatesPaused(): boolean {
+  return paused;
+}
+
+/**
+ * When the stream last dropped after being open, while it is down (ms since 1970): up to then
+ * every change was heard of. Null while it is up, or when it has not opened since it went down.
+ */
+export function updatesDroppedAt(): number | null {
+  return droppedAt;
 }
 
 /** Starts watching; the result stops. The stream opens with the first watcher. */

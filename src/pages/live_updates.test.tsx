@@ -20,6 +20,7 @@ const FOR_7 = [
   '/games?activeStatus=0&tournamentId=7',
 ];
 const NOTICE = "Can't reach the results service";
+const PROBLEM = 'The results service had a problem';
 const EMPTY_LIVE = 'There are no Live Games right now. \n\nCome back and check later...';
 
 const ok = (body: string): Reply => ({ body });
@@ -255,17 +256,22 @@ describe('a failed load', () => {
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(screen.getByText('Last updated at 03:30 PM')).toBeTruthy();
 
-    // A service that answers, but with nothing, is no better.
-    answers.results = { status: 503, body: '{}' };
-    await pull();
-    await flush();
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    // A service that answers, but with something other than its data, is reachable.
+    for (const answer of [{ status: 503, body: '{}' }, ok('{"not":"a list"}'), ok('[{')]) {
+      answers.results = answer;
+      await pull();
+      await flush();
+      expect(screen.getByText(PROBLEM)).toBeTruthy();
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(screen.getByText('Last updated at 03:30 PM')).toBeTruthy();
+    }
 
     answers.results = ok('[]');
     answers.live = games('Game E');
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.queryByText(PROBLEM)).toBeNull();
     expect(descriptions()).toEqual(['Game E']);
   });
 
@@ -294,24 +300,55 @@ describe('a failed load', () => {
 });
 
 describe('background and foreground', () => {
-  it('closes the stream in the background and loads again on a return after more than 30 s', async () => {
+  /** Sends the app away for `ms` and brings it back. */
+  async function away(ms: number) {
+    await stream(() => setAppState('background'));
+    expect(fakeStream.openCount()).toBe(0);
+    jest.setSystemTime(Date.now() + ms);
+    await stream(() => setAppState('active'));
+    expect(fakeStream.openCount()).toBe(1);
+  }
+
+  it('closes the stream in the background; on return loads only what the stream says moved, or when it cannot tell after more than 30 s', async () => {
     fakeTimers();
     await openScores();
     await stream(() => fakeStream.connect(1));
 
-    await stream(() => setAppState('background'));
-    expect(fakeStream.openCount()).toBe(0);
-    jest.setSystemTime(Date.now() + 20_000);
-    await stream(() => setAppState('active'));
-    // Back soon: the stream opens again, with nothing to load.
-    expect(fakeStream.openCount()).toBe(1);
-    await stream(() => fakeStream.connect(1));
-    expect(paths()).toEqual(ALL_GAMES);
+    // Back soon or late, the league where it was: nothing to load.
+    for (const ms of [20_000, 31_000, 3_600_000]) {
+      await away(ms);
+      await stream(() => fakeStream.connect(1));
+      expect(paths()).toEqual(ALL_GAMES);
+    }
 
-    await stream(() => setAppState('background'));
-    jest.setSystemTime(Date.now() + 31_000);
-    await stream(() => setAppState('active'));
+    // The league moved on meanwhile.
+    await away(20_000);
+    await stream(() => fakeStream.connect(2));
     expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+
+    // The stream cannot say: soon back keeps the lists, more than 30 s away loads.
+    await away(20_000);
+    await stream(() => fakeStream.fail());
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.connect(2));
+    await away(31_000);
+    await stream(() => fakeStream.fail());
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES, ...ALL_GAMES]);
+  });
+
+  it('loads a screen whose last load failed once back, though the league has not moved', async () => {
+    fakeTimers();
+    const answers = await openScores();
+    await stream(() => fakeStream.connect(1));
+    answers.live = new Error('offline');
+    await pull();
+    await flush();
+    answers.live = games('Game B');
+    await away(5_000);
+    await stream(() => fakeStream.connect(1));
+    expect(paths()).toEqual([...ALL_GAMES, LIVE, ...ALL_GAMES]);
+    expect(descriptions()).toEqual(['Game B']);
   });
 });
 

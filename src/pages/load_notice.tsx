@@ -1,20 +1,49 @@
-// The notice a screen shows while its last load failed: what it shows may be old, since when,
-// and a way to try again.
+// The notice a screen shows while what it shows may be old: its last load failed (no answer,
+// or an answer that was not its data), or the change stream has been down a while. It says
+// since when, and after a failed load offers to try again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../helpers/dates';
 import { colors, font } from '../theme';
-import type { LoadControl } from './screen_load';
+import type { FailureReason, LoadControl } from './screen_load';
 
-export function LoadNotice({ failure, retry }: Pick<LoadControl, 'failure' | 'retry'>) {
-  if (failure === null) return null;
+const FAILURE_TEXTS: Record<FailureReason, string> = {
+  unreachable: "Can't reach the results service",
+  problem: 'The results service had a problem',
+};
+export const PAUSED_TEXT = 'Live updates paused — reconnecting';
+
+export interface LoadNoticeProps extends Pick<LoadControl, 'retry'> {
+  /** As LoadControl's; without a reason, the service could not be reached. */
+  failure: { lastSuccess: Date | null; reason?: FailureReason } | null;
+  paused?: LoadControl['paused'];
+}
+
+const lastUpdated = (time: Date | null) =>
+  time !== null && <Text style={styles.time}>{'Last updated at ' + formatClock(time)}</Text>;
+
+export function LoadNotice({ failure, paused = null, retry }: LoadNoticeProps) {
+  // A failed load says more than the stream: it is the one shown when both apply.
+  if (failure === null) {
+    if (paused === null) return null;
+    return (
+      <View
+        style={[styles.notice, styles.pausedNotice]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <View style={styles.texts}>
+          <Text style={styles.message}>{PAUSED_TEXT}</Text>
+          {lastUpdated(paused.lastGood)}
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <View style={styles.texts}>
-        <Text style={styles.message}>Can&apos;t reach the results service</Text>
-        {failure.lastSuccess !== null && (
-          <Text style={styles.time}>{'Last updated at ' + formatClock(failure.lastSuccess)}</Text>
-        )}
+        <Text style={styles.message}>{FAILURE_TEXTS[failure.reason ?? 'unreachable']}</Text>
+        {lastUpdated(failure.lastSuccess)}
       </View>
       <Pressable
         onPress={retry}
@@ -41,6 +70,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 8,
   },
+  // Nothing failed: the stream is only away for now.
+  pausedNotice: { borderLeftColor: colors.grey, paddingVertical: 8 },
   texts: { flex: 1 },
   message: { ...font(600), fontSize: 13, color: colors.black },
   time: { ...font(400), fontSize: 12, color: colors.secondaryText, marginTop: 2 },

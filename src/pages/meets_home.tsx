@@ -5,8 +5,8 @@ import {
   getMeetsLive,
   getMeetsLiveByTournamentId,
 } from '../client/api';
-import type { Meets } from '../models/meets_model';
-import type { MeetsLive } from '../models/meets2_model';
+import { Meets } from '../models/meets_model';
+import { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';
 import { openLink as openStream } from '../platform/open_link';
 import { MeetLiveCard, MeetResultCard } from './meet_card';
@@ -17,9 +17,14 @@ import { emptyTexts, useResultsScreen, type ResultsSection } from './results_tab
 const meetsLive = (status: number) => (id: number | undefined) =>
   id === undefined ? getMeetsLive(status) : getMeetsLiveByTournamentId(status, id);
 
+const isLive = (record: unknown): record is MeetsLive => record instanceof MeetsLive;
+const isFinished = (record: unknown): record is Meets => record instanceof Meets;
+
 const MEETS: ResultsSection<MeetsLive, Meets, MeetsLive> = {
   ownIndex: 1,
   kind: 'meets',
+  // A finished meet is read as Meets, the others as MeetsLive, as their lists' answers are.
+  fits: { live: isLive, results: isFinished, fixtures: isLive },
   requests: {
     live: meetsLive(1),
     // Finished meets carry their placed teams as full entries, so they decode as Meets.

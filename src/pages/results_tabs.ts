@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getTournamentById } from '../client/api';
 import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
-import type { ChangeKind } from '../helpers/updates';
+import { placeRecords, type ChangedRecords, type Placeable } from './change_records';
 import { newestFirst, useLoad, type LoadControl } from './screen_load';
 import { useTournamentMode } from './tournament_mode';
 import type { SectionBar } from './section_frame';
@@ -98,12 +98,23 @@ export function emptyTexts(
   return [text(live), text(fixtures), text(results)];
 }
 
+/** Which changed records a list of each tab takes. */
+export interface ResultFits<L, R, F> {
+  live: (record: Placeable) => record is Placeable & L;
+  results: (record: Placeable) => record is Placeable & R;
+  fixtures: (record: Placeable) => record is Placeable & F;
+}
+
 /** What makes a results screen the scores or the meets screen. */
 export interface ResultsSection<L, R, F> {
   /** The screen's item of the section bar. */
   ownIndex: BarIndex;
-  /** The kind of records the lists hold: a change of it (or of tournaments) loads again. */
-  kind: ChangeKind;
+  /**
+   * The kind of records the lists hold: a change of it (or of tournaments) loads again, unless
+   * the change carries its records and they fit in place (`fits`).
+   */
+  kind: 'games' | 'meets';
+  fits: ResultFits<L, R, F>;
   requests: ResultRequests<L, R, F>;
   /** The route parameter naming the entry a link or a notification opened the screen at. */
   entryParam: 'gameId' | 'meetId';
@@ -125,9 +136,38 @@ export interface ResultsScreenOptions<L, R, F> extends ResultsSection<L, R, F> {
   setParams: (params: ResultsParams) => void;
 }
 
-export function useResultsScreen<L extends WithId, R extends WithId, F extends WithId>({
+/** The lists' activity statuses: 1 under way, 2 finished, 0 not yet started. */
+const STATUS = { live: 1, results: 2, fixtures: 0 } as const;
+
+/**
+ * The lists with a change's records put in place (see placeRecords), or null when they cannot
+ * all be placed.
+ */
+export function patchResultLists<L extends Placeable, R extends Placeable, F extends Placeable>(
+  lists: ResultLists<L, R, F>,
+  records: readonly Placeable[],
+  fits: ResultFits<L, R, F>,
+  tournamentId: number | undefined,
+): ResultLists<L, R, F> | null {
+  type Any = L | R | F;
+  const placed = placeRecords<Any>(
+    [
+      { status: STATUS.live, items: lists.live, fits: fits.live },
+      { status: STATUS.results, items: lists.results, fits: fits.results },
+      { status: STATUS.fixtures, items: lists.fixtures, fits: fits.fixtures },
+    ],
+    records,
+    tournamentId,
+  );
+  if (placed === null) return null;
+  const [live, results, fixtures] = placed;
+  return { live: live as L[], results: results as R[], fixtures: fixtures as F[] };
+}
+
+export function useResultsScreen<L extends Placeable, R extends Placeable, F extends Placeable>({
   ownIndex,
   kind,
+  fits,
   requests,
   entryParam,
   emptyTexts,
@@ -152,7 +192,13 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
       remember.current({ tab: RESULT_TAB_NAMES[currentTab], [entryParam]: undefined });
     }
   }, [currentTab, entryParam]);
-  const [lists, setLists] = useState<ResultLists<L, R, F>>(EMPTY);
+  const [lists, setListsState] = useState<ResultLists<L, R, F>>(EMPTY);
+  // The lists as last set, for a change's records to be placed in at once.
+  const current = useRef<ResultLists<L, R, F>>(EMPTY);
+  const setLists = (next: ResultLists<L, R, F>) => {
+    current.current = next;
+    setListsState(next);
+  };
 
   const load = useLoad(
     async function getData({ alive, first }) {
@@ -190,7 +236,19 @@ export function useResultsScreen<L extends WithId, R extends WithId, F extends W
         }
       }
     },
-    { kinds: [kind, 'tournaments'], tournamentId, live: currentTab === 0 },
+    {
+      kinds: [kind, 'tournaments'],
+      tournamentId,
+      live: currentTab === 0,
+      patch: (records: ChangedRecords) => {
+        const changed = records[kind];
+        if (changed === undefined) return false;
+        const next = patchResultLists(current.current, changed, fits, tournamentId);
+        if (next === null) return false;
+        setLists(next);
+        return true;
+      },
+    },
   );
 
   const changeType = (type: number) => {

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 
 import { getGames, getGamesByTorunamentId } from '../client/api';
-import type { Game } from '../models/games_model';
+import { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { openLink as openStream } from '../platform/open_link';
 import { GameCard, resultText } from './game_card';
@@ -13,9 +13,12 @@ import { emptyTexts, useResultsScreen, type ResultsSection } from './results_tab
 const games = (status: number) => (id: number | undefined) =>
   id === undefined ? getGames(status) : getGamesByTorunamentId(status, id);
 
+const isGame = (record: unknown): record is Game => record instanceof Game;
+
 const SCORES: ResultsSection<Game, Game, Game> = {
   ownIndex: 0,
   kind: 'games',
+  fits: { live: isGame, results: isGame, fixtures: isGame },
   requests: { live: games(1), results: games(2), fixtures: games(0) },
   entryParam: 'gameId',
   emptyTexts: emptyTexts('Live Games', 'Fixtures', 'Results'),

@@ -1,16 +1,22 @@
 // What every screen's load shares: one run once the screen is made and the same load again
-// when the league changes, results dropped after the screen is gone. Each screen writes its
+// when the league changes, results dropped after the screen is gone. A change that carries its
+// records is put in place instead, by screens that can, with no request. Each screen writes its
 // own load; this holds only what is alike (the one-tournament mode is tournament_mode.ts).
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { gotNoAnswer } from '../client/http';
 import {
+  EVERYTHING,
   inForeground,
   updatesAvailable,
+  updatesDroppedAt,
+  updatesPaused,
   watchUpdates,
   type ChangeKind,
   type LeagueChange,
 } from '../helpers/updates';
+import { carries, changedRecords, type ChangedRecords } from './change_records';
 import { retryFollowedTeams } from './followed_teams';
 
 /** Whether the run that asks still counts: false once its screen is gone. */
@@ -41,7 +47,20 @@ export interface LoadOptions {
   tournamentId?: number;
   /** The tab shown now holds live content, loaded again every 30 s while the stream is down. */
   live?: boolean;
+  /**
+   * Puts a change's records in place in what the screen holds, exactly as a load now would
+   * show them, and says true; false (having changed nothing) when it cannot place them all,
+   * and the load runs. Only asked while the screen's lists are those of its last load, kept
+   * current since.
+   */
+  patch?: (records: ChangedRecords) => boolean;
 }
+
+/**
+ * Why the last load failed: no answer came ('unreachable'), or the service answered with
+ * something other than its data (a status other than 200, or a body that cannot be read).
+ */
+export type FailureReason = 'unreachable' | 'problem';
 
 export interface LoadControl {
   /** False once the screen is gone: for the screen's other requests (a submitted code, say). */
@@ -50,8 +69,10 @@ export interface LoadControl {
   refreshing: boolean;
   /** Pull-to-refresh: the same load again. */
   onRefresh: () => void;
-  /** Set while the last load failed: when the one before succeeded (null: none has). */
-  failure: { lastSuccess: Date | null } | null;
+  /** Set while the last load failed: when the one before succeeded (null: none has), and why. */
+  failure: { lastSuccess: Date | null; reason: FailureReason } | null;
+  /** Set while the change stream has been down a while: since when the screen's data may be old. */
+  paused: { lastGood: Date | null } | null;
   /** The same load again, without the pull's spinner. */
   retry: () => void;
 }
@@ -60,8 +81,12 @@ const POLL_MS = 30_000;
 /** Away from the app longer than this, the screen in sight loads again on return. */
 const STALE_AFTER_MS = 30_000;
 
+/** The kinds of a change that the screen shows. */
+const shownKinds = (change: LeagueChange, options: LoadOptions) =>
+  change.kinds.filter((kind) => options.kinds.includes(kind));
+
 function concerns(change: LeagueChange, options: LoadOptions): boolean {
-  if (!change.kinds.some((kind) => options.kinds.includes(kind))) return false;
+  if (shownKinds(change, options).length === 0) return false;
   const { tournamentId } = options;
   return (
     tournamentId === undefined ||
@@ -109,21 +134,40 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
         again.current = false;
         const first = lastSuccess.current === null;
         // A failure ends the load quietly; the screen keeps what it shows.
-        const ok = await load.current({ alive, first }).catch(() => false);
+        let reason: FailureReason | null = null;
+        try {
+          if (!(await load.current({ alive, first }))) reason = 'problem';
+        } catch (error) {
+          reason = gotNoAnswer(error) ? 'unreachable' : 'problem';
+        }
         if (!mounted.current) return;
-        failed.current = !ok;
-        if (ok) {
+        failed.current = reason !== null;
+        if (reason === null) {
           lastSuccess.current = new Date();
           setFailure(null);
           retryFollowedTeams();
         } else {
-          setFailure({ lastSuccess: lastSuccess.current });
+          setFailure({ lastSuccess: lastSuccess.current, reason });
         }
       } while (again.current);
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);
     }
+  });
+
+  const [paused, setPaused] = useState(updatesPaused);
+
+  /** Puts the records in place, when the screen's lists are current and it can place them. */
+  const [patched] = useState(() => (change: LeagueChange, records: ChangedRecords): boolean => {
+    const { patch } = latestOptions.current;
+    // Lists that a load is replacing, that failed, or that missed a change cannot be patched.
+    if (patch === undefined || running.current || failed.current || stale.current) return false;
+    if (lastSuccess.current === null) return false;
+    if (!carries(records, shownKinds(change, latestOptions.current))) return false;
+    if (!patch(records)) return false;
+    lastSuccess.current = new Date();
+    return true;
   });
 
   useEffect(() => {
@@ -135,22 +179,30 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
     };
     const stopWatching = watchUpdates({
       onChange: (change) => {
-        if (concerns(change, latestOptions.current)) whenInSight();
+        const records = changedRecords(change);
+        // A record that cannot be read says nothing of what changed: anything may have.
+        if (!concerns(records === 'unreadable' ? EVERYTHING : change, latestOptions.current))
+          return;
+        if (records !== null && records !== 'unreadable' && patched(change, records)) return;
+        whenInSight();
       },
       onAvailability: (up) => {
         setStreamUp(up);
         // The service is back: a screen whose last load failed need not wait for a change.
         if (up && failed.current) whenInSight();
       },
-      onForeground: (awayMs) => {
-        if (awayMs > STALE_AFTER_MS) whenInSight();
+      onPaused: setPaused,
+      onForeground: (awayMs, unchanged) => {
+        // The stream found the league where it was: only a screen whose last load failed is
+        // behind. Without its word, a long absence is reason enough.
+        if (unchanged ? failed.current : awayMs > STALE_AFTER_MS) whenInSight();
       },
     });
     return () => {
       mounted.current = false;
       stopWatching();
     };
-  }, [alive, run]);
+  }, [alive, run, patched]);
 
   useEffect(() => {
     if (focused && stale.current) {
@@ -174,7 +226,25 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
   }, [run]);
   const retry = useCallback(() => void run(), [run]);
 
-  return { alive, refreshing, onRefresh, failure, retry };
+  // Up to the drop every change was heard of; a load since is newer still. A screen whose load
+  // failed has what its last good load brought.
+  let lastGood: Date | null = null;
+  if (paused && lastSuccess.current !== null) {
+    const dropped = failed.current ? null : updatesDroppedAt();
+    lastGood =
+      dropped !== null && dropped > lastSuccess.current.getTime()
+        ? new Date(dropped)
+        : lastSuccess.current;
+  }
+
+  return {
+    alive,
+    refreshing,
+    onRefresh,
+    failure,
+    paused: paused ? { lastGood } : null,
+    retry,
+  };
 }
 
 /** A list entry's key: its record id, so a list loaded again keeps each entry's view. */

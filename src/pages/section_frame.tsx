@@ -123,7 +123,7 @@ export function SectionFrame<T>({ title, tabs, list, body, bar, load }: SectionF
       <View style={styles.middle}>
         <TabStrip {...tabs} />
         <View style={styles.listArea}>
-          {load && <LoadNotice failure={load.failure} retry={load.retry} />}
+          {load && <LoadNotice failure={load.failure} paused={load.paused} retry={load.retry} />}
           {body ?? (list ? <ListArea {...list} load={load} /> : null)}
         </View>
       </View>

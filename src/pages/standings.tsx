@@ -115,7 +115,7 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
     <View style={styles.screen}>
       <TitleBar title={tournament.name ?? ''} />
       <View style={styles.notice}>
-        <LoadNotice failure={load.failure} retry={load.retry} />
+        <LoadNotice failure={load.failure} paused={load.paused} retry={load.retry} />
       </View>
       {layout === 'none' ? (
         // Blank, but it can be pulled to load again.

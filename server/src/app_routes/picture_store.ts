@@ -25,7 +25,7 @@ export interface Drawing {
 // ---- the drawing thread ------------------------------------------------------------------------
 
 const WORKER_SOURCE = `
-require(process.env.KIRVO_TSX_API ?? ${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 const { parentPort } = require('node:worker_threads');
 const png = require(${JSON.stringify(path.join(__dirname, '..', 'demo', 'png.ts'))});
 parentPort.on('message', ({ id, shape, seed, label }) => {
@@ -157,7 +157,7 @@ export class PictureStore {
       return kept;
     }
     const under = this.drawing.get(d.key);
-    if (under) return under;
+    if (under) return under.catch(unavailable);
     const mine = this.perAddress.get(address) ?? 0;
     if (mine >= this.limits.waitingPerAddress) {
       throw new HttpError(429, 'too many new pictures asked for from this address at once', {
@@ -171,7 +171,7 @@ export class PictureStore {
     }
     this.perAddress.set(address, mine + 1);
     try {
-      const picture = await this.drawn(d);
+      const picture = await this.drawn(d).catch(unavailable);
       this.others.set(d.key, picture);
       if (this.others.size > this.limits.kept) {
         this.others.delete(this.others.keys().next().value as string);
@@ -197,6 +197,11 @@ export class PictureStore {
     }
     return p;
   }
+}
+
+/** A draw that failed (the drawing thread stopped, say): the next request draws again. */
+function unavailable(e: unknown): never {
+  throw new HttpError(503, `the picture could not be drawn: ${String(e)}`, { 'Retry-After': '1' });
 }
 
 /** What a picture address draws: logos carry the initials of the team or tournament. */

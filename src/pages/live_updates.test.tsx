@@ -5,7 +5,15 @@ import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { fakeService, type Answer, type Reply } from '../../test/fake_service';
 import { fakeStream, setAppState } from '../../test/fake_stream';
-import { gameJson, list, livestreamJson, mediaJson, tournamentJson } from '../../test/fixtures';
+import {
+  gameJson,
+  list,
+  livestreamJson,
+  mediaJson,
+  meetJson,
+  meetLiveJson,
+  tournamentJson,
+} from '../../test/fixtures';
 import { flush, pressTab, renderScreen, renderStack, selectedTab } from '../../test/render';
 import type { ChangeKind } from '../helpers/updates';
 
@@ -40,6 +48,7 @@ afterEach(() => {
   service?.restore();
   service = undefined;
   jest.useRealTimers();
+  jest.restoreAllMocks();
   setAppState('active');
 });
 
@@ -187,6 +196,220 @@ describe('a change from the stream', () => {
     await act(async () => navigation.ref.goBack());
     await flush();
     expect(eventsLoads()).toBe(before + 1);
+  });
+});
+
+describe('a change that carries its records', () => {
+  /** A game of tournament 7 (unless told), named "Game <id>", as the list answers hold it. */
+  const game = (id: number, o: Record<string, unknown> = {}) =>
+    gameJson({
+      id,
+      gameDescription: `Game ${id}`,
+      startTime: null,
+      activeStatus: 1,
+      tournament: tournamentJson({ id: 7, name: 'Spring Cup' }),
+      ...o,
+    });
+  const numbered = () =>
+    screen.queryAllByText(/^Game \d+$/).map((el) => el.props.children as string);
+
+  /** The one-tournament scores screen: games 1 and 2 live, 3 finished, 4 upcoming. */
+  async function openSpringCup() {
+    const answers = await openScores(
+      {
+        live: ok(list(game(1, { team1Score: '11' }), game(2))),
+        results: ok(list(game(3, { activeStatus: 2 }))),
+        fixtures: ok(list(game(4, { activeStatus: 0 }))),
+      },
+      { tournamentId: 7 },
+    );
+    await stream(() => fakeStream.connect(1));
+    return answers;
+  }
+
+  it('puts them in place with no request, keeping the order and the tab', async () => {
+    await openSpringCup();
+    await stream(() =>
+      fakeStream.changeWithRecords(2, ['games', 'standings'], [7], {
+        games: [game(1, { team1Score: '41', team2Score: '17' })],
+      }),
+    );
+    expect(paths()).toEqual(FOR_7);
+    expect(screen.getByText('41')).toBeTruthy();
+    expect(screen.getByText('17')).toBeTruthy();
+    expect(numbered()).toEqual(['Game 2', 'Game 1']);
+    expect(selectedTab()).toBe('LIVE');
+
+    // A finished game's record on RESULTS, beside a record of another tournament, which
+    // belongs to none of the lists shown.
+    await pressTab('RESULTS');
+    await stream(() =>
+      fakeStream.changeWithRecords(3, ['games'], [7, 8], {
+        games: [
+          game(3, { activeStatus: 2, team1Score: '88' }),
+          game(50, { tournament: tournamentJson({ id: 8 }) }),
+        ],
+      }),
+    );
+    expect(paths()).toEqual(FOR_7);
+    expect(screen.getByText('88')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a record that fails to decode',
+      () => fakeStream.changeWithRecords(2, ['games'], [7], { games: [game(1, { id: 'one' })] }),
+    ],
+    [
+      'a record that fails to decode, of another tournament: anything may have changed',
+      () => fakeStream.changeWithRecords(2, ['games'], [8], { games: ['{"id":5,"team1":3}'] }),
+    ],
+    [
+      'records that are no object',
+      () => fakeStream.send('{"version":2,"kinds":["games"],"tournaments":[7],"records":[]}'),
+    ],
+    [
+      'a game that moved to another list (started, finished)',
+      () =>
+        fakeStream.changeWithRecords(2, ['games'], [7], {
+          games: [game(4, { activeStatus: 1 })],
+        }),
+    ],
+    [
+      'a game missing from the list it belongs in',
+      () => fakeStream.changeWithRecords(2, ['games'], [7], { games: [game(9)] }),
+    ],
+    [
+      'a game that left the tournament',
+      () =>
+        fakeStream.changeWithRecords(2, ['games'], [7, 8], {
+          games: [game(1, { tournament: tournamentJson({ id: 8 }) })],
+        }),
+    ],
+    [
+      'a change of the tournament too',
+      () =>
+        fakeStream.changeWithRecords(2, ['games', 'tournaments'], [7], {
+          games: [game(1, { team1Score: '41' })],
+        }),
+    ],
+    [
+      'records of another kind than the one that changed',
+      () => fakeStream.changeWithRecords(2, ['games'], [7], { meets: [] }),
+    ],
+  ])('runs the load for %s', async (_, send) => {
+    await openSpringCup();
+    await stream(send);
+    expect(paths()).toEqual([...FOR_7, ...FOR_7]);
+  });
+
+  it('runs the load when its last load failed, or while a load is under way', async () => {
+    const answers = await openSpringCup();
+    answers.live = new Error('offline');
+    await pull();
+    await flush();
+    answers.live = ok(list(game(1, { team1Score: '41' }), game(2)));
+    await stream(() =>
+      fakeStream.changeWithRecords(2, ['games'], [7], { games: [game(1, { team1Score: '41' })] }),
+    );
+    expect(paths()).toEqual([...FOR_7, FOR_7[0], FOR_7[1], ...FOR_7]);
+
+    let release: ((reply: Reply) => void) | undefined;
+    answers.fixtures = () => new Promise<Reply>((resolve) => (release = resolve));
+    await pull();
+    await flush();
+    // The lists being loaded may not hold the change yet: the load runs again after.
+    await stream(() =>
+      fakeStream.changeWithRecords(3, ['games'], [7], { games: [game(1, { team1Score: '42' })] }),
+    );
+    answers.live = ok(list(game(1, { team1Score: '42' }), game(2)));
+    answers.fixtures = ok(list(game(4, { activeStatus: 0 })));
+    await act(async () => release!(ok(list(game(4, { activeStatus: 0 })))));
+    await flush();
+    expect(paths().slice(-8)).toEqual([...FOR_7, ...FOR_7]);
+    expect(screen.getByText('42')).toBeTruthy();
+  });
+
+  it("puts a live meet's placings in place on the meets screen", async () => {
+    const meet = (o: Record<string, unknown> = {}) =>
+      meetLiveJson({ id: 5, description: 'Boys 1500 m', ...o });
+    service = fakeService({
+      '/meets?activeStatus=1': ok(list(meet())),
+      '/meets?activeStatus=2': ok(list(meetJson({ id: 6, description: 'Girls 800 m' }))),
+      '/meets?activeStatus=0': ok('[]'),
+    });
+    await renderScreen('MeetsHome');
+    await flush();
+    await stream(() => fakeStream.connect(1));
+    const before = paths();
+    await stream(() =>
+      fakeStream.changeWithRecords(2, ['meets'], [1], {
+        meets: [meet({ description: 'Boys 1500 m final' })],
+      }),
+    );
+    expect(paths()).toEqual(before);
+    expect(screen.getByText(/^Boys 1500 m final/)).toBeTruthy();
+
+    // A finished meet comes with its placed teams as entries, and is read so.
+    await stream(() =>
+      fakeStream.changeWithRecords(3, ['meets'], [1], {
+        meets: [meetJson({ id: 6, description: 'Girls 800 m', p2name: 'Ada Moss' })],
+      }),
+    );
+    expect(paths()).toEqual(before);
+    await pressTab('RESULTS');
+    expect(screen.getByText(/Ada Moss/)).toBeTruthy();
+  });
+});
+
+describe('while the stream is away', () => {
+  const PAUSED = 'Live updates paused — reconnecting';
+
+  it('says so after 2 s, with the time up to which every change was heard, until it is back', async () => {
+    fakeTimers(new Date(2026, 2, 14, 15, 30));
+    await openScores();
+    await stream(() => fakeStream.connect(1));
+    jest.setSystemTime(new Date(2026, 2, 14, 15, 42));
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    await stream(() => fakeStream.fail());
+    // Back within a second: nothing to say, nothing to load.
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.connect(1));
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText(PAUSED)).toBeNull();
+
+    await stream(() => fakeStream.fail());
+    await act(async () => jest.advanceTimersByTime(1900));
+    expect(screen.queryByText(PAUSED)).toBeNull();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.getByText(PAUSED)).toBeTruthy();
+    expect(screen.getByText('Last updated at 03:42 PM')).toBeTruthy();
+
+    // Attempts that fail keep it; the one that opens, at the same version, ends it and loads
+    // nothing.
+    await act(async () => jest.advanceTimersByTime(1000));
+    await stream(() => fakeStream.fail());
+    for (let i = 0; i < 2; i++) {
+      await act(async () => jest.advanceTimersByTime(30_000));
+      await flush();
+    }
+    expect(screen.getByText(PAUSED)).toBeTruthy();
+    expect(paths()).toEqual(ALL_GAMES.concat(ALL_GAMES, ALL_GAMES));
+    await stream(() => fakeStream.connect(1));
+    expect(screen.queryByText(PAUSED)).toBeNull();
+    expect(paths()).toEqual(ALL_GAMES.concat(ALL_GAMES, ALL_GAMES));
+  });
+
+  it('leaves the word to a failed load, whose notice says more', async () => {
+    fakeTimers();
+    const answers = await openScores();
+    await stream(() => fakeStream.fail());
+    answers.live = new Error('offline');
+    await pull();
+    await act(async () => jest.advanceTimersByTime(2500));
+    await flush();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText(PAUSED)).toBeNull();
   });
 });
 

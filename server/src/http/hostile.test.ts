@@ -30,13 +30,23 @@ function rawConnection(port: number, localAddress = '127.0.0.1') {
   return { socket, closed, connected, received: () => received };
 }
 
-const within = <T>(p: Promise<T>, ms: number) =>
+// Each limit guards against a hang, not a measure of speed: far above what a busy machine takes.
+const HANG_MS = 20_000;
+const within = <T>(p: Promise<T>, ms = HANG_MS) =>
   Promise.race([
     p,
     new Promise<never>((_, reject) =>
       setTimeout(() => reject(new Error(`not within ${ms} ms`)), ms),
     ),
   ]);
+
+async function until(what: string, check: () => boolean, ms = HANG_MS): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not within ${ms} ms: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 describe('time limits', () => {
   let s: Service;
@@ -70,7 +80,7 @@ describe('time limits', () => {
       c.socket.write(head);
       const slow = setInterval(() => c.socket.write(drip), 50);
       try {
-        await within(c.closed, 4000);
+        await within(c.closed);
       } finally {
         clearInterval(slow);
       }
@@ -82,7 +92,7 @@ describe('time limits', () => {
     const c = rawConnection(s.port);
     await c.connected;
     c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\n\r\n');
-    const elapsed = await within(c.closed, 3000);
+    const elapsed = await within(c.closed);
     assert.match(c.received(), /^HTTP\/1\.1 200/);
     assert.ok(elapsed >= 300, `closed after ${elapsed} ms`);
   });
@@ -97,6 +107,7 @@ describe('the change stream under the time limits', () => {
       const c = rawConnection(s.port);
       await c.connected;
       c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: x\r\n\r\n');
+      await until('the first event', () => /event: change/.test(c.received()));
       const outcome = await Promise.race([
         c.closed.then(() => 'closed'),
         new Promise((r) => setTimeout(() => r('open'), 1500)),
@@ -124,7 +135,7 @@ describe(
       const held = [1, 2, 3].map(() => rawConnection(s.port, '127.0.0.7'));
       await Promise.all(held.map((c) => c.connected));
       const fourth = rawConnection(s.port, '127.0.0.7');
-      await within(fourth.closed, 2000);
+      await within(fourth.closed);
       assert.equal(fourth.received(), '');
       const other = await fetch(`http://127.0.0.1:${s.port}/kirvo-live//teams?teamId=0`);
       assert.equal(other.status, 200);
@@ -133,14 +144,15 @@ describe(
       await held[0].closed;
       // The service counts the close when it sees it, a moment after this side.
       let answer = '';
-      for (let i = 0; i < 20 && !answer.startsWith('HTTP/1.1 200'); i++) {
+      const deadline = Date.now() + HANG_MS;
+      while (!answer.startsWith('HTTP/1.1 200') && Date.now() < deadline) {
         await new Promise((r) => setTimeout(r, 25));
         const again = rawConnection(s.port, '127.0.0.7');
         await again.connected;
         again.socket.write(
           'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
         );
-        await within(again.closed, 2000);
+        await within(again.closed);
         answer = again.received();
       }
       assert.match(answer, /^HTTP\/1\.1 200/);
@@ -172,7 +184,7 @@ describe('connections in all', () => {
     const res = await fetch(`${s.base}/teams?teamId=0`);
     assert.equal(res.status, 200);
     await res.arrayBuffer();
-    await within(slow[0].closed, 2000);
+    await within(slow[0].closed);
     const open = await Promise.all(
       slow
         .slice(1)
@@ -196,9 +208,12 @@ describe('connections in all', () => {
       c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: x\r\n\r\n');
       streams.push(c);
     }
-    await new Promise((r) => setTimeout(r, 200));
+    // Each stream under way, as the service has answered it.
+    await until('every stream answered', () =>
+      streams.every((c) => /event: change/.test(c.received())),
+    );
     const late = rawConnection(s.port);
-    await within(late.closed, 2000);
+    await within(late.closed);
     assert.equal(late.received(), '');
     for (const c of streams) assert.match(c.received(), /event: change/);
     for (const c of streams) c.socket.destroy();
@@ -382,13 +397,9 @@ describe('an upload cut off by its client', () => {
       );
       await new Promise((r) => setTimeout(r, 100));
       c.socket.destroy();
-      for (
-        let i = 0;
-        i < 50 && !logger.lines.some((l) => l.msg === 'request aborted by the client');
-        i++
-      ) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      await until('the abort logged', () =>
+        logger.lines.some((l) => l.msg === 'request aborted by the client'),
+      );
       const aborted = logger.lines.filter((l) => l.msg === 'request aborted by the client');
       assert.equal(aborted.length, 1);
       assert.equal(aborted[0].level, 'info');

@@ -14,6 +14,17 @@ const API_KEY = 'test-onesignal-key';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Reads until `check` holds: the sender records an outcome a moment after OneSignal answers. */
+async function settled<T>(what: string, read: () => Promise<T>, check: (v: T) => boolean) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await pause(20);
+  }
+}
+
 async function api(base: string, route: string, init: RequestInit = {}) {
   return fetch(`${base}${route}`, init);
 }
@@ -165,6 +176,11 @@ describe('notifications to followers', () => {
         p3TeamId: 4,
       });
       await fake.waitFor('the push', () => fake.pushes.length === 1);
+      await settled(
+        'the send recorded',
+        () => service.storage.notifications({ eventKey: `meet:${created.meet.id}:finished` }),
+        ([row]) => row?.sentAt != null,
+      );
       await pause(300);
       assert.equal(fake.requests.length, attempts);
       assert.equal(new Set(fake.requests.map((r) => r.body.idempotency_key)).size, 1);
@@ -182,6 +198,11 @@ describe('notifications to followers', () => {
     const { fake, base, service } = await setup([400]);
     await admin(base, 'games/1', { activeStatus: 1 });
     await fake.waitFor('three attempts', () => fake.requests.length === 3);
+    await settled(
+      'each outcome recorded',
+      () => service.storage.notifications(),
+      (rows) => rows.every((r) => r.sentAt !== null || r.lastError !== null),
+    );
     await pause(300);
     assert.equal(fake.requests.length, 3);
     const rows = await service.storage.notifications();
@@ -238,6 +259,16 @@ describe('the outbox across a crash', () => {
     const second = await spawnService(env);
     cleanups.push(() => killed(second.child));
     await fake.waitFor('the push after the restart', () => fake.pushes.length === 1);
+    const watching = openSqliteStorage(env.KIRVO_DB_PATH);
+    try {
+      await settled(
+        'the send recorded',
+        () => watching.notifications(),
+        ([row]) => row?.sentAt != null,
+      );
+    } finally {
+      await watching.close();
+    }
     await pause(300);
     await killed(second.child);
 

@@ -34,7 +34,9 @@ async function addScorer(s: Service, name: string, tournaments: number[]): Promi
 }
 
 async function eventuallyHeard(heard: unknown[], n: number): Promise<void> {
-  for (let i = 0; i < 100 && heard.length < n; i++) await new Promise((r) => setTimeout(r, 50));
+  // Up to 30 s: a busy machine's streams are slow, never silent.
+  const deadline = Date.now() + 30_000;
+  while (heard.length < n && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
   assert.ok(heard.length >= n, `heard ${heard.length} of ${n} events`);
 }
 

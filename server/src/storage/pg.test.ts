@@ -325,11 +325,11 @@ describe('the shared wrong-code throttle', { skip }, () => {
 
   test('the window slides', async () => {
     // A window long enough that a busy machine's two attempts fall inside it.
-    const t = a.attemptThrottle?.(1, 1000);
+    const t = a.attemptThrottle?.(1, 3000);
     assert.ok(t);
     assert.equal((await t.begin('10.0.0.4')).ok, true);
     assert.equal((await t.begin('10.0.0.4')).ok, false);
-    await new Promise((r) => setTimeout(r, 1050));
+    await new Promise((r) => setTimeout(r, 3050));
     assert.equal((await t.begin('10.0.0.4')).ok, true);
   });
 });

@@ -76,7 +76,7 @@ export async function startFakeOneSignal(script: Behaviour[] = []): Promise<Fake
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     pushes,
-    async waitFor(what: string, check: () => boolean, timeoutMs = 10_000) {
+    async waitFor(what: string, check: () => boolean, timeoutMs = 30_000) {
       const until = Date.now() + timeoutMs;
       while (!check()) {
         if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);

@@ -187,14 +187,15 @@ export const media: Handler = async (req) => {
   );
 };
 
-export const newUser: Handler = async ({ query, service, clientAddress }) => {
+export const newUser: Handler = async ({ query, headers, service, clientAddress }) => {
   const name = query.get('deviceName');
   if (name === null) throw new HttpError(400, 'missing parameter deviceName');
   if (name.length === 0 || name.length > 100) {
     throw new HttpError(400, 'deviceName must have 1 to 100 characters');
   }
-  // The app registers once per install; more from one address is a script.
-  const slot = await service.registrations.begin(clientAddress);
+  // The app registers once per install; more from one address is a script. Registrations
+  // from pages elsewhere count apart, so that no such page can use up the app's (origins.ts).
+  const slot = await service.registrations.begin(service.origins.limitKey(headers, clientAddress));
   if (!slot.ok) {
     throw new HttpError(429, 'too many registrations from this address; try again later', {
       'Retry-After': String(slot.retryAfter),

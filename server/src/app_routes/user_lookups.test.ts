@@ -50,6 +50,28 @@ describe('unknown users looked up from one address', () => {
     });
   });
 
+  test('a page elsewhere using up its lookups and registrations leaves the app’s alone', async () => {
+    const from = '10.32.0.1';
+    const elsewhere = { 'X-Forwarded-For': from, 'Sec-Fetch-Site': 'cross-site' };
+    const probe = (id: number) =>
+      fetch(`${s.base}users/alerts?userId=${id}`, { headers: elsewhere }).then(
+        async (r) => (await r.arrayBuffer(), r.status),
+      );
+    const register = (headers: Record<string, string>) =>
+      fetch(`${s.base}users/new?deviceName=iOS3`, { headers }).then(
+        async (r) => (await r.text(), r.status),
+      );
+    const probed = [];
+    for (let i = 0; i < 5; i++) probed.push(await probe(2000 + i));
+    assert.deepEqual(probed, [404, 404, 404, 404, 429]);
+    const registered = [];
+    for (let i = 0; i < 5; i++) registered.push(await register(elsewhere));
+    assert.deepEqual(registered, [200, 200, 200, 200, 429]);
+    // The app, from the same address: its own allowance is untouched.
+    assert.equal((await lookups[0][1](2999, from)).status, 404);
+    assert.equal(await register({ 'X-Forwarded-For': from }), 200);
+  });
+
   test('known ids do not count', async () => {
     for (let i = 0; i < 10; i++) {
       assert.equal((await lookups[0][1](known, '10.31.0.1')).status, 200);

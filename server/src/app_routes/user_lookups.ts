@@ -2,13 +2,15 @@
 // id is unknown, so lookups of unknown ids are limited per client address as registrations are.
 // A lookup takes a slot before the id is looked at (parallel probes cannot slip past); a known
 // id gives it back. Past the limit every lookup from the address waits, known ids too, or the
-// answer would still tell them apart.
+// answer would still tell them apart. Lookups from pages elsewhere count apart (origins.ts).
 import { HttpError } from '../http/http_util';
 import type { ApiRequest } from '../http/routing';
 
 /** Throws 404 for an unknown user, 429 while the address has looked up too many. */
 export async function requireKnownUser(req: ApiRequest, userId: number): Promise<void> {
-  const slot = await req.service.userLookups.begin(req.clientAddress);
+  const slot = await req.service.userLookups.begin(
+    req.service.origins.limitKey(req.headers, req.clientAddress),
+  );
   if (!slot.ok) {
     throw new HttpError(
       429,

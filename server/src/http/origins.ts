@@ -60,6 +60,14 @@ export class AppOrigins {
     return LOOPBACK_HOST.test(url.hostname);
   }
 
+  /**
+   * The key a per-address limit counts a request under: requests from pages elsewhere apart
+   * from the app's own, so that a page elsewhere spends only what such pages may.
+   */
+  limitKey(headers: IncomingHttpHeaders, address: string): string {
+    return this.fromElsewhere(headers) ? `elsewhere:${address}` : address;
+  }
+
   /** True when the request comes from a page that is not one of the app's. */
   fromElsewhere(headers: IncomingHttpHeaders): boolean {
     const origin = headers.origin;

@@ -296,42 +296,45 @@ describe('KIRVO Live at every window size', () => {
       const play = page.getByRole('button', { name: /^Play/ }).first();
       await expectVisible(play, 'a livestream');
       await page.waitForLoadState('networkidle').catch(() => undefined);
-      await page.waitForTimeout(600);
-      const strip = await page
-        .locator('[role="tablist"]:not([aria-label="Sections"])')
-        .boundingBox();
-      const still = await page.getByTestId('thumbnail').first().boundingBox();
-      const source = await page
-        .getByTestId('thumbnail')
-        .first()
-        .evaluate((el) => {
-          const img = el.querySelector('img') ?? (el as HTMLImageElement);
-          return { src: img.src, width: img.naturalWidth, height: img.naturalHeight };
-        });
-      assert.ok(strip && still, 'the strip and a still are laid out');
-      const shot = await page.screenshot({ scale: 'css' });
+      // Stills fade in once decoded: measured again until they have (or the limit).
+      await eventually(async () => {
+        const strip = await page
+          .locator('[role="tablist"]:not([aria-label="Sections"])')
+          .boundingBox();
+        const still = await page.getByTestId('thumbnail').first().boundingBox();
+        const source = await page
+          .getByTestId('thumbnail')
+          .first()
+          .evaluate((el) => {
+            const img = el.querySelector('img') ?? (el as HTMLImageElement);
+            return { src: img.src, width: img.naturalWidth, height: img.naturalHeight };
+          });
+        assert.ok(strip && still, 'the strip and a still are laid out');
+        const shot = await page.screenshot({ scale: 'css' });
 
-      // The gradient runs left to right only: down the bar at one x its colour stays the same.
-      const [top, bottom, below] = await pixels(page, shot, [
-        [30, strip.y - 45],
-        [30, strip.y - 2],
-        [30, strip.y + strip.height + 3],
-      ]);
-      const wrong: string[] = [];
-      if (!near(top, bottom, 3)) wrong.push(`title bar ${top} at the top, ${bottom} at the bottom`);
-      if (!below.every((c) => c < 0xf0)) wrong.push(`no shadow below the strip: ${below}`);
+        // The gradient runs left to right only: down the bar at one x its colour stays the same.
+        const [top, bottom, below] = await pixels(page, shot, [
+          [30, strip.y - 45],
+          [30, strip.y - 2],
+          [30, strip.y + strip.height + 3],
+        ]);
+        const wrong: string[] = [];
+        if (!near(top, bottom, 3))
+          wrong.push(`title bar ${top} at the top, ${bottom} at the bottom`);
+        if (!below.every((c) => c < 0xf0)) wrong.push(`no shadow below the strip: ${below}`);
 
-      // A point of the still (cover-fitted, 16:9 like the picture) against the picture itself.
-      const at: [number, number] = [still.x + still.width * 0.12, still.y + still.height * 0.85];
-      const [drawn] = await pixels(page, shot, [at]);
-      const [original] = await pixels(page, source.src, [
-        [source.width * 0.12, source.height * 0.85],
-      ]);
-      const expected = original.map((c) => Math.round(c * (216 / 255) + 255 * (39 / 255))) as Rgb;
-      if (!near(drawn, expected, 8)) {
-        wrong.push(`still drawn ${drawn}, 85 % over white is ${expected}`);
-      }
-      assert.deepEqual(wrong, []);
+        // A point of the still (cover-fitted, 16:9 like the picture) against the picture itself.
+        const at: [number, number] = [still.x + still.width * 0.12, still.y + still.height * 0.85];
+        const [drawn] = await pixels(page, shot, [at]);
+        const [original] = await pixels(page, source.src, [
+          [source.width * 0.12, source.height * 0.85],
+        ]);
+        const expected = original.map((c) => Math.round(c * (216 / 255) + 255 * (39 / 255))) as Rgb;
+        if (!near(drawn, expected, 8)) {
+          wrong.push(`still drawn ${drawn}, 85 % over white is ${expected}`);
+        }
+        assert.deepEqual(wrong, []);
+      });
     } finally {
       await app.close();
     }

@@ -10,7 +10,8 @@ export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'e2e', 'screenshots');
 export const APP_TITLE = 'KIRVO Live';
 /** The splash's own time plus room for a slow first paint. */
 export const SPLASH_MS = 2000;
-const WAIT_MS = 10_000;
+/** How long a wait on the screen may take: far above what it does, for a busy shared machine. */
+const WAIT_MS = 30_000;
 
 /** Retries `check` until it stops throwing, then returns its value; rethrows the last failure. */
 export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = WAIT_MS): Promise<T> {

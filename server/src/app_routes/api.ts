@@ -57,10 +57,17 @@ export const tournaments: Handler = async (req) => {
       (await storage.tournaments({ active: true })).map((t) => tournamentDoc(t, abs)),
     );
   }
-  const [t] = await storage.tournaments({ ids: [id] });
-  if (!t) throw new HttpError(404, `unknown tournament ${id}`);
-  return cached(req, `tournament:${id}`, async () => tournamentDoc(t, abs));
+  // Read inside the build: a cached answer needs no query.
+  return cached(req, `tournament:${id}`, async () =>
+    tournamentDoc(await knownTournament(req, id), abs),
+  );
 };
+
+async function knownTournament({ service }: ApiRequest, id: number) {
+  const [t] = await service.storage.tournaments({ ids: [id] });
+  if (!t) throw new HttpError(404, `unknown tournament ${id}`);
+  return t;
+}
 
 export const inactiveTournaments: Handler = async (req) => {
   const { storage, abs } = req.service;
@@ -73,10 +80,8 @@ export const participants: Handler = async (req) => {
   const { storage, abs } = req.service;
   const active = oneOf(req.query, 'active', ['true', 'false']) === 'true';
   const id = intParam(req.query, 'tournamentId', true);
-  const [t] = await storage.tournaments({ ids: [id] });
-  if (!t) throw new HttpError(404, `unknown tournament ${id}`);
-  return cached(req, `participants:${id}:${active}`, () =>
-    tournamentParticipantsDoc(storage, abs, t, active),
+  return cached(req, `participants:${id}:${active}`, async () =>
+    tournamentParticipantsDoc(storage, abs, await knownTournament(req, id), active),
   );
 };
 
@@ -86,9 +91,11 @@ export const teams: Handler = async (req) => {
   if (id === 0) {
     return cached(req, 'teams', async () => (await storage.teams()).map((t) => teamDoc(t, abs)));
   }
-  const found = await storage.teams({ ids: [id] });
-  if (found.length === 0) throw new HttpError(404, `unknown team ${id}`);
-  return cached(req, `team:${id}`, async () => found.map((t) => teamDoc(t, abs)));
+  return cached(req, `team:${id}`, async () => {
+    const found = await storage.teams({ ids: [id] });
+    if (found.length === 0) throw new HttpError(404, `unknown team ${id}`);
+    return found.map((t) => teamDoc(t, abs));
+  });
 };
 
 /** Games or meets of one status, in one tournament or all. */

@@ -4,7 +4,9 @@
 // comment line keeps idle proxies from closing the stream. The storage's league watch says
 // what changed, here and elsewhere.
 import type { ServerResponse } from 'node:http';
-import { wholeLeague, type LeagueChange } from '../league/events';
+import { gamesDoc, meetsDoc, type Absolutise } from '../league/documents';
+import { wholeLeague, type InPlace, type LeagueChange } from '../league/events';
+import { writeJson, type JsonOut } from '../http/json_writer';
 import type { Storage } from '../storage/storage';
 import { StreamShares, type Admission } from './stream_shares';
 
@@ -33,10 +35,39 @@ const HEADERS = {
   Connection: 'keep-alive',
 };
 
-function frame(change: LeagueChange): string {
+/**
+ * The event of one change, made once for all its subscribers:
+ *
+ *   id: 43
+ *   event: change
+ *   data: {"version":43,"kinds":["games"],"tournaments":[1],"records":{"games":[{…}]}}
+ *
+ * `records` only for a change in place (LeagueChange.inPlace): the changed games and meets,
+ * each exactly as the list answers hold it, by the same builders (documents.ts). A meet goes
+ * in the form of its own status's list: a finished one with its placed teams as records (as in
+ * /meets?activeStatus=2), any other with them as texts.
+ */
+function frame(change: LeagueChange, records: string | null = null): Buffer {
   const data = { version: change.version, kinds: change.kinds, tournaments: change.tournaments };
-  return `id: ${change.version}\nevent: change\ndata: ${JSON.stringify(data)}\n\n`;
+  let json = JSON.stringify(data);
+  if (records !== null) json = `${json.slice(0, -1)},"records":${records}}`;
+  return Buffer.from(`id: ${change.version}\nevent: change\ndata: ${json}\n\n`, 'utf8');
 }
+
+/** The records of an in-place change as the answers write them; null when none. */
+async function recordsOf(
+  storage: Storage,
+  abs: Absolutise,
+  inPlace: InPlace | undefined,
+): Promise<string | null> {
+  if (!inPlace) return null;
+  const out: { [kind: string]: JsonOut } = {};
+  if (inPlace.games?.length) out.games = await gamesDoc(storage, abs, [...inPlace.games]);
+  if (inPlace.meets?.length) out.meets = await meetsDoc(storage, abs, [...inPlace.meets]);
+  return Object.keys(out).length > 0 ? writeJson(out) : null;
+}
+
+const PING = Buffer.from(':\n\n');
 
 interface Subscriber {
   res: ServerResponse;
@@ -55,10 +86,15 @@ export class UpdateHub {
   /** The newest version heard of. */
   private latest = -1;
   private closed = false;
+  /** The events being made, in the order of their changes. */
+  private sending: Promise<void> = Promise.resolve();
+  private making = 0;
 
   constructor(
     private readonly storage: Storage,
     settings: Partial<UpdatesSettings> = {},
+    /** How the answers write addresses (the public address is known once listening). */
+    private readonly abs: Absolutise = (u) => u,
   ) {
     this.settings = { ...UPDATES_DEFAULTS, ...settings };
     this.shares = new StreamShares(this.settings.maxSubscribers, this.settings.maxPerAddress);
@@ -66,6 +102,20 @@ export class UpdateHub {
 
   get size(): number {
     return this.subscribers.size;
+  }
+
+  get stopping(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * A refusal an event stream client can read: `retry` sets its own wait, `busy` tells the app
+   * how long to wait, then the stream ends.
+   */
+  refuse(res: ServerResponse, seconds: number): void {
+    res.writeHead(200, { ...HEADERS, 'Retry-After': String(seconds) });
+    const data = JSON.stringify({ retryAfter: seconds });
+    res.end(`retry: ${seconds * 1000}\n\nevent: busy\ndata: ${data}\n\n`);
   }
 
   /** Whether a stream of `address` may open now (see stream_shares.ts). */
@@ -127,9 +177,24 @@ export class UpdateHub {
 
   private broadcast(change: LeagueChange): void {
     this.latest = Math.max(this.latest, change.version);
-    const text = frame(change);
+    if (!change.inPlace && this.making === 0) {
+      this.send(change, frame(change));
+      return;
+    }
+    // The records are read before the event goes; events still leave in their changes' order.
+    // Records that cannot be read make an event without them: its followers load.
+    this.making++;
+    const records = recordsOf(this.storage, this.abs, change.inPlace).catch(() => null);
+    this.sending = this.sending
+      .then(() => records)
+      .then((r) => this.send(change, frame(change, r)))
+      .finally(() => this.making--);
+  }
+
+  private send(change: LeagueChange, text: Buffer): void {
+    if (this.closed) return;
     // A subscriber that missed a version in between hears of everything.
-    let whole: string | null = null;
+    let whole: Buffer | null = null;
     for (const sub of this.subscribers) {
       if (sub.seen < 0 || change.version <= sub.seen) continue;
       const gap = change.previous !== sub.seen;
@@ -139,10 +204,10 @@ export class UpdateHub {
   }
 
   private ping(): void {
-    for (const sub of this.subscribers) this.write(sub, ':\n\n');
+    for (const sub of this.subscribers) this.write(sub, PING);
   }
 
-  private write(sub: Subscriber, text: string): void {
+  private write(sub: Subscriber, text: Buffer): void {
     sub.res.write(text);
     // Bytes pile up here only when the socket cannot take them: a reader that has stalled.
     if (sub.res.writableLength > this.settings.maxBufferedBytes) this.drop(sub, 'destroy');

@@ -22,6 +22,9 @@ interface Heard {
   version: number;
   kinds: string[];
   tournaments: number[] | null;
+  records?: { games?: unknown[]; meets?: unknown[] };
+  /** The event's data as sent. */
+  text?: string;
 }
 
 /** A subscriber with the same client the app uses on the web; `next()` waits for an event. */
@@ -30,7 +33,8 @@ function subscribe(base: string) {
   const heard: Heard[] = [];
   const waiting: ((h: Heard) => void)[] = [];
   es.addEventListener('change', (e) => {
-    const h = { id: e.lastEventId, ...(JSON.parse(e.data) as Omit<Heard, 'id'>) };
+    const h: Heard = { id: e.lastEventId, ...(JSON.parse(e.data) as Omit<Heard, 'id'>) };
+    if (h.records) h.text = e.data;
     const w = waiting.shift();
     if (w) w(h);
     else heard.push(h);
@@ -90,9 +94,19 @@ describe('the change stream', () => {
       const first = await sub.next();
       assert.deepEqual(first, everything(first.version));
       let v = first.version;
-      const cases: [string, string, unknown, Omit<Heard, 'id' | 'version'>][] = [
-        ['PATCH', 'games/2', { team1Score: '4' }, { kinds: ['games'], tournaments: [1] }],
-        ['PATCH', 'meets/1', { description: 'Relay' }, { kinds: ['meets'], tournaments: [1] }],
+      // A change in place carries its record; its lists are read after it to compare.
+      type Case = [string, string, unknown, Omit<Heard, 'id' | 'version'>, ('games' | 'meets')?];
+      const cases: Case[] = [
+        ['PATCH', 'games/2', { team1Score: '4' }, { kinds: ['games'], tournaments: [1] }, 'games'],
+        [
+          'PATCH',
+          'meets/1',
+          { description: 'Relay' },
+          { kinds: ['meets'], tournaments: [1] },
+          'meets',
+        ],
+        // Moved to another time: its place in the lists may change, so the lists load.
+        ['PATCH', 'games/2', { startTime: '1798009999' }, { kinds: ['games'], tournaments: [1] }],
         [
           'POST',
           'games',
@@ -109,10 +123,21 @@ describe('the change stream', () => {
           },
         ],
       ];
-      for (const [method, path, body, expected] of cases) {
+      for (const [method, path, body, expected, inPlace] of cases) {
         await staff(s.base, method, path, body);
         v += 1;
-        assert.deepEqual(await sub.next(), { id: String(v), version: v, ...expected }, path);
+        const { records, text, ...heard } = await sub.next();
+        assert.deepEqual(heard, { id: String(v), version: v, ...expected }, path);
+        assert.deepEqual(Object.keys(records ?? {}), inPlace ? [inPlace] : [], path);
+        if (!inPlace) continue;
+        // The record is the list answer's own bytes for it, at the event's version.
+        const [record] = records![inPlace]!;
+        const { activeStatus, id } = record as { activeStatus: number; id: number };
+        const list = await fetch(`${s.base}${inPlace}?activeStatus=${activeStatus}`);
+        const listText = await list.text();
+        const sent = text!.slice(text!.indexOf(':[', text!.indexOf('"records"')) + 2, -3);
+        assert.ok(sent.startsWith(`{"id":${id},`), path);
+        assert.ok(listText.includes(sent), `${path}: ${sent} not in ${listText}`);
       }
       // A refused change changes nothing and tells nothing.
       const refused = await fetch(`${s.base}admin/games/2`, {
@@ -158,7 +183,19 @@ describe('the change stream is bounded', () => {
       const res = await fetch(`${s.base}updates`);
       assert.equal(res.status, 503);
       assert.equal(res.headers.get('retry-after'), '10');
-      assert.match(((await res.json()) as { error: string }).error, /too many subscribers/);
+      const body = (await res.json()) as { error: string; retryAfter: number };
+      assert.match(body.error, /too many subscribers/);
+      assert.equal(body.retryAfter, 10);
+      // An event stream client sees only a 200's events: the refusal comes as one, and ends.
+      const asStream = await fetch(`${s.base}updates`, {
+        headers: { Accept: 'text/event-stream' },
+      });
+      assert.equal(asStream.status, 200);
+      assert.equal(asStream.headers.get('retry-after'), '10');
+      assert.equal(
+        await asStream.text(),
+        'retry: 10000\n\nevent: busy\ndata: {"retryAfter":10}\n\n',
+      );
       subs.pop()?.close();
       let again: Response | null = null;
       for (let i = 0; i < 50 && again?.status !== 200; i++) {
@@ -323,8 +360,15 @@ describe(
           kinds: ['games'],
           tournaments: [1],
         };
-        assert.deepEqual(await onB.next(), expected);
-        assert.deepEqual(await onA.next(), expected);
+        const { text: onBText, records: _b, ...heardOnB } = await onB.next();
+        const { text: onAText, records: _a, ...heardOnA } = await onA.next();
+        assert.deepEqual(heardOnB, expected);
+        assert.deepEqual(heardOnA, expected);
+        // A score in place: both instances send the record, the same bytes but for the
+        // addresses written with each one's own origin.
+        assert.ok(onAText?.includes('"records":{"games":[{"id":2,'));
+        const origin = /http:\/\/localhost:\d+\//g;
+        assert.equal(onBText?.replace(origin, ''), onAText?.replace(origin, ''));
         const other = await a.reopen();
         try {
           assert.ok(

@@ -1,12 +1,29 @@
 // GET /kirvo-live/updates: the change stream. The hub (update_hub.ts) holds its subscribers.
+import type { IncomingHttpHeaders } from 'node:http';
 import { HttpError } from '../http/http_util';
 import { stream, type Handler } from '../http/routing';
 
-export const updates: Handler = ({ service: { updates: hub, storage }, clientAddress }) => {
+/** Seconds a refused client waits before it tries again (the app adds its own jitter on top). */
+export const RETRY_AFTER = { full: 10, stopping: 2 } as const;
+
+/** Event stream clients (EventSource, react-native-sse) say so; they see only a 200's events. */
+const wantsEvents = (headers: IncomingHttpHeaders) =>
+  (headers.accept ?? '').toLowerCase().includes('text/event-stream');
+
+export const updates: Handler = ({
+  service: { updates: hub, storage },
+  clientAddress,
+  headers,
+}) => {
   // Shares per client address: a full instance still lets a new address in (stream_shares.ts).
   const admitted = hub.admission(clientAddress);
   if (!admitted.ok) {
-    throw new HttpError(admitted.status, admitted.reason, { 'Retry-After': '10' });
+    const seconds = hub.stopping ? RETRY_AFTER.stopping : RETRY_AFTER.full;
+    const retryAfter = { 'Retry-After': String(seconds) };
+    // A browser's EventSource sees neither the status nor the headers of a refusal: it is told
+    // in a `busy` event instead, and the stream ends.
+    if (wantsEvents(headers)) return stream((res) => hub.refuse(res, seconds));
+    throw new HttpError(admitted.status, admitted.reason, retryAfter, { retryAfter: seconds });
   }
   // The version is read once the watch hears changes: none made after it can be missed.
   return stream((res) =>

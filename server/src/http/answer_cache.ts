@@ -33,23 +33,30 @@ export class CachedAnswer {
 }
 
 export interface Lookup {
-  /** The validator of the answer in the league's current version. */
+  /** The validator of the answer: its bytes' digest, the same on every instance. */
   etag: string;
-  /** The answer itself, built (once per version) only when a client needs the bytes. */
+  /** The answer itself (built once per league version, shared by the requests for it). */
   answer(): Promise<CachedAnswer>;
 }
 
 /**
  * Serialised answers per request, dropped whenever the league changes. Concurrent misses for
- * one key share a single build. `variant` names what shapes the bytes besides the league and
- * the request (the public address that pictures are written with), so that instances with the
- * same settings answer with the same validators.
+ * one key share a single build. An answer's validator is the digest of its bytes (and of
+ * `variant`, the public address that pictures are written with): a list that a change left as
+ * it was keeps its validator, and its clients get 304, on every instance with the same settings.
+ *
+ * On PostgreSQL the league version is held here, moved by the storage's watch (this instance's
+ * changes at once, other instances' as their notices arrive), so that a request served from the
+ * cache reads nothing from the database. SQLite's version is read per request: a change by
+ * another process on the file is then answered from the next request on.
  */
 export class AnswerCache {
   private version = -1;
   private readonly answers = new Map<string, Promise<CachedAnswer>>();
-  /** Each request's validator in the current version: worked out once, not per request. */
-  private readonly etags = new Map<string, string>();
+  /** The version as last heard; null until the watch listens. */
+  private held: number | null = null;
+  private watching: Promise<void> | null = null;
+  private unwatch: (() => void) | null = null;
 
   constructor(
     private readonly storage: Storage,
@@ -62,45 +69,57 @@ export class AnswerCache {
 
   /** The same for an answer in another format than JSON (a calendar). */
   async lookupBytes(key: string, build: () => Promise<Buffer>): Promise<Lookup> {
-    const version = await this.storage.leagueVersion();
+    const version = this.held ?? (await this.currentVersion());
     if (version !== this.version) {
       this.answers.clear();
-      this.etags.clear();
       this.version = version;
     }
-    let etag = this.etags.get(key);
-    if (etag === undefined) {
-      const digest = crypto
-        .createHash('sha256')
-        .update(`${this.variant()}\n${key}`)
-        .digest('base64url')
-        .slice(0, 16);
-      // Weak: the plain and the compressed bytes are one answer to a cache.
-      etag = `W/"${version}-${digest}"`;
-      if (this.etags.size >= MAX_CACHED) this.etags.clear();
-      this.etags.set(key, etag);
+    let pending = this.answers.get(key);
+    if (!pending) {
+      pending = build().then((plain) => new CachedAnswer(plain, this.etagOf(plain)));
+      if (this.answers.size >= MAX_CACHED) this.answers.clear();
+      const mine = pending;
+      this.answers.set(key, mine);
+      mine.catch(() => {
+        if (this.answers.get(key) === mine) this.answers.delete(key);
+      });
     }
-    const found = etag;
-    return { etag: found, answer: () => this.answer(version, key, found, build) };
+    const answer = await pending;
+    return { etag: answer.etag, answer: () => Promise.resolve(answer) };
   }
 
-  private answer(
-    version: number,
-    key: string,
-    etag: string,
-    build: () => Promise<Buffer>,
-  ): Promise<CachedAnswer> {
-    const make = () => build().then((plain) => new CachedAnswer(plain, etag));
-    // The league changed since the lookup: this answer is not the current version's to keep.
-    if (version !== this.version) return make();
-    const hit = this.answers.get(key);
-    if (hit) return hit;
-    const pending = make();
-    if (this.answers.size >= MAX_CACHED) this.answers.clear();
-    this.answers.set(key, pending);
-    pending.catch(() => {
-      if (this.answers.get(key) === pending) this.answers.delete(key);
-    });
-    return pending;
+  /** Stops following the league version (the service is closing). */
+  close(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+    this.held = null;
+  }
+
+  private etagOf(plain: Buffer): string {
+    const digest = crypto
+      .createHash('sha256')
+      .update(`${this.variant()}\n`)
+      .update(plain)
+      .digest('base64url')
+      .slice(0, 22);
+    // Weak: the plain and the compressed bytes are one answer to a cache.
+    return `W/"${digest}"`;
+  }
+
+  /** Reads the version, and starts holding it once the watch hears every change after it. */
+  private async currentVersion(): Promise<number> {
+    if (this.storage.watchHearsAll && !this.watching && !this.unwatch) {
+      this.unwatch = this.storage.watchLeague((change) => {
+        if (this.held !== null) this.held = Math.max(this.held, change.version);
+      });
+      this.watching = (this.storage.leagueWatched?.() ?? Promise.resolve())
+        .then(() => this.storage.leagueVersion())
+        .then((v) => {
+          if (this.unwatch) this.held = Math.max(this.held ?? v, v);
+        })
+        .catch(() => undefined)
+        .finally(() => (this.watching = null));
+    }
+    return this.storage.leagueVersion();
   }
 }

@@ -21,8 +21,12 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
-/** Kept open between requests, as browsers and phones expect (Node's own default). */
-export const KEEP_ALIVE_MS = 5_000;
+/**
+ * Kept open between requests: long enough for a screen's load (its requests follow each other
+ * within milliseconds), short enough that a follower at rest holds its change stream alone
+ * and not an idle request socket besides, on an instance that holds thousands of them.
+ */
+export const KEEP_ALIVE_MS = 2_000;
 /** Queue of connections waiting to be accepted (the kernel may cap it lower: somaxconn). */
 export const LISTEN_BACKLOG = 4096;
 

@@ -1,6 +1,7 @@
 // What goes over the wire: the content coding each client gets, the compressed copies of the
 // web build, validators and 304s, and the web app's security headers.
 import assert from 'node:assert/strict';
+import type { LeagueChange } from '../league/events';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -270,7 +271,7 @@ describe('API answers on the wire', () => {
   test('an unchanged answer is 304 without a body; a league change makes it 200 again', async () => {
     const first = await get(s.url, GAMES, { 'Accept-Encoding': 'br' });
     const etag = String(first.headers.etag);
-    assert.match(etag, /^W\/"\d+-[\w-]+"$/);
+    assert.match(etag, /^W\/"[\w-]+"$/);
     for (const [held, status] of [
       [etag, 304],
       [`"x", ${etag}`, 304],
@@ -287,7 +288,7 @@ describe('API answers on the wire', () => {
         assert.equal(again.headers['content-encoding'], undefined);
       }
     }
-    // Each request has its own validator.
+    // Another content, another validator.
     const other = await get(s.url, '/kirvo-live//games?activeStatus=0');
     assert.notEqual(other.headers.etag, etag);
     assert.equal(
@@ -295,6 +296,12 @@ describe('API answers on the wire', () => {
       200,
     );
 
+    // A change elsewhere leaves this list as it was: still 304, and the same validator on a
+    // fresh request. One that it holds (its games nest their tournament) makes it 200.
+    assert.equal((await admin('meets/1', { description: 'Relay' })).status, 200);
+    const kept = await get(s.url, GAMES, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    assert.equal(kept.status, 304);
+    assert.equal((await get(s.url, GAMES)).headers.etag, etag);
     assert.equal((await admin('tournaments/1', { location: 'Main Hall' })).status, 200);
     const changed = await get(s.url, GAMES, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
     assert.equal(changed.status, 200);
@@ -366,14 +373,25 @@ describe('API answers on the wire', () => {
 });
 
 describe('the answer cache', () => {
-  test('builds and compresses each answer once per league version', async () => {
+  test('builds and compresses each answer once per league version; validators follow the bytes', async () => {
     let version = 1;
-    const storage = { leagueVersion: async () => version } as unknown as Storage;
+    let reads = 0;
+    let announce: (c: LeagueChange) => void = () => undefined;
+    const storage = {
+      watchHearsAll: true,
+      leagueVersion: async () => (reads++, version),
+      watchLeague: (l: (c: LeagueChange) => void) => ((announce = l), () => undefined),
+    } as unknown as Storage;
+    const change = (v: number) => {
+      version = v;
+      announce({ version: v, previous: v - 1, kinds: ['games'], tournaments: [1] });
+    };
     const cache = new AnswerCache(storage, () => 'http://localhost:8443');
     let builds = 0;
+    let name = 'Game';
     const build = async () => {
       builds++;
-      return Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Game ${i}` }));
+      return Array.from({ length: 200 }, (_, i) => ({ id: i, name: `${name} ${i}` }));
     };
     const first = await cache.lookup('games:2:0', build);
     const answers = await Promise.all(
@@ -386,13 +404,24 @@ describe('the answer cache', () => {
       copies.every((c) => c === copies[0] && c !== null),
       'one brotli copy',
     );
-    assert.equal((await cache.lookup('games:0:0', build)).etag === first.etag, false);
+    // The same bytes under another request: the same validator.
+    assert.equal((await cache.lookup('games:0:0', build)).etag, first.etag);
+    // Once the watch is heard the version is held, not read per request.
+    const readsBefore = reads;
+    await cache.lookup('games:2:0', build);
+    assert.equal(reads, readsBefore, 'a cached answer reads nothing');
 
-    version = 2;
+    // A change that left the answer as it was: built again, the same validator.
+    change(2);
+    const same = await cache.lookup('games:2:0', build);
+    assert.equal(same.etag, first.etag);
+    assert.notEqual(await same.answer(), answers[0]);
+    assert.equal(builds, 3);
+    // One that changed it: another validator.
+    name = 'Match';
+    change(3);
     const next = await cache.lookup('games:2:0', build);
     assert.notEqual(next.etag, first.etag);
-    assert.notEqual(await next.answer(), answers[0]);
-    assert.equal(builds, 2);
     // Another instance with the same settings gives the same validator.
     const twin = new AnswerCache(storage, () => 'http://localhost:8443');
     assert.equal((await twin.lookup('games:2:0', build)).etag, next.etag);

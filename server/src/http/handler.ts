@@ -195,7 +195,7 @@ function answerFailure(
   }
   const refused = e instanceof HttpError ? e : health.unavailable(e);
   if (refused) {
-    sendError(res, refused.status, refused.message, refused.headers);
+    sendError(res, refused.status, refused.message, refused.headers, refused.fields);
   } else {
     logger.log('error', 'request failed', {
       route: t.logRoute,

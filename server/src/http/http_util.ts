@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** Fields the error's JSON body carries beside `error` (a refusal's `retryAfter`). */
+    readonly fields: Record<string, number | string> = {},
   ) {
     super(message);
   }
@@ -131,8 +133,9 @@ export function sendError(
   status: number,
   message: string,
   headers: Record<string, string> = {},
+  fields: Record<string, number | string> = {},
 ): void {
-  sendBytes(res, status, JSON_TYPE, JSON.stringify({ error: message }), {
+  sendBytes(res, status, JSON_TYPE, JSON.stringify({ error: message, ...fields }), {
     'Cache-Control': 'no-store',
     ...headers,
   });

@@ -135,7 +135,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     logger,
     health,
     onQueued: () => sender?.kick(),
-    updates: new UpdateHub(storage, opts.updates),
+    updates: new UpdateHub(storage, opts.updates, (u) => service.abs(u)),
   };
   const proxies = opts.trustProxy === true ? 1 : Number(opts.trustProxy ?? 0);
 
@@ -191,6 +191,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     storage,
     close() {
       service.updates.close();
+      service.cache.close();
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -235,6 +235,18 @@ function* restand(tournamentId: number): Steps<boolean> {
 
 type Target = { id: number } | { tournamentId: number } | { create: true };
 
+/**
+ * The fields the lists of games and meets are chosen and ordered by (league_rows.ts): a row
+ * whose change leaves them as they were stays at its place in every list that holds it.
+ */
+const PLACE_FIELDS = ['id', 'activeStatus', 'tournamentId', 'startTime'] as const;
+
+function keepsItsPlace(before: object, after: object): boolean {
+  const a = before as Row;
+  const b = after as Row;
+  return PLACE_FIELDS.every((f) => a[f] === b[f]);
+}
+
 const KIND: Record<ChangeTable, HistoryKind> = {
   tournaments: 'tournament',
   games: 'game',
@@ -313,6 +325,7 @@ function* changeSteps<T extends { id: number }>(
       (row as { activeStatus?: number }).activeStatus === 2);
   const standingsMoved =
     c === 'tournaments' ? yield* restand(id) : finishedGame && (yield* restand(tournamentId!));
+  const written = (yield* ask('row', c, id)) as T;
   const version = yield* ask('bumpVersion');
   const league: LeagueChange = {
     version,
@@ -320,9 +333,12 @@ function* changeSteps<T extends { id: number }>(
     kinds: standingsMoved ? [...new Set([...TOUCHES[c], 'standings' as const])] : TOUCHES[c],
     tournaments: [tournamentId ?? id],
   };
+  // Moved standings show in every game nesting those participants: not one record's change.
+  if (c !== 'tournaments' && !standingsMoved && current && keepsItsPlace(current, written)) {
+    league.inPlace = { [c]: [written] };
+  }
   yield* ask('publish', league);
   const queued = decision.event ? yield* notify(decision.event) : 0;
-  const written = (yield* ask('row', c, id)) as T;
   yield* ask('addHistory', {
     at: Date.now(),
     kind: KIND[c],

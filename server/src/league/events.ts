@@ -1,7 +1,7 @@
 // The vocabulary of a league change, shared by the rules that decide it, the change flow that
 // writes it, storage and the notification sender: what a change concerns, the answer it gets,
 // and the event its followers hear of.
-import type { ParticipantRow, TeamRow } from './league';
+import type { GameRow, MeetRow, ParticipantRow, TeamRow } from './league';
 
 /** The kinds of record a change may concern, as the app's screens ask for them. */
 export const KINDS = [
@@ -22,6 +22,17 @@ export interface LeagueChange {
   kinds: readonly ChangeKind[];
   /** Null: it may concern any tournament. */
   tournaments: readonly number[] | null;
+  /**
+   * The rows changed in place, when that is all the change did to games or meets: each keeps
+   * its place in every list (status, tournament and start unchanged), so its followers can
+   * take the record from the event instead of loading the lists again.
+   */
+  inPlace?: InPlace;
+}
+
+export interface InPlace {
+  games?: readonly GameRow[];
+  meets?: readonly MeetRow[];
 }
 
 /** A change that may concern everything (an import, or one whose details are not known). */

@@ -96,11 +96,17 @@ const publish =
   (change: LeagueChange): Query<void> =>
     notify === null
       ? { statements: [], read: nothing }
-      : query(
-          'SELECT pg_notify(?, ?)',
-          [notify.channel, JSON.stringify({ schema: notify.schema, ...change })],
-          nothing,
-        );
+      : query('SELECT pg_notify(?, ?)', [notify.channel, noticeOf(notify.schema, change)], nothing);
+
+/** PostgreSQL refuses a notice of 8000 bytes or more: rows that do not fit stay out of it. */
+const MAX_NOTICE = 7000;
+
+function noticeOf(schema: string, change: LeagueChange): string {
+  const text = JSON.stringify({ schema, ...change });
+  if (text.length < MAX_NOTICE || !change.inPlace) return text;
+  // Without them the other instances tell their followers to load, as for any change.
+  return JSON.stringify({ schema, ...change, inPlace: undefined });
+}
 
 function changeQueries(name: DbName, notify: { channel: string; schema: string } | null): Queries {
   const { inList } = PARTS[name];

@@ -1,6 +1,7 @@
 // The networked storage: PostgreSQL through a pool of `pg` connections. Several service
-// instances can share one database; everything an instance relies on between requests (the
-// league version, the wrong-code counts) is read from the database, not kept in memory.
+// instances can share one database; what an instance relies on between requests (the
+// wrong-code counts) is read from the database, not kept in memory. The league version is held
+// by each instance from the change notices that every instance hears as a change commits.
 import type pg from 'pg';
 import { changeMethods, LeagueWatch, runStepsAsync } from '../league/changes';
 import { wholeLeague } from '../league/events';
@@ -95,6 +96,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     leagueVersion,
     watchLeague: (listener) => watch.add(listener),
     leagueWatched: () => watch.listening(),
+    watchHearsAll: true,
     replaceLeague,
     ...leagueRows(db),
     ...follows(db),

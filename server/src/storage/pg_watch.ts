@@ -3,7 +3,10 @@
 // requests that arrive together.
 import pg from 'pg';
 import type { LeagueWatch } from '../league/changes';
-import { KINDS, wholeLeague, type LeagueChange } from '../league/events';
+import { KINDS, wholeLeague, type InPlace, type LeagueChange } from '../league/events';
+import { FIELDS } from '../league/league';
+
+type Row = Record<string, unknown>;
 
 /**
  * Reads of one value where every caller must see a read that began after it asked (so a
@@ -51,12 +54,34 @@ function fromNotice(payload: string | undefined, schema: string): LeagueChange |
   const kinds = Array.isArray(p.kinds)
     ? KINDS.filter((k) => (p.kinds as unknown[]).includes(k))
     : [];
-  return {
+  const change: LeagueChange = {
     version: p.version as number,
     previous: Number.isSafeInteger(p.previous) ? (p.previous as number) : null,
     kinds,
     tournaments: ids(p.tournaments) ? (p.tournaments as number[]) : null,
   };
+  const inPlace = inPlaceOf(p.inPlace);
+  if (inPlace) change.inPlace = inPlace;
+  return change;
+}
+
+/** The rows of a notice's in-place change, when each has every field of its table; else null. */
+function inPlaceOf(v: unknown): InPlace | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const given = v as Record<string, unknown>;
+  const out: Record<string, Row[]> = {};
+  for (const table of ['games', 'meets'] as const) {
+    const list = given[table];
+    if (list === undefined) continue;
+    const whole = (r: unknown): r is Row =>
+      typeof r === 'object' &&
+      r !== null &&
+      Number.isSafeInteger((r as Row).id) &&
+      Object.keys(FIELDS[table]).every((k) => k in r);
+    if (!Array.isArray(list) || !list.every(whole)) return null;
+    out[table] = list;
+  }
+  return Object.keys(out).length > 0 ? (out as InPlace) : null;
 }
 
 /**

@@ -32,6 +32,13 @@ export interface Storage extends LeagueRows, Follows, Scorers, Outbox {
    * read after it is followed by every change after that version.
    */
   leagueWatched?(): Promise<void>;
+  /**
+   * True when the watch hears every change made anywhere as it commits (PostgreSQL's notices),
+   * so that a version held from it stands for a read. SQLite's other processes (an import from
+   * the command line) are only polled for: there the version is read per request (one prepared
+   * statement, microseconds).
+   */
+  readonly watchHearsAll?: boolean;
   /** Replaces the whole league in one transaction; users and their follows are kept. */
   replaceLeague(league: StoredLeague): Promise<void>;
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { readLeagueFile } from '../league/import';
+import { bannerSport } from './png';
 import type { GameRow, MeetRow, ParticipantRow, StoredLeague, TeamRow } from '../league/league';
 
 const FILE = path.join(__dirname, '..', '..', 'seed', 'demo-league.json');
@@ -139,6 +140,60 @@ describe('the demo league', () => {
       current.every((t) => Number(t.endDate) > now - 86400),
       'current tournaments run on',
     );
+  });
+
+  test("every video still shows its tournament's sport", async () => {
+    const l = await load();
+    const SPORTS: Record<number, string> = {
+      1: 'basketball',
+      2: 'volleyball',
+      3: 'track',
+      4: 'soccer',
+      5: 'swimming',
+    };
+    const sportOf = (tournamentId: number) =>
+      SPORTS[l.tournaments.find((t) => t.id === tournamentId)?.sportId ?? 0];
+    // The app takes a video's id from its address, after the host's 17 characters.
+    const videos = [
+      ...l.livestreams.map((s) => ({ what: s.description, t: s.tournamentId, url: s.url })),
+      ...l.media
+        .filter((m) => m.type === 2)
+        .map((m) => ({ what: m.title, t: m.tournamentId, url: m.contentUrl })),
+    ];
+    assert.ok(videos.length >= 20);
+    for (const v of videos) {
+      const id = (v.url ?? '').slice(17);
+      assert.equal(bannerSport(id), sportOf(v.t), `${v.what} (${id})`);
+    }
+    for (const m of l.media.filter((x) => x.type === 2)) {
+      assert.ok(m.coverImg?.includes(`/vi/${(m.contentUrl ?? '').slice(17)}/`), m.title ?? '');
+    }
+  });
+
+  test('a final played once the pools are decided names its teams', async () => {
+    const l = await load();
+    const teamName = (participantId: number) =>
+      l.teams.find((t) => t.id === l.participants.find((p) => p.id === participantId)?.teamId)
+        ?.name;
+    const finals = l.games.filter((g) => /^Final/.test(g.gameDescription ?? ''));
+    assert.ok(finals.length >= 2);
+    for (const g of finals) {
+      assert.equal(g.gameDescription, `Final · ${teamName(g.team1Id)} vs ${teamName(g.team2Id)}`);
+    }
+  });
+
+  test('the news of a final under way is dated hours before it, by the same clock', async () => {
+    const l = await load();
+    const final = l.games.find(
+      (g) => g.activeStatus === 1 && /^Final/.test(g.gameDescription ?? ''),
+    ) as GameRow;
+    const news = l.media.filter((m) => m.type === 3 && m.tournamentId === final.tournamentId);
+    assert.equal(news.length, 1);
+    const before = Number(final.startTime) - Number(news[0].timestamp);
+    // Loaded at any hour, both keep their distance: published a few hours before the start.
+    assert.ok(before > 3600 && before < 6 * 3600, `${before / 3600} h before`);
+    assert.match(news[0].text ?? '', /later today/);
+    assert.doesNotMatch(`${news[0].title} ${news[0].text}`, /tomorrow/);
   });
 
   test('every participant plays in its own tournament', async () => {

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { GameRow, ParticipantRow } from '../league/league';
 import { rowOf } from '../league/schema';
 import { computeStandings, type PointsRules } from '../league/standings';
+import { bannerSport } from './png';
 
 let state = 20261223;
 function rand(): number {
@@ -196,10 +197,26 @@ for (const plan of PLANS) {
 }
 const entry = (t: number, teamId: number) => entryOf.get(`${t}:${teamId}`) as number;
 
-const videoId = () =>
-  Array.from({ length: 11 }, () =>
-    pick([...'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789']),
-  ).join('');
+const sportOf = (tournamentId: number) =>
+  (PLANS.find((p) => p.id === tournamentId) as TournamentPlan).sport;
+const ID_CHARS = [...'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'];
+// The last character is redrawn from a generator of its own, so that the scores and names
+// drawn after an id stay as they were.
+let lastState = 20261224;
+function lastChar(): string {
+  lastState = (Math.imul(lastState, 1664525) + 1013904223) >>> 0;
+  return ID_CHARS[Math.floor((lastState / 2 ** 32) * ID_CHARS.length)];
+}
+/**
+ * A video id whose still shows the tournament's sport. The demo's stills are drawn from the id
+ * alone (thumbnail addresses carry nothing else), so its last character is drawn again until
+ * the id picks the sport.
+ */
+function videoId(tournamentId: number): string {
+  let id = Array.from({ length: 11 }, () => pick(ID_CHARS)).join('');
+  while (bannerSport(id) !== sportOf(tournamentId)) id = id.slice(0, 10) + lastChar();
+  return id;
+}
 const livestreams: T[] = [];
 function stream(tournamentId: number, description: string, live: boolean): number {
   const id = livestreams.length + 1;
@@ -207,7 +224,7 @@ function stream(tournamentId: number, description: string, live: boolean): numbe
   livestreams.push({
     id,
     tournamentId,
-    url: `https://vid.demo/${videoId()}`,
+    url: `https://vid.demo/${videoId(tournamentId)}`,
     description,
     live,
     active: true,
@@ -367,14 +384,17 @@ PLANS[2].pools!.forEach((pool, p) => {
     ),
   );
 });
+/** A final, once the pools are played, is between their winners and says who they are. */
+const finalOf = ([a, b]: number[]) => `Final · ${teamName(a)} vs ${teamName(b)}`;
 const cupWinners = [table(3, 1)[0].teamId, table(3, 2)[0].teamId];
+const CUP_FINAL_AGO = 40;
 game({
   t: 3,
   a: cupWinners[0],
   b: cupWinners[1],
   status: 1,
-  start: ago(40),
-  description: 'Final · Pool 1 winner vs Pool 2 winner',
+  start: ago(CUP_FINAL_AGO),
+  description: finalOf(cupWinners),
   location: 'Harbor View Gym',
   score: [1, 1],
 });
@@ -403,7 +423,7 @@ const soccerFinal = game({
   b: soccerWinners[1],
   status: 2,
   start: on(-39, 18),
-  description: 'Final · Pool 1 winner vs Pool 2 winner',
+  description: finalOf(soccerWinners),
   location: 'Maple Grove Fields',
   score: [2, 1],
   streamed: true,
@@ -649,7 +669,7 @@ const videos: [number, string, string][] = [
   [4, `Final highlights: ${scoreLine(soccerFinal)}`, on(-38, 12)],
 ];
 for (const [t, title, ts] of videos) {
-  const vid = videoId();
+  const vid = videoId(t);
   item(t, 2, title, ts, {
     coverImg: `/kirvo-live/thumbnails/vi/${vid}/maxresdefault.jpg`,
     contentUrl: `https://vid.demo/${vid}`,
@@ -690,10 +710,12 @@ const NEWS: [number, Sport, string, string, string[]][] = [
   [
     3,
     'volleyball',
-    `Volleyball Cup final tomorrow: ${teamName(cupWinners[0])} against ${teamName(cupWinners[1])}`,
-    on(-1, 20),
+    `Volleyball Cup final today: ${teamName(cupWinners[0])} against ${teamName(cupWinners[1])}`,
+    // Published hours before the final, within the hours that move with the live games (the
+    // service keeps its distance from the final to the minute), so "later today" holds.
+    ago(CUP_FINAL_AGO + 4 * 60),
     [
-      `${teamName(cupWinners[0])} won Pool 1 with a ${record(cupWinners[0], 3)} record and ${teamName(cupWinners[1])} Pool 2 at ${record(cupWinners[1], 3)}. The two pool winners play the final of the Holiday Volleyball Cup tomorrow evening at the Harbor View Gym, live in the app.`,
+      `${teamName(cupWinners[0])} won Pool 1 with a ${record(cupWinners[0], 3)} record and ${teamName(cupWinners[1])} Pool 2 at ${record(cupWinners[1], 3)}. The two pool winners play the final of the Holiday Volleyball Cup later today at the Harbor View Gym, live in the app.`,
       'The gym opens an hour before the first serve. Parking is free in the north lot.',
     ],
   ],

@@ -103,7 +103,7 @@ export function shield(seed: string, text: string): Buffer {
 }
 
 const SPORTS = ['basketball', 'volleyball', 'track', 'soccer', 'swimming'] as const;
-type Sport = (typeof SPORTS)[number];
+export type Sport = (typeof SPORTS)[number];
 
 /** The scene behind a wide picture: a court, a field, a track or a pool, seen from the side. */
 function scene(sport: Sport, seed: string): string {
@@ -190,14 +190,18 @@ function lineUp(seed: string): string {
   }).join('');
 }
 
+/** The sport whose scene a wide picture of `seed` shows: the one it names, else one by the seed. */
+export function bannerSport(seed: string): Sport {
+  return SPORTS.find((s) => seed.includes(s)) ?? SPORTS[hash(seed) % SPORTS.length];
+}
+
 /**
  * A wide picture (640×360): covers, photos, team photos and video stills. The sport's scene is
  * named in the seed ("photo:basketball-12"); otherwise one is chosen by the seed. A label, when
  * given, is set in large type across it.
  */
 export function banner(seed: string, text = ''): Buffer {
-  const named = SPORTS.find((s) => seed.includes(s));
-  const sport = named ?? SPORTS[hash(seed) % SPORTS.length];
+  const sport = bannerSport(seed);
   const people = seed.startsWith('teamphoto') ? lineUp(seed) : '';
   const caption = text
     ? `<rect x="0" y="290" width="640" height="70" fill="#000" opacity="0.45"/>${label(text, 320, 326, 40, '#fff')}`

@@ -17,12 +17,15 @@ function league(rows: { activeStatus: number; startTime: string }[], relative = 
     livestreams: [],
     games: rows.map((r, i) => ({ id: i + 1, tournamentId: 1, ...r })),
     meets: [],
-    media: [{ id: 1, tournamentId: 1, timestamp: String(ANCHOR - 2 * H) }],
+    media: [
+      { id: 1, tournamentId: 1, timestamp: String(ANCHOR - 2 * H) }, // news of tonight
+      { id: 2, tournamentId: 1, timestamp: String(ANCHOR - 3 * 24 * H) }, // three days before
+    ],
     accessCodes: [],
   } as unknown as League;
 }
 
-test('moved to the day it is loaded: whole days, except what is under way or due within hours', () => {
+test('moved to the day it is loaded: whole days, except what is under way, due or published within hours', () => {
   // Loaded 40 days and 3 h 20 min after its "now", at 22:20 on that day.
   const now = (ANCHOR + 40 * 24 * H + 3 * H + 20 * 60) * 1000;
   const rows = [
@@ -39,7 +42,10 @@ test('moved to the day it is loaded: whole days, except what is under way or due
     [days, exact, exact, days],
   );
   assert.equal(moved.tournaments[0].startDate, String(ANCHOR - 10 * 24 * H + days));
-  assert.equal(moved.media[0].timestamp, String(ANCHOR - 2 * H + days));
+  assert.deepEqual(
+    moved.media.map((m) => Number(m.timestamp)),
+    [ANCHOR - 2 * H + exact, ANCHOR - 3 * 24 * H + days],
+  );
   assert.equal('datesRelativeTo' in moved, false);
   const now_s = now / 1000;
   assert.ok(Number(moved.games[1].startTime) < now_s && Number(moved.games[2].startTime) > now_s);

@@ -14,16 +14,25 @@ function dayStart(ms: number): number {
 /** Due within this long of the league's "now", a fixture keeps its distance from it exactly. */
 const SOON_S = 6 * 3600;
 
-/** Under way, or a fixture due within hours: it keeps its distance from "now" to the minute. */
-function isSoon(row: Record<string, unknown>, anchor: number): boolean {
+const near = (date: unknown, anchor: number) => Math.abs(Number(date) - anchor) <= SOON_S;
+
+/**
+ * What keeps its distance from "now" to the minute: a game or meet under way, a fixture due
+ * within hours, and a media item published within hours (news of tonight's final speaks of it
+ * by the same clock as the final).
+ */
+function isSoon(collection: string, row: Record<string, unknown>, anchor: number): boolean {
+  if (collection === 'media') return near(row.timestamp, anchor);
+  if (collection !== 'games' && collection !== 'meets') return false;
   if (row.activeStatus === 1) return true;
-  return row.activeStatus === 0 && Math.abs(Number(row.startTime) - anchor) <= SOON_S;
+  return row.activeStatus === 0 && near(row.startTime, anchor);
 }
 
 /**
  * Every date moves by whole days, so times of day stay as written and the league's "now" day
- * becomes today; games and meets under way, and fixtures due within six hours of its "now",
- * move by the exact time since, so they started minutes ago or start in an hour. A league without `datesRelativeTo` is returned as it is.
+ * becomes today; games and meets under way, fixtures due within six hours of its "now" and
+ * media published within six hours of it move by the exact time since, so they started minutes
+ * ago or start in an hour. A league without `datesRelativeTo` is returned as it is.
  */
 export function moveToToday(league: League, now: number = Date.now()): League {
   if (league.datesRelativeTo === undefined) return league;
@@ -38,7 +47,7 @@ export function moveToToday(league: League, now: number = Date.now()): League {
       .filter(([, f]) => f.kind === 'date')
       .map(([k]) => k);
     moved[c] = (league[c] as unknown as Record<string, unknown>[]).map((row) => {
-      const live = (c === 'games' || c === 'meets') && isSoon(row, anchorMs / 1000);
+      const live = isSoon(c, row, anchorMs / 1000);
       const out = { ...row };
       for (const k of dateKeys) {
         if (typeof row[k] !== 'string') continue;

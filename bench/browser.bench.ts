@@ -235,7 +235,7 @@ async function startBench(browser: Browser, origin: string): Promise<void> {
 
 /**
  * The gzip size of the scripts a first start loads (those index.html names); the screens that
- * load later (lazy_screens.web.ts) are counted beside it.
+ * come after the first one (lazy_screens.web.ts) are counted beside it.
  */
 function bundleBench(buildDir: string): boolean {
   const files = bundleFiles(buildDir);
@@ -247,7 +247,7 @@ function bundleBench(buildDir: string): boolean {
   const kb = gzipKb(atStart);
   console.log(
     `bundle-gzip-kb: ${round(kb)} (limit ${LIMITS.bundleKb}, ${atStart.length} file(s) at start; ` +
-      `${later.length} more loaded when their screens open, ${round(gzipKb(later))} KB)`,
+      `${later.length} more fetched after the first screen, ${round(gzipKb(later))} KB)`,
   );
   return atStart.length > 0 && kb <= LIMITS.bundleKb;
 }

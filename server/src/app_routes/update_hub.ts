@@ -4,6 +4,7 @@
 // comment line keeps idle proxies from closing the stream. The storage's league watch says
 // what changed, here and elsewhere.
 import type { ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 import { gamesDoc, meetsDoc, type Absolutise } from '../league/documents';
 import { wholeLeague, type InPlace, type LeagueChange } from '../league/events';
 import { writeJson, type JsonOut } from '../http/json_writer';
@@ -47,11 +48,33 @@ const HEADERS = {
  * in the form of its own status's list: a finished one with its placed teams as records (as in
  * /meets?activeStatus=2), any other with them as texts.
  */
-function frame(change: LeagueChange, records: string | null = null): Buffer {
+function frame(change: LeagueChange, records: string | null = null): Frame {
   const data = { version: change.version, kinds: change.kinds, tournaments: change.tournaments };
   let json = JSON.stringify(data);
   if (records !== null) json = `${json.slice(0, -1)},"records":${records}}`;
-  return Buffer.from(`id: ${change.version}\nevent: change\ndata: ${json}\n\n`, 'utf8');
+  return new Frame(Buffer.from(`id: ${change.version}\nevent: change\ndata: ${json}\n\n`, 'utf8'));
+}
+
+/**
+ * A stream to a client that accepts gzip is one gzip member that never ends: its header, then
+ * each event as deflate blocks of its own, made by a fresh compressor and closed by a full
+ * flush. Such blocks refer to nothing before them, so one event's compressed bytes are made
+ * once and written to every subscriber, whenever each one joined. The member's trailer is never
+ * sent: a stream ends only when its client or the service goes away, and the client reconnects.
+ */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** One event's bytes, plain and (once asked for) compressed. */
+class Frame {
+  private deflated: Buffer | null = null;
+
+  constructor(readonly plain: Buffer) {}
+
+  bytes(gzip: boolean): Buffer {
+    if (!gzip) return this.plain;
+    this.deflated ??= zlib.deflateRawSync(this.plain, { finishFlush: zlib.constants.Z_FULL_FLUSH });
+    return this.deflated;
+  }
 }
 
 /** The records of an in-place change as the answers write them; null when none. */
@@ -67,7 +90,7 @@ async function recordsOf(
   return Object.keys(out).length > 0 ? writeJson(out) : null;
 }
 
-const PING = Buffer.from(':\n\n');
+const PING = new Frame(Buffer.from(':\n\n'));
 
 interface Subscriber {
   res: ServerResponse;
@@ -75,6 +98,8 @@ interface Subscriber {
   address: string;
   /** The version of the last event it was sent; -1 until the first. */
   seen: number;
+  /** Whether its stream is compressed (see Frame). */
+  gzip: boolean;
 }
 
 export class UpdateHub {
@@ -89,6 +114,7 @@ export class UpdateHub {
   /** The events being made, in the order of their changes. */
   private sending: Promise<void> = Promise.resolve();
   private making = 0;
+  private connect: { version: number; frame: Frame } | null = null;
 
   constructor(
     private readonly storage: Storage,
@@ -137,16 +163,21 @@ export class UpdateHub {
    * Takes the response over: headers now, the connect event once the version is read. When the
    * instance is full, the oldest stream of the address holding the most is closed to make room.
    */
-  add(res: ServerResponse, read: Promise<number>, address = 'unknown'): void {
+  add(res: ServerResponse, read: Promise<number>, address = 'unknown', gzip = false): void {
     const admitted = this.shares.admit(address);
     if (admitted.ok && admitted.evict) this.drop(admitted.evict, 'end');
-    const sub: Subscriber = { res, address, seen: -1 };
+    const sub: Subscriber = { res, address, seen: -1, gzip };
     this.subscribers.add(sub);
     this.shares.add(address, sub);
     res.once('close', () => this.remove(sub));
     res.socket?.setNoDelay(true);
-    res.writeHead(200, HEADERS);
-    res.flushHeaders();
+    if (gzip) {
+      res.writeHead(200, { ...HEADERS, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.write(GZIP_HEADER);
+    } else {
+      res.writeHead(200, { ...HEADERS, Vary: 'Accept-Encoding' });
+      res.flushHeaders();
+    }
     void this.watch();
     this.keepAlive ??= setInterval(() => this.ping(), this.settings.keepAliveMs).unref();
     read.then(
@@ -154,7 +185,7 @@ export class UpdateHub {
         if (!this.subscribers.has(sub)) return;
         // A change heard while the version was read is in the connect event already.
         sub.seen = Math.max(version, this.latest);
-        this.write(sub, frame(wholeLeague(sub.seen)));
+        this.write(sub, this.connectFrame(sub.seen));
       },
       () => res.destroy(),
     );
@@ -191,10 +222,10 @@ export class UpdateHub {
       .finally(() => this.making--);
   }
 
-  private send(change: LeagueChange, text: Buffer): void {
+  private send(change: LeagueChange, text: Frame): void {
     if (this.closed) return;
     // A subscriber that missed a version in between hears of everything.
-    let whole: Buffer | null = null;
+    let whole: Frame | null = null;
     for (const sub of this.subscribers) {
       if (sub.seen < 0 || change.version <= sub.seen) continue;
       const gap = change.previous !== sub.seen;
@@ -203,12 +234,20 @@ export class UpdateHub {
     }
   }
 
+  /** The connect event of a version: the same for everyone who connects at it. */
+  private connectFrame(version: number): Frame {
+    if (this.connect?.version !== version) {
+      this.connect = { version, frame: frame(wholeLeague(version)) };
+    }
+    return this.connect.frame;
+  }
+
   private ping(): void {
     for (const sub of this.subscribers) this.write(sub, PING);
   }
 
-  private write(sub: Subscriber, text: Buffer): void {
-    sub.res.write(text);
+  private write(sub: Subscriber, text: Frame): void {
+    sub.res.write(text.bytes(sub.gzip));
     // Bytes pile up here only when the socket cannot take them: a reader that has stalled.
     if (sub.res.writableLength > this.settings.maxBufferedBytes) this.drop(sub, 'destroy');
   }

@@ -2,7 +2,8 @@
 // this instance, another process and (on PostgreSQL) another instance; its bounds.
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import type { ServerResponse } from 'node:http';
+import http, { type ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { KINDS, type LeagueChange } from '../league/events';
@@ -168,6 +169,57 @@ describe('the change stream', () => {
     }
   });
 
+  test('to a client that accepts gzip, each event is compressed once, read as it comes', async () => {
+    /** The raw body of a stream, and its text as a decompressor reads it so far. */
+    const rawStream = () =>
+      new Promise<{ encoding?: string; raw: Buffer[]; text: () => string; close: () => void }>(
+        (resolve, reject) => {
+          const req = http.get(`${s.base}updates`, { headers: { 'Accept-Encoding': 'gzip' } });
+          req.on('error', reject);
+          req.on('response', (res) => {
+            const raw: Buffer[] = [];
+            let text = '';
+            const gunzip = zlib.createGunzip();
+            gunzip.on('data', (b: Buffer) => (text += b.toString()));
+            gunzip.on('error', () => undefined);
+            res.on('data', (b: Buffer) => {
+              raw.push(b);
+              gunzip.write(b);
+            });
+            resolve({
+              encoding: res.headers['content-encoding'],
+              raw,
+              text: () => text,
+              close: () => req.destroy(),
+            });
+          });
+        },
+      );
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(ok());
+    };
+    const early = await rawStream();
+    await until(() => early.text().includes('event: change'));
+    await staff(s.base, 'PATCH', 'games/2', { team1Score: '7' });
+    const late = await rawStream();
+    try {
+      await until(() => early.text().includes('"team1Score":"7"'));
+      await until(() => late.text().includes('event: change'));
+      await staff(s.base, 'PATCH', 'games/2', { team1Score: '8' });
+      await until(() => early.text().includes('"team1Score":"8"'));
+      await until(() => late.text().includes('"team1Score":"8"'));
+      assert.equal(early.encoding, 'gzip');
+      // The last event's compressed bytes are the same for both, whenever each joined (with
+      // one compressor per stream they would refer back to different events).
+      const tail = (x: { raw: Buffer[] }) => Buffer.concat(x.raw).subarray(-200);
+      assert.deepEqual(tail(late), tail(early));
+    } finally {
+      early.close();
+      late.close();
+    }
+  });
+
   test('HEAD is refused, as the stream never ends', async () => {
     const res = await fetch(`${s.base}updates`, { method: 'HEAD' });
     assert.equal(res.status, 405);
@@ -315,7 +367,10 @@ describe('the change stream is bounded', () => {
       destroy() {},
       end() {},
     });
-    const answer = updates({ service: { updates: hub, storage } } as unknown as ApiRequest);
+    const answer = updates({
+      service: { updates: hub, storage },
+      headers: {},
+    } as unknown as ApiRequest);
     assert.ok('stream' in answer);
     answer.stream(res as unknown as ServerResponse);
     await new Promise((r) => setImmediate(r));

@@ -1,5 +1,6 @@
 // GET /kirvo-live/updates: the change stream. The hub (update_hub.ts) holds its subscribers.
 import type { IncomingHttpHeaders } from 'node:http';
+import { negotiate } from '../http/encoding';
 import { HttpError } from '../http/http_util';
 import { stream, type Handler } from '../http/routing';
 
@@ -26,11 +27,14 @@ export const updates: Handler = ({
     throw new HttpError(admitted.status, admitted.reason, retryAfter, { retryAfter: seconds });
   }
   // The version is read once the watch hears changes: none made after it can be missed.
+  // Compressed for a client that accepts gzip: each event is compressed once for all.
+  const gzip = negotiate(headers, ['gzip']) === 'gzip';
   return stream((res) =>
     hub.add(
       res,
       hub.watch().then(() => storage.leagueVersion()),
       clientAddress,
+      gzip,
     ),
   );
 };

@@ -8,6 +8,7 @@ export { default as MeetsHomeScreen } from './pages/meets_home';
 export { default as MyTeamsScreen } from './pages/my_teams';
 export { default as NewsDetailScreen } from './pages/news_detail';
 export { default as StandingsScreen } from './pages/standings';
+export { default as TeamScreen } from './pages/team_page';
 
 /** Nothing to fetch: the phones' bundle holds every screen. */
 export function prefetchLaterScreens(): void {}

@@ -63,3 +63,4 @@ export const MeetsHomeScreen = later(() => import('./pages/meets_home'));
 export const MyTeamsScreen = later(() => import('./pages/my_teams'));
 export const NewsDetailScreen = later(() => import('./pages/news_detail'));
 export const StandingsScreen = later(() => import('./pages/standings'));
+export const TeamScreen = later(() => import('./pages/team_page'));

@@ -35,6 +35,20 @@ describe('addresses', () => {
       [events, { name: 'MeetsHome', params: { tournamentId: 2, meetId: 5 } }],
     ],
     ['/scores?tab=fixtures', [{ name: 'ScoresHome', params: { tab: 'fixtures' } }]],
+    [
+      '/teams/7',
+      [
+        { name: 'ScoresHome', params: undefined },
+        { name: 'Team', params: { teamId: 7 } },
+      ],
+    ],
+    [
+      '/news/3',
+      [
+        { name: 'MediaHome', params: undefined },
+        { name: 'NewsDetail', params: { newsId: 3 } },
+      ],
+    ],
   ])('%s', (path, routes) => {
     expect(routesOfPath(path)).toEqual(routes);
     const top = routes[routes.length - 1];
@@ -52,6 +66,11 @@ describe('addresses', () => {
     '/tournaments/3/welcome',
     '/tournaments/3',
     '/tournaments/3/scores/extra',
+    '/teams',
+    '/teams/0',
+    '/teams/x',
+    '/teams/3/games',
+    '/news/abc',
   ])('%s opens nothing', (path) => {
     expect(routesOfPath(path)).toBeNull();
   });
@@ -68,6 +87,8 @@ describe('addresses', () => {
       pathOfRoute('NewsDetail', { title: 't', body: 'b', coverImg: '', publishedAt: '0' }),
     ).toBe('/news');
     expect(routesOfPath('/news')).toEqual([{ name: 'MediaHome', params: undefined }]);
+    // With its id, it has an address of its own, which a reload opens again.
+    expect(pathOfRoute('NewsDetail', { newsId: 4, title: 't', body: 'b' })).toBe('/news/4');
   });
 
   it.each([
@@ -76,6 +97,7 @@ describe('addresses', () => {
     ['https://kirvo.example.org', '/'],
     ['https://kirvo.example.org?x=1', '/?x=1'],
     ['kirvolive://tournaments/3/standings', '/tournaments/3/standings'],
+    ['kirvolive://teams/5', '/teams/5'],
     ['/events', '/events'],
   ])('takes the path of %s', (url, path) => {
     expect(pathOfUrl(url)).toBe(path);

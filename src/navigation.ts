@@ -23,8 +23,19 @@ export type RootStackParamList = {
   MediaHome: TournamentArg;
   EventsHome: undefined;
   Standings: { tournamentId: number };
-  NewsDetail: { title: string; body: string; coverImg: string; publishedAt: string };
+  /**
+   * A news item: opened from the media screen with its texts; opened by its address with its
+   * id alone, and then looked up.
+   */
+  NewsDetail: {
+    newsId?: number;
+    title?: string;
+    body?: string;
+    coverImg?: string;
+    publishedAt?: string;
+  };
   MyTeams: undefined;
+  Team: { teamId: number };
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -62,6 +73,8 @@ const SEGMENTS = {
   Standings: 'standings',
   Follow: 'welcome',
   MyTeams: 'my-teams',
+  Team: 'teams',
+  NewsDetail: 'news',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 type Addressed = keyof typeof SEGMENTS;
@@ -100,11 +113,26 @@ export function routesOfPath(path: string): StackRoute[] | null {
 
   let name: Addressed | undefined;
   let tournamentId: number | undefined;
+  if (parts.length === 2 && (parts[0] === 'teams' || parts[0] === 'news')) {
+    // A team's page and a news item sit on the screen they are usually opened from, so that
+    // back leads into the app.
+    const id = idOf(parts[1]);
+    if (id === undefined) return null;
+    return parts[0] === 'teams'
+      ? [
+          { name: 'ScoresHome', params: undefined },
+          { name: 'Team', params: { teamId: id } },
+        ]
+      : [
+          { name: 'MediaHome', params: undefined },
+          { name: 'NewsDetail', params: { newsId: id } },
+        ];
+  }
   if (parts.length === 1) {
     name = ROUTE_OF_SEGMENT.get(parts[0]);
-    if (name === 'Standings') return null;
-    // The news item is shown from the list it came from.
-    if (parts[0] === 'news') name = 'MediaHome';
+    if (name === 'Standings' || name === 'Team') return null;
+    // A news item without its id is shown from the list it came from.
+    if (name === 'NewsDetail') name = 'MediaHome';
   } else if (parts.length === 3 && parts[0] === 'tournaments') {
     tournamentId = idOf(parts[1]);
     const named = ROUTE_OF_SEGMENT.get(parts[2]);
@@ -139,7 +167,10 @@ export function routesOfPath(path: string): StackRoute[] | null {
 export function pathOfRoute(name: RouteName, params?: object): string {
   const p = (params ?? {}) as Record<string, unknown>;
   if (name === 'Splash') return '/';
-  if (name === 'NewsDetail') return '/news';
+  if (name === 'NewsDetail') {
+    return typeof p.newsId === 'number' ? `/news/${p.newsId}` : '/news';
+  }
+  if (name === 'Team') return `/teams/${String(p.teamId)}`;
   const segment = SEGMENTS[name];
   const tournamentId = typeof p.tournamentId === 'number' ? p.tournamentId : undefined;
   const base =

@@ -26,6 +26,7 @@ import {
   MyTeamsScreen,
   NewsDetailScreen,
   StandingsScreen,
+  TeamScreen,
 } from './lazy_screens';
 import FollowScreen from './pages/follow_home';
 import { ScreenBoundary } from './pages/recovery';
@@ -81,6 +82,7 @@ export const stackScreens = (
     <Stack.Screen name="Standings" component={StandingsScreen} />
     <Stack.Screen name="NewsDetail" component={NewsDetailScreen} />
     <Stack.Screen name="MyTeams" component={MyTeamsScreen} />
+    <Stack.Screen name="Team" component={TeamScreen} />
   </Stack.Group>
 );
 

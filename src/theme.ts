@@ -24,6 +24,8 @@ export const colors = {
   card: '#FFFFFF',
   /** The empty box where a picture has no address. */
   placeholder: '#EEEEEE',
+  /** Behind the entry a link opened at, and a team's own row on its page. */
+  markedEntry: '#E3F2FD',
 } as const;
 
 /** On a wide window, a column of text or rows keeps this width at the most, centred. */

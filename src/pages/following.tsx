@@ -69,11 +69,14 @@ export function ShareButton({
   tournamentId,
   id,
   title,
+  text = '',
 }: {
   kind: 'game' | 'meet';
   tournamentId: number | null;
   id: number | null;
   title: string;
+  /** What the message says before the link: teams, score or start time, status. */
+  text?: string;
 }) {
   const [note, setNote] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -83,7 +86,7 @@ export function ShareButton({
   const share = async () => {
     let outcome: string | null = null;
     try {
-      const done = await shareLink(entryLink(kind, tournamentId, id), title);
+      const done = await shareLink(entryLink(kind, tournamentId, id), title, text);
       outcome = done === 'copied' ? 'Link copied' : null;
     } catch {
       outcome = 'Could not share';

@@ -14,14 +14,18 @@ import {
   type EntryKind,
 } from './card_parts';
 import { FollowedMark, ShareButton } from './following';
+import { gameShareText } from './share_text';
+import { TeamLink } from './team_link';
 import { Card, FilledButton } from './widgets';
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (
     <View style={styles.teamRow}>
-      <TeamLogo participant={participant} />
-      <FollowedMark teamId={participant.team.id} />
-      <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
+      <TeamLink teamId={participant.team.id} name={participant.team.name} style={styles.team}>
+        <TeamLogo participant={participant} />
+        <FollowedMark teamId={participant.team.id} />
+        <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
+      </TeamLink>
       <Text style={styles.score}>{score}</Text>
     </View>
   );
@@ -65,6 +69,7 @@ export function GameCard({
               tournamentId={game.tournament.id}
               id={game.id}
               title={`${game.team1.team.name ?? ''} vs ${game.team2.team.name ?? ''}`}
+              text={gameShareText(game)}
             />
           </>
         }
@@ -94,6 +99,7 @@ export function GameCard({
 const styles = StyleSheet.create({
   ...cardStyles,
   teamRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  team: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   teamName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   score: { ...font(700), fontSize: 18, color: colors.black, textAlign: 'right' },
   resultLine: {

@@ -17,6 +17,8 @@ import {
   type EntryKind,
 } from './card_parts';
 import { FollowedMark, ShareButton } from './following';
+import { meetShareText } from './share_text';
+import { TeamLink, teamLinkLabel } from './team_link';
 import { Card, FilledButton } from './widgets';
 
 type OpenStream = (url: string | null) => Promise<void>;
@@ -77,6 +79,7 @@ function MeetShare({ meet }: { meet: Meets | MeetsLive }) {
       tournamentId={meet.tournament.id}
       id={meet.id}
       title={meet.description ?? meet.tournament.name ?? ''}
+      text={meetShareText(meet)}
     />
   );
 }
@@ -94,9 +97,21 @@ function PlacingRow({
 }) {
   return (
     <View style={styles.placing}>
-      <TeamLogo participant={participant} />
-      <FollowedMark teamId={participant.team.id} />
-      <Text style={styles.placingName}>{name ?? ''}</Text>
+      <TeamLink
+        teamId={participant.team.id}
+        name={participant.team.name}
+        // A placing names the athlete, who may not be the team: both are said.
+        label={
+          name && participant.team.name && name !== participant.team.name
+            ? `${name}, ${teamLinkLabel(participant.team.name)}`
+            : undefined
+        }
+        style={styles.team}
+      >
+        <TeamLogo participant={participant} />
+        <FollowedMark teamId={participant.team.id} />
+        <Text style={styles.placingName}>{name ?? ''}</Text>
+      </TeamLink>
       <Text style={styles.placingResult}>{result ?? ''}</Text>
       {/* The slot keeps its width when empty so the three results line up. */}
       <View style={styles.recordSlot}>
@@ -150,6 +165,7 @@ export function MeetResultCard({ meet, openStream }: { meet: Meets; openStream: 
 
 const styles = StyleSheet.create({
   placing: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  team: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   placingName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   placingResult: { ...font(600), fontSize: 15, color: colors.black, textAlign: 'right' },
   recordSlot: { width: 24, alignItems: 'flex-end' },

@@ -1,7 +1,16 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
 import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../client/api';
 import type { Participant } from '../models/participant_model';
@@ -12,6 +21,7 @@ import { useLoad } from './screen_load';
 import { FollowedMark } from './following';
 import { isWide, refreshControl, TitleBar } from './section_frame';
 import { LoadNotice } from './load_notice';
+import { useTeamLinkProps } from './team_link';
 
 type Layout = 'none' | 'full' | 'short';
 
@@ -73,7 +83,7 @@ const POINTS: Column = { label: 'Points', show: (p) => formatPoints(p.points) };
 const STANDING: Column = { label: 'Standing', show: (p) => formatCount(p.standing) };
 
 /** The columns after the logo, left to right. */
-const COLUMNS: Record<'full' | 'short', readonly Column[]> = {
+export const COLUMNS: Record<'full' | 'short', readonly Column[]> = {
   full: [
     TEAM,
     { label: 'Games', show: (p) => formatCount(p.games) },
@@ -162,7 +172,7 @@ interface ColumnWidths {
  * Figure columns as wide as their widest cell in every pool (header or figure), so the team
  * names get all the rest of the row, whatever the screen's width and the phone's text size.
  */
-function useColumnWidths(): ColumnWidths {
+export function useColumnWidths(): ColumnWidths {
   const least = isWide(useWindowDimensions().width) ? WIDE_FIGURE : 0;
   const [of, setOf] = useState<Readonly<Record<string, number>>>({});
   const report = useCallback((label: string, width: number) => {
@@ -180,14 +190,17 @@ function Cell({
   text,
   header,
   widths,
+  team,
 }: {
   column: Column;
   text: string;
   header: boolean;
   widths: ColumnWidths;
+  /** The row's team: its name leads to the team's page. */
+  team?: Participant['team'];
 }) {
   const type = header ? styles.headerCell : styles.cell;
-  if (column.fill) return <Text style={[type, styles.team]}>{text}</Text>;
+  if (column.fill) return <NameCell style={[type, styles.team]} text={text} team={team} />;
   const measured = widths.of[column.label];
   const width = measured === undefined ? undefined : Math.max(measured, widths.least);
   // The text keeps its own width inside the cell, so what it reports never depends on the cell.
@@ -200,21 +213,44 @@ function Cell({
   );
 }
 
-function PoolTable({
+function NameCell({
+  style,
+  text,
+  team,
+}: {
+  style: StyleProp<TextStyle>;
+  text: string;
+  team?: Participant['team'];
+}) {
+  const link = useTeamLinkProps(team?.id ?? null, team?.name ?? null);
+  return (
+    <Text style={style} {...link}>
+      {text}
+    </Text>
+  );
+}
+
+export function PoolTable({
   position,
   pool,
   columns,
   widths,
+  heading,
+  marked,
 }: {
   position: number;
   pool: PoolSection;
   columns: readonly Column[];
   widths: ColumnWidths;
+  /** The heading instead of "Pool N" (a team's page names the tournament too). */
+  heading?: string;
+  /** A team whose row stands out. */
+  marked?: number;
 }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
-        {'Pool ' + position}
+        {heading ?? 'Pool ' + position}
       </Text>
       {/* A table wider than the screen (a narrow window, large text) scrolls sideways. */}
       <ScrollView
@@ -231,7 +267,13 @@ function PoolTable({
             ))}
           </View>
           {pool.participants.map((participant, index) => (
-            <View key={index} style={styles.row}>
+            <View
+              key={index}
+              style={[
+                styles.row,
+                marked !== undefined && participant.team.id === marked && styles.markedRow,
+              ]}
+            >
               {/* A followed team's star sits on its logo's corner, so it costs the row no width. */}
               <View style={styles.logo}>
                 {participant.team.logo !== null && (
@@ -253,6 +295,7 @@ function PoolTable({
                   text={column.show(participant)}
                   header={false}
                   widths={widths}
+                  team={participant.team}
                 />
               ))}
             </View>
@@ -278,6 +321,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: 24 },
   heading: { ...font(900), fontSize: 23, color: colors.black, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  markedRow: { backgroundColor: colors.markedEntry },
   tableScroll: { flexGrow: 1 },
   table: { flexGrow: 1 },
   logo: { width: 25, height: 20, marginRight: 4 },

@@ -70,6 +70,8 @@ describe('sharing', () => {
     expect(await shareLink(link, 'Hawks vs Bears')).toBe('shared');
     expect(share).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(share.mock.calls[0][0])).toContain(link);
+    await shareLink(link, 'Hawks vs Bears', 'Hawks 3 – 1 Bears · Final');
+    expect(JSON.stringify(share.mock.calls[1][0])).toContain('Hawks 3 – 1 Bears · Final');
   });
 
   describe('in a browser', () => {
@@ -100,6 +102,18 @@ describe('sharing', () => {
       nav.share = jest.fn().mockRejectedValue(new Error('NotAllowedError'));
       expect(await shareLink(link, 'Hawks vs Bears')).toBe('copied');
       expect(writeText.mock.calls).toEqual([[link], [link]]);
+    });
+
+    it('puts what the game is before the link, shared or copied', async () => {
+      const text = 'Hawks 3 – 1 Bears · Final · Spring Cup';
+      nav.share = jest.fn().mockResolvedValue(undefined);
+      expect(await shareLink(link, 'Hawks vs Bears', text)).toBe('shared');
+      expect(nav.share).toHaveBeenCalledWith({ title: 'Hawks vs Bears', text, url: link });
+      delete nav.share;
+      const writeText = jest.fn().mockResolvedValue(undefined);
+      nav.clipboard = { writeText };
+      expect(await shareLink(link, 'Hawks vs Bears', text)).toBe('copied');
+      expect(writeText).toHaveBeenCalledWith(`${text}\n${link}`);
     });
 
     it('reports a dismissed share sheet as such, copying nothing', async () => {

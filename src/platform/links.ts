@@ -57,29 +57,33 @@ export function linkBase(): string {
 export type Shared = 'shared' | 'copied' | 'dismissed';
 
 /**
- * Offers a link through the platform's share sheet; a browser without one (Web Share API)
- * copies it instead.
+ * Offers a link through the platform's share sheet, with `text` before it (what it shows, so
+ * that the message reads without opening it); a browser without one (Web Share API) copies the
+ * text and the link instead.
  */
-export async function shareLink(url: string, title: string): Promise<Shared> {
+export async function shareLink(url: string, title: string, text = ''): Promise<Shared> {
+  const message = text === '' ? url : `${text}\n${url}`;
   if (Platform.OS === 'web') {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     if (nav?.share) {
       try {
-        await nav.share({ title, url });
+        await nav.share(text === '' ? { title, url } : { title, text, url });
         return 'shared';
       } catch (error) {
         if ((error as Error)?.name === 'AbortError') return 'dismissed';
       }
     }
     if (nav?.clipboard?.writeText) {
-      await nav.clipboard.writeText(url);
+      await nav.clipboard.writeText(message);
       return 'copied';
     }
     throw new Error('Sharing is not available here');
   }
-  // iOS shows `url` as the link; Android's sheet takes the text alone.
+  // iOS shows `url` as the link beside the message; Android's sheet takes the text alone.
   const result = await Share.share(
-    Platform.OS === 'ios' ? { url, title } : { message: `${title}\n${url}`, title },
+    Platform.OS === 'ios'
+      ? { url, title, ...(text === '' ? {} : { message: text }) }
+      : { message: text === '' ? `${title}\n${url}` : message, title },
   );
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

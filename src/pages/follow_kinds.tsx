@@ -1,0 +1,69 @@
+// What to be told of a followed team, and the button that subscribes to its calendar: the
+// same on My teams and on the team's page.
+import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { calendarFeedUrl } from '../client/api';
+import { subscribeToFeed } from '../platform/links';
+import { colors, font } from '../theme';
+import { KIND_LABELS, type Choices } from './team_follows';
+import { FilledButton } from './widgets';
+
+/** What to be told of a followed team, and its calendar once the service has it as followed. */
+export function FollowKinds({
+  name,
+  choices,
+  onKind,
+  teamId,
+  style,
+}: {
+  style?: StyleProp<ViewStyle>;
+  name: string;
+  choices: Choices;
+  onKind: (kind: keyof Choices) => void;
+  /** The team whose calendar to offer; null for none. */
+  teamId: number | null;
+}) {
+  return (
+    <View style={style}>
+      {KIND_LABELS.map(([kind, label]) => (
+        <View key={kind} style={styles.choice}>
+          <Text style={styles.choiceLabel}>{label}</Text>
+          <Switch
+            value={choices[kind]}
+            onValueChange={() => onKind(kind)}
+            accessibilityLabel={`${name}: ${label}`}
+            trackColor={{ true: colors.brandBlue }}
+          />
+        </View>
+      ))}
+      {teamId !== null && <CalendarButton teamId={teamId} name={name} />}
+    </View>
+  );
+}
+
+/** Subscribes the device's calendar to the team's feed. */
+export function CalendarButton({ teamId, name }: { teamId: number; name: string }) {
+  return (
+    <FilledButton
+      label="Add to calendar"
+      accessibilityLabel={`Add to calendar: ${name}`}
+      onPress={() => {
+        subscribeToFeed(calendarFeedUrl('team', teamId)).catch((error: unknown) =>
+          console.warn(String(error)),
+        );
+      }}
+      style={styles.calendar}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+  },
+  choiceLabel: { ...font(400), fontSize: 15, color: colors.black },
+  calendar: { marginTop: 6 },
+});

@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { fakeService, type Answer } from '../../test/fake_service';
+import {
+  gameJson,
+  list,
+  participantJson,
+  participantsJson,
+  poolJson,
+  teamJson,
+  tournamentJson,
+} from '../../test/fixtures';
+import { flush, renderStack } from '../../test/render';
+import { setFollowedTeams } from './followed_teams';
+import { LEAVE_UNSAVED, SAVE_FAILED, SAVED } from './team_follows';
+import { NO_GAMES } from './team_page';
+
+const TEAM = '/teams?teamId=1';
+const GAMES = '/teams/1/games';
+const CURRENT = '/tournaments?tournamentId=0';
+const standingsOf = (id: number) => `/tournaments/participants/?active=true&tournamentId=${id}`;
+const ALERTS = '/users/alerts';
+const FOLLOW = '/users/follow';
+
+const hawks = teamJson({ id: 1, name: 'Hawks', fullName: 'Hillside Hawks', mascot: 'Hawk' });
+const owls = () =>
+  participantJson({ id: 21, team: teamJson({ id: 4, name: 'Owls' }), standing: 1 });
+
+// The service's order: the live game, the next one, then the results newest first.
+const games = list(
+  gameJson({
+    id: 7,
+    activeStatus: 1,
+    team1Score: '54',
+    team2Score: '48',
+    gameDescription: 'Final',
+  }),
+  gameJson({ id: 8, activeStatus: 0, gameDescription: 'Pool A, round 3' }),
+  gameJson({ id: 6, activeStatus: 2, result: 2, gameDescription: 'Pool A, round 2' }),
+);
+
+function answers(over: Record<string, Answer | Answer[]> = {}): Record<string, Answer | Answer[]> {
+  return {
+    [TEAM]: { body: list(hawks) },
+    [GAMES]: { body: games },
+    [CURRENT]: {
+      body: list(
+        tournamentJson({ id: 1, name: 'Spring Cup' }),
+        tournamentJson({ id: 2, name: 'Relay Games', standingsActive: false }),
+        tournamentJson({ id: 3, name: 'Fall Cup', scoresActive: false }),
+      ),
+    },
+    // Pool 1 holds the team; pool 2 does not and is left out.
+    [standingsOf(1)]: {
+      body: participantsJson({
+        pools: list(poolJson(), poolJson({ pool: 2, participants: list(owls()) })),
+      }),
+    },
+    [standingsOf(3)]: { body: participantsJson({ pools: list(poolJson({ pool: 4 })) }) },
+    [`${ALERTS}?userId=17`]: { body: JSON.stringify({ userId: 17, teams: [] }) },
+    [FOLLOW]: { body: '' },
+    [ALERTS]: { body: '' },
+    ...over,
+  };
+}
+
+let service: ReturnType<typeof fakeService> | undefined;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userId', '17');
+  setFollowedTeams([]);
+});
+afterEach(() => service?.restore());
+
+async function open(over: Record<string, Answer | Answer[]> = {}, below = 'ScoresHome') {
+  service = fakeService(answers(over));
+  const rendered = await renderStack([
+    { name: below as 'ScoresHome' },
+    { name: 'Team', params: { teamId: 1 } },
+  ]);
+  await flush();
+  return rendered;
+}
+
+const sent = (path: string) => service!.requests.filter((r) => r.path === path);
+const followBox = () => screen.getByRole('checkbox', { name: 'Follow Hawks' });
+const headers = () => screen.getAllByRole('header').map((h) => h.props.children);
+
+describe('TeamScreen', () => {
+  it('loads the team, its games, then the standings of each current tournament that has them', async () => {
+    await open();
+    // The scores screen beneath loads its own lists.
+    const own = service!.paths().filter((p) => !p.startsWith(ALERTS) && !p.startsWith('/games?'));
+    expect(own).toEqual([TEAM, GAMES, CURRENT, standingsOf(1), standingsOf(3)]);
+    expect(headers()).toEqual([
+      'Hawks',
+      'Hillside Hawks',
+      'Games',
+      'Standings',
+      'Spring Cup · Pool 1',
+      'Fall Cup · Pool 4',
+    ]);
+    // The games as the service sent them: live first, its button named after it.
+    const descriptions = screen
+      .getAllByText(/^(Final|Pool A, round \d)/)
+      .map((t) => String(t.props.children).split(' - ')[0]);
+    expect(descriptions).toEqual(['Final', 'Pool A, round 3', 'Pool A, round 2']);
+    expect(screen.getByText('Eagles Won')).toBeTruthy();
+    // Its own name leads nowhere new; the opponent's leads to the opponent's page.
+    expect(screen.queryByRole('link', { name: 'Hawks, team page' })).toBeNull();
+    expect(screen.getAllByRole('link', { name: 'Eagles, team page' }).length).toBeGreaterThan(0);
+  });
+
+  it('says when the team has no games in the current tournaments', async () => {
+    await open({ [GAMES]: { body: '[]' } });
+    expect(screen.getByText(NO_GAMES)).toBeTruthy();
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', { status: 500 }],
+    ['unanswered', new Error('offline')],
+  ])('keeps what it shows and offers to retry when the games are %s', async (_what, failure) => {
+    await open({ [GAMES]: [failure, { body: games }] });
+    expect(screen.queryByText('Games')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('Eagles Won')).toBeTruthy();
+  });
+
+  it('follows the team with the teams already followed kept, and what to be told', async () => {
+    await open({
+      [`${ALERTS}?userId=17`]: {
+        body: JSON.stringify({
+          userId: 17,
+          teams: [{ teamId: 5, gameStart: true, results: false, placings: true }],
+        }),
+      },
+    });
+    await fireEvent.press(followBox());
+    expect(followBox().props.accessibilityState.checked).toBe(true);
+    await fireEvent(screen.getByLabelText('Hawks: Meet placings'), 'valueChange', false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(sent(FOLLOW)[0].body).toBe('{"userId": "17", "followingList": [5, 1]}');
+    expect(JSON.parse(sent(ALERTS)[0].body ?? '')).toEqual({
+      userId: 17,
+      teams: [
+        { teamId: 5, gameStart: true, results: false, placings: true },
+        { teamId: 1, gameStart: true, results: true, placings: false },
+      ],
+    });
+    expect(screen.getByText(SAVED)).toBeTruthy();
+  });
+
+  it("subscribes to the team's calendar", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: Hawks' }));
+    expect(openURL.mock.calls[0][0]).toMatch(/^webcal:.*\/calendar\/team\/1\.ics$/);
+  });
+});
+
+describe('leaving with changes not yet saved', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+  it('saves them, then leaves', async () => {
+    const { navigation } = await open();
+    await fireEvent.press(followBox());
+    await back();
+    await flush();
+    expect(sent(FOLLOW).map((r) => r.body)).toEqual(['{"userId": "17", "followingList": [1]}']);
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+  });
+
+  it('stays when the save fails, saying so, and leaves without saving when asked', async () => {
+    const { navigation } = await open({ [FOLLOW]: { status: 500 } });
+    await fireEvent.press(followBox());
+    await back();
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome', 'Team']);
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: LEAVE_UNSAVED }));
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    expect(sent(FOLLOW)).toHaveLength(1);
+  });
+
+  it('leaves at once with nothing changed, or a change undone', async () => {
+    const { navigation } = await open();
+    await fireEvent.press(followBox());
+    await fireEvent.press(followBox());
+    await back();
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    expect(sent(FOLLOW)).toHaveLength(0);
+  });
+});
+
+describe('team names lead to team pages', () => {
+  it('from a game card, while Watch Live still opens the stream', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    service = fakeService({
+      ...answers(),
+      '/games?activeStatus=1': { body: list(gameJson({ id: 7, activeStatus: 1 })) },
+      '/games?activeStatus=2': { body: '[]' },
+      '/games?activeStatus=0': { body: '[]' },
+    });
+    const { navigation } = await renderStack([{ name: 'ScoresHome' }]);
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: /^Watch Live/ }));
+    await flush();
+    expect(openURL).toHaveBeenCalledWith('https://example.test/live/1');
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    await fireEvent.press(screen.getByRole('link', { name: 'Hawks, team page' }));
+    await flush();
+    expect(navigation.current()).toMatchObject({ name: 'Team', params: { teamId: 1 } });
+  });
+});

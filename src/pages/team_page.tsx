@@ -1,0 +1,308 @@
+// A team's page: its live game first, then its next games and its results in the current
+// tournaments (one list, as the service orders it), its rows in the standings, following it
+// with what to be told (saved as My teams saves), its calendar, and a link to share.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  getParticipantsByTournament,
+  getTeamById,
+  getTeamGames,
+  getTournaments,
+} from '../client/api';
+import type { Game } from '../models/games_model';
+import type { Team } from '../models/team_model';
+import { pathOfRoute, type ScreenProps } from '../navigation';
+import { linkBase, shareLink } from '../platform/links';
+import { openLink as openStream } from '../platform/open_link';
+import { colors, font, readableColumn } from '../theme';
+import { Logo, type EntryKind } from './card_parts';
+import { GameCard, resultText } from './game_card';
+import { LoadNotice } from './load_notice';
+import { CalendarButton, FollowKinds } from './follow_kinds';
+import { keyOf, useLoad } from './screen_load';
+import { refreshControl, TitleBar } from './section_frame';
+import { COLUMNS, PoolTable, sortByStanding, useColumnWidths, type PoolSection } from './standings';
+import { LEAVE_UNSAVED, SAVE_FAILED, useFollowChoices, useSaveOnLeave } from './team_follows';
+import { TeamPageOf } from './team_link';
+import { FilledButton } from './widgets';
+
+export const NO_GAMES = 'No games for this team in the current tournaments.';
+
+/** One pool that holds the team, in one of the current tournaments. */
+export interface TeamTable extends PoolSection {
+  key: string;
+  heading: string;
+  /** The tournament shows every figure, or only points and standing. */
+  full: boolean;
+}
+
+function kindOf(game: Game): EntryKind {
+  return game.activeStatus === 1 ? 'live' : game.activeStatus === 2 ? 'result' : 'fixture';
+}
+
+/** The link that opens this team's page in the app, on any device. */
+export function teamLink(teamId: number): string {
+  return linkBase() + pathOfRoute('Team', { teamId });
+}
+
+export default function TeamScreen({ route }: ScreenProps<'Team'>) {
+  const { teamId } = route.params;
+  const [team, setTeam] = useState<Team | null>(null);
+  const [games, setGames] = useState<readonly Game[]>([]);
+  const [tables, setTables] = useState<readonly TeamTable[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const widths = useColumnWidths();
+  const follows = useFollowChoices();
+  const { leaveUnsaved } = useSaveOnLeave(follows);
+  const { read, accept, known } = follows;
+  const asking = useRef(false);
+
+  const load = useLoad(
+    async function getData({ alive }) {
+      const found = await getTeamById(teamId);
+      if (!alive() || found === null) return false;
+      const list = await getTeamGames(teamId);
+      if (!alive() || list === null) return false;
+      const current = await getTournaments(true);
+      if (!alive() || current === null) return false;
+      const held: TeamTable[] = [];
+      for (const tournament of current) {
+        if (tournament.id === null || tournament.standingsActive === false) continue;
+        const standings = await getParticipantsByTournament(tournament.id);
+        if (!alive() || standings === null) return false;
+        standings.pools.forEach((pool, index) => {
+          if (!pool.participants.some((p) => p.team.id === teamId)) return;
+          held.push({
+            key: `${tournament.id}-${index}`,
+            heading: `${tournament.name ?? ''} · Pool ${pool.pool ?? index + 1}`.replace(
+              /^ · /,
+              '',
+            ),
+            participants: sortByStanding(pool.participants),
+            full: tournament.scoresActive === true,
+          });
+        });
+      }
+      setTeam(found);
+      setGames(list);
+      setTables(held);
+      setLoaded(true);
+      return true;
+    },
+    { kinds: ['games', 'standings', 'tournaments'], live: games.some((g) => g.activeStatus === 1) },
+  );
+
+  // Which teams the user follows: asked once, and again after a load while it is not known.
+  const lastSuccess = load.failure === null && loaded;
+  useEffect(() => {
+    if (known || asking.current || !lastSuccess) return;
+    asking.current = true;
+    read()
+      .then(accept, () => undefined)
+      .finally(() => {
+        asking.current = false;
+      });
+  }, [known, lastSuccess, read, accept]);
+
+  const name = team?.name ?? team?.fullName ?? '';
+  const choices = follows.followed.get(teamId);
+  const isFollowed = choices !== undefined;
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={name} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        refreshControl={refreshControl(load)}
+        focusable
+      >
+        <LoadNotice {...load} />
+        {team !== null && (
+          <View style={styles.card}>
+            <View style={styles.identity}>
+              <Logo url={team.logo} size={56} label={null} />
+              <View style={styles.names}>
+                <Text style={styles.fullName} accessibilityRole="header">
+                  {team.fullName ?? name}
+                </Text>
+                {team.mascot ? <Text style={styles.mascot}>{team.mascot}</Text> : null}
+              </View>
+            </View>
+            <View style={styles.actions}>
+              <Pressable
+                onPress={() => follows.toggleFollow(teamId)}
+                accessibilityRole="checkbox"
+                accessibilityLabel={`Follow ${name}`}
+                accessibilityState={{ checked: isFollowed }}
+                aria-checked={isFollowed}
+                style={[styles.follow, isFollowed && styles.following]}
+              >
+                <MaterialIcons
+                  name={isFollowed ? 'star' : 'star-border'}
+                  size={22}
+                  color={isFollowed ? colors.white : colors.brandBlue}
+                />
+                <Text style={[styles.followLabel, isFollowed && styles.followingLabel]}>
+                  {isFollowed ? 'Following' : 'Follow'}
+                </Text>
+              </Pressable>
+              <ShareTeam teamId={teamId} name={name} />
+            </View>
+            {choices !== undefined && (
+              <FollowKinds
+                name={name}
+                choices={choices}
+                onKind={(kind) => follows.toggleKind(teamId, kind)}
+                teamId={null}
+              />
+            )}
+            <CalendarButton teamId={teamId} name={name} />
+            {(follows.dirty || follows.message !== null) && (
+              <View style={styles.saveRow}>
+                {follows.message !== null && (
+                  <Text
+                    style={[styles.message, follows.message === SAVE_FAILED && styles.failed]}
+                    accessibilityLiveRegion="polite"
+                    accessibilityRole="alert"
+                  >
+                    {follows.message}
+                  </Text>
+                )}
+                {follows.dirty && (
+                  <FilledButton
+                    label={follows.saving ? 'Saving…' : 'Save'}
+                    onPress={() => void follows.save()}
+                  />
+                )}
+                {leaveUnsaved !== null && (
+                  <FilledButton
+                    label={LEAVE_UNSAVED}
+                    color={colors.red}
+                    onPress={leaveUnsaved}
+                    style={styles.leave}
+                  />
+                )}
+              </View>
+            )}
+          </View>
+        )}
+        <TeamPageOf.Provider value={teamId}>
+          {loaded && (
+            <Text style={styles.heading} accessibilityRole="header">
+              Games
+            </Text>
+          )}
+          {loaded && games.length === 0 && <Text style={styles.empty}>{NO_GAMES}</Text>}
+          {games.map((game, index) => {
+            const kind = kindOf(game);
+            return (
+              <GameCard
+                key={keyOf(game, index)}
+                game={game}
+                kind={kind}
+                resultLine={kind === 'result' ? resultText(game) : undefined}
+                openStream={openStream}
+              />
+            );
+          })}
+          {tables.length > 0 && (
+            <Text style={styles.heading} accessibilityRole="header">
+              Standings
+            </Text>
+          )}
+          {tables.map((table, index) => (
+            <PoolTable
+              key={table.key}
+              position={index + 1}
+              pool={table}
+              heading={table.heading}
+              columns={COLUMNS[table.full ? 'full' : 'short']}
+              widths={widths}
+              marked={teamId}
+            />
+          ))}
+        </TeamPageOf.Provider>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Shares the link to this page, saying whose page it is. */
+function ShareTeam({ teamId, name }: { teamId: number; name: string }) {
+  const [note, setNote] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  const share = async () => {
+    let outcome: string | null = null;
+    try {
+      const text = name === '' ? 'On KIRVO Live' : `${name} on KIRVO Live`;
+      const done = await shareLink(teamLink(teamId), name, text);
+      outcome = done === 'copied' ? 'Link copied' : null;
+    } catch {
+      outcome = 'Could not share';
+    }
+    setNote(outcome);
+    clearTimeout(timer.current ?? undefined);
+    timer.current = setTimeout(() => setNote(null), 3000);
+  };
+  return (
+    <View style={styles.shareBox}>
+      {note !== null && (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      )}
+      <Pressable
+        onPress={() => void share()}
+        accessibilityRole="button"
+        accessibilityLabel={name === '' ? 'Share this team' : `Share ${name}`}
+        hitSlop={8}
+        style={styles.share}
+      >
+        <MaterialIcons name="share" size={22} color={colors.brandBlue} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  column: { padding: 20, ...readableColumn },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 8,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.25)',
+  },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  names: { flex: 1, marginLeft: 12 },
+  fullName: { ...font(700), fontSize: 20, color: colors.black },
+  mascot: { ...font(400), fontSize: 14, color: colors.secondaryText, marginTop: 2 },
+  actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 10 },
+  follow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: colors.brandBlue,
+  },
+  following: { backgroundColor: colors.brandBlue },
+  followLabel: { ...font(600), fontSize: 15, color: colors.brandBlue, marginLeft: 6 },
+  followingLabel: { color: colors.white },
+  shareBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  share: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  note: { ...font(500), fontSize: 12, color: colors.secondaryText, marginRight: 4 },
+  saveRow: { marginTop: 10 },
+  message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
+  failed: { color: colors.red },
+  leave: { marginTop: 8 },
+  heading: { ...font(900), fontSize: 21, color: colors.black, marginTop: 16, marginBottom: 4 },
+  empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 4 },
+});

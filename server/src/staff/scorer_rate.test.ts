@@ -30,6 +30,44 @@ describe('a scorer bucket', () => {
   });
 });
 
+describe('a scorer’s actions in turn', () => {
+  test('one at a time, in order; a failed one does not hold up the next; a long line is refused', async () => {
+    const rate = new ScorerRate();
+    const log: string[] = [];
+    let running = 0;
+    const action =
+      (name: string, fail = false) =>
+      async () => {
+        running++;
+        assert.equal(running, 1, `${name} ran beside another`);
+        await new Promise((r) => setTimeout(r, 1));
+        log.push(name);
+        running--;
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const line = Array.from({ length: 9 }, (_, i) => rate.inTurn(1, action(`a${i}`, i === 2)));
+    assert.equal(rate.inTurn(1, action('too many')), null);
+    const other = rate.inTurn(2, async () => 'another scorer');
+    assert.equal(await other, 'another scorer');
+    assert.deepEqual(log, [], 'another scorer does not wait in this line');
+    const outcomes = await Promise.all(
+      line.map((p) =>
+        p!.then(
+          (v) => v,
+          (e: Error) => `failed ${e.message}`,
+        ),
+      ),
+    );
+    assert.deepEqual(outcomes, ['a0', 'a1', 'failed a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8']);
+    assert.deepEqual(
+      log,
+      outcomes.map((o) => o.replace('failed ', '')),
+    );
+    assert.equal(await rate.inTurn(1, action('later')), 'later', 'room again once done');
+  });
+});
+
 describe('the scorekeeper API under one scorer’s flood', () => {
   let s: Awaited<ReturnType<typeof startTestService>>;
   const codes: string[] = [];

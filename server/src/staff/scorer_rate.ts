@@ -1,7 +1,9 @@
 // How fast one scorer's code may use the scorekeeper's API: a token bucket per scorer id. A
 // phone that was offline sends what it kept in one go, so the bucket holds a burst; past it,
 // requests are taken at the steady rate, and the others (other scorers, the same address) are
-// not touched. Refused requests take nothing from the bucket.
+// not touched. Refused requests take nothing from the bucket. A scorer's actions are also
+// carried out one at a time, as the page sends them: a burst sent all at once waits its turn
+// instead of taking the service's thread for the length of the burst.
 
 export interface ScorerRateSettings {
   /** Requests one scorer may send at once. */
@@ -12,6 +14,9 @@ export interface ScorerRateSettings {
 
 export const SCORER_RATE_DEFAULTS: ScorerRateSettings = { burst: 60, perSecond: 1 };
 
+/** A scorer's actions that may wait for the one under way; more are refused. */
+const WAITING_ACTIONS = 8;
+
 /** Scorers' buckets kept before full ones are forgotten (a full bucket is the same as none). */
 const KEPT = 10_000;
 
@@ -19,6 +24,8 @@ export type Take = { ok: true } | { ok: false; retryAfter: number };
 
 export class ScorerRate {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();
+  /** Per scorer: the end of the last action in line, and how many are in line. */
+  private readonly lines = new Map<number, { last: Promise<unknown>; count: number }>();
   readonly settings: ScorerRateSettings;
 
   constructor(
@@ -42,6 +49,27 @@ export class ScorerRate {
     }
     b.tokens -= 1;
     return { ok: true };
+  }
+
+  /**
+   * Runs one action of this scorer once the ones before it are done; null, without running it,
+   * when too many wait already.
+   */
+  inTurn<T>(scorerId: number, action: () => Promise<T>): Promise<T> | null {
+    const line = this.lines.get(scorerId) ?? { last: Promise.resolve(), count: 0 };
+    if (line.count > WAITING_ACTIONS) return null;
+    const run = line.last.then(action);
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    line.last = done;
+    line.count++;
+    this.lines.set(scorerId, line);
+    void done.then(() => {
+      if (--line.count === 0 && this.lines.get(scorerId) === line) this.lines.delete(scorerId);
+    });
+    return run;
   }
 
   private forgetFull(): void {

@@ -189,8 +189,15 @@ export const today: Handler = async (req) => {
   return json({ games, meets, teams });
 };
 
-/** POST /staff/api/actions: one action of the page's queue. */
-export const act: Handler = async (req): Promise<Answer> => {
+/** POST /staff/api/actions: one action of the page's queue, after the scorer's earlier ones. */
+export const act: Handler = (req) => {
+  const run = req.service.scorerRate.inTurn(scorerOf(req).id, () => actNow(req));
+  if (run) return run;
+  const why = 'this scorer code has too many changes under way at once; send them one at a time';
+  throw new HttpError(429, why, { 'Retry-After': '1' });
+};
+
+const actNow = async (req: ApiRequest): Promise<Answer> => {
   const scorer = scorerOf(req);
   const a = readAction(req.body);
   if ('ok' in a) throw new HttpError(a.status, a.reason);

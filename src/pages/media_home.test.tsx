@@ -220,7 +220,9 @@ describe('items', () => {
     await pressTab('NEWS');
     await fireEvent.press(screen.getByRole('button', { name: /^Read News/ }));
     expect(navigation.routes()).toEqual(['MediaHome', 'NewsDetail']);
+    // The item's id too: it gives the news item an address of its own (/news/1).
     expect(navigation.current()?.params).toEqual({
+      newsId: 1,
       title: 'Cup final',
       body: 'A close game.',
       coverImg: 'https://c.test/n.jpg',
@@ -232,7 +234,9 @@ describe('items', () => {
   it('"Read News" on an item without title, text, cover or date passes empty texts', async () => {
     const { navigation } = await openAll({
       [NEWS_ALL]: ok(
-        list(mediaJson({ title: null, text: undefined, coverImg: null, timestamp: null })),
+        list(
+          mediaJson({ id: null, title: null, text: undefined, coverImg: null, timestamp: null }),
+        ),
       ),
     });
     await pressTab('NEWS');

@@ -118,6 +118,7 @@ export default function MediaHomeScreen({ route, navigation }: ScreenProps<'Medi
           buttonLabel="Read News"
           onPress={() =>
             navigation.push('NewsDetail', {
+              ...(item.id === null ? {} : { newsId: item.id }),
               title: item.title ?? '',
               body: item.text ?? '',
               coverImg: item.coverImg ?? '',

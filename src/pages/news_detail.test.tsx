@@ -1,9 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeService } from '../../test/fake_service';
-import { renderStack } from '../../test/render';
+import { fakeService, type Answer } from '../../test/fake_service';
+import { list, mediaJson } from '../../test/fixtures';
+import { flush, renderStack } from '../../test/render';
 import type { RootStackParamList } from '../navigation';
+import { NEWS_GONE } from './news_detail';
 
 type Params = RootStackParamList['NewsDetail'];
 
@@ -80,5 +82,40 @@ describe('NewsDetailScreen', () => {
     expect(before).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.routes()).toEqual(['MediaHome']);
+  });
+});
+
+describe('a news item opened by its address', () => {
+  const NEWS = '/media?tournamentId=0&type=3';
+  const news = list(
+    mediaJson({ id: 4, type: 3, title: 'Other news', text: 'x' }),
+    mediaJson({ id: 5, type: 3, title: item.title, text: item.body, coverImg: item.coverImg }),
+  );
+  const openAt = (newsId: number, answer: Answer | Answer[]) => {
+    service = fakeService({ [NEWS]: answer });
+    return renderStack([{ name: 'MediaHome' }, { name: 'NewsDetail', params: { newsId } }]);
+  };
+
+  it('finds the item among the news, as a reload leaves it', async () => {
+    await openAt(5, { body: news });
+    await flush();
+    expect(texts().slice(0, 1)).toEqual([item.title]);
+    expect(column().getByText(item.body)).toBeTruthy();
+    expect(cover()?.props.source).toEqual([{ uri: item.coverImg }]);
+  });
+
+  it('says so when the league no longer has it', async () => {
+    await openAt(9, { body: news });
+    await flush();
+    expect(texts()).toEqual([NEWS_GONE]);
+  });
+
+  it('offers to try again when the news did not come', async () => {
+    await openAt(5, [new Error('offline'), { body: news }]);
+    await flush();
+    expect(texts()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(texts().slice(0, 1)).toEqual([item.title]);
   });
 });

@@ -1,20 +1,65 @@
-// One news item in full, opened from the media screen's NEWS tab. It makes no request.
+// One news item in full, opened from the media screen's NEWS tab with its texts, and then
+// making no request. Opened by its address (/news/N: a reload, a shared link) it has only its
+// id, and finds the item among the league's news.
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { getMedia } from '../client/api';
+import { formatDate } from '../helpers/dates';
 import type { ScreenProps } from '../navigation';
 import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
+import { LoadNotice } from './load_notice';
+import { useLoad } from './screen_load';
 import { TitleBar } from './section_frame';
 import { DECORATIVE_IMAGE } from './widgets';
+
+export const NEWS_GONE = 'This news item is no longer available.';
+
+interface NewsTexts {
+  title: string;
+  body: string;
+  coverImg: string;
+  publishedAt: string;
+}
 
 // The usual shape of a cover until the picture itself says otherwise.
 const DEFAULT_ASPECT = 16 / 9;
 
 export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
-  // Every value is a text; one missing (a hand-typed web address, say) shows as nothing.
-  const { title = '', body = '', coverImg = '', publishedAt = '' } = route.params ?? {};
+  const params = route.params ?? {};
+  const { newsId } = params;
+  const byAddress = newsId !== undefined && params.title === undefined && params.body === undefined;
+  const [found, setFound] = useState<NewsTexts | null>(null);
+  const [gone, setGone] = useState(false);
+  // Every value is a text; one missing shows as nothing.
+  const {
+    title = '',
+    body = '',
+    coverImg = '',
+    publishedAt = '',
+  } = byAddress ? (found ?? {}) : params;
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT);
+
+  const load = useLoad(
+    async function getData({ alive }) {
+      if (!byAddress) return true;
+      const news = await getMedia(3, 0);
+      if (!alive() || news === null) return false;
+      const item = news.find((entry) => entry.id === newsId);
+      setGone(item === undefined);
+      if (item !== undefined) {
+        setFound({
+          title: item.title ?? '',
+          body: item.text ?? '',
+          coverImg: item.coverImg ?? '',
+          publishedAt: formatDate(item.timestamp),
+        });
+      }
+      return true;
+    },
+    { kinds: byAddress ? ['media'] : [] },
+  );
 
   const onLoad = ({ source }: ImageLoadEventData) => {
     if (source.width > 0 && source.height > 0) setAspectRatio(source.width / source.height);
@@ -23,20 +68,24 @@ export default function NewsDetailScreen({ route }: ScreenProps<'NewsDetail'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="KIRVO Live News" />
+      {byAddress && <LoadNotice {...load} />}
       <ScrollView contentContainerStyle={styles.column} testID="news-column" focusable>
+        {gone && <Text style={styles.body}>{NEWS_GONE}</Text>}
         {title !== '' && <Text style={styles.title}>{title}</Text>}
-        <View style={[styles.picture, { aspectRatio }]}>
-          {coverImg !== '' && (
-            <Image
-              testID="cover"
-              source={{ uri: coverImg }}
-              contentFit="contain"
-              onLoad={onLoad}
-              style={styles.cover}
-              {...DECORATIVE_IMAGE}
-            />
-          )}
-        </View>
+        {(!byAddress || found !== null) && (
+          <View style={[styles.picture, { aspectRatio }]}>
+            {coverImg !== '' && (
+              <Image
+                testID="cover"
+                source={{ uri: coverImg }}
+                contentFit="contain"
+                onLoad={onLoad}
+                style={styles.cover}
+                {...DECORATIVE_IMAGE}
+              />
+            )}
+          </View>
+        )}
         {/* Without a date the line would read as a broken sentence, so it is left out. */}
         {publishedAt !== '' && (
           <Text style={styles.published}>{'Published at ' + publishedAt}</Text>

@@ -100,7 +100,7 @@ describe('a news item opened by its address', () => {
     await openAt(5, { body: news });
     await flush();
     expect(texts().slice(0, 1)).toEqual([item.title]);
-    expect(column().getByText(item.body)).toBeTruthy();
+    expect(column().getByText(item.body as string)).toBeTruthy();
     expect(cover()?.props.source).toEqual([{ uri: item.coverImg }]);
   });
 

@@ -37,7 +37,7 @@ export function ResultsFrame<L extends WithId, R extends WithId, F extends WithI
           current: currentTab,
           onPress: (index) => changeType(index + 1),
         }}
-        list={{ data, renderItem, keyOf, emptyText }}
+        list={{ data, renderItem, keyOf, emptyText, focus: screen.linked }}
         bar={bar}
         load={load}
       />

@@ -57,6 +57,8 @@ export interface ResultsScreenState<L, R, F> extends ResultLists<L, R, F> {
   /** The section bar's props, or null in the one-tournament mode. */
   bar: SectionBar | null;
   load: LoadControl;
+  /** The list key of the entry a link opened the screen at, until the user changes tab. */
+  linked?: string;
 }
 
 const EMPTY: ResultLists<never, never, never> = { live: [], results: [], fixtures: [] };
@@ -269,5 +271,7 @@ export function useResultsScreen<L extends Placeable, R extends Placeable, F ext
     title,
     bar,
     load,
+    linked:
+      openedAt.entryId !== undefined && !userChose.current ? `id-${openedAt.entryId}` : undefined,
   };
 }

@@ -24,6 +24,7 @@ import { brandGradient, colors, font } from '../theme';
 import { FittedTitle } from './fitted_title';
 import { CardsInRow } from './widgets';
 import { MyTeamsButton } from './following';
+import { MarkedEntry, useLanding } from './linked_entry';
 import { LoadNotice } from './load_notice';
 import type { LoadControl } from './screen_load';
 
@@ -93,6 +94,8 @@ export interface ListContent<T> {
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
   emptyText: string;
+  /** The key of the entry a link opened the screen at: scrolled to and marked once there. */
+  focus?: string;
 }
 
 export interface SectionBar {
@@ -194,6 +197,7 @@ function ListArea<T>({
   keyOf,
   emptyText,
   load,
+  focus,
 }: ListContent<T> & { load?: LoadControl }) {
   const { width } = useWindowDimensions();
   const columns = cardColumns(width);
@@ -205,6 +209,17 @@ function ListArea<T>({
     }
     return made;
   }, [data, columns]);
+  const focusAt = useMemo(
+    () => (focus === undefined ? -1 : data.findIndex((item, i) => keyOf(item, i) === focus)),
+    [data, focus, keyOf],
+  );
+  const landing = useLanding(focus, focusAt, columns);
+  const entry = (item: T, index: number) =>
+    landing.marked !== null && keyOf(item, index) === landing.marked ? (
+      <MarkedEntry>{renderItem(item, index)}</MarkedEntry>
+    ) : (
+      renderItem(item, index)
+    );
   if (data.length === 0) {
     // It scrolls when large text needs more room; and it can be pulled too: it may only be
     // empty for want of a connection.
@@ -218,6 +233,9 @@ function ListArea<T>({
   return (
     <FlatList
       key={columns}
+      ref={landing.listRef as never}
+      onScrollToIndexFailed={landing.onScrollToIndexFailed}
+      extraData={landing.marked}
       data={cells}
       refreshControl={refreshControl(load)}
       numColumns={columns}
@@ -227,10 +245,10 @@ function ListArea<T>({
           <View style={styles.column} />
         ) : columns > 1 ? (
           <View style={styles.column}>
-            <CardsInRow.Provider value>{renderItem(cell.item, cell.index)}</CardsInRow.Provider>
+            <CardsInRow.Provider value>{entry(cell.item, cell.index)}</CardsInRow.Provider>
           </View>
         ) : (
-          renderItem(cell.item, cell.index)
+          entry(cell.item, cell.index)
         )
       }
       keyExtractor={(cell) =>

@@ -1,0 +1,80 @@
+// A list opened at one entry (a shared link, a notification: ?game= or ?meet=) scrolls to
+// that entry once it is in the list and marks it for a few seconds, so the eye finds it.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type FlatList } from 'react-native';
+
+import { colors } from '../theme';
+
+/** How long the linked entry stays marked. */
+export const MARK_MS = 4000;
+/** Tries at reaching an entry beyond what the list has laid out so far. */
+const TRIES = 6;
+// Some room above the entry, so that it does not sit against the tab strip.
+const VIEW_POSITION = 0.15;
+
+export interface Landing {
+  listRef: RefObject<FlatList<never> | null>;
+  /** The key of the entry marked now, if any. */
+  marked: string | null;
+  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+}
+
+/**
+ * Scrolls to the entry at `at` (its position among the list's entries, -1 while it is not
+ * there) the first time it is there, in rows of `columns`, and marks `focus` meanwhile.
+ */
+export function useLanding(focus: string | undefined, at: number, columns: number): Landing {
+  const listRef = useRef<FlatList<never> | null>(null);
+  const landed = useRef<string | null>(null);
+  const tries = useRef(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const [marked, setMarked] = useState<string | null>(null);
+
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  useEffect(() => {
+    if (focus === undefined || at < 0 || landed.current === focus) return;
+    landed.current = focus;
+    tries.current = 0;
+    setMarked(focus);
+    const index = Math.floor(at / columns);
+    timers.current.push(
+      // After the list has drawn its first entries.
+      setTimeout(() => listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION }), 0),
+      setTimeout(() => setMarked(null), MARK_MS),
+    );
+  }, [focus, at, columns]);
+
+  const onScrollToIndexFailed: Landing['onScrollToIndexFailed'] = ({
+    index,
+    averageItemLength,
+  }) => {
+    // Not laid out yet: go to about where it is, which lays it out, then try again.
+    if (tries.current++ >= TRIES) return;
+    listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    timers.current.push(
+      setTimeout(() => listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION }), 100),
+    );
+  };
+
+  return { listRef, marked, onScrollToIndexFailed };
+}
+
+/** The linked entry, outlined while it is marked. */
+export function MarkedEntry({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.marked} testID="linked-entry">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  marked: {
+    borderWidth: 3,
+    borderColor: colors.brandBlue,
+    borderRadius: 13,
+    backgroundColor: colors.markedEntry,
+    paddingHorizontal: 3,
+  },
+});

@@ -34,7 +34,10 @@ const LIVE_GAMES = 10;
 const PER_PROCESS = 2500;
 const env = process.env;
 const SECONDS = Number(env.LIVE_DAY_SECONDS ?? 60);
-const SIZES = (env.LIVE_DAY_SIZES ?? '2000,5000,10000,15000').split(',').map(Number);
+const SIZES = (env.LIVE_DAY_SIZES ?? '2000,5000,10000,15000')
+  .split(',')
+  .map(Number)
+  .filter((n: number) => n > 0);
 const RECONNECT_N = Number(env.LIVE_DAY_RECONNECT ?? 5000);
 const PG_N = Number(env.LIVE_DAY_PG ?? 5000);
 const FOLLOWS_SECONDS = Number(env.LIVE_DAY_FOLLOWS_SECONDS ?? 10);
@@ -332,8 +335,9 @@ async function sqliteDays(dir: string, leagueFile: string): Promise<void> {
       service.child.kill('SIGKILL');
     }
   }
+  if (!largest) return;
   console.log(`live-day-capacity: ${capacity}`);
-  if (largest) {
+  {
     console.log(`live-day-bytes-ratio: ${largest.r.bytesRatio.toFixed(2)}  (at ${largest.size})`);
     console.log(
       `live-day-scorer-ack-p95-ms: ${ms(largest.r.ackP95)}  (at ${largest.size}) ${beside(largest.r)}`,
@@ -343,6 +347,7 @@ async function sqliteDays(dir: string, leagueFile: string): Promise<void> {
 
 async function pgDay(dir: string, leagueFile: string): Promise<void> {
   const url = env.KIRVO_BENCH_DATABASE_URL;
+  if (!(PG_N > 0)) return;
   if (!url) {
     console.log('live-day-pg-p95-ms-5000: skipped (KIRVO_BENCH_DATABASE_URL not set)');
     return;
@@ -376,6 +381,7 @@ async function pgDay(dir: string, leagueFile: string): Promise<void> {
 
 /** The service killed under RECONNECT_N followers, a change made while it is away, back after 4 s. */
 async function reconnectFresh(dir: string, leagueFile: string): Promise<void> {
+  if (!(RECONNECT_N > 0)) return;
   const settings = serviceEnv(dir, 'reconnect', leagueFile, RECONNECT_N);
   let service = await startService(ROOT, settings, path.join(dir, 'reconnect.log'));
   const crowd = new Crowd(RECONNECT_N, [service.base]);

@@ -176,6 +176,8 @@ async function main(): Promise<void> {
     });
     await runServiceFigures({ root: ROOT, dir, leagueFile, startChild, children });
     await runDeliveryFigures({ root: ROOT, dir, leagueFile, startChild, children });
+    // A live day takes about ten minutes of its own: run apart.
+    console.log('live-day figures: npm run bench:live-day (bench/live_day.ts)');
   } finally {
     for (const c of children) c.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });

@@ -2,16 +2,16 @@
 // open in another browser context: a scorer signs in, starts a game, scores, undoes and
 // finishes it while the follower watches it live, then sees the result and the standings move;
 // actions made offline (and one whose answer is lost) are saved once each, in order; a change
-// to a game finished meanwhile is refused; a revoked code no longer signs in.
+// to a game finished meanwhile is refused; a revoked code no longer signs in, and the changes
+// it left waiting are shown, then handed to a new code and saved once each.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
 import { streamOpened } from './lib/admin';
-import { REPO_ROOT, tempDir } from './lib/build';
+import { tempDir } from './lib/build';
 import { startRun, type E2eRun } from './lib/run';
 import {
   barItem,
@@ -24,6 +24,7 @@ import {
   tab,
 } from './lib/screens';
 import { TEST_LEAGUE } from './lib/service';
+import { newScorer, revokeScorer, serviceCli } from './lib/staff';
 
 // The test league with the standings of the Spring Cup worked out from its games, and its
 // fixture "Pool 2 Game 1" (Eagles against Wolves, game 1003) moved to today.
@@ -48,22 +49,7 @@ let run: E2eRun;
 const a11y = new AccessibilityLog();
 
 /** The service's own command line on the run's database. */
-function cli(...args: string[]): string {
-  const out = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, KIRVO_DB_PATH: run.service.settings.dbPath, KIRVO_SEED: 'none' },
-    encoding: 'utf8',
-  });
-  assert.equal(out.status, 0, `${args.join(' ')}: ${out.stderr}`);
-  return out.stdout;
-}
-
-function newScorer(name: string, ...tournaments: string[]): string {
-  const args = (tournaments.length ? tournaments : ['1']).flatMap((t) => ['--tournament', t]);
-  const code = /Code: (\S+)/.exec(cli('scorer', 'add', name, ...args))?.[1];
-  assert.ok(code, 'scorer add prints the code');
-  return code;
-}
+const cli = (...args: string[]) => serviceCli(run, ...args);
 
 before(async () => {
   run = await startRun(staffLeague());
@@ -129,7 +115,7 @@ async function standings(): Promise<Record<string, number[]>> {
 describe('the scorekeeper at the court', () => {
   let code: string;
   before(() => {
-    code = newScorer('Dana Whitlock', '1', '2');
+    code = newScorer(run, 'Dana Whitlock', '1', '2');
   });
 
   test('starts, scores, undoes and finishes a game; a follower sees it live, then the result and the standings', async () => {
@@ -339,21 +325,88 @@ describe('the scorekeeper at the court', () => {
     assert.equal(meet.p1record, true);
   });
 
-  test('a revoked code stops working at once and no longer signs in', async () => {
-    const other = newScorer('Sam Ortiz');
-    const id = /^(\d+) {2}Sam Ortiz/m.exec(cli('scorer', 'list'))?.[1];
-    assert.ok(id);
+  test('a code withdrawn with changes waiting: they are listed, then handed to a new code and saved once each', async () => {
+    const other = newScorer(run, 'Sam Ortiz');
+    const hawks = async (): Promise<number> => {
+      const live = await (await fetch(`${run.origin}/kirvo-live/games?activeStatus=1`)).json();
+      return Number(live.find((g: { id: number }) => g.id === 1001).team1Score);
+    };
+    const before = await hawks();
     await run.journey('staff-4', {}, async (scorer) => {
       const sp = scorer.page;
       await signIn(sp, other, 'Sam Ortiz');
-      cli('scorer', 'revoke', id);
+      await openGame(sp, 'Hawks vs Bears');
+      // The first change reaches the service but its answer is lost; the code is withdrawn
+      // before the page tries again.
+      let attempts = 0;
+      await sp.route('**/kirvo-live/staff/api/actions', async (route) => {
+        attempts++;
+        if (attempts > 1) return route.continue();
+        await route.fetch();
+        revokeScorer(run, 'Sam Ortiz');
+        await route.abort('connectionreset');
+      });
+      const plus = sp.getByRole('button', { name: 'Add a point for Hawks' });
+      await plus.click();
+      await plus.click();
+      await sp.getByRole('alert').filter({ hasText: 'This scorer code was withdrawn' }).waitFor();
+      const left = sp.getByRole('region', { name: 'Changes not sent' });
+      await expectInOrder(sp, ["Made with Sam Ortiz's code: 2 changes"]);
+      assert.deepEqual(await left.locator('li > span:first-child').allInnerTexts(), [
+        'Hawks vs Bears: +1 Hawks',
+        'Hawks vs Bears: +1 Hawks',
+      ]);
+      await look(sp, 'staff-withdrawn');
+      await sp.unroute('**/kirvo-live/staff/api/actions');
+
+      // Kept across a reload; the withdrawn code itself no longer signs in.
       await sp.reload();
-      await sp.getByLabel('Your scorer code').waitFor();
+      await left.waitFor();
       await sp.getByLabel('Your scorer code').fill(other);
       await button(sp, 'Sign in').click();
       await sp.getByRole('alert').filter({ hasText: 'This code is not accepted' }).waitFor();
-      await look(sp, 'staff-revoked');
+
+      const next = newScorer(run, 'Sam Ortiz again');
+      await signIn(sp, next, 'Sam Ortiz again');
+      await button(sp, 'Send them with my code').click();
+      await allSaved(sp);
+      assert.equal(await left.count(), 0, 'nothing left behind');
+      assert.equal(await sp.locator('[data-state="saved"]').count(), 2);
     });
+    assert.equal(await hawks(), before + 2, 'each change counted once');
+    const history = cli('history', 'game', '1001');
+    assert.deepEqual(
+      [...history.matchAll(/(Sam Ortiz(?: again)?) \(scorer \d+\) {2}(.+?) {2}\[/g)].map((m) =>
+        [m[1], m[2]].join(': '),
+      ),
+      ['Sam Ortiz: +1 for side 1', 'Sam Ortiz again: +1 for side 1'],
+    );
+  });
+
+  test('a discarded change is gone for good, after a question', async () => {
+    const other = newScorer(run, 'Kim Adler');
+    await run.journey('staff-5', {}, async (scorer) => {
+      const sp = scorer.page;
+      await signIn(sp, other, 'Kim Adler');
+      await openGame(sp, 'Hawks vs Bears');
+      await scorer.context.setOffline(true);
+      await sp.getByRole('button', { name: 'Add a point for Bears' }).click();
+      revokeScorer(run, 'Kim Adler');
+      await scorer.context.setOffline(false);
+      await sp.reload();
+      const left = sp.getByRole('region', { name: 'Changes not sent' });
+      await left.waitFor();
+      await button(sp, 'Discard these changes…').click();
+      await button(sp, 'Keep them').click();
+      await button(sp, 'Discard these changes…').click();
+      await expectInOrder(sp, ['Discard 1 change? They will never reach the service']);
+      await button(sp, 'Discard them').click();
+      await left.waitFor({ state: 'detached' });
+      await sp.reload();
+      await sp.getByLabel('Your scorer code').waitFor();
+      assert.equal(await left.count(), 0);
+    });
+    assert.doesNotMatch(cli('history', 'game', '1001'), /Kim Adler/);
   });
 
   test('every page scanned has no serious or critical accessibility finding', () => {

@@ -2,7 +2,7 @@
 // The scorekeeper's page, served by the service at /kirvo-live/staff/: sign in with a scorer
 // code, pick one of today's games or meets, and score it. Every action goes through the queue
 // (queue.ts), so a weak connection delays it but never loses or doubles it.
-import { render } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import {
   ActionQueue,
@@ -13,6 +13,15 @@ import {
   type QueueItem,
 } from './queue';
 import { placesToSend } from './places';
+import { orderToday } from './today_order';
+import {
+  discardLeftBehind,
+  leftBehind,
+  markWithdrawn,
+  takeLeftBehind,
+  type LeftBehind,
+  type WithdrawnScorer,
+} from './withdrawn';
 
 const API = '/kirvo-live/staff/api/';
 const CODE_KEY = 'kirvo-staff-code';
@@ -20,6 +29,10 @@ const ME_KEY = 'kirvo-staff-me';
 const RETRY_MS = 3000;
 const SLOWED =
   'Many changes were sent at once: the rest wait on this phone and go out in a few seconds.';
+const WITHDRAWN =
+  "This scorer code was withdrawn by the league's administrator: it no longer works on any " +
+  'phone. Ask them for a new code.';
+const changes = (n: number) => `${n} change${n === 1 ? '' : 's'}`;
 
 interface Side {
   participantId: number;
@@ -75,6 +88,12 @@ interface Me {
 /** What the panels may do with the queue. */
 type Actions = Pick<ActionQueue<View>, 'add' | 'cancel' | 'lastWaiting'>;
 
+/** How a game or meet is named in the lists of changes. */
+const nameOf = (v: View) =>
+  v.kind === 'game'
+    ? `${v.team1.name ?? 'Side 1'} vs ${v.team2.name ?? 'Side 2'}`
+    : (v.description ?? 'Meet');
+
 async function call<T>(code: string, path: string, body?: unknown): Promise<Response> {
   const res = await fetch(API + path, {
     method: body === undefined ? 'GET' : 'POST',
@@ -97,7 +116,79 @@ const time = (s: string | null) =>
       });
 const STATUS = ['not started', 'LIVE', 'finished'];
 
-function SignIn({ onSignedIn }: { onSignedIn: (code: string, me: Me) => void }) {
+/**
+ * What waits under withdrawn codes: listed, with a way to throw it away that asks first. What
+ * else can be done with it (`children`) depends on where the list is shown.
+ */
+function LeftBehindList({
+  groups,
+  intro,
+  onDiscard,
+  children,
+}: {
+  groups: readonly LeftBehind[];
+  intro: string;
+  onDiscard: () => void;
+  children?: ComponentChildren;
+}) {
+  const [asking, setAsking] = useState(false);
+  const count = groups.reduce((n, g) => n + g.items.length, 0);
+  if (count === 0) return null;
+  return (
+    <section class="card left-behind" aria-labelledby="left-h">
+      <h2 id="left-h">Changes not sent</h2>
+      <p>{intro}</p>
+      {groups.map((g) => (
+        <div key={g.scorer.id}>
+          <p class="note">
+            Made with {g.scorer.name}'s code: {changes(g.items.length)}
+          </p>
+          <ul class="queue">
+            {g.items.map((x) => (
+              <li key={x.body.key} class="waiting">
+                <span>{x.of ? `${x.of}: ${x.label}` : x.label}</span>
+                <span>not sent</span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
+      {!asking && (
+        <div class="row">
+          {children}
+          <button class="danger" onClick={() => setAsking(true)}>
+            Discard these changes…
+          </button>
+        </div>
+      )}
+      {asking && (
+        <div class="choices" role="group" aria-labelledby="discard-q">
+          <p id="discard-q" class="ask">
+            Discard {changes(count)}? They will never reach the service, and followers will not see
+            them.
+          </p>
+          <button class="danger" onClick={onDiscard}>
+            Discard them
+          </button>
+          <button onClick={() => setAsking(false)}>Keep them</button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function SignIn({
+  onSignedIn,
+  withdrawn,
+  groups,
+  onDiscard,
+}: {
+  onSignedIn: (code: string, me: Me) => void;
+  /** The code signed in here was withdrawn: say so. */
+  withdrawn: boolean;
+  groups: readonly LeftBehind[];
+  onDiscard: () => void;
+}) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -127,6 +218,16 @@ function SignIn({ onSignedIn }: { onSignedIn: (code: string, me: Me) => void }) 
       <header>
         <h1>KIRVO Live scorekeeper</h1>
       </header>
+      {(withdrawn || groups.length > 0) && (
+        <p class="error" role="alert">
+          {WITHDRAWN}
+        </p>
+      )}
+      <LeftBehindList
+        groups={groups}
+        intro="They were waiting on this phone when the code was withdrawn. Sign in with your new code to send them with it, or discard them."
+        onDiscard={onDiscard}
+      />
       <form onSubmit={submit} class="card">
         <label for="code">Your scorer code</label>
         <input
@@ -164,7 +265,10 @@ function QueueList({ items }: { items: readonly QueueItem[] }) {
       <ul class="queue">
         {recent.map((x) => (
           <li key={x.body.key} class={x.state} data-state={x.state}>
-            <span>{x.label}</span>
+            <span>
+              {x.label}
+              {x.handedFrom !== undefined && ` (from ${x.handedFrom}'s code)`}
+            </span>
             <span>
               {x.state === 'waiting' ? 'waiting…' : x.state === 'saved' ? 'saved' : 'not saved'}
             </span>
@@ -215,10 +319,12 @@ function GamePanel({
   const [s1, s2] = projectedScores([g.team1Score, g.team2Score], items, g.id);
   const n1 = g.team1.name ?? 'Side 1';
   const n2 = g.team2.name ?? 'Side 2';
+  const of = nameOf(g);
   const add = (side: 1 | 2) =>
     queue.add(
       { kind: 'game', id: g.id, action: 'add', side, points: 1 },
       `+1 ${side === 1 ? n1 : n2}`,
+      of,
     );
   const pending = queue.lastWaiting('game', g.id);
   const mine = g.lastChange && g.lastChange.scorerId === me.scorer.id && g.lastChange.key;
@@ -229,7 +335,7 @@ function GamePanel({
   const undo = () => {
     if (pending && queue.cancel(pending.body.key)) return;
     if (g.lastChange?.key) {
-      queue.add({ kind: 'game', id: g.id, action: 'undo', undoKey: g.lastChange.key }, 'Undo');
+      queue.add({ kind: 'game', id: g.id, action: 'undo', undoKey: g.lastChange.key }, 'Undo', of);
     }
   };
   const live = g.activeStatus === 1;
@@ -268,7 +374,7 @@ function GamePanel({
           <button
             class="primary"
             onClick={() =>
-              queue.add({ kind: 'game', id: g.id, action: 'start' }, `Start ${n1} vs ${n2}`)
+              queue.add({ kind: 'game', id: g.id, action: 'start' }, `Start ${n1} vs ${n2}`, of)
             }
           >
             Start game
@@ -296,6 +402,7 @@ function GamePanel({
                 team2Score: typing[1],
               },
               `Score ${typing[0]}–${typing[1]}`,
+              of,
             );
             setTyping(null);
           }}
@@ -336,7 +443,11 @@ function GamePanel({
         </div>
       )}
       {g.activeStatus < 2 && finishing && (
-        <div class="row" role="group" aria-label="How the game ended">
+        // One choice a line, each the width of the card: whole team names, however long.
+        <div class="choices" role="group" aria-labelledby="finish-q">
+          <p id="finish-q" class="ask">
+            How did the game end? Finishing can't be undone.
+          </p>
           {(
             [
               [1, `${n1} won`],
@@ -348,7 +459,11 @@ function GamePanel({
               key={text}
               class="danger"
               onClick={() => {
-                queue.add({ kind: 'game', id: g.id, action: 'finish', result }, `Finish: ${text}`);
+                queue.add(
+                  { kind: 'game', id: g.id, action: 'finish', result },
+                  `Finish: ${text}`,
+                  of,
+                );
                 setFinishing(false);
               }}
             >
@@ -393,6 +508,7 @@ function MeetPanel({
     queue.add(
       { kind: 'meet', id: m.id, action, places: chosen.places },
       action === 'finish' ? `Finish ${m.description ?? 'meet'}` : 'Places saved',
+      nameOf(m),
     );
   };
   return (
@@ -409,6 +525,7 @@ function MeetPanel({
               queue.add(
                 { kind: 'meet', id: m.id, action: 'start' },
                 `Start ${m.description ?? 'meet'}`,
+                nameOf(m),
               )
             }
           >
@@ -478,7 +595,18 @@ function MeetPanel({
   );
 }
 
-function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut: () => void }) {
+function Scorekeeper({
+  code,
+  me,
+  onSignOut,
+  onWithdrawn,
+}: {
+  code: string;
+  me: Me;
+  onSignOut: () => void;
+  /** The service no longer takes this code. */
+  onWithdrawn: () => void;
+}) {
   const [today, setToday] = useState<Today | null>(null);
   const [items, setItems] = useState<readonly QueueItem[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
@@ -503,7 +631,7 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
       new ActionQueue<View>(
         localStorage,
         storeKey(me.scorer.id),
-        async (body: ActionBody): Promise<Outcome<View>> => {
+        async (body: ActionBody, item: QueueItem): Promise<Outcome<View>> => {
           let res: Response;
           try {
             res = await call(code, 'actions', body);
@@ -511,9 +639,8 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
             return { kind: 'offline' };
           }
           if (res.status === 401) {
-            // Revoked meanwhile: what waits stays on the phone for whoever signs in next.
-            setNotice('Your scorer code no longer works. Your waiting changes stay on this phone.');
-            onSignOut();
+            // Withdrawn meanwhile: what waits stays on the phone, shown at the sign-in.
+            onWithdrawn();
             return { kind: 'offline' };
           }
           if (res.status === 429) {
@@ -523,9 +650,16 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
           }
           if (res.status >= 500) return { kind: 'offline' };
           setNotice((n) => (n === SLOWED ? null : n));
-          const answer = (await res.json()) as { error?: string; game?: GameView; meet?: MeetView };
+          // An answer that is not the service's JSON (a proxy's page) is refused, not retried.
+          const answer = (await res.json().catch(() => ({}))) as {
+            error?: string;
+            game?: GameView;
+            meet?: MeetView;
+          };
           const view = answer.game ?? answer.meet ?? null;
           if (res.ok && view) return { kind: 'saved', view };
+          // Its key is known under the withdrawn code: it reached the service before, once.
+          if (res.status === 409 && item.handedFrom !== undefined) return { kind: 'saved', view };
           return { kind: 'refused', message: answer.error ?? `refused (${res.status})`, view };
         },
         (all, view) => {
@@ -541,7 +675,7 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
   const load = async () => {
     try {
       const res = await call<Today>(code, 'today');
-      if (res.status === 401) return onSignOut();
+      if (res.status === 401) return onWithdrawn();
       if (res.ok) {
         setToday((await res.json()) as Today);
         setOnline(true);
@@ -585,8 +719,8 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
   // Each new action goes out at once when it can.
   const queued = useMemo<Actions>(
     () => ({
-      add: (body, label) => {
-        const key = queue.add(body, label);
+      add: (body, label, of) => {
+        const key = queue.add(body, label, of);
         window.dispatchEvent(new Event('kirvo-queued'));
         return key;
       },
@@ -596,8 +730,19 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
     [queue],
   );
 
+  const [groups, setGroups] = useState(() => leftBehind(localStorage));
+  const handOver = () => {
+    queue.adopt(takeLeftBehind(localStorage, me.scorer.id));
+    setGroups(leftBehind(localStorage));
+    window.dispatchEvent(new Event('kirvo-queued'));
+  };
+  const discard = () => {
+    discardLeftBehind(localStorage);
+    setGroups(leftBehind(localStorage));
+  };
+
   const waiting = items.filter((x) => x.state === 'waiting').length;
-  const all: View[] = today ? [...today.games, ...today.meets] : [];
+  const all: View[] = today ? orderToday([...today.games, ...today.meets]) : [];
   const current = all.find((v) => `${v.kind}:${v.id}` === selected) ?? null;
   const teamsOf = (t: number) => today?.teams.find((x) => x.tournamentId === t)?.teams ?? [];
 
@@ -614,10 +759,17 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
       )}
       <p class={`status${online ? '' : ' offline'}`} role="status" data-testid="connection">
         {online ? 'Online' : 'Offline'} ·{' '}
-        {waiting === 0
-          ? 'every change saved'
-          : `${waiting} change${waiting === 1 ? '' : 's'} waiting`}
+        {waiting === 0 ? 'every change saved' : `${changes(waiting)} waiting`}
       </p>
+      <LeftBehindList
+        groups={groups}
+        intro="They were waiting on this phone when a code was withdrawn. Send them with your code (each goes out once, even if it reached the service before), or discard them."
+        onDiscard={discard}
+      >
+        <button class="primary" onClick={handOver}>
+          Send them with my code
+        </button>
+      </LeftBehindList>
       {current === null ? (
         <section aria-labelledby="today-h">
           <h2 id="today-h">Today</h2>
@@ -634,9 +786,14 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
                   <br />
                   <span class="note">
                     {time(v.startTime)} · {v.tournament}
-                    {v.kind === 'game' && v.activeStatus > 0
-                      ? ` · ${v.team1Score}–${v.team2Score}`
-                      : ''}
+                    {v.kind === 'game' && v.activeStatus > 0 && (
+                      <>
+                        {' · '}
+                        <span class="nowrap" data-testid="today-score">
+                          {v.team1Score}–{v.team2Score}
+                        </span>
+                      </>
+                    )}
                     {v.activeStatus === 2 ? ' · finished' : ''}
                   </span>
                 </button>
@@ -666,9 +823,32 @@ function Scorekeeper({ code, me, onSignOut }: { code: string; me: Me; onSignOut:
   );
 }
 
+function storedMe(): Me | null {
+  try {
+    return JSON.parse(localStorage.getItem(ME_KEY) ?? 'null') as Me | null;
+  } catch {
+    return null;
+  }
+}
+
 function Page() {
   const [session, setSession] = useState<{ code: string; me: Me } | null>(null);
   const [checking, setChecking] = useState(true);
+  const [withdrawn, setWithdrawn] = useState(false);
+  const [groups, setGroups] = useState(() => leftBehind(localStorage));
+  const signOut = () => {
+    localStorage.removeItem(CODE_KEY);
+    localStorage.removeItem(ME_KEY);
+    setSession(null);
+    setGroups(leftBehind(localStorage));
+  };
+  /** The code signed in here no longer works: what waits under it is kept and shown. */
+  const withdraw = (scorer: WithdrawnScorer | null) => {
+    if (scorer) markWithdrawn(localStorage, scorer);
+    signOut();
+    setWithdrawn(true);
+    setGroups(leftBehind(localStorage));
+  };
   useEffect(() => {
     const saved = localStorage.getItem(CODE_KEY);
     if (!saved) {
@@ -678,26 +858,31 @@ function Page() {
     call<Me>(saved, 'me')
       .then(async (res) => {
         if (res.ok) setSession({ code: saved, me: (await res.json()) as Me });
-        else if (res.status === 401) localStorage.removeItem(CODE_KEY);
+        else if (res.status === 401) withdraw(storedMe()?.scorer ?? null);
       })
       .catch(() => {
         // Offline at start: carry on as signed in; the queue waits for the connection.
-        try {
-          const me = JSON.parse(localStorage.getItem(ME_KEY) ?? 'null') as Me | null;
-          if (me) setSession({ code: saved, me });
-        } catch {
-          // nothing kept: the sign-in form shows
-        }
+        const me = storedMe();
+        if (me) setSession({ code: saved, me });
       })
       .finally(() => setChecking(false));
+    // Once, at the start: whether the code kept here still works.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (checking) return <p class="note">Signing in…</p>;
   if (!session) {
     return (
       <SignIn
+        withdrawn={withdrawn}
+        groups={groups}
+        onDiscard={() => {
+          discardLeftBehind(localStorage);
+          setGroups([]);
+        }}
         onSignedIn={(code, me) => {
           localStorage.setItem(CODE_KEY, code);
           localStorage.setItem(ME_KEY, JSON.stringify(me));
+          setWithdrawn(false);
           setSession({ code, me });
         }}
       />
@@ -707,11 +892,8 @@ function Page() {
     <Scorekeeper
       code={session.code}
       me={session.me}
-      onSignOut={() => {
-        localStorage.removeItem(CODE_KEY);
-        localStorage.removeItem(ME_KEY);
-        setSession(null);
-      }}
+      onSignOut={signOut}
+      onWithdrawn={() => withdraw(session.me.scorer)}
     />
   );
 }

@@ -9,6 +9,7 @@ function memory() {
   return {
     getItem: (k: string) => m.get(k) ?? null,
     setItem: (k: string, v: string) => m.set(k, v),
+    removeItem: (k: string) => m.delete(k),
   };
 }
 
@@ -64,6 +65,45 @@ describe('the action queue', () => {
     assert.deepEqual(projectedScores(['10', '4'], q.all, 7), [10, 5]);
     q.add({ kind: 'game', id: 7, action: 'set', team1Score: '2', team2Score: '0' }, 'set');
     assert.deepEqual(projectedScores(['10', '4'], q.all, 7), [2, 0]);
+  });
+
+  test('adopted actions go out before those waiting here, each once, keys unchanged', async () => {
+    const store = memory();
+    const sent: string[] = [];
+    let online = false;
+    const q = new ActionQueue(
+      store,
+      storeKey(2),
+      async (b, item) => {
+        if (!online) return { kind: 'offline' };
+        sent.push(`${b.action}${item.handedFrom ? ` (${item.handedFrom})` : ''}`);
+        return { kind: 'saved', view: null };
+      },
+      () => undefined,
+    );
+    q.add({ kind: 'game', id: 1, action: 'mine' }, 'mine');
+    const handed = [{ kind: 'game', id: 1, action: 'earlier', key: 'k1' }].map((body) => ({
+      body: body as ActionBody,
+      label: 'earlier',
+      state: 'waiting' as const,
+      handedFrom: 'Sam',
+    }));
+    q.adopt(handed);
+    assert.equal(q.waiting, 2);
+    assert.equal(q.all[0].body.key, 'k1');
+    online = true;
+    assert.equal(await q.flush(), true);
+    assert.deepEqual(sent, ['earlier (Sam)', 'mine']);
+    // Kept with the queue: a reload does not send them again.
+    assert.equal(
+      new ActionQueue(
+        store,
+        storeKey(2),
+        async () => ({ kind: 'offline' }),
+        () => {},
+      ).waiting,
+      0,
+    );
   });
 
   test('storage that holds something else starts an empty queue', () => {

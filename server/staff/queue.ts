@@ -16,19 +16,24 @@ export interface QueueItem {
   body: ActionBody;
   /** What the page lists: "+1 Alder Creek". */
   label: string;
+  /** The game or meet it is for, as the page names it: "Alder Creek vs Birchwood". */
+  of?: string;
   state: ItemState;
   message?: string;
+  /** Made under a code since withdrawn (its scorer's name), and handed to this one. */
+  handedFrom?: string;
 }
 
 /** What came back for one action. `offline`: no answer; it stays waiting. */
 export type Outcome<V> =
-  | { kind: 'saved'; view: V }
+  | { kind: 'saved'; view: V | null }
   | { kind: 'refused'; message: string; view: V | null }
   | { kind: 'offline' };
 
 export interface KeyValue {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** Each scorer's queue is their own: what waits is sent with the code of whoever made it. */
@@ -49,7 +54,7 @@ export class ActionQueue<V> {
   constructor(
     private readonly store: KeyValue,
     private readonly key: string,
-    private readonly send: (body: ActionBody) => Promise<Outcome<V>>,
+    private readonly send: (body: ActionBody, item: QueueItem) => Promise<Outcome<V>>,
     private readonly changed: (items: readonly QueueItem[], view: V | null) => void,
   ) {
     let saved: unknown = [];
@@ -69,11 +74,26 @@ export class ActionQueue<V> {
     return this.items.filter((i) => i.state === 'waiting').length;
   }
 
-  add(body: Omit<ActionBody, 'key'>, label: string): string {
+  add(body: Omit<ActionBody, 'key'>, label: string, of?: string): string {
     const key = newKey();
-    this.items.push({ body: { ...body, key } as ActionBody, label, state: 'waiting' });
+    const item: QueueItem = { body: { ...body, key } as ActionBody, label, state: 'waiting' };
+    if (of !== undefined) item.of = of;
+    this.items.push(item);
     this.save(null);
     return key;
+  }
+
+  /**
+   * Takes in actions left waiting under another code, keys and all (one that reached the
+   * service before still changes nothing twice). They were made before anything that waits
+   * here, so they go out first.
+   */
+  adopt(items: readonly QueueItem[]): void {
+    if (items.length === 0) return;
+    const at = this.items.findIndex((x) => x.state === 'waiting');
+    const waiting = items.map((x) => ({ ...x, state: 'waiting' as const }));
+    this.items.splice(at < 0 ? this.items.length : at, 0, ...waiting);
+    this.save(null);
   }
 
   /** Takes back a waiting action that has not gone out; false once it is on its way. */
@@ -101,7 +121,7 @@ export class ActionQueue<V> {
       this.sending = next.body.key;
       let outcome: Outcome<V>;
       try {
-        outcome = await this.send(next.body);
+        outcome = await this.send(next.body, next);
       } catch {
         outcome = { kind: 'offline' };
       } finally {

@@ -121,7 +121,9 @@ describe('addresses in the browser', () => {
       // Each share button says what it shares: the first live game, newest first, is 1002.
       await button(page, 'Share Lions vs Tigers').click();
       await expectVisible(page.getByText('Link copied', { exact: true }), 'the copied note');
-      const link = await page.evaluate(() => navigator.clipboard.readText());
+      // What the game is, then the link on a line of its own.
+      const [text, link] = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+      assert.match(text, /^Lions \d+ – \d+ Tigers · Live · Spring Cup$/);
       assert.equal(link, `${run.origin}/tournaments/1/scores?game=1002`);
 
       const other = await context.newPage();

@@ -424,6 +424,91 @@ describe('Continue', () => {
   });
 });
 
+describe('when the service fails', () => {
+  const UNREACHABLE = "Can't reach the results service";
+  const PROBLEM = 'The results service had a problem';
+  const retry = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+  };
+
+  it.each<[string, Answer, string]>([
+    ['status 500', { status: 500 }, PROBLEM],
+    ['no answer', new Error('offline'), UNREACHABLE],
+    ['a body that is not a list', { body: '{}' }, PROBLEM],
+  ])('teams answered with %s: a notice, and Retry loads them', async (_, failure, reason) => {
+    const svc = serve({
+      [TEAMS]: [failure, { body: teamsBody(11) }],
+      [REGISTER]: { body: '42' },
+      [FOLLOW]: { body: '' },
+    });
+    await renderScreen('Follow');
+    await flush();
+    expect(screen.getByText('The teams could not be loaded')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Team 0' })).toBeNull();
+    await retry();
+    expect(svc.paths()).toEqual([TEAMS, REGISTER, TEAMS]);
+    expect(screen.getByRole('button', { name: 'Team 0' })).toBeTruthy();
+    expect(screen.queryByText(reason)).toBeNull();
+    // The registration is not asked again: only the teams were missing.
+    await press(3);
+    await pressContinue();
+    expect(posts().map((p) => p.body)).toEqual(['{"userId": "42", "followingList": [103]}']);
+  });
+
+  it('an empty list of teams is no failure: the empty layout, without a notice', async () => {
+    firstStart({ body: '[]' });
+    await renderScreen('Follow');
+    await flush();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it.each<[string, Record<string, Answer | Answer[]>, string]>([
+    ['a follow answered with status 500', { [FOLLOW]: [{ status: 500 }, { body: '' }] }, PROBLEM],
+    ['a follow with no answer', { [FOLLOW]: [new Error('offline'), { body: '' }] }, UNREACHABLE],
+    [
+      'no user id to send it with',
+      { [REGISTER]: [{ status: 500 }, { status: 500 }, { body: '42' }] },
+      PROBLEM,
+    ],
+    [
+      'a registration with no answer',
+      { [REGISTER]: [new Error('offline'), new Error('offline'), { body: '42' }] },
+      UNREACHABLE,
+    ],
+  ])(
+    'a save that fails (%s): a notice, the selection kept, Retry saves',
+    async (_, routes, reason) => {
+      serve({
+        [TEAMS]: { body: teamsBody(11) },
+        [REGISTER]: { body: '42' },
+        [FOLLOW]: { body: '' },
+        ...routes,
+      });
+      const { navigation } = await renderScreen('Follow');
+      await flush();
+      await press(4);
+      await pressContinue();
+      expect(navigation.routes()).toEqual(['Follow']);
+      expect(screen.getByText('Your teams were not saved')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Team 4', selected: true })).toBeTruthy();
+      expect(await AsyncStorage.getItem('userId')).toBeNull();
+
+      await retry();
+      expect(
+        posts()
+          .map((p) => p.body)
+          .at(-1),
+      ).toBe('{"userId": "42", "followingList": [104]}');
+      expect(await AsyncStorage.getItem('userId')).toBe('42');
+      expect(navigation.routes()).toEqual(['ScoresHome']);
+    },
+  );
+});
+
 describe('room for large text and small windows', () => {
   const layoutOf = (height: number) => ({
     nativeEvent: { layout: { x: 0, y: 0, width: 100, height } },

@@ -23,7 +23,9 @@ import { handOver, type ScreenProps } from '../navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { brandGradient, colors, font } from '../theme';
 import { USER_ID_KEY } from './followed_teams';
-import { useOnboarding } from './onboarding';
+import { LoadNotice } from './load_notice';
+import { failureOf, useOnboarding } from './onboarding';
+import type { FailureReason } from './screen_load';
 import { Card, DECORATIVE_IMAGE } from './widgets';
 
 /** The grid always has this many positions, whatever the number of teams. */
@@ -41,6 +43,10 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   const [teams, setTeams] = useState<readonly Team[]>([]);
   const [selected, setSelected] = useState<readonly boolean[]>([]);
   const [confirming, setConfirming] = useState(false);
+  // Why the teams did not come, or the choice was not saved; each notice offers to try again.
+  const [teamsFailure, setTeamsFailure] = useState<FailureReason | null>(null);
+  const [saveFailure, setSaveFailure] = useState<FailureReason | null>(null);
+  const loadingTeams = useRef(false);
   // The registration and the user id it yields, until a confirmation stores it.
   const onboarding = useOnboarding();
   const preferences = useRef<Preferences | null>(null);
@@ -71,15 +77,6 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       registerTheUser();
     }
 
-    async function getData() {
-      try {
-        const loaded = await getAllTeams();
-        if (alive.current && loaded !== null) setTeams(loaded);
-      } catch {
-        // teams stay empty
-      }
-    }
-
     function registerTheUser() {
       // A failed registration tells the push service nothing more; a confirmation tries again.
       onboarding.register().catch(() => undefined);
@@ -92,6 +89,23 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
     // Runs once on creation; navigation is stable for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  async function getData() {
+    if (loadingTeams.current) return;
+    loadingTeams.current = true;
+    let failure: FailureReason | null = null;
+    try {
+      const loaded = await getAllTeams();
+      if (loaded === null) failure = 'problem';
+      else if (alive.current) setTeams(loaded);
+    } catch (error) {
+      // teams stay empty
+      failure = failureOf(error);
+    } finally {
+      loadingTeams.current = false;
+    }
+    if (alive.current) setTeamsFailure(failure);
+  }
 
   function teamSelect(position: number) {
     // Positions without a team (or a team without an id) have nothing to follow.
@@ -110,11 +124,13 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
       confirmingNow.current = true;
       setConfirming(true);
       try {
-        const id = await onboarding.userIdToFollow();
-        if (id === null || !alive.current) return;
+        const id = await onboarding.tryUserId();
+        if (!alive.current) return;
+        if (!id.ok) return setSaveFailure(id.reason);
         // Stored in the store the sign-in check opened, which finishes onboarding.
-        const confirmed = await onboarding.sendTeams(followed, id, preferences.current);
-        if (!confirmed || !alive.current) return;
+        const sent = await onboarding.trySendTeams(followed, id.value, preferences.current);
+        if (!alive.current) return;
+        if (!sent.ok) return setSaveFailure(sent.reason);
       } finally {
         confirmingNow.current = false;
         if (alive.current) setConfirming(false);
@@ -141,6 +157,11 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   );
   const buttonMin = { minHeight: (heights.button ?? 0) + BUTTON_PADDING };
 
+  const notice = (failure: FailureReason | null, retry: () => void, what?: string) =>
+    failure !== null && (
+      <LoadNotice failure={{ lastSuccess: null, reason: failure }} retry={retry} what={what} />
+    );
+
   if (teams.length === 0) {
     return page(
       <>
@@ -149,7 +170,9 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
           large
           onLayout={measure('header')}
         />
-        <View style={styles.emptySpace} />
+        <View style={styles.emptySpace}>
+          {notice(teamsFailure, () => void getData(), 'The teams could not be loaded')}
+        </View>
         <ContinueButton
           style={[styles.emptyButton, buttonMin]}
           disabled
@@ -194,7 +217,9 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
           </View>
         </View>
       ))}
-      <View style={styles.gapAboveButton} />
+      <View style={styles.gapAboveButton}>
+        {notice(saveFailure, () => void saveAndContinue(), 'Your teams were not saved')}
+      </View>
       <ContinueButton
         style={[styles.button, buttonMin]}
         busy={confirming}
@@ -420,7 +445,8 @@ const styles = StyleSheet.create({
   row: { flex: 15, flexDirection: 'row', justifyContent: 'center' },
   tileSlot: { width: '30%' },
   tileGap: { marginLeft: '5%' },
-  gapAboveButton: { flex: 3 },
+  // A notice of a failed save stands here, just above the button it concerns.
+  gapAboveButton: { flex: 3, justifyContent: 'flex-end' },
   button: { flex: 7 },
   welcome: { ...font(900), color: colors.black },
   welcomeLarge: { fontSize: 40 },

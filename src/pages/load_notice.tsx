@@ -17,12 +17,14 @@ export interface LoadNoticeProps extends Pick<LoadControl, 'retry'> {
   /** As LoadControl's; without a reason, the service could not be reached. */
   failure: { lastSuccess: Date | null; reason?: FailureReason } | null;
   paused?: LoadControl['paused'];
+  /** What failed, when it was not the screen's load ("Your teams were not saved"): said first. */
+  what?: string;
 }
 
 const lastUpdated = (time: Date | null) =>
   time !== null && <Text style={styles.time}>{'Last updated at ' + formatClock(time)}</Text>;
 
-export function LoadNotice({ failure, paused = null, retry }: LoadNoticeProps) {
+export function LoadNotice({ failure, paused = null, retry, what }: LoadNoticeProps) {
   // A failed load says more than the stream: it is the one shown when both apply.
   if (failure === null) {
     if (paused === null) return null;
@@ -42,7 +44,10 @@ export function LoadNotice({ failure, paused = null, retry }: LoadNoticeProps) {
   return (
     <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <View style={styles.texts}>
-        <Text style={styles.message}>{FAILURE_TEXTS[failure.reason ?? 'unreachable']}</Text>
+        {what !== undefined && <Text style={styles.message}>{what}</Text>}
+        <Text style={what === undefined ? styles.message : styles.time}>
+          {FAILURE_TEXTS[failure.reason ?? 'unreachable']}
+        </Text>
         {lastUpdated(failure.lastSuccess)}
       </View>
       <Pressable

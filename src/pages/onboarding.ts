@@ -5,6 +5,7 @@
 import { useState } from 'react';
 
 import { followTeams, registerUser } from '../client/api';
+import { gotNoAnswer } from '../client/http';
 import { config } from '../config';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import {
@@ -14,9 +15,17 @@ import {
   setInFocusDisplayNotification,
 } from '../platform/push';
 import { USER_ID_KEY } from './followed_teams';
+import type { FailureReason } from './screen_load';
 
 /** Sent as the device name of every registration, on every platform. */
 export const DEVICE_LABEL = 'iOS3';
+
+/** A step that either yields its value or says why not, as a screen's load notice words it. */
+export type Attempt<T> = { ok: true; value: T } | { ok: false; reason: FailureReason };
+
+/** Why a request failed: no answer at all, or an answer that was not what was asked for. */
+export const failureOf = (error: unknown): FailureReason =>
+  gotNoAnswer(error) ? 'unreachable' : 'problem';
 
 export interface Onboarding {
   /**
@@ -31,12 +40,20 @@ export interface Onboarding {
    * registration under way, else one more registration. Null when none could be had this time.
    */
   userIdToFollow(): Promise<number | null>;
+  /** As userIdToFollow, saying why no id could be had. */
+  tryUserId(): Promise<Attempt<number>>;
   /**
    * Sends the followed teams with `userId`; once the service has them, stores the id (in
    * `store` when the screen holds one), without waiting for the write. False when the service
    * refused or did not answer: nothing is stored.
    */
   sendTeams(teamIds: number[], userId: number, store?: Preferences | null): Promise<boolean>;
+  /** As sendTeams, saying why the service does not have them. */
+  trySendTeams(
+    teamIds: number[],
+    userId: number,
+    store?: Preferences | null,
+  ): Promise<Attempt<true>>;
 }
 
 function deviceOnboarding(): Onboarding {
@@ -69,30 +86,47 @@ function deviceOnboarding(): Onboarding {
     return id;
   }
 
-  async function userIdToFollow(): Promise<number | null> {
-    if (held !== null) return held;
+  async function tryUserId(): Promise<Attempt<number>> {
+    if (held !== null) return { ok: true, value: held };
     if (pending !== null) {
       const id = await pending.catch(() => null);
-      if (id !== null) return id;
+      if (id !== null) return { ok: true, value: id };
     }
-    return register().catch(() => null);
+    try {
+      const id = await register();
+      return id === null ? { ok: false, reason: 'problem' } : { ok: true, value: id };
+    } catch (error) {
+      return { ok: false, reason: failureOf(error) };
+    }
   }
 
-  async function sendTeams(
+  async function trySendTeams(
     teamIds: number[],
     userId: number,
     store?: Preferences | null,
-  ): Promise<boolean> {
-    const confirmed = await followTeams(teamIds, userId).catch(() => null);
-    if (confirmed !== true) return false;
+  ): Promise<Attempt<true>> {
+    try {
+      if ((await followTeams(teamIds, userId)) !== true) return { ok: false, reason: 'problem' };
+    } catch (error) {
+      return { ok: false, reason: failureOf(error) };
+    }
     const writing = store
       ? store.writeInt(USER_ID_KEY, userId)
       : openPreferences().then((opened) => opened.writeInt(USER_ID_KEY, userId));
     writing.catch((error: unknown) => console.warn('Could not store the user id', error));
-    return true;
+    return { ok: true, value: true };
   }
 
-  return { register, userIdToFollow, sendTeams };
+  return {
+    register,
+    tryUserId,
+    userIdToFollow: async () => {
+      const got = await tryUserId();
+      return got.ok ? got.value : null;
+    },
+    trySendTeams,
+    sendTeams: async (...args) => (await trySendTeams(...args)).ok,
+  };
 }
 
 /** The device's registration as one screen goes through it: one per screen, kept while it lives. */

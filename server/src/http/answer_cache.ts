@@ -53,9 +53,11 @@ export interface Lookup {
 export class AnswerCache {
   private version = -1;
   private readonly answers = new Map<string, Promise<CachedAnswer>>();
-  /** The version as last heard; null until the watch listens. */
+  /** The version held from the watch; null while it is not known to hear every change. */
   private held: number | null = null;
-  private watching: Promise<void> | null = null;
+  /** The newest version the watch told of. */
+  private heard = -1;
+  private holding: Promise<void> | null = null;
   private unwatch: (() => void) | null = null;
 
   constructor(
@@ -69,7 +71,8 @@ export class AnswerCache {
 
   /** The same for an answer in another format than JSON (a calendar). */
   async lookupBytes(key: string, build: () => Promise<Buffer>): Promise<Lookup> {
-    const version = this.held ?? (await this.currentVersion());
+    const version =
+      this.held !== null && this.storage.watchHearsAll ? this.held : await this.currentVersion();
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;
@@ -106,20 +109,36 @@ export class AnswerCache {
     return `W/"${digest}"`;
   }
 
-  /** Reads the version, and starts holding it once the watch hears every change after it. */
+  /**
+   * The version held from the watch while it hears every change; otherwise read (and, once the
+   * watch hears all, read once more to hold from then on).
+   */
   private async currentVersion(): Promise<number> {
-    if (this.storage.watchHearsAll && !this.watching && !this.unwatch) {
-      this.unwatch = this.storage.watchLeague((change) => {
-        if (this.held !== null) this.held = Math.max(this.held, change.version);
-      });
-      this.watching = (this.storage.leagueWatched?.() ?? Promise.resolve())
-        .then(() => this.storage.leagueVersion())
-        .then((v) => {
-          if (this.unwatch) this.held = Math.max(this.held ?? v, v);
-        })
-        .catch(() => undefined)
-        .finally(() => (this.watching = null));
+    const hears = this.storage.watchHearsAll;
+    if (!hears) {
+      // Not listening yet, or a lost connection: what was held may have missed a change.
+      this.held = null;
+      // A storage whose watch can hear all (false, not absent) starts listening.
+      if (hears === false) this.follow();
+      return this.storage.leagueVersion();
     }
+    if (this.held !== null) return this.held;
+    this.follow();
+    this.holding ??= this.storage
+      .leagueVersion()
+      .then((v) => {
+        if (this.storage.watchHearsAll && this.unwatch) this.held = Math.max(v, this.heard);
+      })
+      .catch(() => undefined)
+      .finally(() => (this.holding = null));
     return this.storage.leagueVersion();
+  }
+
+  /** Starts following the league's changes, once. */
+  private follow(): void {
+    this.unwatch ??= this.storage.watchLeague((change) => {
+      this.heard = Math.max(this.heard, change.version);
+      if (this.held !== null) this.held = Math.max(this.held, change.version);
+    });
   }
 }

@@ -1,7 +1,6 @@
 // What goes over the wire: the content coding each client gets, the compressed copies of the
 // web build, validators and 304s, and the web app's security headers.
 import assert from 'node:assert/strict';
-import type { LeagueChange } from '../league/events';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { finishWebBuild, policySources } from '../../../scripts/finish-web-build';
 import { AnswerCache } from './answer_cache';
+import type { LeagueChange } from '../league/events';
 import { settingsFromEnv } from '../settings';
 import type { Storage } from '../storage/storage';
 import { getRaw as get, startTestService, tempDir } from '../testing';
@@ -335,7 +335,7 @@ describe('API answers on the wire', () => {
     assert.notEqual((await get(s.url, '/kirvo-live/pictures/team/2.png')).headers.etag, etag);
   });
 
-  test('registrations, refusals and the change stream are never compressed nor validated', async () => {
+  test('registrations and refusals are never compressed nor validated, the change stream never validated', async () => {
     const headers = { 'Accept-Encoding': 'br, gzip', 'If-None-Match': '*' };
     const registration = await get(s.url, '/kirvo-live//users/new?deviceName=iOS3', headers);
     const refusal = await get(s.url, '/kirvo-live//games?activeStatus=x', headers);
@@ -354,10 +354,12 @@ describe('API answers on the wire', () => {
     try {
       assert.equal(stream.statusCode, 200);
       assert.match(String(stream.headers['content-type']), /^text\/event-stream/);
-      assert.equal(stream.headers['content-encoding'], undefined);
+      // Compressed as one gzip member of independently flushed events (update_hub.ts).
+      assert.equal(stream.headers['content-encoding'], 'gzip');
       assert.equal(stream.headers.etag, undefined);
+      const gunzip = stream.pipe(zlib.createGunzip());
       const first = await new Promise<string>((resolve) =>
-        stream.once('data', (b: Buffer) => resolve(b.toString())),
+        gunzip.once('data', (b: Buffer) => resolve(b.toString())),
       );
       assert.match(first, /^id: \d+\nevent: change\n/);
     } finally {

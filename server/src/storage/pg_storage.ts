@@ -36,9 +36,17 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     );
     return row!.value;
   });
-  const watch: LeagueWatch = new LeagueWatch((listening) =>
-    listen(connection(url, opts), schema, watch, leagueVersion, listening),
-  );
+  // Whether the listening connection is up: only then does a version held from it stand.
+  let hearing = false;
+  const watch: LeagueWatch = new LeagueWatch((listening) => {
+    const stop = listen(connection(url, opts), schema, watch, leagueVersion, listening, (yes) => {
+      hearing = yes;
+    });
+    return () => {
+      hearing = false;
+      stop();
+    };
+  });
 
   // Imports and score entry take turns, like SQLite's single writer: a change decides on the
   // rows as stored, and an import never interleaves with it. Its notice goes out on commit.
@@ -96,7 +104,9 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     leagueVersion,
     watchLeague: (listener) => watch.add(listener),
     leagueWatched: () => watch.listening(),
-    watchHearsAll: true,
+    get watchHearsAll() {
+      return hearing;
+    },
     replaceLeague,
     ...leagueRows(db),
     ...follows(db),

@@ -94,6 +94,8 @@ export function listen(
   watch: LeagueWatch,
   version: () => Promise<number>,
   listening: () => void,
+  /** Told whether every change is heard now: true once (re)listening, false when it is lost. */
+  hearing: (yes: boolean) => void = () => undefined,
 ): () => void {
   let client: pg.Client | null = null;
   let stopped = false;
@@ -105,6 +107,7 @@ export function listen(
     const again = () => {
       if (client !== c) return;
       client = null;
+      hearing(false);
       c.end().catch(() => undefined);
       if (stopped) return;
       timer = setTimeout(() => void connect(), wait);
@@ -125,6 +128,7 @@ export function listen(
       // reads its version only after this (listening), so a change made from now on reaches
       // it as itself, never as part of this.
       watch.emit(wholeLeague(await version()));
+      if (client === c) hearing(true);
       listening();
     } catch {
       // Subscribers are not held back by a listening connection that cannot be had; they

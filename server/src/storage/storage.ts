@@ -33,8 +33,8 @@ export interface Storage extends LeagueRows, Follows, Scorers, Outbox {
    */
   leagueWatched?(): Promise<void>;
   /**
-   * True when the watch hears every change made anywhere as it commits (PostgreSQL's notices),
-   * so that a version held from it stands for a read. SQLite's other processes (an import from
+   * True while the watch hears every change made anywhere as it commits (PostgreSQL's notices,
+   * while its listening connection is up), so that a version held from it stands for a read. SQLite's other processes (an import from
    * the command line) are only polled for: there the version is read per request (one prepared
    * statement, microseconds).
    */

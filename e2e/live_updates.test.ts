@@ -1,6 +1,7 @@
 // Live updates in the browser, against the real service: a score entered through the admin API
-// reaches an open scores screen without a tap, and a finished game its RESULTS tab; an app left
-// open with nothing changing asks for no list at all.
+// reaches an open scores screen without a tap, carried in the change event (no list is asked
+// for), and a finished game its RESULTS tab; an app left open with nothing changing asks for no
+// list at all.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -64,11 +65,18 @@ describe('live updates in the browser', () => {
         assert.equal(await live.getByText('12', { exact: true }).count(), 1),
       );
 
+      const asked: string[] = [];
+      // The app's requests of the service go out through fetch; the stream and pictures do not.
+      page.on('request', (r) => {
+        if (r.resourceType() === 'fetch') asked.push(r.url());
+      });
       await adminChange(run.origin, 'games', GAME, { team1Score: '13', team2Score: '9' });
       await eventually(async () =>
         assert.equal(await live.getByText('13', { exact: true }).count(), 1, 'the new score'),
       );
-      // Loaded again in place: the user's tab is still LIVE.
+      // The event carried the game's record: put in place, on the tab the user sees, with no
+      // request (a load would have asked before the score could show).
+      assert.deepEqual(asked, [], 'requests for a score change');
       await expectSelectedTab(page, 'LIVE');
 
       await tab(page, 'RESULTS').click();
@@ -96,9 +104,13 @@ describe('live updates in the browser', () => {
       });
       await page.waitForTimeout(60_000);
       assert.deepEqual(lists, [], 'requests while nothing changed');
-      // The stream is still there to tell of the next change.
+      // The stream is still there to tell of the next change, which it carries: the new score
+      // shows, still with no request.
       await adminChange(run.origin, 'games', OTHER_LIVE_GAME, { team1Score: '5', team2Score: '4' });
-      await eventually(async () => assert.ok(lists.length > 0, 'a load after the change'));
+      await eventually(async () =>
+        assert.equal(await page.getByText('5', { exact: true }).count(), 1, 'the new score'),
+      );
+      assert.deepEqual(lists, [], 'requests for a score change');
     });
   });
 });

@@ -277,6 +277,12 @@ describe('KIRVO Live at every window size', () => {
         await button(page, 'My teams').click();
         await expectTitle(page, 'My teams');
         await tour.visit('my-teams', 'My teams');
+        // A team found by the search leads to its page: a live game first, then the rest.
+        await page.getByRole('textbox', { name: 'Search teams' }).fill('Dunmore');
+        await page.getByRole('link', { name: 'Dunmore, team page', exact: true }).click();
+        await expectTitle(page, 'Dunmore');
+        await expectVisible(page.getByRole('heading', { name: 'Standings' }), 'the team page');
+        await tour.visit('team-page', 'Dunmore');
         assert.deepEqual(app.pageErrors, [], 'the app threw in the page');
       } finally {
         await app.close();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
@@ -18,6 +19,7 @@ import { flush, renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
 import { loadFollowedTeams, setFollowedTeams } from './followed_teams';
 import { SAVE_FAILED, SAVED } from './my_teams';
+import { LEAVE_UNSAVED } from './team_follows';
 
 const TEAMS = '/teams?teamId=0';
 const ALERTS = '/users/alerts';
@@ -304,6 +306,78 @@ describe('MyTeamsScreen', () => {
     const feed = `${config.serviceBaseUrl}calendar/team/5.ics`;
     expect(openURL).toHaveBeenCalledWith(feed.replace(/^https?:/, 'webcal:'));
     openURL.mockRestore();
+  });
+});
+
+describe('leaving My teams with changes not yet saved', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  // My teams has no section bar of its own: a section is left for by a link or a notification,
+  // which replaces it as the bar would.
+  const toSection = (navigation: Navigation) =>
+    act(() => navigation.ref.dispatch(StackActions.replace('EventsHome')));
+  type Navigation = Awaited<ReturnType<typeof renderStack>>['navigation'];
+
+  async function openOnScores(routes: Record<string, Answer | Answer[]>) {
+    await AsyncStorage.setItem('userId', '17');
+    service = fakeService({
+      [TEAMS]: { body: teamsBody },
+      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(3)]),
+      [ALERTS]: { body: '' },
+      '/games?activeStatus=1': { body: '[]' },
+      '/games?activeStatus=2': { body: '[]' },
+      '/games?activeStatus=0': { body: '[]' },
+      ...routes,
+    });
+    const rendered = await renderStack([{ name: 'ScoresHome' }, { name: 'MyTeams' }]);
+    await flush();
+    return rendered.navigation;
+  }
+
+  it.each<[string, (navigation: Navigation) => Promise<unknown>, string[]]>([
+    ['by the back control', () => back(), ['ScoresHome']],
+    ['for a section', toSection, ['ScoresHome', 'EventsHome']],
+  ])('%s: saves them first, then leaves', async (_, leave, after) => {
+    const navigation = await openOnScores({ [FOLLOW]: { body: '' } });
+    await fireEvent.press(followBox('Glenview'));
+    await leave(navigation);
+    await flush();
+    expect(sent(FOLLOW).map((r) => r.body)).toEqual(['{"userId": "17", "followingList": [3, 7]}']);
+    expect(sent(ALERTS)).toHaveLength(1);
+    expect(navigation.routes()).toEqual(after);
+  });
+
+  it('stays when the save fails, with the reason, until told to leave without saving', async () => {
+    const navigation = await openOnScores({ [FOLLOW]: { status: 500 } });
+    await fireEvent.press(followBox('Glenview'));
+    await back();
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome', 'MyTeams']);
+    expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
+    expect(isFollowed('Glenview')).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: LEAVE_UNSAVED }));
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    expect(sent(FOLLOW)).toHaveLength(1);
+  });
+
+  it('asks too when the followed teams could not be read, as nothing can be saved then', async () => {
+    const navigation = await openOnScores({ [`${ALERTS}?userId=17`]: { status: 500 } });
+    await fireEvent.press(followBox('Glenview'));
+    await back();
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome', 'MyTeams']);
+    expect(sent(FOLLOW)).toEqual([]);
+    expect(screen.getByRole('button', { name: LEAVE_UNSAVED })).toBeTruthy();
+  });
+
+  it('leaves at once when nothing changed, or what changed was saved', async () => {
+    const navigation = await openOnScores({ [FOLLOW]: { body: '' } });
+    await fireEvent.press(followBox('Glenview'));
+    await pressSave();
+    await back();
+    await flush();
+    expect(navigation.routes()).toEqual(['ScoresHome']);
+    expect(sent(FOLLOW)).toHaveLength(1);
   });
 });
 

@@ -181,7 +181,9 @@ export function useFollowChoices(): FollowChoices {
     }
   }, [known, onboarding]);
 
-  const dirty = useMemo(() => known && !sameChoices(followed, saved), [known, followed, saved]);
+  // Also before the service has said what is followed: such a change cannot be saved, and
+  // leaving asks before it is lost.
+  const dirty = useMemo(() => !sameChoices(followed, saved), [followed, saved]);
 
   return {
     followed,

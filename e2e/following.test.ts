@@ -220,6 +220,48 @@ describe('My teams in the browser', () => {
     });
   });
 
+  test('the browser’s back with changes not yet saved saves them, then leaves', async () => {
+    const userId = await newUser();
+    await journey('my-teams-leave', { userId }, async ({ page }) => {
+      await page.goto(`${run.origin}/scores`);
+      await expectCurrentBarItem(page, 'SCORES');
+      await button(page, 'My teams').click();
+      await expectTitle(page, 'My teams');
+      const colts = page.getByRole('checkbox', { name: 'Follow Colts' });
+      await eventually(async () => assert.equal(await colts.isChecked(), false));
+      await colts.click();
+      await page.goBack();
+      await expectCurrentBarItem(page, 'SCORES');
+      await expectPath(page, '/scores');
+      await eventually(() => assert.deepEqual(run.followsOf(userId), [12]));
+    });
+  });
+
+  test('a team page from a card: follow there, saved on leaving, and its own address', async () => {
+    const userId = await newUser();
+    await journey('team-page', { userId }, async ({ page }) => {
+      await page.goto(`${run.origin}/tournaments/1/scores`);
+      await expectSelectedTab(page, 'LIVE');
+      await page.getByRole('link', { name: 'Lions, team page' }).first().click();
+      await expectTitle(page, 'Lions');
+      await expectVisible(page.getByRole('heading', { name: 'Games' }), 'its games');
+      await expectPath(page, '/teams/3');
+      const a11y = new AccessibilityLog();
+      assert.deepEqual(await a11y.scan(page, 'team-page'), [], `axe found:\n${a11y.describe()}`);
+      await page.getByRole('checkbox', { name: 'Follow Lions' }).click();
+      await button(page, 'Back').click();
+      await expectTitle(page, 'Spring Cup');
+      await eventually(() => assert.deepEqual(run.followsOf(userId), [3]));
+
+      // A reload on its address lands on it again, the follow as saved.
+      await page.goto(`${run.origin}/teams/3`);
+      await expectTitle(page, 'Lions');
+      await eventually(async () =>
+        assert.equal(await page.getByRole('checkbox', { name: 'Follow Lions' }).isChecked(), true),
+      );
+    });
+  });
+
   test('a stored user the service no longer knows registers anew on the save', async () => {
     const lost = 987_654_321;
     assert.equal(run.userExists(lost), false);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { fakeService, type Answer } from '../../test/fake_service';
 import {
@@ -12,7 +12,9 @@ import {
   teamJson,
   tournamentJson,
 } from '../../test/fixtures';
+import { fakeStream } from '../../test/fake_stream';
 import { flush, renderStack } from '../../test/render';
+import type { ChangeKind } from '../helpers/change_kinds';
 import { setFollowedTeams } from './followed_teams';
 import { LEAVE_UNSAVED, SAVE_FAILED, SAVED } from './team_follows';
 import { NO_GAMES } from './team_page';
@@ -160,6 +162,38 @@ describe('TeamScreen', () => {
     await open();
     await fireEvent.press(screen.getByRole('button', { name: 'Add to calendar: Hawks' }));
     expect(openURL.mock.calls[0][0]).toMatch(/^webcal:.*\/calendar\/team\/1\.ics$/);
+  });
+});
+
+describe('live like the other screens', () => {
+  const ownRequests = () => sent(GAMES).length;
+
+  it.each<[string, ChangeKind[], number]>([
+    ['a change of games loads it again', ['games'], 2],
+    ['a change of standings too', ['standings'], 2],
+    ['a change of media leaves it alone', ['media'], 1],
+  ])('%s', async (_what, kinds, loads) => {
+    await open({
+      // Loaded again, the result is gone: the list is the new answer's.
+      [GAMES]: [{ body: games }, { body: '[]' }],
+    });
+    await act(async () => fakeStream.connect(1));
+    await flush();
+    await act(async () => fakeStream.change(2, kinds, [1]));
+    await flush();
+    expect(ownRequests()).toBe(loads);
+    expect(screen.queryByText('Eagles Won') === null).toBe(loads === 2);
+  });
+
+  it('loads again when pulled', async () => {
+    await open();
+    await act(async () =>
+      (
+        RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }
+      ).latestRef.props.onRefresh?.(),
+    );
+    await flush();
+    expect(ownRequests()).toBe(2);
   });
 });
 

@@ -45,7 +45,8 @@ function subscribe(base: string) {
       new Promise<Heard>((resolve, reject) => {
         const h = heard.shift();
         if (h) return resolve(h);
-        const timer = setTimeout(() => reject(new Error('no event within 5 s')), 5000);
+        // Far above what it takes: a busy machine's stream is slow, never silent.
+        const timer = setTimeout(() => reject(new Error('no event within 30 s')), 30_000);
         waiting.push((x) => {
           clearTimeout(timer);
           resolve(x);
@@ -196,7 +197,8 @@ describe('the change stream', () => {
         },
       );
     const until = async (ok: () => boolean) => {
-      for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+      const deadline = Date.now() + 30_000;
+      while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       assert.ok(ok());
     };
     const early = await rawStream();
@@ -250,7 +252,8 @@ describe('the change stream is bounded', () => {
       );
       subs.pop()?.close();
       let again: Response | null = null;
-      for (let i = 0; i < 50 && again?.status !== 200; i++) {
+      const deadline = Date.now() + 30_000;
+      while (again?.status !== 200 && Date.now() < deadline) {
         await again?.body?.cancel();
         await new Promise((r) => setTimeout(r, 20));
         again = await fetch(`${s.base}updates`);

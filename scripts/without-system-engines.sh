@@ -18,9 +18,18 @@ if [ "$(id -u)" != 0 ]; then
   echo "without-system-engines: needs root (it hides paths in a mount namespace)" >&2
   exit 1
 fi
-if [ "${KIRVO_ENGINES_HIDDEN:-}" != 1 ]; then
-  exec env KIRVO_ENGINES_HIDDEN=1 unshare --mount --propagation private -- bash "$0" "$@"
+# Into a mount namespace of our own first: the mounts below must never reach the rest of the
+# system. The script runs itself again there (its namespace then differs from the one it came from).
+if [ "$(readlink /proc/self/ns/mnt)" = "${KIRVO_HIDE_FROM_NS:-}" ] || [ -z "${KIRVO_HIDE_FROM_NS:-}" ]; then
+  if [ -n "${KIRVO_HIDE_FROM_NS:-}" ]; then
+    echo "without-system-engines: no mount namespace of its own" >&2
+    exit 1
+  fi
+  KIRVO_HIDE_FROM_NS=$(readlink /proc/self/ns/mnt)
+  export KIRVO_HIDE_FROM_NS
+  exec unshare --mount --propagation private -- bash "$0" "$@"
 fi
+unset KIRVO_HIDE_FROM_NS
 
 targets=()
 add() {
@@ -69,6 +78,9 @@ else
     done
     mount -t overlay overlay -o "lowerdir=$dir,upperdir=$scratch/$n/upper,workdir=$scratch/$n/work" "$dir"
   done < <(for h in "${hidden[@]}"; do dirname "$h"; done | sort -u | awk -F/ '{ print NF "\t" $0 }' | sort -n | cut -f2-)
+
+  # The overlays hold their layers themselves: the folder that held them leaves no trace.
+  umount -l "$scratch" && rmdir "$scratch"
 
   for h in "${hidden[@]}"; do
     if [ -e "$h" ] || [ -L "$h" ]; then

@@ -234,6 +234,27 @@ describe('leaving with changes not yet saved', () => {
 });
 
 describe('team names lead to team pages', () => {
+  it.each<[string, 'Standings' | 'MyTeams', object | undefined, Record<string, Answer>]>([
+    [
+      'from a standings row',
+      'Standings',
+      { tournamentId: 1 },
+      {
+        '/tournaments?tournamentId=1': { body: tournamentJson({ id: 1 }) },
+        [standingsOf(1)]: { body: participantsJson() },
+      },
+    ],
+    ['from My teams', 'MyTeams', undefined, { '/teams?teamId=0': { body: list(hawks) } }],
+  ])('%s', async (_what, name, params, over) => {
+    service = fakeService({ ...answers(), ...over });
+    const { navigation } = await renderStack([{ name, params }]);
+    await flush();
+    await fireEvent.press(screen.getByRole('link', { name: 'Hawks, team page' }));
+    await flush();
+    expect(navigation.routes()).toEqual([name, 'Team']);
+    expect(navigation.current()?.params).toEqual({ teamId: 1 });
+  });
+
   it('from a game card, while Watch Live still opens the stream', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);

@@ -17,7 +17,10 @@ const SCALAR_TYPES = { int: 'number', real: 'number', text: 'string', bool: 'boo
 const READERS = { int: 'optInt', real: 'optReal', text: 'optText', bool: 'optBool' } as const;
 
 // Every record built counts itself: the reader compares the count with the text's brackets.
-const COUNT = 'decoding.containers++;';
+const COUNT = 'reading.containers++;';
+
+/** The local name a record file gives the fromJson of a record it nests (see recordFile). */
+const fromJsonName = (record: string) => `${record[0].toLowerCase()}${record.slice(1)}FromJson`;
 
 function nested(kind: FieldKind): string | null {
   if (typeof kind === 'string') return null;
@@ -33,8 +36,8 @@ function typeOf(kind: FieldKind): string {
 function plainRead(key: string, kind: FieldKind): string {
   const value = `json.${key}`;
   if (typeof kind === 'string') return `${READERS[kind]}(${value}, '${key}')`;
-  if ('record' in kind) return `required(${value}, '${key}', ${kind.record}.fromJson)`;
-  return `requiredList(${value}, '${key}', ${kind.list}.fromJson)`;
+  if ('record' in kind) return `required(${value}, '${key}', ${fromJsonName(kind.record)})`;
+  return `requiredList(${value}, '${key}', ${fromJsonName(kind.list)})`;
 }
 
 /** The fast reading of a field: the common case in line, the reader for the rest. */
@@ -45,8 +48,8 @@ function fastRead(key: string, kind: FieldKind): string {
     if ('list' in kind) return `const ${key} = ${plainRead(key, kind)};`;
     return (
       take +
-      `const ${key} = decoding.firstPass && typeof ${v} === 'object' && ${v} !== null && !Array.isArray(${v})` +
-      ` ? ${kind.record}.fromJson(${v} as JsonObject) : required(${v}, '${key}', ${kind.record}.fromJson);`
+      `const ${key} = reading.firstPass && typeof ${v} === 'object' && ${v} !== null && !Array.isArray(${v})` +
+      ` ? ${fromJsonName(kind.record)}(${v} as JsonObject) : required(${v}, '${key}', ${fromJsonName(kind.record)});`
     );
   }
   switch (kind) {
@@ -94,7 +97,7 @@ function fromJsonOf(name: string, table: RecordTable): string[] {
   const fields = Object.entries(table.fields);
   if (!table.many) {
     const records = [...new Set(fields.map(([, kind]) => nested(kind)).filter((n) => n !== null))];
-    const nestedReaders = records.map((r) => `${r}: ${r}.fromJson`).join(', ');
+    const nestedReaders = records.map((r) => `${r}: ${fromJsonName(r)}`).join(', ');
     return [
       '// Far fewer of these arrive than games and standings rows: the table is read field by field.',
       `static fromJson(json: JsonObject): ${name} {`,
@@ -115,7 +118,7 @@ function fromJsonOf(name: string, table: RecordTable): string[] {
     COUNT,
     ...fields.map(([key, kind]) => fastRead(key, kind)),
     `const fields = { ${names.join(', ')} };`,
-    `return BUILD_BY_LITERAL ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
+    `return byLiteral ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
     '}',
   ];
 }
@@ -144,6 +147,15 @@ function recordFile(name: string, table: RecordTable): string {
   );
   if (!table.many) out.push("import { RECORDS } from './tables';");
   for (const record of records) out.push(`import { ${record} } from './${fileOf(record)}';`);
+  // Bundled, each use of an import reads it through a getter: what every record reads is
+  // taken once, when the file loads (the records nest without cycles, so each is defined).
+  out.push(
+    '',
+    '// Taken once: bundled, every use of an import would call a getter.',
+    'const reading = decoding;',
+  );
+  if (table.many) out.push('const byLiteral = BUILD_BY_LITERAL;');
+  for (const record of records) out.push(`const ${fromJsonName(record)} = ${record}.fromJson;`);
   out.push('', ...docComment(table.about), `export class ${name} {`);
   for (const [key, kind] of fields) out.push(`readonly ${key}: ${typeOf(kind)};`);
   out.push('', `constructor(fields: Fields<${name}>) {`);

@@ -19,6 +19,9 @@ import { CHECKED_INTEGER_LIMIT } from '../helpers/reader/text_check';
 export { BUILD_BY_LITERAL, DecodeError, decoding };
 export type { IntegerKey, RealKey };
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+
 const keys = numberKinds(RECORDS);
 /** Keys read as integers by some record, and as reals (from src/models/tables.ts). */
 export const INTEGER_KEYS: readonly IntegerKey[] = keys.integers as IntegerKey[];
@@ -74,7 +77,7 @@ export function optInt(value: unknown, key: IntegerKey): number | null {
 
 function largeInt(value: unknown, key: string): number {
   if (typeof value === 'number' && value % 1 === 0 && value <= MAX_SAFE && value >= -MAX_SAFE) {
-    decoding.largeIntegers++;
+    reading.largeIntegers++;
     return value + 0;
   }
   return badInt(value, key);
@@ -89,7 +92,7 @@ function badInt(value: unknown, key: string): never {
 export function optReal(value: unknown, key: RealKey): number | null {
   // The service's numbers must fit a double; 1e400 would silently become Infinity.
   if (typeof value === 'number' && value - value === 0) {
-    if (isWholeOrInfinite(value)) decoding.wholeReals++;
+    if (isWholeOrInfinite(value)) reading.wholeReals++;
     return value;
   }
   if (value === undefined || value === null) return null;
@@ -142,8 +145,8 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
     throw new DecodeError(`expected an array, got ${kindOf(value)}`, segment(place));
   }
   const out = new Array<T>(value.length);
-  decoding.containers++;
-  if (decoding.firstPass) {
+  reading.containers++;
+  if (reading.firstPass) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
@@ -166,7 +169,7 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
 
 /**
  * A nested record: the key must hold a JSON object. Records that come by the thousand take the
- * first pass's case inline: `decoding.firstPass && <an object> ? X.fromJson(v) : required(...)`.
+ * first pass's case inline: `reading.firstPass && <an object> ? xFromJson(v) : required(...)`.
  */
 export function required<T>(value: unknown, key: string, fromJson: FromJson<T>): T {
   // decodeAt spelt out: this runs for every nested record, and calls are dear on Hermes.

@@ -4,6 +4,10 @@ import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 import { TeamAlertChoices } from './team_alert_choices_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const teamAlertChoicesFromJson = TeamAlertChoices.fromJson;
+
 /** The teams a user follows, each with what the user wants to hear of it. */
 export class FollowAlerts {
   readonly teams: TeamAlertChoices[];
@@ -14,9 +18,9 @@ export class FollowAlerts {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): FollowAlerts {
-    decoding.containers++;
+    reading.containers++;
     const fields = readFields(json, RECORDS.FollowAlerts.fields, {
-      TeamAlertChoices: TeamAlertChoices.fromJson,
+      TeamAlertChoices: teamAlertChoicesFromJson,
     });
     return new FollowAlerts(fields as Fields<FollowAlerts>);
   }

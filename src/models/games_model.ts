@@ -13,6 +13,13 @@ import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+const participantFromJson = Participant.fromJson;
+const livestreamEntityFromJson = LivestreamEntity.fromJson;
+const tournamentFromJson = Tournament.fromJson;
+
 /** A game between two teams. */
 export class Game {
   readonly id: number | null;
@@ -49,25 +56,25 @@ export class Game {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const team1In = json.team1;
     const team1 =
-      decoding.firstPass &&
+      reading.firstPass &&
       typeof team1In === 'object' &&
       team1In !== null &&
       !Array.isArray(team1In)
-        ? Participant.fromJson(team1In as JsonObject)
-        : required(team1In, 'team1', Participant.fromJson);
+        ? participantFromJson(team1In as JsonObject)
+        : required(team1In, 'team1', participantFromJson);
     const team2In = json.team2;
     const team2 =
-      decoding.firstPass &&
+      reading.firstPass &&
       typeof team2In === 'object' &&
       team2In !== null &&
       !Array.isArray(team2In)
-        ? Participant.fromJson(team2In as JsonObject)
-        : required(team2In, 'team2', Participant.fromJson);
+        ? participantFromJson(team2In as JsonObject)
+        : required(team2In, 'team2', participantFromJson);
     const team1ScoreIn = json.team1Score;
     const team1Score =
       typeof team1ScoreIn === 'string' ? team1ScoreIn : optText(team1ScoreIn, 'team1Score');
@@ -86,20 +93,20 @@ export class Game {
         : optInt(activeStatusIn, 'activeStatus');
     const livestreamIn = json.livestream;
     const livestream =
-      decoding.firstPass &&
+      reading.firstPass &&
       typeof livestreamIn === 'object' &&
       livestreamIn !== null &&
       !Array.isArray(livestreamIn)
-        ? LivestreamEntity.fromJson(livestreamIn as JsonObject)
-        : required(livestreamIn, 'livestream', LivestreamEntity.fromJson);
+        ? livestreamEntityFromJson(livestreamIn as JsonObject)
+        : required(livestreamIn, 'livestream', livestreamEntityFromJson);
     const tournamentIn = json.tournament;
     const tournament =
-      decoding.firstPass &&
+      reading.firstPass &&
       typeof tournamentIn === 'object' &&
       tournamentIn !== null &&
       !Array.isArray(tournamentIn)
-        ? Tournament.fromJson(tournamentIn as JsonObject)
-        : required(tournamentIn, 'tournament', Tournament.fromJson);
+        ? tournamentFromJson(tournamentIn as JsonObject)
+        : required(tournamentIn, 'tournament', tournamentFromJson);
     const locationIn = json.location;
     const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
     const gameDescriptionIn = json.gameDescription;
@@ -124,8 +131,6 @@ export class Game {
       gameDescription,
       startTime,
     };
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(fields, Game.prototype) as Game)
-      : new Game(fields);
+    return byLiteral ? (Object.setPrototypeOf(fields, Game.prototype) as Game) : new Game(fields);
   }
 }

@@ -10,6 +10,10 @@ import {
   type JsonObject,
 } from './decode';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+
 /** A stream as nested in a game or a meet: it names its tournament by id only. */
 export class LivestreamEntity {
   readonly id: number | null;
@@ -34,7 +38,7 @@ export class LivestreamEntity {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const tournamentIdIn = json.tournamentId;
@@ -52,7 +56,7 @@ export class LivestreamEntity {
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     const fields = { id, tournamentId, url, description, live, active };
-    return BUILD_BY_LITERAL
+    return byLiteral
       ? (Object.setPrototypeOf(fields, LivestreamEntity.prototype) as LivestreamEntity)
       : new LivestreamEntity(fields);
   }

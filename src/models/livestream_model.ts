@@ -4,6 +4,10 @@ import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 import { Tournament } from './tournament_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const tournamentFromJson = Tournament.fromJson;
+
 /** A stream as listed by the livestreams request, with its whole tournament. */
 export class Livestream {
   readonly id: number | null;
@@ -24,8 +28,8 @@ export class Livestream {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): Livestream {
-    decoding.containers++;
-    const fields = readFields(json, RECORDS.Livestream.fields, { Tournament: Tournament.fromJson });
+    reading.containers++;
+    const fields = readFields(json, RECORDS.Livestream.fields, { Tournament: tournamentFromJson });
     return new Livestream(fields as Fields<Livestream>);
   }
 }

@@ -3,6 +3,9 @@
 import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+
 /** One media item: 1 photo, 2 video, 3 news (other types are kept as sent). */
 export class Media {
   readonly id: number | null;
@@ -29,7 +32,7 @@ export class Media {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): Media {
-    decoding.containers++;
+    reading.containers++;
     const fields = readFields(json, RECORDS.Media.fields, {});
     return new Media(fields as Fields<Media>);
   }

@@ -5,6 +5,11 @@ import { RECORDS } from './tables';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const livestreamEntityFromJson = LivestreamEntity.fromJson;
+const tournamentFromJson = Tournament.fromJson;
+
 /** A meet not yet finished: the same object as Meets, but its placed teams come as texts. */
 export class MeetsLive {
   readonly id: number | null;
@@ -51,10 +56,10 @@ export class MeetsLive {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): MeetsLive {
-    decoding.containers++;
+    reading.containers++;
     const fields = readFields(json, RECORDS.MeetsLive.fields, {
-      LivestreamEntity: LivestreamEntity.fromJson,
-      Tournament: Tournament.fromJson,
+      LivestreamEntity: livestreamEntityFromJson,
+      Tournament: tournamentFromJson,
     });
     return new MeetsLive(fields as Fields<MeetsLive>);
   }

@@ -6,6 +6,12 @@ import { Participant } from './participant_model';
 import { LivestreamEntity } from './livestream_entity_model';
 import { Tournament } from './tournament_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const participantFromJson = Participant.fromJson;
+const livestreamEntityFromJson = LivestreamEntity.fromJson;
+const tournamentFromJson = Tournament.fromJson;
+
 /** A finished meet: its three placed teams come as full entries. */
 export class Meets {
   readonly id: number | null;
@@ -52,11 +58,11 @@ export class Meets {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): Meets {
-    decoding.containers++;
+    reading.containers++;
     const fields = readFields(json, RECORDS.Meets.fields, {
-      Participant: Participant.fromJson,
-      LivestreamEntity: LivestreamEntity.fromJson,
-      Tournament: Tournament.fromJson,
+      Participant: participantFromJson,
+      LivestreamEntity: livestreamEntityFromJson,
+      Tournament: tournamentFromJson,
     });
     return new Meets(fields as Fields<Meets>);
   }

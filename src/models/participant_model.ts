@@ -13,6 +13,11 @@ import {
 } from './decode';
 import { Team } from './team_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+const teamFromJson = Team.fromJson;
+
 /**
  * One team's entry in a tournament with its standing figures; also serves as a side of a game and
  * as a placed team of a finished meet.
@@ -50,14 +55,14 @@ export class Participant {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const teamIn = json.team;
     const team =
-      decoding.firstPass && typeof teamIn === 'object' && teamIn !== null && !Array.isArray(teamIn)
-        ? Team.fromJson(teamIn as JsonObject)
-        : required(teamIn, 'team', Team.fromJson);
+      reading.firstPass && typeof teamIn === 'object' && teamIn !== null && !Array.isArray(teamIn)
+        ? teamFromJson(teamIn as JsonObject)
+        : required(teamIn, 'team', teamFromJson);
     const standingIn = json.standing;
     const standing =
       typeof standingIn === 'number' && (standingIn | 0) === standingIn
@@ -108,7 +113,7 @@ export class Participant {
       teamPhoto,
       active,
     };
-    return BUILD_BY_LITERAL
+    return byLiteral
       ? (Object.setPrototypeOf(fields, Participant.prototype) as Participant)
       : new Participant(fields);
   }

@@ -10,6 +10,11 @@ import {
 } from './decode';
 import { Participant } from './participant_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+const participantFromJson = Participant.fromJson;
+
 /** One pool of a tournament with its participants, in the order sent. */
 export class Pool {
   readonly pool: number | null;
@@ -26,14 +31,12 @@ export class Pool {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const poolIn = json.pool;
     const pool =
       typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
-    const participants = requiredList(json.participants, 'participants', Participant.fromJson);
+    const participants = requiredList(json.participants, 'participants', participantFromJson);
     const fields = { pool, participants };
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool)
-      : new Pool(fields);
+    return byLiteral ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool) : new Pool(fields);
   }
 }

@@ -3,6 +3,9 @@
 import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+
 /**
  * What a user wants to hear of one followed team (the client requires each of them, see
  * getFollowAlerts).
@@ -22,7 +25,7 @@ export class TeamAlertChoices {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): TeamAlertChoices {
-    decoding.containers++;
+    reading.containers++;
     const fields = readFields(json, RECORDS.TeamAlertChoices.fields, {});
     return new TeamAlertChoices(fields as Fields<TeamAlertChoices>);
   }

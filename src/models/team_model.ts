@@ -10,6 +10,10 @@ import {
   type JsonObject,
 } from './decode';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+
 /** One school team of the league. */
 export class Team {
   readonly id: number | null;
@@ -36,7 +40,7 @@ export class Team {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const nameIn = json.name;
@@ -52,8 +56,6 @@ export class Team {
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
     const fields = { id, name, fullName, logo, mascot, webUrl, active };
-    return BUILD_BY_LITERAL
-      ? (Object.setPrototypeOf(fields, Team.prototype) as Team)
-      : new Team(fields);
+    return byLiteral ? (Object.setPrototypeOf(fields, Team.prototype) as Team) : new Team(fields);
   }
 }

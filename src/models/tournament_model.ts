@@ -10,6 +10,10 @@ import {
   type JsonObject,
 } from './decode';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const byLiteral = BUILD_BY_LITERAL;
+
 /** One tournament of the league. */
 export class Tournament {
   readonly id: number | null;
@@ -50,7 +54,7 @@ export class Tournament {
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
     // 6.0): the reader's text check has ruled that out before this first pass, and nested
     // records are taken in line only on it (see models/decode).
-    decoding.containers++;
+    reading.containers++;
     const idIn = json.id;
     const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
     const nameIn = json.name;
@@ -110,7 +114,7 @@ export class Tournament {
       active,
       meetsActive,
     };
-    return BUILD_BY_LITERAL
+    return byLiteral
       ? (Object.setPrototypeOf(fields, Tournament.prototype) as Tournament)
       : new Tournament(fields);
   }

@@ -4,6 +4,10 @@ import { decoding, readFields, type Fields, type JsonObject } from './decode';
 import { RECORDS } from './tables';
 import { Pool } from './pool_model';
 
+// Taken once: bundled, every use of an import would call a getter.
+const reading = decoding;
+const poolFromJson = Pool.fromJson;
+
 /** A tournament with its pools and their standings (no id of its own; one is ignored). */
 export class TournamentParticipants {
   readonly pools: Pool[];
@@ -40,8 +44,8 @@ export class TournamentParticipants {
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.
   static fromJson(json: JsonObject): TournamentParticipants {
-    decoding.containers++;
-    const fields = readFields(json, RECORDS.TournamentParticipants.fields, { Pool: Pool.fromJson });
+    reading.containers++;
+    const fields = readFields(json, RECORDS.TournamentParticipants.fields, { Pool: poolFromJson });
     return new TournamentParticipants(fields as Fields<TournamentParticipants>);
   }
 }

@@ -90,6 +90,9 @@ async function recordsOf(
   return Object.keys(out).length > 0 ? writeJson(out) : null;
 }
 
+/** Subscribers written to in one turn of the event loop (some 15 ms of socket writes). */
+const SLICE = 1000;
+
 const PING = new Frame(Buffer.from(':\n\n'));
 
 interface Subscriber {
@@ -113,7 +116,6 @@ export class UpdateHub {
   private closed = false;
   /** The events being made, in the order of their changes. */
   private sending: Promise<void> = Promise.resolve();
-  private making = 0;
   private connect: { version: number; frame: Frame } | null = null;
 
   constructor(
@@ -208,29 +210,36 @@ export class UpdateHub {
 
   private broadcast(change: LeagueChange): void {
     this.latest = Math.max(this.latest, change.version);
-    if (!change.inPlace && this.making === 0) {
-      this.send(change, frame(change));
-      return;
-    }
     // The records are read before the event goes; events still leave in their changes' order.
     // Records that cannot be read make an event without them: its followers load.
-    this.making++;
-    const records = recordsOf(this.storage, this.abs, change.inPlace).catch(() => null);
+    const records = change.inPlace
+      ? recordsOf(this.storage, this.abs, change.inPlace).catch(() => null)
+      : Promise.resolve(null);
     this.sending = this.sending
       .then(() => records)
       .then((r) => this.send(change, frame(change, r)))
-      .finally(() => this.making--);
+      .catch(() => undefined);
   }
 
-  private send(change: LeagueChange, text: Frame): void {
-    if (this.closed) return;
+  /**
+   * Writes the event to every subscriber, in slices: the change's own answer goes first, and
+   * other requests (the scorer's next change) get their turn between slices, however many
+   * subscribers there are.
+   */
+  private async send(change: LeagueChange, text: Frame): Promise<void> {
+    const subs = [...this.subscribers];
     // A subscriber that missed a version in between hears of everything.
     let whole: Frame | null = null;
-    for (const sub of this.subscribers) {
-      if (sub.seen < 0 || change.version <= sub.seen) continue;
-      const gap = change.previous !== sub.seen;
-      sub.seen = change.version;
-      this.write(sub, gap ? (whole ??= frame(wholeLeague(change.version))) : text);
+    for (let i = 0; i < subs.length; i += SLICE) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.closed) return;
+      for (const sub of subs.slice(i, i + SLICE)) {
+        if (!this.subscribers.has(sub)) continue;
+        if (sub.seen < 0 || change.version <= sub.seen) continue;
+        const gap = change.previous !== sub.seen;
+        sub.seen = change.version;
+        this.write(sub, gap ? (whole ??= frame(wholeLeague(change.version))) : text);
+      }
     }
   }
 

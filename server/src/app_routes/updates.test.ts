@@ -332,11 +332,15 @@ describe('the change stream is bounded', () => {
     hub.add(stalled as unknown as ServerResponse, Promise.resolve(7));
     await new Promise((r) => setImmediate(r));
     stalled.writableLength = 5000;
+    // Events go out once the change's own answer has gone.
+    const sent = () => new Promise((r) => setTimeout(r, 5));
     announce({ version: 8, previous: 7, kinds: ['games'], tournaments: [1] });
+    await sent();
     assert.equal(stalled.destroyed, true);
     assert.equal(hub.size, 1);
     // A version missed in between (9) makes the next event tell of everything.
     announce({ version: 10, previous: 9, kinds: ['games'], tournaments: [1] });
+    await sent();
     assert.deepEqual(
       quick.written.map((t) => /^data: (.*)$/m.exec(t)?.[1]),
       [

@@ -27,6 +27,8 @@ export function callOperation(op: Operation): Promise<unknown> {
       return api.getGames(2);
     case 'getGamesByTorunamentId':
       return api.getGamesByTorunamentId(2, 3);
+    case 'getTeamGames':
+      return api.getTeamGames(3);
     case 'getMeets':
       return api.getMeets(3);
     case 'getMeetsLive':

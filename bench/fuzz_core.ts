@@ -49,6 +49,7 @@ export const OPERATIONS: Operation[] = [
   { name: 'getAllTeams', record: 'Team', list: true, label: 'teams' },
   { name: 'getGames', record: 'Game', list: true, label: 'games' },
   { name: 'getGamesByTorunamentId', record: 'Game', list: true, label: 'games' },
+  { name: 'getTeamGames', record: 'Game', list: true, label: 'games' },
   { name: 'getMeets', record: 'Meets', list: true, label: 'meets' },
   { name: 'getMeetsLive', record: 'MeetsLive', list: true, label: 'meets' },
   { name: 'getMeetsByTournamentId', record: 'Meets', list: true, label: 'meets' },

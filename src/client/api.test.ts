@@ -53,6 +53,7 @@ const OPERATIONS: [string, Call, string, string][] = [
     '/games?activeStatus=2&tournamentId=7',
     list(gameJson()),
   ],
+  ['getTeamGames(4)', () => api.getTeamGames(4), '/teams/4/games', list(gameJson())],
   ['getMeets(2)', () => api.getMeets(2), '/meets?activeStatus=2', list(meetJson())],
   ['getMeetsLive(0)', () => api.getMeetsLive(0), '/meets?activeStatus=0', list(meetLiveJson())],
   [
@@ -107,6 +108,7 @@ const OBJECTS = OPERATIONS.filter(([, , , body]) => body.startsWith('{'));
 const ALL: [string, Call, string][] = [
   ...OPERATIONS.map(([n, call, path]) => [n, call, path] as [string, Call, string]),
   ['followTeams([3, 5], 17)', () => api.followTeams([3, 5], 17), '/users/follow'],
+  ['getTeamById(4)', () => api.getTeamById(4), '/teams?teamId=4'],
 ];
 
 let service: ReturnType<typeof fakeService> | null = null;
@@ -171,6 +173,16 @@ describe('answers', () => {
       expect(result).toHaveLength(items.length * 2);
     },
   );
+
+  test.each<[string, string, string | null]>([
+    ['the team asked for', list(teamJson({ id: 4, name: 'Owls' })), 'Owls'],
+    ['a list without it', list(teamJson({ id: 5 })), null],
+    ['an empty list', '[]', null],
+  ])('getTeamById(4): %s', async (_what, body, name) => {
+    serve({ '/teams?teamId=4': { body } });
+    const team = await api.getTeamById(4);
+    expect(team === null ? null : team.name).toBe(name);
+  });
 
   test.each(LISTS)('%s: an empty array is an empty list', async (_n, call, path) => {
     serve({ [path]: { body: ' [ ] ' } });

@@ -1,4 +1,4 @@
-// The operations of the service client (its fifteen and the alerts), each called as a screen calls it; whatever
+// The operations of the service client (and the alerts), each called as a screen calls it; whatever
 // fetch answers is the body under test (see fuzz.ts and hermes/fuzz_entry.ts).
 import * as api from '../src/client/api';
 import {

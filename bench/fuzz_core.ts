@@ -29,7 +29,7 @@ import { TournamentParticipants } from '../src/models/tournament_participant_mod
 
 const TABLES = RECORDS as Record<string, RecordTable>;
 
-/** What each of the client's operations (its fifteen and the alerts) reads from a body. */
+/** What each of the client's operations (and the alerts) reads from a body. */
 export type Operation = {
   name: string;
   record: RecordName | null; // null: the registration id, or the follow (body unread)

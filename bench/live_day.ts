@@ -426,7 +426,7 @@ async function reconnectFresh(dir: string, leagueFile: string): Promise<void> {
 }
 
 interface CannonResult {
-  latency: { p99: number; max: number };
+  latency: { p99: number; p99_9: number; max: number };
   requests: { average: number };
   errors: number;
   non2xx: number;
@@ -470,7 +470,8 @@ async function follows(root: string, dir: string, leagueFile: string, name: stri
     const after = processFigures(service.child.pid!);
     const share = (after.cpuMs - before.cpuMs) / (now() - t0);
     console.log(
-      `follows-${name}: p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
+      `follows-${name}: p99 ${r.latency.p99} ms, p99.9 ${r.latency.p99_9} ms, ` +
+        `max ${r.latency.max} ms, ` +
         `${r.requests.average.toFixed(0)} req/s, ${r.errors + r.non2xx} errors ` +
         beside({ mainShare: share, rssMb: after.peakMb }),
     );

@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { KINDS, type LeagueChange } from '../league/events';
+import type { GameRow } from '../league/league';
 import { importLeagueFile } from '../league/import';
 import type { RunningService } from '../http/service';
 import { startService } from '../http/service';
@@ -355,6 +356,52 @@ describe('the change stream is bounded', () => {
 
   // On PostgreSQL the listening connection comes up after the first subscriber has connected;
   // a change made in between reached that subscriber as a change of everything, or not at all.
+  test('records that cannot be read make an event without them, in its turn', async () => {
+    let announce: (c: LeagueChange) => void = () => undefined;
+    let reads = 0;
+    const storage = {
+      watchLeague: (l: (c: LeagueChange) => void) => ((announce = l), () => undefined),
+      // The game's participants are gone (an import came in between): the records fail.
+      participants: async () => {
+        reads++;
+        throw new Error('storage is missing participant 1');
+      },
+    } as unknown as Storage;
+    const hub = new UpdateHub(storage);
+    const written: string[] = [];
+    const res = Object.assign(new EventEmitter(), {
+      writableLength: 0,
+      writeHead() {},
+      flushHeaders() {},
+      write: (b: Buffer) => written.push(b.toString()) > 0,
+      destroy() {},
+      end() {},
+    });
+    hub.add(res as unknown as ServerResponse, Promise.resolve(7));
+    await new Promise((r) => setImmediate(r));
+    const game = { id: 2, activeStatus: 1, tournamentId: 1 } as unknown as GameRow;
+    announce({
+      version: 8,
+      previous: 7,
+      kinds: ['games'],
+      tournaments: [1],
+      inPlace: { games: [game] },
+    });
+    // The next change, without records, still goes after it.
+    announce({ version: 9, previous: 8, kinds: ['meets'], tournaments: [1] });
+    await new Promise((r) => setTimeout(r, 20));
+    assert.equal(reads, 1);
+    assert.deepEqual(
+      written.map((t) => /^data: (.*)$/m.exec(t)?.[1]),
+      [
+        JSON.stringify({ version: 7, kinds: KINDS, tournaments: null }),
+        JSON.stringify({ version: 8, kinds: ['games'], tournaments: [1] }),
+        JSON.stringify({ version: 9, kinds: ['meets'], tournaments: [1] }),
+      ],
+    );
+    hub.close();
+  });
+
   test("a subscriber's version is read only once changes made elsewhere are heard", async () => {
     const steps: string[] = [];
     let listening: () => void = () => undefined;

@@ -29,6 +29,7 @@ import {
   tab,
   tabState,
   tileSelected,
+  watchLive,
 } from './lib/screens';
 
 const NOTICE = "Can't reach the results service";
@@ -211,7 +212,7 @@ describe('KIRVO Live in the browser', () => {
         await visit(page, 'j2', step);
       };
       await scoresHome('scores-live');
-      assert.equal(await button(page, 'Watch Live').count(), 2);
+      assert.equal(await watchLive(page).count(), 2);
 
       await tab(page, 'FIXTURES').click();
       await expectSelectedTab(page, 'FIXTURES');
@@ -220,7 +221,7 @@ describe('KIRVO Live in the browser', () => {
         'Pool 2 Game 1 - 01:00 PM, Sunday 16 March 2025',
         'Pool 2 Game 2 - 02:00 PM, Sunday 16 March 2025',
       ]);
-      assert.equal(await button(page, 'Watch Live').count(), 0);
+      assert.equal(await watchLive(page).count(), 0);
       await visit(page, 'j2', 'scores-fixtures');
 
       await tab(page, 'RESULTS').click();
@@ -657,7 +658,7 @@ describe('KIRVO Live in the browser', () => {
       };
 
       await expectInOrder(page, ['Pool 1 Game 2']);
-      await press(button(page, 'Watch Live').first(), 'https://youtu.be/SpringLive1');
+      await press(watchLive(page).first(), 'https://youtu.be/SpringLive1');
       await tab(page, 'RESULTS').click();
       await expectInOrder(page, ['No Result']);
       await press(button(page, 'Replay Game Coverage').first(), 'https://youtu.be/SpringPast1');
@@ -665,7 +666,7 @@ describe('KIRVO Live in the browser', () => {
 
       await goToSection(page, 'MEETS');
       await expectInOrder(page, ['100m Sprint Final']);
-      await press(button(page, 'Watch Live'), 'https://youtu.be/TrackLive01');
+      await press(watchLive(page), 'https://youtu.be/TrackLive01');
       await tab(page, 'RESULTS').click();
       await press(
         button(page, 'View Full Results'),

@@ -4,12 +4,20 @@
 // list at all.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ADMIN_TOKEN, adminChange, streamOpened } from './lib/admin';
 import type { AppContext } from './lib/browser';
 import { startRun, type E2eRun } from './lib/run';
 import { TEST_LEAGUE } from './lib/service';
-import { button, eventually, expectSelectedTab, screenshot, startApp, tab } from './lib/screens';
+import {
+  button,
+  eventually,
+  expectSelectedTab,
+  screenshot,
+  startApp,
+  tab,
+  watchLive,
+} from './lib/screens';
 
 // Games 1001 (Pool 1 Game 1, Hawks against Bears, 12–9) and 1002 of the test league are under way.
 const GAME = 1001;
@@ -35,11 +43,11 @@ async function openScores(app: AppContext): Promise<void> {
 }
 
 /** The card of game 1001 on the tab shown: the innermost box with its description and button. */
-const gameCard = (page: Page, buttonName: string) =>
+const gameCard = (page: Page, action: Locator) =>
   page
     .locator('div:visible')
     .filter({ has: page.getByText(DESCRIPTION) })
-    .filter({ has: button(page, buttonName) })
+    .filter({ has: action })
     .last();
 
 async function withApp(name: string, body: (app: AppContext) => Promise<void>): Promise<void> {
@@ -60,7 +68,7 @@ describe('live updates in the browser', () => {
     await withApp('live-1', async (app) => {
       const { page } = app;
       await openScores(app);
-      const live = gameCard(page, 'Watch Live');
+      const live = gameCard(page, watchLive(page));
       await eventually(async () =>
         assert.equal(await live.getByText('12', { exact: true }).count(), 1),
       );
@@ -83,7 +91,7 @@ describe('live updates in the browser', () => {
       await expectSelectedTab(page, 'RESULTS');
       assert.equal(await page.getByText(DESCRIPTION).count(), 0, 'not finished yet');
       await adminChange(run.origin, 'games', GAME, { activeStatus: 2, result: 1 });
-      const result = gameCard(page, 'Replay Game Coverage');
+      const result = gameCard(page, button(page, 'Replay Game Coverage'));
       await eventually(async () =>
         assert.equal(await result.getByText('Hawks Won', { exact: true }).count(), 1),
       );

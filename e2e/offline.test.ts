@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startRun, type E2eRun } from './lib/run';
-import { eventually } from './lib/screens';
+import { eventually, watchLive } from './lib/screens';
 
 let run: E2eRun;
 
@@ -41,7 +41,7 @@ test('the web app installs, and starts offline after one visit with its own noti
   await run.journey('offline-start', { userId: 1 }, async (app) => {
     const { page, context } = app;
     await page.goto(`${run.origin}/`);
-    await page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+    await watchLive(page).first().waitFor();
     await waitForWorker(page);
 
     // Installable: Chromium's own check of the manifest, its icons and the worker.
@@ -80,7 +80,7 @@ test('the web app installs, and starts offline after one visit with its own noti
     // Back online, Retry loads the scores.
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
-    await page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+    await watchLive(page).first().waitFor();
   });
 });
 
@@ -88,7 +88,7 @@ test('with the page no longer kept, an offline start shows the offline page of t
   await run.journey('offline-page', { userId: 1 }, async (app) => {
     const { page, context } = app;
     await page.goto(`${run.origin}/`);
-    await page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+    await watchLive(page).first().waitFor();
     await waitForWorker(page);
     await page.evaluate(async () => {
       for (const name of await caches.keys()) await (await caches.open(name)).delete('/index.html');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startRun, type E2eRun } from './lib/run';
-import { eventually } from './lib/screens';
+import { eventually, watchLive } from './lib/screens';
 import { TEST_LEAGUE } from './lib/service';
 
 let run: E2eRun;
@@ -80,7 +80,7 @@ test('a screen that throws shows the recovery view and is reported once', async 
     // Mended: the way back leads to the scores.
     await breakScreen(page, null);
     await back.click();
-    await page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+    await watchLive(page).first().waitFor();
     assert.equal(await title.count(), 0);
   });
 });

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { buildWebApp, freePort, tempDir } from './lib/build';
 import { launchBrowser, newAppContext } from './lib/browser';
-import { expectCurrentBarItem, expectTitle, APP_TITLE } from './lib/screens';
+import { expectCurrentBarItem, expectTitle, APP_TITLE, watchLive } from './lib/screens';
 import { ServiceProcess, TEST_LEAGUE } from './lib/service';
 
 let dir: string;
@@ -42,7 +42,7 @@ test('a build without addresses talks to the service that serves it', async () =
     await app.page.goto(`${service.origin}/`);
     await expectTitle(app.page, APP_TITLE);
     await expectCurrentBarItem(app.page, 'SCORES');
-    await app.page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+    await watchLive(app.page).first().waitFor();
     const api = requests.filter((u) => u.includes('/kirvo-live/'));
     assert.ok(
       api.some((u) => u.startsWith(`${service.origin}/kirvo-live//games?activeStatus=`)),

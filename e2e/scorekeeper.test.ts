@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
 import { streamOpened } from './lib/admin';
 import { tempDir } from './lib/build';
@@ -22,6 +22,7 @@ import {
   screenshot,
   startApp,
   tab,
+  watchLive,
 } from './lib/screens';
 import { TEST_LEAGUE } from './lib/service';
 import { newScorer, revokeScorer, serviceCli } from './lib/staff';
@@ -88,11 +89,11 @@ async function expectLargeControls(page: Page, where: string): Promise<void> {
 }
 
 /** The card of the follower's scores screen for one game. */
-const followerCard = (page: Page, description: string, buttonName: string) =>
+const followerCard = (page: Page, description: string, action: Locator) =>
   page
     .locator('div:visible')
     .filter({ has: page.getByText(new RegExp(`^${description} - `)) })
-    .filter({ has: button(page, buttonName) })
+    .filter({ has: action })
     .last();
 
 async function standings(): Promise<Record<string, number[]>> {
@@ -138,7 +139,7 @@ describe('the scorekeeper at the court', () => {
         await startApp(follower.page, run.origin);
         await opened;
         await expectSelectedTab(follower.page, 'LIVE');
-        const live = followerCard(follower.page, 'Pool 2 Game 1', 'Watch Live');
+        const live = followerCard(follower.page, 'Pool 2 Game 1', watchLive(follower.page));
         await live.waitFor();
 
         const plusEagles = sp.getByRole('button', { name: 'Add a point for Eagles' });
@@ -166,7 +167,11 @@ describe('the scorekeeper at the court', () => {
           assert.equal(await seen(sp), 'RESULTS: Eagles 2 – 0 Wolves · Eagles Won'),
         );
         await tab(follower.page, 'RESULTS').click();
-        const result = followerCard(follower.page, 'Pool 2 Game 1', 'Replay Game Coverage');
+        const result = followerCard(
+          follower.page,
+          'Pool 2 Game 1',
+          button(follower.page, 'Replay Game Coverage'),
+        );
         await eventually(async () =>
           assert.equal(await result.getByText('Eagles Won', { exact: true }).count(), 1),
         );

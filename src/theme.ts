@@ -6,8 +6,12 @@ export const colors = {
   brandIndigo: '#2B33B2',
   /** Black at 54 % opacity: inactive section bar items and their pictures. */
   inactive: 'rgba(0, 0, 0, 0.54)',
-  /** The red accent of the "LIVE" markers. */
+  /** The red accent of the "LIVE" markers on cards. */
   redAccent: '#FF5252',
+  /** The livestream still's "LIVE" marker, on its dark plate: 4.6:1 or more over any still. */
+  liveOnDark: '#FF6E6E',
+  /** The plate behind that marker. */
+  livePlate: 'rgba(0, 0, 0, 0.8)',
   /** Red of the access-code button and the Cancel action; dark enough for white or small text
    * to read (4.5:1). */
   red: '#D32F2F',

@@ -41,6 +41,10 @@ export const tab = (page: Page, label: string): Locator =>
 export const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
 
+/** The "Watch Live" buttons of cards, each named after its game or meet ("Watch Live: …"). */
+export const watchLive = (page: Page): Locator =>
+  page.getByRole('button', { name: /^Watch Live(: |$)/ });
+
 /** Whitespace as Playwright's text matching sees it. */
 const normalise = (text: string) => text.replace(/\s+/g, ' ').trim();
 

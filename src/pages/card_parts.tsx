@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '../helpers/dates';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
+import { FollowedMark } from './following';
 import { DECORATIVE_IMAGE } from './widgets';
 
 export type EntryKind = 'live' | 'fixture' | 'result';
@@ -50,6 +51,26 @@ export function TeamLogo({ participant }: { participant: Participant }) {
   return <Logo url={participant.team.logo} size={30} label={participant.team.name} />;
 }
 
+/**
+ * A team's logo, with the star of a followed team on its corner: it costs the row no width, so
+ * every name of a card starts at the same place, star or not.
+ */
+export function MarkedTeamLogo({ participant }: { participant: Participant }) {
+  return (
+    <View>
+      <TeamLogo participant={participant} />
+      <View style={styles.markBadge}>
+        <FollowedMark teamId={participant.team.id} />
+      </View>
+    </View>
+  );
+}
+
+/** The name of a card's "Watch Live" and the like: the label, then what it is for. */
+export function actionLabel(label: string, what: string): string {
+  return what.trim() === '' ? label : `${label}: ${what.trim()}`;
+}
+
 export function DescriptionLine({ text }: { text: string }) {
   return text === '' ? null : <Text style={styles.description}>{text}</Text>;
 }
@@ -62,6 +83,7 @@ export const cardStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   headerText: { ...font(700), fontSize: 16, color: colors.black, flex: 1, flexShrink: 1 },
+  markBadge: { position: 'absolute', right: -8, top: -8 },
   liveMarker: { ...font(700), fontSize: 14, color: colors.redAccent, marginLeft: 8 },
   description: { ...font(400), fontSize: 13, color: colors.secondaryText, marginBottom: 6 },
 });

@@ -10,10 +10,11 @@ import {
   DescriptionLine,
   EntryHeader,
   LiveMarker,
-  TeamLogo,
+  MarkedTeamLogo,
+  actionLabel,
   type EntryKind,
 } from './card_parts';
-import { FollowedMark, ShareButton } from './following';
+import { ShareButton } from './following';
 import { gameShareText } from './share_text';
 import { TeamLink } from './team_link';
 import { Card, FilledButton } from './widgets';
@@ -22,8 +23,7 @@ function TeamRow({ participant, score }: { participant: Participant; score: stri
   return (
     <View style={styles.teamRow}>
       <TeamLink teamId={participant.team.id} name={participant.team.name} style={styles.team}>
-        <TeamLogo participant={participant} />
-        <FollowedMark teamId={participant.team.id} />
+        <MarkedTeamLogo participant={participant} />
         <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
       </TeamLink>
       <Text style={styles.score}>{score}</Text>
@@ -57,6 +57,8 @@ export function GameCard({
   const score1 = kind === 'fixture' ? '0' : (game.team1Score ?? '');
   const score2 = kind === 'fixture' ? '0' : (game.team2Score ?? '');
   const url = game.livestream.url;
+  const names = [game.team1.team.name ?? '', game.team2.team.name ?? ''];
+  const teams = `${names[0]} vs ${names[1]}`;
   return (
     <Card style={styles.card}>
       <EntryHeader
@@ -68,7 +70,7 @@ export function GameCard({
               kind="game"
               tournamentId={game.tournament.id}
               id={game.id}
-              title={`${game.team1.team.name ?? ''} vs ${game.team2.team.name ?? ''}`}
+              title={teams}
               text={gameShareText(game)}
             />
           </>
@@ -81,6 +83,10 @@ export function GameCard({
       {kind === 'live' && (
         <FilledButton
           label="Watch Live"
+          accessibilityLabel={actionLabel(
+            'Watch Live',
+            names.some((n) => n !== '') ? teams : (game.gameDescription ?? ''),
+          )}
           onPress={() => void openStream(url)}
           style={styles.button}
         />

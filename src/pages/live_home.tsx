@@ -155,9 +155,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.livePlate,
   },
-  liveText: { ...font(700), fontSize: 14, color: colors.redAccent },
+  liveText: { ...font(700), fontSize: 14, color: colors.liveOnDark },
   play: { padding: 8 },
   // Keeps the white symbol visible on a light still or before the still has loaded.
   playGlyph: {

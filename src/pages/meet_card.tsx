@@ -13,10 +13,11 @@ import {
   EntryHeader,
   LiveMarker,
   Logo,
-  TeamLogo,
+  MarkedTeamLogo,
+  actionLabel,
   type EntryKind,
 } from './card_parts';
-import { FollowedMark, ShareButton } from './following';
+import { ShareButton } from './following';
 import { meetShareText } from './share_text';
 import { TeamLink, teamLinkLabel } from './team_link';
 import { Card, FilledButton } from './widgets';
@@ -65,6 +66,7 @@ export function MeetLiveCard({
       <DescriptionLine text={descriptionText(meet.description, meet.startTime)} />
       <FilledButton
         label="Watch Live"
+        accessibilityLabel={actionLabel('Watch Live', meet.description ?? '')}
         onPress={() => void openStream(meet.livestream.url)}
         style={cardStyles.button}
       />
@@ -108,8 +110,7 @@ function PlacingRow({
         }
         style={styles.team}
       >
-        <TeamLogo participant={participant} />
-        <FollowedMark teamId={participant.team.id} />
+        <MarkedTeamLogo participant={participant} />
         <Text style={styles.placingName}>{name ?? ''}</Text>
       </TeamLink>
       <Text style={styles.placingResult}>{result ?? ''}</Text>

@@ -266,7 +266,7 @@ describe('MeetsHomeScreen entries', () => {
   });
 
   it.each([
-    { tab: 'LIVE', button: 'Watch Live', url: 'https://example.test/live/5' },
+    { tab: 'LIVE', button: 'Watch Live: 100 m freestyle', url: 'https://example.test/live/5' },
     { tab: 'RESULTS', button: 'View Full Results', url: 'https://example.test/results/5' },
     { tab: 'RESULTS', button: 'Replay Game Coverage', url: 'https://example.test/live/5' },
   ] as const)('"$button" opens $url', async ({ tab, button, url }) => {

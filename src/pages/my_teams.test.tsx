@@ -382,7 +382,7 @@ describe('leaving My teams with changes not yet saved', () => {
 });
 
 describe('followed teams stand out', () => {
-  it('with a labelled mark beside their names on game cards', async () => {
+  it("with a labelled mark on their logo's corner on game cards, names in line", async () => {
     service = fakeService({
       '/games?activeStatus=1': {
         body: list(
@@ -403,9 +403,23 @@ describe('followed teams stand out', () => {
     await act(async () => setFollowedTeams([3]));
     const marks = screen.getAllByLabelText('Followed team');
     expect(marks).toHaveLength(1);
-    // The mark sits in the row of the followed team, beside its name.
-    expect(marks[0].parent).toBe(screen.getByText('Cedar Point').parent);
-    expect(marks[0].parent).not.toBe(screen.getByText('Dunmore').parent);
+    // The mark sits on the followed team's logo, so that both names start at the same place:
+    // each name comes right after its logo, star or not.
+    type Node = ReturnType<typeof screen.getByText>;
+    const ancestors = (node: Node) => {
+      const found: unknown[] = [];
+      for (let up = node.parent; up !== null; up = up.parent) found.push(up);
+      return found;
+    };
+    const logoBox = (name: string) => screen.getByLabelText(`${name} logo`).parent;
+    expect(ancestors(marks[0])).toContain(logoBox('Cedar Point'));
+    expect(ancestors(marks[0])).not.toContain(logoBox('Dunmore'));
+    for (const name of ['Cedar Point', 'Dunmore']) {
+      const text = screen.getByText(name);
+      const row = text.parent as Node;
+      const before = row.children[row.children.indexOf(text) - 1];
+      expect(ancestors(screen.getByLabelText(`${name} logo`))).toContain(before);
+    }
   });
 
   it('once a screen has loaded, when the read at start-up failed', async () => {

@@ -373,7 +373,11 @@ describe('ScoresHomeScreen entries', () => {
   });
 
   it.each([
-    { tab: 'LIVE', button: 'Watch Live', body: (g: string) => answers(list(g), '[]', '[]') },
+    {
+      tab: 'LIVE',
+      button: 'Watch Live: Hawks vs Eagles',
+      body: (g: string) => answers(list(g), '[]', '[]'),
+    },
     {
       tab: 'RESULTS',
       button: 'Replay Game Coverage',
@@ -389,6 +393,37 @@ describe('ScoresHomeScreen entries', () => {
     expect(openUrl).toHaveBeenCalledWith('https://example.test/live/42');
   });
 
+  it('names each "Watch Live" after its game, and each opens its own stream', async () => {
+    const game = (id: number, home: string, away: string) =>
+      gameJson({
+        id,
+        activeStatus: 1,
+        team1: participantJson({ team: teamJson({ name: home }) }),
+        team2: participantJson({ id: 2, team: teamJson({ id: 2, name: away }) }),
+        livestream: `{"url": "https://example.test/live/${id}"}`,
+      });
+    await load(
+      answers(
+        list(game(1, 'Alder Creek', 'Elm Valley'), game(2, 'Dunmore', 'Fox Hollow')),
+        '[]',
+        '[]',
+      ),
+    );
+    const names = screen
+      .getAllByRole('button', { name: /^Watch Live/ })
+      .map((b) => b.props.accessibilityLabel as string);
+    // Listed newest first: the service's last entry on top.
+    expect(names).toEqual([
+      'Watch Live: Dunmore vs Fox Hollow',
+      'Watch Live: Alder Creek vs Elm Valley',
+    ]);
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Watch Live: Alder Creek vs Elm Valley' }),
+    );
+    await flush();
+    expect(openUrl).toHaveBeenCalledWith('https://example.test/live/1');
+  });
+
   it.each([
     { url: 'ftp://example.test/live', canOpen: true },
     { url: 'javascript:alert(1)', canOpen: true },
@@ -398,7 +433,7 @@ describe('ScoresHomeScreen entries', () => {
     jest.mocked(canOpenUrl).mockResolvedValue(canOpen);
     const game = gameJson({ livestream: JSON.stringify({ url }) });
     await load(answers(list(game), '[]', '[]'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Watch Live' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Watch Live: Hawks vs Eagles' }));
     await flush();
     expect(openUrl).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('Could not launch ' + url);

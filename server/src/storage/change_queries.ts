@@ -101,7 +101,7 @@ const publish =
 /** PostgreSQL refuses a notice of 8000 bytes or more: rows that do not fit stay out of it. */
 const MAX_NOTICE = 7000;
 
-function noticeOf(schema: string, change: LeagueChange): string {
+export function noticeOf(schema: string, change: LeagueChange): string {
   const text = JSON.stringify({ schema, ...change });
   if (text.length < MAX_NOTICE || !change.inPlace) return text;
   // Without them the other instances tell their followers to load, as for any change.

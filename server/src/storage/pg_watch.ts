@@ -42,7 +42,7 @@ export function freshReader(read: () => Promise<number>): () => Promise<number> 
 export const CHANNEL = 'kirvo_live_league';
 
 /** A league change from another instance's notice; null for anything else. */
-function fromNotice(payload: string | undefined, schema: string): LeagueChange | null {
+export function fromNotice(payload: string | undefined, schema: string): LeagueChange | null {
   let p: Record<string, unknown>;
   try {
     p = JSON.parse(payload ?? '') as Record<string, unknown>;

@@ -1,5 +1,6 @@
-// The kinds of record a league change may concern, as the screens ask for them. Kept apart from
-// the change stream so that tests and tools can read the list without React Native.
+// The kinds of record a league change may concern, as the screens ask for them; the service
+// names the same list. Kept apart from the change stream so that the service, tests and tools
+// can read it without React Native.
 export const CHANGE_KINDS = [
   'games',
   'meets',

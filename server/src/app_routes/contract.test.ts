@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type * as Api from '../../../src/client/api';
 import { CHANGE_KINDS } from '../../../src/helpers/change_kinds';
-import { KINDS } from '../league/events';
+import { wholeLeague } from '../league/events';
 import { startTestService } from '../testing';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -18,8 +18,8 @@ before(async () => {
 });
 after(() => service.close());
 
-test('the service tells of the same kinds of change the app listens for', () => {
-  assert.deepEqual(KINDS, CHANGE_KINDS);
+test('a change of the whole league names every kind of change the app listens for', () => {
+  assert.deepEqual(wholeLeague(1).kinds, CHANGE_KINDS);
 });
 
 describe('the app client decodes every answer', () => {

@@ -1,18 +1,12 @@
 // The vocabulary of a league change, shared by the rules that decide it, the change flow that
 // writes it, storage and the notification sender: what a change concerns, the answer it gets,
 // and the event its followers hear of.
+import { CHANGE_KINDS, type ChangeKind } from '../../../src/helpers/change_kinds';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow } from './league';
 
-/** The kinds of record a change may concern, as the app's screens ask for them. */
-export const KINDS = [
-  'games',
-  'meets',
-  'tournaments',
-  'standings',
-  'livestreams',
-  'media',
-] as const;
-export type ChangeKind = (typeof KINDS)[number];
+/** The kinds of record a change may concern: the app's own list, so the two never differ. */
+export const KINDS = CHANGE_KINDS;
+export type { ChangeKind };
 
 /** One change of the league, as its subscribers hear of it. */
 export interface LeagueChange {

@@ -9,6 +9,9 @@ import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
+// The app's own reconnect rule, so that the followers wait exactly as phones do.
+import { retryWait as appRetryWait } from '../src/helpers/retry_wait';
+
 export interface FollowersInit {
   /** One base address (http://127.0.0.1:port) per instance; followers take them in turn. */
   bases: string[];
@@ -45,23 +48,6 @@ export interface FollowersReport {
 }
 
 const now = () => performance.timeOrigin + performance.now();
-
-// The app's reconnect waits (src/helpers/updates.ts, retryWait): the same rule, written here
-// because that module needs React Native to load.
-const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 60_000;
-const LEAST_WAIT_MS = 100;
-const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
-function retryWait(downForMs: number, retryAfterMs?: number): number {
-  if (retryAfterMs !== undefined) {
-    const asked = clamp(retryAfterMs, FIRST_RETRY_MS, 10 * 60_000);
-    return asked + Math.random() * asked;
-  }
-  return Math.max(
-    LEAST_WAIT_MS,
-    Math.random() * clamp(downForMs / 2, FIRST_RETRY_MS, LAST_RETRY_MS),
-  );
-}
 
 /** The address of follower `i`: 127.1.0.1 onwards, ten followers per address. */
 function addressOf(i: number): string {
@@ -243,7 +229,10 @@ class Follower {
         this.retrying = false;
         this.connect();
       },
-      retryWait(now() - this.downSince, retryAfterMs),
+      appRetryWait(
+        now() - this.downSince,
+        retryAfterMs === undefined ? undefined : { retryAfterMs },
+      ),
     );
   }
 }

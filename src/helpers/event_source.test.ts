@@ -9,7 +9,10 @@ class MockSse {
   static last: MockSse;
   listeners: Record<string, Listener[]> = {};
   closed = false;
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly options: { headers?: Record<string, string> } = {},
+  ) {
     MockSse.last = this;
   }
   addEventListener(type: string, listener: Listener) {
@@ -56,6 +59,8 @@ describe('the phones’ stream (react-native-sse)', () => {
     sse.done();
     sse.done();
     expect(calls).toEqual([['open'], ['event', '{"version":2}'], ['error', undefined]]);
+    // Phones take the stream plain: a compressed one might be held back by their HTTP stacks.
+    expect(sse.options.headers).toMatchObject({ 'Accept-Encoding': 'identity' });
   });
 
   it.each<[string, Record<string, unknown>[], unknown]>([

@@ -11,6 +11,10 @@ export const openEventStream: OpenStream = (url, { onOpen, onEvent, onError }) =
     // The contract's lines end in "\n"; naming it spares the library its guess.
     lineEndingCharacter: '\n',
     timeoutBeforeConnection: 0,
+    // The service compresses the stream for clients that accept gzip. Whether the phones' HTTP
+    // stacks hand a compressed stream on event by event, rather than holding it back, is not
+    // proven here, so the phones take it plain: an event late is worse than a few bytes more.
+    headers: { 'Accept-Encoding': 'identity' },
   });
   let failed = false;
   const fail = (refusal?: Refusal) => {

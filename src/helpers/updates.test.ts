@@ -47,9 +47,9 @@ describe('retryWait', () => {
     [0, 0, undefined, 100],
     [0, 0.5, undefined, 500],
     [0, 1, undefined, 1000],
-    [10_000, 1, undefined, 5000],
-    [10_000, 0.5, undefined, 2500],
-    [119_000, 1, undefined, 59_500],
+    [10_000, 1, undefined, 2500],
+    [10_000, 0.5, undefined, 1250],
+    [238_000, 1, undefined, 59_500],
     [3_600_000, 1, undefined, 60_000],
     [0, 0, 30_000, 30_000],
     [0, 1, 30_000, 60_000],
@@ -86,7 +86,7 @@ describe('the connection', () => {
     let longest = 0;
     const waits: number[] = [];
     while (Date.now() - start < 10 * 60_000) {
-      const ceiling = Math.min(60_000, Math.max(1000, (Date.now() - start) / 2));
+      const ceiling = Math.min(60_000, Math.max(1000, (Date.now() - start) / 4));
       const waited = failAndWait();
       expect(waited).toBeGreaterThanOrEqual(100);
       expect(waited).toBeLessThanOrEqual(Math.ceil(ceiling / 100) * 100);

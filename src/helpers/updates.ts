@@ -9,9 +9,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { config } from '../config';
 import { openEventStream } from './event_source';
 import type { Refusal } from './event_source_types';
+import { retryWait } from './retry_wait';
 import { CHANGE_KINDS, type ChangeKind } from './change_kinds';
 
 export { CHANGE_KINDS, type ChangeKind };
+export { retryWait };
 
 export interface LeagueChange {
   kinds: readonly ChangeKind[];
@@ -42,32 +44,8 @@ export interface UpdatesWatcher {
   onForeground?: (awayMs: number, unchanged: boolean) => void;
 }
 
-/** The ceiling of the first waits before a new attempt, and the highest it rises to. */
-const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 60_000;
-/** No wait is shorter: a stream that fails at once is not tried in a tight loop. */
-const LEAST_WAIT_MS = 100;
-/** The longest wait a refusal is taken at its word for. */
-const LONGEST_ASKED_MS = 10 * 60_000;
 /** A stream down this long is said to be down on the open screen. */
 export const PAUSED_AFTER_MS = 2000;
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
-/**
- * The wait before the next attempt. Full jitter, so that the phones of a whole league that lost
- * the service together come back spread out rather than in step: anywhere below a ceiling that
- * is half the time the stream has been down, from 1 s up to 60 s. A refusal that names its wait
- * is honoured: never sooner, and spread over as long again.
- */
-export function retryWait(downForMs: number, refusal?: Refusal, random = Math.random): number {
-  if (refusal !== undefined) {
-    const asked = clamp(refusal.retryAfterMs, FIRST_RETRY_MS, LONGEST_ASKED_MS);
-    return asked + random() * asked;
-  }
-  const ceiling = clamp(downForMs / 2, FIRST_RETRY_MS, LAST_RETRY_MS);
-  return Math.max(LEAST_WAIT_MS, random() * ceiling);
-}
 
 const isKind = (value: unknown): value is ChangeKind =>
   (CHANGE_KINDS as readonly unknown[]).includes(value);

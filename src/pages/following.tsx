@@ -3,7 +3,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { entryPath, type StackNavigation } from '../navigation';
 import { linkBase, shareLink } from '../platform/links';
@@ -60,10 +68,7 @@ export function shareLabel(kind: 'game' | 'meet', title: string): string {
   return title.trim() === '' ? `Share this ${kind}` : `Share ${title.trim()}`;
 }
 
-/**
- * Shares a link to one game or meet: the share sheet on phones, the Web Share API in a
- * browser, or a copied link where a browser has neither.
- */
+/** Shares a link to one game or meet (see ShareLink). */
 export function ShareButton({
   kind,
   tournamentId,
@@ -78,15 +83,51 @@ export function ShareButton({
   /** What the message says before the link: teams, score or start time, status. */
   text?: string;
 }) {
+  if (tournamentId === null || id === null) return null;
+  return (
+    <ShareLink
+      url={() => entryLink(kind, tournamentId, id)}
+      title={title}
+      text={text}
+      label={shareLabel(kind, title)}
+      iconSize={20}
+      style={styles.share}
+    />
+  );
+}
+
+/**
+ * A share button: the share sheet on phones, the Web Share API in a browser, or a copied link
+ * where a browser has neither; beside it for three seconds, "Link copied" or "Could not share".
+ */
+export function ShareLink({
+  url,
+  title,
+  text,
+  label,
+  iconSize,
+  style,
+  buttonStyle,
+  noteStyle,
+}: {
+  /** Made when pressed, not at each render; a failure there reads as "Could not share". */
+  url: () => string;
+  title: string;
+  text: string;
+  label: string;
+  iconSize: number;
+  style?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  noteStyle?: StyleProp<TextStyle>;
+}) {
   const [note, setNote] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
-  if (tournamentId === null || id === null) return null;
 
   const share = async () => {
     let outcome: string | null = null;
     try {
-      const done = await shareLink(entryLink(kind, tournamentId, id), title, text);
+      const done = await shareLink(url(), title, text);
       outcome = done === 'copied' ? 'Link copied' : null;
     } catch {
       outcome = 'Could not share';
@@ -97,19 +138,20 @@ export function ShareButton({
   };
 
   return (
-    <View style={styles.share}>
+    <View style={style}>
       {note !== null && (
-        <Text style={styles.note} accessibilityLiveRegion="polite">
+        <Text style={[styles.note, noteStyle]} accessibilityLiveRegion="polite">
           {note}
         </Text>
       )}
       <Pressable
         onPress={() => void share()}
         accessibilityRole="button"
-        accessibilityLabel={shareLabel(kind, title)}
+        accessibilityLabel={label}
         hitSlop={8}
+        style={buttonStyle}
       >
-        <MaterialIcons name="share" size={20} color={colors.brandBlue} />
+        <MaterialIcons name="share" size={iconSize} color={colors.brandBlue} />
       </Pressable>
     </View>
   );

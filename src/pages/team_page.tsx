@@ -14,13 +14,14 @@ import {
 import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
-import { linkBase, shareLink } from '../platform/links';
+import { linkBase } from '../platform/links';
 import { openLink as openStream } from '../platform/open_link';
 import { colors, font, readableColumn } from '../theme';
 import { Logo, type EntryKind } from './card_parts';
 import { GameCard, resultText } from './game_card';
 import { LoadNotice } from './load_notice';
 import { CalendarButton, FollowKinds } from './follow_kinds';
+import { ShareLink } from './following';
 import { keyOf, useLoad } from './screen_load';
 import { refreshControl, TitleBar } from './section_frame';
 import { COLUMNS, PoolTable, sortByStanding, useColumnWidths, type PoolSection } from './standings';
@@ -232,39 +233,17 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
 
 /** Shares the link to this page, saying whose page it is. */
 function ShareTeam({ teamId, name }: { teamId: number; name: string }) {
-  const [note, setNote] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
-  const share = async () => {
-    let outcome: string | null = null;
-    try {
-      const text = name === '' ? 'On KIRVO Live' : `${name} on KIRVO Live`;
-      const done = await shareLink(teamLink(teamId), name, text);
-      outcome = done === 'copied' ? 'Link copied' : null;
-    } catch {
-      outcome = 'Could not share';
-    }
-    setNote(outcome);
-    clearTimeout(timer.current ?? undefined);
-    timer.current = setTimeout(() => setNote(null), 3000);
-  };
   return (
-    <View style={styles.shareBox}>
-      {note !== null && (
-        <Text style={styles.note} accessibilityLiveRegion="polite">
-          {note}
-        </Text>
-      )}
-      <Pressable
-        onPress={() => void share()}
-        accessibilityRole="button"
-        accessibilityLabel={name === '' ? 'Share this team' : `Share ${name}`}
-        hitSlop={8}
-        style={styles.share}
-      >
-        <MaterialIcons name="share" size={22} color={colors.brandBlue} />
-      </Pressable>
-    </View>
+    <ShareLink
+      url={() => teamLink(teamId)}
+      title={name}
+      text={name === '' ? 'On KIRVO Live' : `${name} on KIRVO Live`}
+      label={name === '' ? 'Share this team' : `Share ${name}`}
+      iconSize={22}
+      style={styles.shareBox}
+      buttonStyle={styles.share}
+      noteStyle={styles.note}
+    />
   );
 }
 
@@ -298,7 +277,7 @@ const styles = StyleSheet.create({
   followingLabel: { color: colors.white },
   shareBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   share: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  note: { ...font(500), fontSize: 12, color: colors.secondaryText, marginRight: 4 },
+  note: { marginRight: 4 },
   saveRow: { marginTop: 10 },
   message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
   failed: { color: colors.red },

@@ -40,6 +40,29 @@ function plainRead(key: string, kind: FieldKind): string {
   return `requiredList(${value}, '${key}', ${fromJsonName(kind.list)})`;
 }
 
+/**
+ * How many characters of the text the field's value takes, as the shortest writing of what was
+ * read (see writtenLength in models/decode): text and truth values exactly, small integers in
+ * line; reals are measured in the text by the reader, nested records count themselves.
+ */
+function lengthOf(key: string, kind: FieldKind): string | null {
+  const slow = `writtenLength(${key}In, ${key.length + 4})`;
+  if (typeof kind !== 'string') return null;
+  switch (kind) {
+    case 'int':
+      return (
+        `${key} === null ? ${slow} : ${key} >= 0 && ${key} < 10 ? 1` +
+        ` : ${key} >= 10 && ${key} < 100 ? 2 : ${slow}`
+      );
+    case 'real':
+      return `typeof ${key}In === 'number' ? 0 : ${slow}`;
+    case 'text':
+      return `typeof ${key}In === 'string' ? ${key}In.length + 2 : ${slow}`;
+    case 'bool':
+      return `typeof ${key}In === 'boolean' ? (${key}In ? 4 : 5) : ${slow}`;
+  }
+}
+
 /** The fast reading of a field: the common case in line, the reader for the rest. */
 function fastRead(key: string, kind: FieldKind): string {
   const v = `${key}In`;
@@ -117,6 +140,14 @@ function fromJsonOf(name: string, table: RecordTable): string[] {
     '// records are taken in line only on it (see models/decode).',
     COUNT,
     ...fields.map(([key, kind]) => fastRead(key, kind)),
+    '// Braces, commas, keys: every field present; one absent takes its key and comma off.',
+    `reading.written += ${1 + names.reduce((n, key) => n + key.length + 4, 0)}` +
+      fields
+        .map(([key, kind]) => lengthOf(key, kind))
+        .filter((l) => l !== null)
+        .map((l) => ` + (${l})`)
+        .join('') +
+      ';',
     `const fields = { ${names.join(', ')} };`,
     `return byLiteral ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
     '}',
@@ -130,6 +161,7 @@ function recordFile(name: string, table: RecordTable): string {
   const toolkit = new Set<string>(['decoding']);
   if (table.many) {
     toolkit.add('BUILD_BY_LITERAL');
+    toolkit.add('writtenLength');
     for (const [, kind] of fields) {
       if (typeof kind === 'string') toolkit.add(READERS[kind]);
       else toolkit.add('record' in kind ? 'required' : 'requiredList');

@@ -89,6 +89,30 @@ function badInt(value: unknown, key: string): never {
   throw new DecodeError('integer out of range (beyond ±9007199254740991)', '.' + key);
 }
 
+/**
+ * The characters a field's value takes in the text, at the fewest it can be written with;
+ * `key` is what the field's key takes with its quotes, ':' and ',', which an absent field gives
+ * back. The records add these up on the first pass, and the reader compares the sum with the
+ * text (see read.ts): so a value must never be counted longer than its shortest writing. An
+ * integer ending in 00 may also be written as short or shorter with an exponent (`1e2`,
+ * `10e2`, `1e3`): its trailing zeros are noted, and the reader looks for those exponents.
+ */
+export function writtenLength(value: unknown, key: number): number {
+  if (value === undefined) return -key;
+  if (value === null) return 4;
+  if (typeof value === 'number') {
+    if (value % 100 === 0 && value !== 0) {
+      let zeros = 0;
+      for (let v = value; v % 10 === 0; v /= 10) zeros++;
+      if (zeros > reading.trailingZeros) reading.trailingZeros = zeros;
+    }
+    return `${value}`.length;
+  }
+  if (typeof value === 'string') return value.length + 2;
+  if (typeof value === 'boolean') return value ? 4 : 5;
+  return 0;
+}
+
 export function optReal(value: unknown, key: RealKey): number | null {
   // The service's numbers must fit a double; 1e400 would silently become Infinity.
   if (typeof value === 'number' && value - value === 0) {
@@ -146,6 +170,8 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
   }
   const out = new Array<T>(value.length);
   reading.containers++;
+  // Brackets and commas; an empty list is counted one short, which only sends it the long way.
+  reading.written += value.length + 1;
   if (reading.firstPass) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -199,6 +225,8 @@ export function readFields(
   nested: { readonly [record: string]: FromJson<unknown> },
 ): { [key: string]: unknown } {
   const out: { [key: string]: unknown } = {};
+  // As the fast form counts (see writtenLength): braces, then each field present.
+  let written = 1;
   for (const key of Object.keys(fields)) {
     const kind = fields[key];
     const value = json[key];
@@ -208,7 +236,17 @@ export function readFields(
     else if (kind === 'bool') out[key] = optBool(value, key);
     else if ('record' in kind) out[key] = required(value, key, nested[kind.record]);
     else out[key] = requiredList(value, key, nested[kind.list]);
+    const keyLength = key.length + 4;
+    // Reals are measured in the text; nested records and lists count themselves.
+    written +=
+      keyLength +
+      (kind === 'real' && typeof value === 'number'
+        ? 0
+        : typeof kind === 'string' || value === undefined
+          ? writtenLength(value, keyLength)
+          : 0);
   }
+  reading.written += written;
   return out;
 }
 

@@ -6,6 +6,7 @@ import {
   optInt,
   optText,
   required,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -117,6 +118,41 @@ export class Game {
     const startTimeIn = json.startTime;
     const startTime =
       typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      151 +
+      (id === null
+        ? writtenLength(idIn, 6)
+        : id >= 0 && id < 10
+          ? 1
+          : id >= 10 && id < 100
+            ? 2
+            : writtenLength(idIn, 6)) +
+      (typeof team1ScoreIn === 'string'
+        ? team1ScoreIn.length + 2
+        : writtenLength(team1ScoreIn, 14)) +
+      (typeof team2ScoreIn === 'string'
+        ? team2ScoreIn.length + 2
+        : writtenLength(team2ScoreIn, 14)) +
+      (result === null
+        ? writtenLength(resultIn, 10)
+        : result >= 0 && result < 10
+          ? 1
+          : result >= 10 && result < 100
+            ? 2
+            : writtenLength(resultIn, 10)) +
+      (activeStatus === null
+        ? writtenLength(activeStatusIn, 16)
+        : activeStatus >= 0 && activeStatus < 10
+          ? 1
+          : activeStatus >= 10 && activeStatus < 100
+            ? 2
+            : writtenLength(activeStatusIn, 16)) +
+      (typeof locationIn === 'string' ? locationIn.length + 2 : writtenLength(locationIn, 12)) +
+      (typeof gameDescriptionIn === 'string'
+        ? gameDescriptionIn.length + 2
+        : writtenLength(gameDescriptionIn, 19)) +
+      (typeof startTimeIn === 'string' ? startTimeIn.length + 2 : writtenLength(startTimeIn, 13));
     const fields = {
       id,
       team1,

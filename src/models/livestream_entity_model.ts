@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -55,6 +56,29 @@ export class LivestreamEntity {
     const live = typeof liveIn === 'boolean' ? liveIn : optBool(liveIn, 'live');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      63 +
+      (id === null
+        ? writtenLength(idIn, 6)
+        : id >= 0 && id < 10
+          ? 1
+          : id >= 10 && id < 100
+            ? 2
+            : writtenLength(idIn, 6)) +
+      (tournamentId === null
+        ? writtenLength(tournamentIdIn, 16)
+        : tournamentId >= 0 && tournamentId < 10
+          ? 1
+          : tournamentId >= 10 && tournamentId < 100
+            ? 2
+            : writtenLength(tournamentIdIn, 16)) +
+      (typeof urlIn === 'string' ? urlIn.length + 2 : writtenLength(urlIn, 7)) +
+      (typeof descriptionIn === 'string'
+        ? descriptionIn.length + 2
+        : writtenLength(descriptionIn, 15)) +
+      (typeof liveIn === 'boolean' ? (liveIn ? 4 : 5) : writtenLength(liveIn, 8)) +
+      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
     const fields = { id, tournamentId, url, description, live, active };
     return byLiteral
       ? (Object.setPrototypeOf(fields, LivestreamEntity.prototype) as LivestreamEntity)

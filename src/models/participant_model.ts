@@ -8,6 +8,7 @@ import {
   optReal,
   optText,
   required,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -100,6 +101,61 @@ export class Participant {
       typeof teamPhotoIn === 'string' ? teamPhotoIn : optText(teamPhotoIn, 'teamPhoto');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      103 +
+      (id === null
+        ? writtenLength(idIn, 6)
+        : id >= 0 && id < 10
+          ? 1
+          : id >= 10 && id < 100
+            ? 2
+            : writtenLength(idIn, 6)) +
+      (standing === null
+        ? writtenLength(standingIn, 12)
+        : standing >= 0 && standing < 10
+          ? 1
+          : standing >= 10 && standing < 100
+            ? 2
+            : writtenLength(standingIn, 12)) +
+      (wins === null
+        ? writtenLength(winsIn, 8)
+        : wins >= 0 && wins < 10
+          ? 1
+          : wins >= 10 && wins < 100
+            ? 2
+            : writtenLength(winsIn, 8)) +
+      (losses === null
+        ? writtenLength(lossesIn, 10)
+        : losses >= 0 && losses < 10
+          ? 1
+          : losses >= 10 && losses < 100
+            ? 2
+            : writtenLength(lossesIn, 10)) +
+      (ties === null
+        ? writtenLength(tiesIn, 8)
+        : ties >= 0 && ties < 10
+          ? 1
+          : ties >= 10 && ties < 100
+            ? 2
+            : writtenLength(tiesIn, 8)) +
+      (games === null
+        ? writtenLength(gamesIn, 9)
+        : games >= 0 && games < 10
+          ? 1
+          : games >= 10 && games < 100
+            ? 2
+            : writtenLength(gamesIn, 9)) +
+      (typeof pointsIn === 'number' ? 0 : writtenLength(pointsIn, 10)) +
+      (pool === null
+        ? writtenLength(poolIn, 8)
+        : pool >= 0 && pool < 10
+          ? 1
+          : pool >= 10 && pool < 100
+            ? 2
+            : writtenLength(poolIn, 8)) +
+      (typeof teamPhotoIn === 'string' ? teamPhotoIn.length + 2 : writtenLength(teamPhotoIn, 13)) +
+      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
     const fields = {
       id,
       team,

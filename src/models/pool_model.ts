@@ -5,6 +5,7 @@ import {
   decoding,
   optInt,
   requiredList,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -36,6 +37,16 @@ export class Pool {
     const pool =
       typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
     const participants = requiredList(json.participants, 'participants', participantFromJson);
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      25 +
+      (pool === null
+        ? writtenLength(poolIn, 8)
+        : pool >= 0 && pool < 10
+          ? 1
+          : pool >= 10 && pool < 100
+            ? 2
+            : writtenLength(poolIn, 8));
     const fields = { pool, participants };
     return byLiteral ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool) : new Pool(fields);
   }

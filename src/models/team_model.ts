@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -55,6 +56,22 @@ export class Team {
     const webUrl = typeof webUrlIn === 'string' ? webUrlIn : optText(webUrlIn, 'webUrl');
     const activeIn = json.active;
     const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      65 +
+      (id === null
+        ? writtenLength(idIn, 6)
+        : id >= 0 && id < 10
+          ? 1
+          : id >= 10 && id < 100
+            ? 2
+            : writtenLength(idIn, 6)) +
+      (typeof nameIn === 'string' ? nameIn.length + 2 : writtenLength(nameIn, 8)) +
+      (typeof fullNameIn === 'string' ? fullNameIn.length + 2 : writtenLength(fullNameIn, 12)) +
+      (typeof logoIn === 'string' ? logoIn.length + 2 : writtenLength(logoIn, 8)) +
+      (typeof mascotIn === 'string' ? mascotIn.length + 2 : writtenLength(mascotIn, 10)) +
+      (typeof webUrlIn === 'string' ? webUrlIn.length + 2 : writtenLength(webUrlIn, 10)) +
+      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
     const fields = { id, name, fullName, logo, mascot, webUrl, active };
     return byLiteral ? (Object.setPrototypeOf(fields, Team.prototype) as Team) : new Team(fields);
   }

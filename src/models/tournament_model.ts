@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  writtenLength,
   type Fields,
   type JsonObject,
 } from './decode';
@@ -98,6 +99,57 @@ export class Tournament {
     const meetsActiveIn = json.meetsActive;
     const meetsActive =
       typeof meetsActiveIn === 'boolean' ? meetsActiveIn : optBool(meetsActiveIn, 'meetsActive');
+    // Braces, commas, keys: every field present; one absent takes its key and comma off.
+    reading.written +=
+      168 +
+      (id === null
+        ? writtenLength(idIn, 6)
+        : id >= 0 && id < 10
+          ? 1
+          : id >= 10 && id < 100
+            ? 2
+            : writtenLength(idIn, 6)) +
+      (typeof nameIn === 'string' ? nameIn.length + 2 : writtenLength(nameIn, 8)) +
+      (sportId === null
+        ? writtenLength(sportIdIn, 11)
+        : sportId >= 0 && sportId < 10
+          ? 1
+          : sportId >= 10 && sportId < 100
+            ? 2
+            : writtenLength(sportIdIn, 11)) +
+      (typeof urlIn === 'string' ? urlIn.length + 2 : writtenLength(urlIn, 7)) +
+      (typeof logoIn === 'string' ? logoIn.length + 2 : writtenLength(logoIn, 8)) +
+      (typeof locationIn === 'string' ? locationIn.length + 2 : writtenLength(locationIn, 12)) +
+      (typeof startDateIn === 'string' ? startDateIn.length + 2 : writtenLength(startDateIn, 13)) +
+      (typeof endDateIn === 'string' ? endDateIn.length + 2 : writtenLength(endDateIn, 11)) +
+      (typeof standingsActiveIn === 'boolean'
+        ? standingsActiveIn
+          ? 4
+          : 5
+        : writtenLength(standingsActiveIn, 19)) +
+      (typeof scoresActiveIn === 'boolean'
+        ? scoresActiveIn
+          ? 4
+          : 5
+        : writtenLength(scoresActiveIn, 16)) +
+      (typeof poolsActiveIn === 'boolean'
+        ? poolsActiveIn
+          ? 4
+          : 5
+        : writtenLength(poolsActiveIn, 15)) +
+      (poolQuantity === null
+        ? writtenLength(poolQuantityIn, 16)
+        : poolQuantity >= 0 && poolQuantity < 10
+          ? 1
+          : poolQuantity >= 10 && poolQuantity < 100
+            ? 2
+            : writtenLength(poolQuantityIn, 16)) +
+      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10)) +
+      (typeof meetsActiveIn === 'boolean'
+        ? meetsActiveIn
+          ? 4
+          : 5
+        : writtenLength(meetsActiveIn, 15));
     const fields = {
       id,
       name,

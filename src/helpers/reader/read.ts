@@ -7,7 +7,7 @@
 // every route (the grammar's failure, `label` starting its path).
 import { DecodeError } from './errors';
 import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
-import type { TextCheck } from './text_check';
+import { noShortExponents, realNumbersLength, type TextCheck } from './text_check';
 
 export type Reading = TextCheck | 'grammar';
 
@@ -18,7 +18,14 @@ export type Reading = TextCheck | 'grammar';
  * failure just ends the pass. The answer is then read again by the grammar with paths noted,
  * and that pass words the error.
  */
-export const pass = { firstPass: false, largeIntegers: 0, wholeReals: 0, containers: 0 };
+export const pass = {
+  firstPass: false,
+  largeIntegers: 0,
+  wholeReals: 0,
+  containers: 0,
+  written: 0,
+  trailingZeros: 0,
+};
 
 /**
  * Whether the text nests no deeper than MAX_DEPTH, for valid JSON whose decoding visited
@@ -60,15 +67,33 @@ function firstPass<T>(
   decode: (value: unknown) => T,
   by: TextCheck,
 ): { out: T } | null {
-  if (!by.wholeNumbersAgree(text, kinds)) return null;
+  // Without a backslash, texts are spelt as they read, and the records can count the text.
+  const plain = text.indexOf('\\') < 0;
+  if (!plain && !by.wholeNumbersAgree(text, kinds)) return null;
   pass.largeIntegers = 0;
   pass.wholeReals = 0;
   pass.containers = 0;
+  pass.written = 0;
+  pass.trailingZeros = 0;
   pass.firstPass = true;
   try {
     const out = decode(value);
+    if (pass.largeIntegers !== 0) return null;
+    // The records have counted every value they read at its shortest writing; reals are
+    // measured in the text. A text of exactly that length holds nothing else: no other key, no
+    // space, no array or object they did not read, no number longer than it need be, so no
+    // real under an integer key (at least one character longer than the integer, but for the
+    // exponents of integers ending in 00). Otherwise the text is searched for what JSON.parse
+    // cannot see.
     if (
-      pass.largeIntegers === 0 &&
+      plain &&
+      pass.written + realNumbersLength(text, kinds) === text.length &&
+      (pass.trailingZeros < 2 || noShortExponents(text, kinds, pass.trailingZeros))
+    ) {
+      return { out };
+    }
+    if (
+      (!plain || by.wholeNumbersAgree(text, kinds)) &&
       (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds)) &&
       nestedWithin(text, pass.containers, by)
     ) {

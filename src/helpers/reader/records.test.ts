@@ -56,6 +56,26 @@ describe('games read behind the text check agree with the grammar', () => {
     ['a fraction with an exponent', list(gameJson({ id: raw('1.5e1') }))],
     ['an upper-case exponent', list(gameJson({ id: raw('2E0') }))],
     ['a fractional real under an integer key', list(gameJson({ id: raw('6.5') }))],
+    // Answers as compact as these are vouched for by their length: an exponent can be as
+    // short as the integer it stands for, or shorter, where the integer ends in zeros.
+    [
+      'integers ending in zeros',
+      list(gameJson({ id: 100 }), gameJson({ id: 1000 }), gameJson({ id: 1200000 })),
+    ],
+    ['an exponent as long as its integer', list(gameJson({ id: raw('1e2') }))],
+    ['an upper-case exponent as long as its integer', list(gameJson({ id: raw('3E2') }))],
+    ['a mantissa ending in zero', list(gameJson({ result: raw('10e2') }))],
+    ['a negative exponent form', list(gameJson({ activeStatus: raw('-1e2') }))],
+    ['an exponent of twelve', list(gameJson({ id: raw('1e12') }))],
+    [
+      'an exponent shorter than its integer, and a space to make up for it',
+      list(gameJson({ id: raw('1e3') })).replace('"location":', '"location": '),
+    ],
+    [
+      'an integer under points, and a whole real under points where no record reads it',
+      list(withTeam1({ points: raw('6'), team: teamJson({ points: raw('6.0') }) })),
+    ],
+    ['an empty list of games', '[]'],
     [
       'a large real that rounds to a whole number',
       list(gameJson({ id: raw('4503599627370497.3') })),

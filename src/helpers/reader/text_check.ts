@@ -258,6 +258,77 @@ function hasIntegerUnderRealKey(text: string, kinds: NumberKinds): boolean {
 }
 
 /**
+ * For a text without a backslash: the characters taken by all the numbers under the real keys,
+ * or NaN when one of them is an integer. With no backslash, no text holds a quote, so every
+ * `key":` after a quote is that key (see hasIntegerUnderRealKey).
+ */
+export function realNumbersLength(text: string, kinds: NumberKinds): number {
+  let length = 0;
+  for (const key of kinds.reals) {
+    const needle = `${key}"`;
+    let at = text.indexOf(needle, 1);
+    while (at >= 0) {
+      let i = at + needle.length;
+      if (text.charCodeAt(at - 1) === 0x22) {
+        let c = text.charCodeAt(i);
+        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+        if (c === 0x3a) {
+          c = text.charCodeAt(++i);
+          while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+          const start = i;
+          if (c === 0x2d) c = text.charCodeAt(++i);
+          if (c >= 0x30 && c <= 0x39) {
+            do c = text.charCodeAt(++i);
+            while (c >= 0x30 && c <= 0x39);
+            if (c !== 0x2e && c !== 0x65 && c !== 0x45) return NaN;
+            // The rest of a valid real: fraction, exponent letter, sign, digits.
+            while (
+              (c >= 0x30 && c <= 0x39) ||
+              c === 0x2e ||
+              c === 0x65 ||
+              c === 0x45 ||
+              c === 0x2b ||
+              c === 0x2d
+            ) {
+              c = text.charCodeAt(++i);
+            }
+            length += i - start;
+          }
+        }
+      }
+      at = text.indexOf(needle, i);
+    }
+  }
+  return length;
+}
+
+/**
+ * False when a number under an integer key is written as a digit, `e` or `E` and an exponent
+ * of 2 to `zeros` (no sign, no fraction): the writings of an integer with that many trailing
+ * zeros that are no longer than its digits (`1e2`, `10e2`, `1e3` for 1000). Every integer read
+ * is below 2^40, so exponents stop at 12.
+ */
+export function noShortExponents(text: string, kinds: NumberKinds, zeros: number): boolean {
+  const reals = [...kinds.reals];
+  const needles = ['E'];
+  for (let k = 2; k <= zeros && k <= 9; k++) needles.push(`e${k}`);
+  if (zeros >= 10) needles.push('e1');
+  for (const needle of needles) {
+    let at = text.indexOf(needle, 1);
+    let before = -1;
+    while (at >= 0) {
+      const c = text.charCodeAt(at - 1);
+      if (c >= 0x30 && c <= 0x39) {
+        if (isTokenUnderIntegerKey(text, at - 1, kinds, reals, before)) return false;
+        before = at - 1;
+      }
+      at = text.indexOf(needle, at + 1);
+    }
+  }
+  return true;
+}
+
+/**
  * Whether the number whose digit sits at `at` is the value of one of the integer keys. A hit
  * inside a text is harmless: walking back from it either fails to meet `"key":` with a raw
  * closing quote, or meets a stretch between two texts, which is JSON punctuation and never one

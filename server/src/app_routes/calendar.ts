@@ -222,18 +222,10 @@ export async function tournamentFeed(storage: Storage, id: number): Promise<Feed
   if (!tournament) return null;
   const games = await allOf((activeStatus) => storage.games({ activeStatus, tournamentId: id }));
   const meets = await allOf((activeStatus) => storage.meets({ activeStatus, tournamentId: id }));
-  return {
-    name: `KIRVO Live: ${tournament.name ?? `Tournament ${id}`}`,
-    tournaments: [tournament],
+  return feedOf(storage, `KIRVO Live: ${tournament.name ?? `Tournament ${id}`}`, [tournament], {
     games,
     meets,
-    sides: await sidesOf(
-      storage,
-      games.flatMap((g) => [g.team1Id, g.team2Id]),
-    ),
-    gameRevisions: await revisionsOf(storage, 'game', games),
-    meetRevisions: await revisionsOf(storage, 'meet', meets),
-  };
+  });
 }
 
 /** A team's games, and the meets of the tournaments it takes part in. */
@@ -250,9 +242,21 @@ export async function teamFeed(storage: Storage, id: number): Promise<FeedParts 
   const meets = (await allOf((activeStatus) => storage.meets({ activeStatus }))).filter((m) =>
     inTournaments.has(m.tournamentId),
   );
+  const tournaments =
+    tournamentIds.length > 0 ? await storage.tournaments({ ids: tournamentIds }) : [];
+  return feedOf(storage, `KIRVO Live: ${teamName(team)}`, tournaments, { games, meets });
+}
+
+/** A feed's parts around its games and meets: the teams they name and their revisions. */
+async function feedOf(
+  storage: Storage,
+  name: string,
+  tournaments: FeedParts['tournaments'],
+  { games, meets }: Pick<FeedParts, 'games' | 'meets'>,
+): Promise<FeedParts> {
   return {
-    name: `KIRVO Live: ${teamName(team)}`,
-    tournaments: tournamentIds.length > 0 ? await storage.tournaments({ ids: tournamentIds }) : [],
+    name,
+    tournaments,
     games,
     meets,
     sides: await sidesOf(

@@ -43,6 +43,12 @@ describe('league notices between instances', () => {
       JSON.stringify({ schema: 's1', ...change(), inPlace: { meets: 'x' } }),
       withoutRows,
     ],
+    [
+      // Its own instance sends the kinds in this order: the other instances must too.
+      "kinds in the sender's order, unknown and repeated ones dropped",
+      JSON.stringify({ schema: 's1', ...change(), kinds: ['standings', 'games', 'odd', 'games'] }),
+      { ...change(), kinds: ['standings', 'games'] },
+    ],
     ["another schema's notice", noticeOf('s2', change({ games: [game] })), null],
     ['not JSON', '{"schema":"s1",', null],
   ];

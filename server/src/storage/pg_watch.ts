@@ -3,7 +3,13 @@
 // requests that arrive together.
 import pg from 'pg';
 import type { LeagueWatch } from '../league/changes';
-import { KINDS, wholeLeague, type InPlace, type LeagueChange } from '../league/events';
+import {
+  KINDS,
+  wholeLeague,
+  type ChangeKind,
+  type InPlace,
+  type LeagueChange,
+} from '../league/events';
 import { FIELDS } from '../league/league';
 
 type Row = Record<string, unknown>;
@@ -51,8 +57,12 @@ export function fromNotice(payload: string | undefined, schema: string): LeagueC
   }
   if (p === null || p.schema !== schema || !Number.isSafeInteger(p.version)) return null;
   const ids = (v: unknown) => Array.isArray(v) && v.every((x) => Number.isSafeInteger(x));
+  // In the order the sender wrote them, as its own instance sends them, so that a subscriber
+  // hears the same event whichever instance tells it; kinds this code does not know are dropped.
   const kinds = Array.isArray(p.kinds)
-    ? KINDS.filter((k) => (p.kinds as unknown[]).includes(k))
+    ? [...new Set(p.kinds)].filter((k): k is ChangeKind =>
+        (KINDS as readonly unknown[]).includes(k),
+      )
     : [];
   const change: LeagueChange = {
     version: p.version as number,

@@ -286,6 +286,9 @@ describe('the scorekeeper at the court', () => {
       // The page's own clock, to bring its next load of today's list forward.
       await sp.clock.install();
       await signIn(sp, code, 'Dana Whitlock');
+      // Held still while the meet opens and its places are typed: the page's effects wait
+      // for a drawn frame, so the places are chosen before any effect of the panel has run.
+      await sp.clock.pauseAt(Date.now() + 1000);
       await sp.getByRole('button', { name: /100m Sprint Final/ }).click();
       await sp.getByRole('heading', { name: '100m Sprint Final', exact: true }).waitFor();
       const places: [string, string, string][] = [
@@ -298,6 +301,7 @@ describe('the scorekeeper at the court', () => {
         await sp.locator(`#name-${i}`).fill(name);
         await sp.locator(`#mark-${i}`).fill(result);
       }
+      await sp.clock.resume();
       // Today's list is loaded again every 15 s: the places being typed stay as they are.
       const reloaded = sp.waitForResponse((r) => r.url().endsWith('/staff/api/today'));
       await sp.clock.fastForward(16_000);

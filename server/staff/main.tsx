@@ -3,7 +3,7 @@
 // code, pick one of today's games or meets, and score it. Every action goes through the queue
 // (queue.ts), so a weak connection delays it but never loses or doubles it.
 import { render, type ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   ActionQueue,
   projectedScores,
@@ -492,12 +492,20 @@ function MeetPanel({
   const [places, setPlaces] = useState<Place[]>(m.places);
   const [error, setError] = useState<string | null>(null);
   // The places as stored: a new answer with the same places (the list is loaded again every
-  // little while) leaves what is being typed alone.
-  const stored = JSON.stringify(m.places);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => setPlaces(m.places), [m.id, stored]);
+  // little while) leaves what is being typed alone, and so does the first run of the effect,
+  // which may come after the first choice (effects wait for the page to be drawn).
+  const stored = `${m.id}:${JSON.stringify(m.places)}`;
+  const shown = useRef(stored);
+  useEffect(() => {
+    if (shown.current === stored) return;
+    shown.current = stored;
+    setPlaces(m.places);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stored]);
+  // From the places as they are by then: inputs that follow each other faster than the page
+  // draws (a team chosen, then a name typed) each keep what the one before set.
   const set = (i: number, patch: Partial<Place>) =>
-    setPlaces(places.map((p, j) => (j === i ? { ...p, ...patch } : p)));
+    setPlaces((current) => current.map((p, j) => (j === i ? { ...p, ...patch } : p)));
   const send = (action: 'places' | 'finish') => {
     const chosen = placesToSend(places, action === 'finish');
     if ('error' in chosen) {

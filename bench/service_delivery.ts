@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildWebApp } from '../e2e/lib/build';
 import { getRaw } from '../server/src/testing';
 import { limitServer } from './limit_server';
-import type { FigureContext } from './service_figures';
+import { startService, type FigureContext } from './service_child';
 
 const GOALS = { wireGames: 0.1, wireScript: 0.3, revalidate: 0.2 };
 const GAMES_PATH = '/kirvo-live//games?activeStatus=2';
@@ -137,20 +137,10 @@ async function compressedLoad(ctx: FigureContext, port: number) {
 export async function runDeliveryFigures(ctx: FigureContext): Promise<void> {
   console.log('== what goes over the wire');
   const web = await buildWebApp(null, path.join(ctx.dir, 'web'));
-  const service = await ctx.startChild(
-    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
-    {
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      KIRVO_DB_PATH: path.join(ctx.dir, 'delivery.db'),
-      KIRVO_SEED: ctx.leagueFile,
-      KIRVO_STATIC_DIR: web,
-      KIRVO_PUBLIC_URL: 'http://localhost:8443',
-    },
-    path.join(ctx.dir, 'delivery.log'),
-  );
-  ctx.children.push(service.child);
-  const port = Number(new URL(service.url).port);
+  const { port } = await startService(ctx, 'delivery', {
+    KIRVO_STATIC_DIR: web,
+    KIRVO_PUBLIC_URL: 'http://localhost:8443',
+  });
 
   await wireRatio(port, GAMES_PATH, 'games (3,500 finished of 5,000)', GOALS.wireGames);
   const index = (await get(port, '/')).wire.toString();

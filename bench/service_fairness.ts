@@ -7,10 +7,11 @@
 //   while one address tries to open 20,000 (KIRVO_UPDATES_MAX_SUBSCRIBERS small enough to bite).
 // Both behind one trusted proxy (KIRVO_TRUST_PROXY=1), so each client's address is the
 // X-Forwarded-For it sends.
-import { execFile, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { startService, stop, type FigureContext } from './service_child';
 
 interface CannonRequest {
   method?: string;
@@ -26,50 +27,12 @@ type Cannon = (opts: {
 }) => Promise<{ requests: { total: number }; non2xx: number }>;
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
 
-/** What the figures need of the bench's run (service_figures.ts passes its context). */
-interface FigureContext {
-  root: string;
-  dir: string;
-  leagueFile: string;
-  startChild(
-    args: string[],
-    env: Record<string, string>,
-    log: string,
-  ): Promise<{ child: ChildProcess; url: string }>;
-  children: ChildProcess[];
-}
-
+const TRUSTED_PROXY = { KIRVO_TRUST_PROXY: '1' };
 const FLOOD_CONNECTIONS = 32;
 const PHASE_SECONDS = Number(process.env.BENCH_DURATION ?? 10) / 2;
 const ORDINARY_EVERY_MS = 20;
 const FLOODER = '10.66.0.1';
 const ORDINARY = '10.77.0.1';
-
-async function startService(ctx: FigureContext, name: string, env: Record<string, string>) {
-  const dbPath = path.join(ctx.dir, `${name}.db`);
-  const service = await ctx.startChild(
-    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
-    {
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      KIRVO_DB_PATH: dbPath,
-      KIRVO_SEED: ctx.leagueFile,
-      KIRVO_STATIC_DIR: path.join(ctx.dir, 'no-web-app'),
-      KIRVO_TRUST_PROXY: '1',
-      ...env,
-    },
-    path.join(ctx.dir, `${name}.log`),
-  );
-  ctx.children.push(service.child);
-  return { child: service.child, port: Number(new URL(service.url).port), dbPath };
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 /** A scorer code for tournament 1, made with the service's own command line. */
 function addScorer(ctx: FigureContext, dbPath: string): Promise<string> {
@@ -150,7 +113,7 @@ const p99 = (xs: number[]) => {
 };
 
 export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
-  const service = await startService(ctx, 'hostile', {});
+  const service = await startService(ctx, 'hostile', TRUSTED_PROXY);
   const code = await addScorer(ctx, service.dbPath);
   const base = `http://127.0.0.1:${service.port}`;
   let n = 0;
@@ -273,6 +236,7 @@ function openStream(port: number, address: string, held: http.ClientRequest[]): 
 
 export async function streamAdmission(ctx: FigureContext): Promise<void> {
   const service = await startService(ctx, 'streams', {
+    ...TRUSTED_PROXY,
     KIRVO_UPDATES_MAX_SUBSCRIBERS: String(MAX_STREAMS),
   });
   const held: http.ClientRequest[] = [];

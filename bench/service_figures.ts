@@ -1,28 +1,13 @@
 // Figures of the service under hostile load, printed by `npm run bench:service` after its main
 // figure. Each figure starts services of its own (child processes, loopback only) and prints
 // `name: value` lines; add a figure by adding it to FIGURES.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import pg from 'pg';
 import { openFileLimit } from '../server/src/http/connections';
+import { startService, stop, type FigureContext } from './service_child';
 import { hostileNeighbour, streamAdmission } from './service_fairness';
-
-export interface FigureContext {
-  root: string;
-  /** A temporary folder of this run. */
-  dir: string;
-  /** A league file with every section. */
-  leagueFile: string;
-  /** Starts a child process that prints `{"port":N}`; its log goes to `log`. */
-  startChild(
-    args: string[],
-    env: Record<string, string>,
-    log: string,
-  ): Promise<{ child: ChildProcess; url: string }>;
-  children: ChildProcess[];
-}
 
 interface Figure {
   name: string;
@@ -45,31 +30,6 @@ type Cannon = (opts: {
   requests?: { setupRequest: (r: CannonRequest) => CannonRequest }[];
 }) => Promise<CannonResult>;
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
-
-async function startService(ctx: FigureContext, name: string, env: Record<string, string>) {
-  const service = await ctx.startChild(
-    ['--import', 'tsx', path.join(ctx.root, 'server/src/main.ts')],
-    {
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      KIRVO_DB_PATH: path.join(ctx.dir, `${name}.db`),
-      KIRVO_SEED: ctx.leagueFile,
-      KIRVO_STATIC_DIR: path.join(ctx.dir, 'no-web-app'),
-      ...env,
-    },
-    path.join(ctx.dir, `${name}.log`),
-  );
-  ctx.children.push(service.child);
-  const url = new URL(service.url);
-  return { child: service.child, port: Number(url.port) };
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 // ---- slow-clients-success -------------------------------------------------------------------
 

@@ -1,11 +1,11 @@
-// What to be told of a followed team, and the button that subscribes to its calendar: the
-// same on My teams and on the team's page.
+// What to be told of a followed team, the button that subscribes to its calendar, and saving
+// the choices: the same on My teams and on the team's page.
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { calendarFeedUrl } from '../client/api';
 import { subscribeToFeed } from '../platform/links';
 import { colors, font } from '../theme';
-import { KIND_LABELS, type Choices } from './team_follows';
+import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from './team_follows';
 import { FilledButton } from './widgets';
 
 /** What to be told of a followed team, and its calendar once the service has it as followed. */
@@ -57,7 +57,51 @@ export function CalendarButton({ teamId, name }: { teamId: number; name: string 
   );
 }
 
+/**
+ * The last save's message (in red when it failed), Save (unless `showSave` is false), and
+ * "Leave without saving" while leaving waits on the save (`leaveUnsaved`).
+ */
+export function SaveFollows({
+  message,
+  saving,
+  onSave,
+  showSave = true,
+  leaveUnsaved,
+}: {
+  message: string | null;
+  saving: boolean;
+  onSave: () => void;
+  showSave?: boolean;
+  leaveUnsaved: (() => void) | null;
+}) {
+  return (
+    <>
+      {message !== null && (
+        <Text
+          style={[styles.message, message === SAVE_FAILED && styles.failed]}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+        >
+          {message}
+        </Text>
+      )}
+      {showSave && <FilledButton label={saving ? 'Saving…' : 'Save'} onPress={onSave} />}
+      {leaveUnsaved !== null && (
+        <FilledButton
+          label={LEAVE_UNSAVED}
+          color={colors.red}
+          onPress={leaveUnsaved}
+          style={styles.leave}
+        />
+      )}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
+  failed: { color: colors.red },
+  leave: { marginTop: 8 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

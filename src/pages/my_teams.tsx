@@ -12,15 +12,9 @@ import type { ScreenProps } from '../navigation';
 import { colors, font, readableColumn } from '../theme';
 import { LoadNotice } from './load_notice';
 import { TitleBar } from './section_frame';
-import { FollowKinds } from './follow_kinds';
-import {
-  LEAVE_UNSAVED,
-  SAVE_FAILED,
-  useFollowChoices,
-  useSaveOnLeave,
-  type Choices,
-} from './team_follows';
-import { DECORATIVE_IMAGE, FilledButton } from './widgets';
+import { FollowKinds, SaveFollows } from './follow_kinds';
+import { useFollowChoices, useSaveOnLeave, type Choices } from './team_follows';
+import { DECORATIVE_IMAGE } from './widgets';
 
 export { SAVE_FAILED, SAVED } from './team_follows';
 
@@ -114,24 +108,12 @@ export default function MyTeamsScreen({ navigation }: ScreenProps<'MyTeams'>) {
           }
         />
         <View style={styles.footer}>
-          {message !== null && (
-            <Text
-              style={[styles.message, message === SAVE_FAILED && styles.failed]}
-              accessibilityLiveRegion="polite"
-              accessibilityRole="alert"
-            >
-              {message}
-            </Text>
-          )}
-          <FilledButton label={saving ? 'Saving…' : 'Save'} onPress={() => void save()} />
-          {leaveUnsaved !== null && (
-            <FilledButton
-              label={LEAVE_UNSAVED}
-              color={colors.red}
-              onPress={leaveUnsaved}
-              style={styles.leave}
-            />
-          )}
+          <SaveFollows
+            message={message}
+            saving={saving}
+            onSave={() => void save()}
+            leaveUnsaved={leaveUnsaved}
+          />
         </View>
       </View>
     </View>
@@ -240,7 +222,4 @@ const styles = StyleSheet.create({
   choices: { marginTop: 4, paddingLeft: 42 },
   empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 10 },
   footer: { paddingHorizontal: 20, paddingVertical: 12 },
-  message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
-  failed: { color: colors.red },
-  leave: { marginTop: 8 },
 });

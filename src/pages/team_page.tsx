@@ -20,14 +20,13 @@ import { colors, font, readableColumn } from '../theme';
 import { Logo, type EntryKind } from './card_parts';
 import { GameCard, resultText } from './game_card';
 import { LoadNotice } from './load_notice';
-import { CalendarButton, FollowKinds } from './follow_kinds';
+import { CalendarButton, FollowKinds, SaveFollows } from './follow_kinds';
 import { ShareLink } from './following';
 import { keyOf, useLoad } from './screen_load';
 import { refreshControl, TitleBar } from './section_frame';
 import { COLUMNS, PoolTable, sortByStanding, useColumnWidths, type PoolSection } from './standings';
-import { LEAVE_UNSAVED, SAVE_FAILED, useFollowChoices, useSaveOnLeave } from './team_follows';
+import { useFollowChoices, useSaveOnLeave } from './team_follows';
 import { TeamPageOf } from './team_link';
-import { FilledButton } from './widgets';
 
 export const NO_GAMES = 'No games for this team in the current tournaments.';
 
@@ -163,29 +162,13 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
             <CalendarButton teamId={teamId} name={name} />
             {(follows.dirty || follows.message !== null) && (
               <View style={styles.saveRow}>
-                {follows.message !== null && (
-                  <Text
-                    style={[styles.message, follows.message === SAVE_FAILED && styles.failed]}
-                    accessibilityLiveRegion="polite"
-                    accessibilityRole="alert"
-                  >
-                    {follows.message}
-                  </Text>
-                )}
-                {follows.dirty && (
-                  <FilledButton
-                    label={follows.saving ? 'Saving…' : 'Save'}
-                    onPress={() => void follows.save()}
-                  />
-                )}
-                {leaveUnsaved !== null && (
-                  <FilledButton
-                    label={LEAVE_UNSAVED}
-                    color={colors.red}
-                    onPress={leaveUnsaved}
-                    style={styles.leave}
-                  />
-                )}
+                <SaveFollows
+                  message={follows.message}
+                  saving={follows.saving}
+                  onSave={() => void follows.save()}
+                  showSave={follows.dirty}
+                  leaveUnsaved={leaveUnsaved}
+                />
               </View>
             )}
           </View>
@@ -279,9 +262,6 @@ const styles = StyleSheet.create({
   share: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   note: { marginRight: 4 },
   saveRow: { marginTop: 10 },
-  message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },
-  failed: { color: colors.red },
-  leave: { marginTop: 8 },
   heading: { ...font(900), fontSize: 21, color: colors.black, marginTop: 16, marginBottom: 4 },
   empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 4 },
 });

@@ -1,8 +1,9 @@
 // The scorekeeper's page at the window sizes of the app's own fit journeys, with the demo
 // league (its long team names): signing in, today's list, a live game, its finish choices, a
 // typed score, a meet under way, and a withdrawn code with changes that could not be sent.
-// Each view is photographed into e2e/screenshots/scorer/<size>/, checked for text that does
-// not fit its box, and scanned for accessibility.
+// Each view is photographed into e2e/screenshots/scorer/<size>/ (one such set is kept in
+// e2e/reference/scorer/<size>/ to compare against), checked for text that does not fit its
+// box, and scanned for accessibility.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';

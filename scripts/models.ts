@@ -41,32 +41,27 @@ function plainRead(key: string, kind: FieldKind): string {
 }
 
 /**
- * How many characters of the text the field's value takes, as the shortest writing of what was
- * read (see writtenLength in models/decode): text and truth values exactly, small integers in
- * line; reals are measured in the text by the reader, nested records count themselves.
+ * What a record's text takes besides the values counted field by field: braces, commas, keys
+ * with their quotes and ':', the quotes of texts, and `true` (a `false` adds one). An absent
+ * field takes its key and comma off again (see writtenLength in models/decode).
  */
-function lengthOf(key: string, kind: FieldKind): string | null {
-  const slow = `writtenLength(${key}In, ${key.length + 4})`;
-  if (typeof kind !== 'string') return null;
-  switch (kind) {
-    case 'int':
-      return (
-        `${key} === null ? ${slow} : ${key} >= 0 && ${key} < 10 ? 1` +
-        ` : ${key} >= 10 && ${key} < 100 ? 2 : ${slow}`
-      );
-    case 'real':
-      return `typeof ${key}In === 'number' ? 0 : ${slow}`;
-    case 'text':
-      return `typeof ${key}In === 'string' ? ${key}In.length + 2 : ${slow}`;
-    case 'bool':
-      return `typeof ${key}In === 'boolean' ? (${key}In ? 4 : 5) : ${slow}`;
-  }
+function constantLength(fields: [string, FieldKind][]): number {
+  let n = 1;
+  for (const [key, kind] of fields)
+    n += key.length + 4 + (kind === 'text' ? 2 : kind === 'bool' ? 4 : 0);
+  return n;
 }
 
-/** The fast reading of a field: the common case in line, the reader for the rest. */
+/**
+ * The fast reading of a field: the common case in line, the reader for the rest. Each adds to
+ * `written` what its value takes in the text at its shortest writing, beyond constantLength:
+ * reals are measured in the text by the reader, nested records count themselves.
+ */
 function fastRead(key: string, kind: FieldKind): string {
   const v = `${key}In`;
   const take = `const ${v} = json.${key};\n`;
+  const rest = (less: number) =>
+    `written += writtenLength(${v}, ${key.length + 4})${less === 0 ? '' : ` - ${less}`};`;
   if (typeof kind !== 'string') {
     if ('list' in kind) return `const ${key} = ${plainRead(key, kind)};`;
     return (
@@ -79,19 +74,34 @@ function fastRead(key: string, kind: FieldKind): string {
     case 'int':
       return (
         take +
-        `const ${key} = typeof ${v} === 'number' && (${v} | 0) === ${v} ? ${v} | 0 : optInt(${v}, '${key}');`
+        `let ${key}: number | null;\n` +
+        `if (typeof ${v} === 'number' && (${v} | 0) === ${v}) {\n` +
+        `${key} = ${v} | 0;\n` +
+        `written += ${key} < 10 && ${key} >= 0 ? 1 : ${key} < 100 && ${key} >= 10 ? 2 : writtenLength(${key}, 0);\n` +
+        `} else {\n${key} = optInt(${v}, '${key}');\n${rest(0)}\n}`
       );
     case 'real':
       return (
         '// A fraction is taken in line; whole reals are counted by optReal (see models/decode).\n' +
         take +
         `const ${key} = typeof ${v} === 'number' && ${v} % 1 !== 0 && ${v} - ${v} === 0 ? ${v}` +
-        ` : ${v} === null ? null : optReal(${v}, '${key}');`
+        ` : ${v} === null ? null : optReal(${v}, '${key}');\n` +
+        `if (typeof ${v} !== 'number') ${rest(0)}`
       );
     case 'text':
-      return take + `const ${key} = typeof ${v} === 'string' ? ${v} : optText(${v}, '${key}');`;
+      return (
+        take +
+        `let ${key}: string | null;\n` +
+        `if (typeof ${v} === 'string') {\n${key} = ${v};\nwritten += ${v}.length;\n` +
+        `} else {\n${key} = optText(${v}, '${key}');\n${rest(2)}\n}`
+      );
     case 'bool':
-      return take + `const ${key} = typeof ${v} === 'boolean' ? ${v} : optBool(${v}, '${key}');`;
+      return (
+        take +
+        `let ${key}: boolean | null;\n` +
+        `if (typeof ${v} === 'boolean') {\n${key} = ${v};\nif (!${v}) written++;\n` +
+        `} else {\n${key} = optBool(${v}, '${key}');\n${rest(4)}\n}`
+      );
   }
 }
 
@@ -136,18 +146,12 @@ function fromJsonOf(name: string, table: RecordTable): string[] {
     '// The common case is checked in line, a call per field being most of the cost on an',
     '// interpreter; the readers take empty fields and failures, and word the messages. The',
     '// in-line tests take the values of JSON.parse at their word (a 6 may have been written',
-    "// 6.0): the reader's text check has ruled that out before this first pass, and nested",
-    '// records are taken in line only on it (see models/decode).',
+    "// 6.0): the reader rules that out from the text before it takes this first pass's records",
+    '// (see helpers/reader/read), and nested records are taken in line only on it.',
     COUNT,
+    `let written = ${constantLength(fields)};`,
     ...fields.map(([key, kind]) => fastRead(key, kind)),
-    '// Braces, commas, keys: every field present; one absent takes its key and comma off.',
-    `reading.written += ${1 + names.reduce((n, key) => n + key.length + 4, 0)}` +
-      fields
-        .map(([key, kind]) => lengthOf(key, kind))
-        .filter((l) => l !== null)
-        .map((l) => ` + (${l})`)
-        .join('') +
-      ';',
+    'reading.written += written;',
     `const fields = { ${names.join(', ')} };`,
     `return byLiteral ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
     '}',

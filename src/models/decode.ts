@@ -94,17 +94,17 @@ function badInt(value: unknown, key: string): never {
  * `key` is what the field's key takes with its quotes, ':' and ',', which an absent field gives
  * back. The records add these up on the first pass, and the reader compares the sum with the
  * text (see read.ts): so a value must never be counted longer than its shortest writing. An
- * integer ending in 00 may also be written as short or shorter with an exponent (`1e2`,
- * `10e2`, `1e3`): its trailing zeros are noted, and the reader looks for those exponents.
+ * integer ending in 00 may also be written with an exponent in as few characters or fewer
+ * (`1e2`, `1e+3`, `1.2e4` for 12000): the reader looks for those (`e2` after 100) or counts
+ * the integer's plain writings (from 1000 on), so such integers are noted.
  */
 export function writtenLength(value: unknown, key: number): number {
   if (value === undefined) return -key;
   if (value === null) return 4;
   if (typeof value === 'number') {
     if (value % 100 === 0 && value !== 0) {
-      let zeros = 0;
-      for (let v = value; v % 10 === 0; v /= 10) zeros++;
-      if (zeros > reading.trailingZeros) reading.trailingZeros = zeros;
+      if (value % 1000 === 0) reading.thousands.push(value);
+      else reading.hundreds = true;
     }
     return `${value}`.length;
   }

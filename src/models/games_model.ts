@@ -55,11 +55,19 @@ export class Game {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 161;
     const idIn = json.id;
-    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    let id: number | null;
+    if (typeof idIn === 'number' && (idIn | 0) === idIn) {
+      id = idIn | 0;
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+    } else {
+      id = optInt(idIn, 'id');
+      written += writtenLength(idIn, 6);
+    }
     const team1In = json.team1;
     const team1 =
       reading.firstPass &&
@@ -77,21 +85,51 @@ export class Game {
         ? participantFromJson(team2In as JsonObject)
         : required(team2In, 'team2', participantFromJson);
     const team1ScoreIn = json.team1Score;
-    const team1Score =
-      typeof team1ScoreIn === 'string' ? team1ScoreIn : optText(team1ScoreIn, 'team1Score');
+    let team1Score: string | null;
+    if (typeof team1ScoreIn === 'string') {
+      team1Score = team1ScoreIn;
+      written += team1ScoreIn.length;
+    } else {
+      team1Score = optText(team1ScoreIn, 'team1Score');
+      written += writtenLength(team1ScoreIn, 14) - 2;
+    }
     const team2ScoreIn = json.team2Score;
-    const team2Score =
-      typeof team2ScoreIn === 'string' ? team2ScoreIn : optText(team2ScoreIn, 'team2Score');
+    let team2Score: string | null;
+    if (typeof team2ScoreIn === 'string') {
+      team2Score = team2ScoreIn;
+      written += team2ScoreIn.length;
+    } else {
+      team2Score = optText(team2ScoreIn, 'team2Score');
+      written += writtenLength(team2ScoreIn, 14) - 2;
+    }
     const resultIn = json.result;
-    const result =
-      typeof resultIn === 'number' && (resultIn | 0) === resultIn
-        ? resultIn | 0
-        : optInt(resultIn, 'result');
+    let result: number | null;
+    if (typeof resultIn === 'number' && (resultIn | 0) === resultIn) {
+      result = resultIn | 0;
+      written +=
+        result < 10 && result >= 0
+          ? 1
+          : result < 100 && result >= 10
+            ? 2
+            : writtenLength(result, 0);
+    } else {
+      result = optInt(resultIn, 'result');
+      written += writtenLength(resultIn, 10);
+    }
     const activeStatusIn = json.activeStatus;
-    const activeStatus =
-      typeof activeStatusIn === 'number' && (activeStatusIn | 0) === activeStatusIn
-        ? activeStatusIn | 0
-        : optInt(activeStatusIn, 'activeStatus');
+    let activeStatus: number | null;
+    if (typeof activeStatusIn === 'number' && (activeStatusIn | 0) === activeStatusIn) {
+      activeStatus = activeStatusIn | 0;
+      written +=
+        activeStatus < 10 && activeStatus >= 0
+          ? 1
+          : activeStatus < 100 && activeStatus >= 10
+            ? 2
+            : writtenLength(activeStatus, 0);
+    } else {
+      activeStatus = optInt(activeStatusIn, 'activeStatus');
+      written += writtenLength(activeStatusIn, 16);
+    }
     const livestreamIn = json.livestream;
     const livestream =
       reading.firstPass &&
@@ -109,50 +147,33 @@ export class Game {
         ? tournamentFromJson(tournamentIn as JsonObject)
         : required(tournamentIn, 'tournament', tournamentFromJson);
     const locationIn = json.location;
-    const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
+    let location: string | null;
+    if (typeof locationIn === 'string') {
+      location = locationIn;
+      written += locationIn.length;
+    } else {
+      location = optText(locationIn, 'location');
+      written += writtenLength(locationIn, 12) - 2;
+    }
     const gameDescriptionIn = json.gameDescription;
-    const gameDescription =
-      typeof gameDescriptionIn === 'string'
-        ? gameDescriptionIn
-        : optText(gameDescriptionIn, 'gameDescription');
+    let gameDescription: string | null;
+    if (typeof gameDescriptionIn === 'string') {
+      gameDescription = gameDescriptionIn;
+      written += gameDescriptionIn.length;
+    } else {
+      gameDescription = optText(gameDescriptionIn, 'gameDescription');
+      written += writtenLength(gameDescriptionIn, 19) - 2;
+    }
     const startTimeIn = json.startTime;
-    const startTime =
-      typeof startTimeIn === 'string' ? startTimeIn : optText(startTimeIn, 'startTime');
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      151 +
-      (id === null
-        ? writtenLength(idIn, 6)
-        : id >= 0 && id < 10
-          ? 1
-          : id >= 10 && id < 100
-            ? 2
-            : writtenLength(idIn, 6)) +
-      (typeof team1ScoreIn === 'string'
-        ? team1ScoreIn.length + 2
-        : writtenLength(team1ScoreIn, 14)) +
-      (typeof team2ScoreIn === 'string'
-        ? team2ScoreIn.length + 2
-        : writtenLength(team2ScoreIn, 14)) +
-      (result === null
-        ? writtenLength(resultIn, 10)
-        : result >= 0 && result < 10
-          ? 1
-          : result >= 10 && result < 100
-            ? 2
-            : writtenLength(resultIn, 10)) +
-      (activeStatus === null
-        ? writtenLength(activeStatusIn, 16)
-        : activeStatus >= 0 && activeStatus < 10
-          ? 1
-          : activeStatus >= 10 && activeStatus < 100
-            ? 2
-            : writtenLength(activeStatusIn, 16)) +
-      (typeof locationIn === 'string' ? locationIn.length + 2 : writtenLength(locationIn, 12)) +
-      (typeof gameDescriptionIn === 'string'
-        ? gameDescriptionIn.length + 2
-        : writtenLength(gameDescriptionIn, 19)) +
-      (typeof startTimeIn === 'string' ? startTimeIn.length + 2 : writtenLength(startTimeIn, 13));
+    let startTime: string | null;
+    if (typeof startTimeIn === 'string') {
+      startTime = startTimeIn;
+      written += startTimeIn.length;
+    } else {
+      startTime = optText(startTimeIn, 'startTime');
+      written += writtenLength(startTimeIn, 13) - 2;
+    }
+    reading.written += written;
     const fields = {
       id,
       team1,

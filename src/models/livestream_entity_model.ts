@@ -37,48 +37,70 @@ export class LivestreamEntity {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 75;
     const idIn = json.id;
-    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    let id: number | null;
+    if (typeof idIn === 'number' && (idIn | 0) === idIn) {
+      id = idIn | 0;
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+    } else {
+      id = optInt(idIn, 'id');
+      written += writtenLength(idIn, 6);
+    }
     const tournamentIdIn = json.tournamentId;
-    const tournamentId =
-      typeof tournamentIdIn === 'number' && (tournamentIdIn | 0) === tournamentIdIn
-        ? tournamentIdIn | 0
-        : optInt(tournamentIdIn, 'tournamentId');
+    let tournamentId: number | null;
+    if (typeof tournamentIdIn === 'number' && (tournamentIdIn | 0) === tournamentIdIn) {
+      tournamentId = tournamentIdIn | 0;
+      written +=
+        tournamentId < 10 && tournamentId >= 0
+          ? 1
+          : tournamentId < 100 && tournamentId >= 10
+            ? 2
+            : writtenLength(tournamentId, 0);
+    } else {
+      tournamentId = optInt(tournamentIdIn, 'tournamentId');
+      written += writtenLength(tournamentIdIn, 16);
+    }
     const urlIn = json.url;
-    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
+    let url: string | null;
+    if (typeof urlIn === 'string') {
+      url = urlIn;
+      written += urlIn.length;
+    } else {
+      url = optText(urlIn, 'url');
+      written += writtenLength(urlIn, 7) - 2;
+    }
     const descriptionIn = json.description;
-    const description =
-      typeof descriptionIn === 'string' ? descriptionIn : optText(descriptionIn, 'description');
+    let description: string | null;
+    if (typeof descriptionIn === 'string') {
+      description = descriptionIn;
+      written += descriptionIn.length;
+    } else {
+      description = optText(descriptionIn, 'description');
+      written += writtenLength(descriptionIn, 15) - 2;
+    }
     const liveIn = json.live;
-    const live = typeof liveIn === 'boolean' ? liveIn : optBool(liveIn, 'live');
+    let live: boolean | null;
+    if (typeof liveIn === 'boolean') {
+      live = liveIn;
+      if (!liveIn) written++;
+    } else {
+      live = optBool(liveIn, 'live');
+      written += writtenLength(liveIn, 8) - 4;
+    }
     const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      63 +
-      (id === null
-        ? writtenLength(idIn, 6)
-        : id >= 0 && id < 10
-          ? 1
-          : id >= 10 && id < 100
-            ? 2
-            : writtenLength(idIn, 6)) +
-      (tournamentId === null
-        ? writtenLength(tournamentIdIn, 16)
-        : tournamentId >= 0 && tournamentId < 10
-          ? 1
-          : tournamentId >= 10 && tournamentId < 100
-            ? 2
-            : writtenLength(tournamentIdIn, 16)) +
-      (typeof urlIn === 'string' ? urlIn.length + 2 : writtenLength(urlIn, 7)) +
-      (typeof descriptionIn === 'string'
-        ? descriptionIn.length + 2
-        : writtenLength(descriptionIn, 15)) +
-      (typeof liveIn === 'boolean' ? (liveIn ? 4 : 5) : writtenLength(liveIn, 8)) +
-      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
+    let active: boolean | null;
+    if (typeof activeIn === 'boolean') {
+      active = activeIn;
+      if (!activeIn) written++;
+    } else {
+      active = optBool(activeIn, 'active');
+      written += writtenLength(activeIn, 10) - 4;
+    }
+    reading.written += written;
     const fields = { id, tournamentId, url, description, live, active };
     return byLiteral
       ? (Object.setPrototypeOf(fields, LivestreamEntity.prototype) as LivestreamEntity)

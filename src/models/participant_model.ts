@@ -54,37 +54,80 @@ export class Participant {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 109;
     const idIn = json.id;
-    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    let id: number | null;
+    if (typeof idIn === 'number' && (idIn | 0) === idIn) {
+      id = idIn | 0;
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+    } else {
+      id = optInt(idIn, 'id');
+      written += writtenLength(idIn, 6);
+    }
     const teamIn = json.team;
     const team =
       reading.firstPass && typeof teamIn === 'object' && teamIn !== null && !Array.isArray(teamIn)
         ? teamFromJson(teamIn as JsonObject)
         : required(teamIn, 'team', teamFromJson);
     const standingIn = json.standing;
-    const standing =
-      typeof standingIn === 'number' && (standingIn | 0) === standingIn
-        ? standingIn | 0
-        : optInt(standingIn, 'standing');
+    let standing: number | null;
+    if (typeof standingIn === 'number' && (standingIn | 0) === standingIn) {
+      standing = standingIn | 0;
+      written +=
+        standing < 10 && standing >= 0
+          ? 1
+          : standing < 100 && standing >= 10
+            ? 2
+            : writtenLength(standing, 0);
+    } else {
+      standing = optInt(standingIn, 'standing');
+      written += writtenLength(standingIn, 12);
+    }
     const winsIn = json.wins;
-    const wins =
-      typeof winsIn === 'number' && (winsIn | 0) === winsIn ? winsIn | 0 : optInt(winsIn, 'wins');
+    let wins: number | null;
+    if (typeof winsIn === 'number' && (winsIn | 0) === winsIn) {
+      wins = winsIn | 0;
+      written += wins < 10 && wins >= 0 ? 1 : wins < 100 && wins >= 10 ? 2 : writtenLength(wins, 0);
+    } else {
+      wins = optInt(winsIn, 'wins');
+      written += writtenLength(winsIn, 8);
+    }
     const lossesIn = json.losses;
-    const losses =
-      typeof lossesIn === 'number' && (lossesIn | 0) === lossesIn
-        ? lossesIn | 0
-        : optInt(lossesIn, 'losses');
+    let losses: number | null;
+    if (typeof lossesIn === 'number' && (lossesIn | 0) === lossesIn) {
+      losses = lossesIn | 0;
+      written +=
+        losses < 10 && losses >= 0
+          ? 1
+          : losses < 100 && losses >= 10
+            ? 2
+            : writtenLength(losses, 0);
+    } else {
+      losses = optInt(lossesIn, 'losses');
+      written += writtenLength(lossesIn, 10);
+    }
     const tiesIn = json.ties;
-    const ties =
-      typeof tiesIn === 'number' && (tiesIn | 0) === tiesIn ? tiesIn | 0 : optInt(tiesIn, 'ties');
+    let ties: number | null;
+    if (typeof tiesIn === 'number' && (tiesIn | 0) === tiesIn) {
+      ties = tiesIn | 0;
+      written += ties < 10 && ties >= 0 ? 1 : ties < 100 && ties >= 10 ? 2 : writtenLength(ties, 0);
+    } else {
+      ties = optInt(tiesIn, 'ties');
+      written += writtenLength(tiesIn, 8);
+    }
     const gamesIn = json.games;
-    const games =
-      typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn
-        ? gamesIn | 0
-        : optInt(gamesIn, 'games');
+    let games: number | null;
+    if (typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn) {
+      games = gamesIn | 0;
+      written +=
+        games < 10 && games >= 0 ? 1 : games < 100 && games >= 10 ? 2 : writtenLength(games, 0);
+    } else {
+      games = optInt(gamesIn, 'games');
+      written += writtenLength(gamesIn, 9);
+    }
     // A fraction is taken in line; whole reals are counted by optReal (see models/decode).
     const pointsIn = json.points;
     const points =
@@ -93,69 +136,35 @@ export class Participant {
         : pointsIn === null
           ? null
           : optReal(pointsIn, 'points');
+    if (typeof pointsIn !== 'number') written += writtenLength(pointsIn, 10);
     const poolIn = json.pool;
-    const pool =
-      typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
+    let pool: number | null;
+    if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
+      pool = poolIn | 0;
+      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : writtenLength(pool, 0);
+    } else {
+      pool = optInt(poolIn, 'pool');
+      written += writtenLength(poolIn, 8);
+    }
     const teamPhotoIn = json.teamPhoto;
-    const teamPhoto =
-      typeof teamPhotoIn === 'string' ? teamPhotoIn : optText(teamPhotoIn, 'teamPhoto');
+    let teamPhoto: string | null;
+    if (typeof teamPhotoIn === 'string') {
+      teamPhoto = teamPhotoIn;
+      written += teamPhotoIn.length;
+    } else {
+      teamPhoto = optText(teamPhotoIn, 'teamPhoto');
+      written += writtenLength(teamPhotoIn, 13) - 2;
+    }
     const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      103 +
-      (id === null
-        ? writtenLength(idIn, 6)
-        : id >= 0 && id < 10
-          ? 1
-          : id >= 10 && id < 100
-            ? 2
-            : writtenLength(idIn, 6)) +
-      (standing === null
-        ? writtenLength(standingIn, 12)
-        : standing >= 0 && standing < 10
-          ? 1
-          : standing >= 10 && standing < 100
-            ? 2
-            : writtenLength(standingIn, 12)) +
-      (wins === null
-        ? writtenLength(winsIn, 8)
-        : wins >= 0 && wins < 10
-          ? 1
-          : wins >= 10 && wins < 100
-            ? 2
-            : writtenLength(winsIn, 8)) +
-      (losses === null
-        ? writtenLength(lossesIn, 10)
-        : losses >= 0 && losses < 10
-          ? 1
-          : losses >= 10 && losses < 100
-            ? 2
-            : writtenLength(lossesIn, 10)) +
-      (ties === null
-        ? writtenLength(tiesIn, 8)
-        : ties >= 0 && ties < 10
-          ? 1
-          : ties >= 10 && ties < 100
-            ? 2
-            : writtenLength(tiesIn, 8)) +
-      (games === null
-        ? writtenLength(gamesIn, 9)
-        : games >= 0 && games < 10
-          ? 1
-          : games >= 10 && games < 100
-            ? 2
-            : writtenLength(gamesIn, 9)) +
-      (typeof pointsIn === 'number' ? 0 : writtenLength(pointsIn, 10)) +
-      (pool === null
-        ? writtenLength(poolIn, 8)
-        : pool >= 0 && pool < 10
-          ? 1
-          : pool >= 10 && pool < 100
-            ? 2
-            : writtenLength(poolIn, 8)) +
-      (typeof teamPhotoIn === 'string' ? teamPhotoIn.length + 2 : writtenLength(teamPhotoIn, 13)) +
-      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
+    let active: boolean | null;
+    if (typeof activeIn === 'boolean') {
+      active = activeIn;
+      if (!activeIn) written++;
+    } else {
+      active = optBool(activeIn, 'active');
+      written += writtenLength(activeIn, 10) - 4;
+    }
+    reading.written += written;
     const fields = {
       id,
       team,

@@ -30,23 +30,21 @@ export class Pool {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 25;
     const poolIn = json.pool;
-    const pool =
-      typeof poolIn === 'number' && (poolIn | 0) === poolIn ? poolIn | 0 : optInt(poolIn, 'pool');
+    let pool: number | null;
+    if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
+      pool = poolIn | 0;
+      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : writtenLength(pool, 0);
+    } else {
+      pool = optInt(poolIn, 'pool');
+      written += writtenLength(poolIn, 8);
+    }
     const participants = requiredList(json.participants, 'participants', participantFromJson);
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      25 +
-      (pool === null
-        ? writtenLength(poolIn, 8)
-        : pool >= 0 && pool < 10
-          ? 1
-          : pool >= 10 && pool < 100
-            ? 2
-            : writtenLength(poolIn, 8));
+    reading.written += written;
     const fields = { pool, participants };
     return byLiteral ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool) : new Pool(fields);
   }

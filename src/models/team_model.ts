@@ -39,39 +39,74 @@ export class Team {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 79;
     const idIn = json.id;
-    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    let id: number | null;
+    if (typeof idIn === 'number' && (idIn | 0) === idIn) {
+      id = idIn | 0;
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+    } else {
+      id = optInt(idIn, 'id');
+      written += writtenLength(idIn, 6);
+    }
     const nameIn = json.name;
-    const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
+    let name: string | null;
+    if (typeof nameIn === 'string') {
+      name = nameIn;
+      written += nameIn.length;
+    } else {
+      name = optText(nameIn, 'name');
+      written += writtenLength(nameIn, 8) - 2;
+    }
     const fullNameIn = json.fullName;
-    const fullName = typeof fullNameIn === 'string' ? fullNameIn : optText(fullNameIn, 'fullName');
+    let fullName: string | null;
+    if (typeof fullNameIn === 'string') {
+      fullName = fullNameIn;
+      written += fullNameIn.length;
+    } else {
+      fullName = optText(fullNameIn, 'fullName');
+      written += writtenLength(fullNameIn, 12) - 2;
+    }
     const logoIn = json.logo;
-    const logo = typeof logoIn === 'string' ? logoIn : optText(logoIn, 'logo');
+    let logo: string | null;
+    if (typeof logoIn === 'string') {
+      logo = logoIn;
+      written += logoIn.length;
+    } else {
+      logo = optText(logoIn, 'logo');
+      written += writtenLength(logoIn, 8) - 2;
+    }
     const mascotIn = json.mascot;
-    const mascot = typeof mascotIn === 'string' ? mascotIn : optText(mascotIn, 'mascot');
+    let mascot: string | null;
+    if (typeof mascotIn === 'string') {
+      mascot = mascotIn;
+      written += mascotIn.length;
+    } else {
+      mascot = optText(mascotIn, 'mascot');
+      written += writtenLength(mascotIn, 10) - 2;
+    }
     const webUrlIn = json.webUrl;
-    const webUrl = typeof webUrlIn === 'string' ? webUrlIn : optText(webUrlIn, 'webUrl');
+    let webUrl: string | null;
+    if (typeof webUrlIn === 'string') {
+      webUrl = webUrlIn;
+      written += webUrlIn.length;
+    } else {
+      webUrl = optText(webUrlIn, 'webUrl');
+      written += writtenLength(webUrlIn, 10) - 2;
+    }
     const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      65 +
-      (id === null
-        ? writtenLength(idIn, 6)
-        : id >= 0 && id < 10
-          ? 1
-          : id >= 10 && id < 100
-            ? 2
-            : writtenLength(idIn, 6)) +
-      (typeof nameIn === 'string' ? nameIn.length + 2 : writtenLength(nameIn, 8)) +
-      (typeof fullNameIn === 'string' ? fullNameIn.length + 2 : writtenLength(fullNameIn, 12)) +
-      (typeof logoIn === 'string' ? logoIn.length + 2 : writtenLength(logoIn, 8)) +
-      (typeof mascotIn === 'string' ? mascotIn.length + 2 : writtenLength(mascotIn, 10)) +
-      (typeof webUrlIn === 'string' ? webUrlIn.length + 2 : writtenLength(webUrlIn, 10)) +
-      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10));
+    let active: boolean | null;
+    if (typeof activeIn === 'boolean') {
+      active = activeIn;
+      if (!activeIn) written++;
+    } else {
+      active = optBool(activeIn, 'active');
+      written += writtenLength(activeIn, 10) - 4;
+    }
+    reading.written += written;
     const fields = { id, name, fullName, logo, mascot, webUrl, active };
     return byLiteral ? (Object.setPrototypeOf(fields, Team.prototype) as Team) : new Team(fields);
   }

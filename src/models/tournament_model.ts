@@ -53,103 +53,147 @@ export class Tournament {
     // The common case is checked in line, a call per field being most of the cost on an
     // interpreter; the readers take empty fields and failures, and word the messages. The
     // in-line tests take the values of JSON.parse at their word (a 6 may have been written
-    // 6.0): the reader's text check has ruled that out before this first pass, and nested
-    // records are taken in line only on it (see models/decode).
+    // 6.0): the reader rules that out from the text before it takes this first pass's records
+    // (see helpers/reader/read), and nested records are taken in line only on it.
     reading.containers++;
+    let written = 200;
     const idIn = json.id;
-    const id = typeof idIn === 'number' && (idIn | 0) === idIn ? idIn | 0 : optInt(idIn, 'id');
+    let id: number | null;
+    if (typeof idIn === 'number' && (idIn | 0) === idIn) {
+      id = idIn | 0;
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+    } else {
+      id = optInt(idIn, 'id');
+      written += writtenLength(idIn, 6);
+    }
     const nameIn = json.name;
-    const name = typeof nameIn === 'string' ? nameIn : optText(nameIn, 'name');
+    let name: string | null;
+    if (typeof nameIn === 'string') {
+      name = nameIn;
+      written += nameIn.length;
+    } else {
+      name = optText(nameIn, 'name');
+      written += writtenLength(nameIn, 8) - 2;
+    }
     const sportIdIn = json.sportId;
-    const sportId =
-      typeof sportIdIn === 'number' && (sportIdIn | 0) === sportIdIn
-        ? sportIdIn | 0
-        : optInt(sportIdIn, 'sportId');
+    let sportId: number | null;
+    if (typeof sportIdIn === 'number' && (sportIdIn | 0) === sportIdIn) {
+      sportId = sportIdIn | 0;
+      written +=
+        sportId < 10 && sportId >= 0
+          ? 1
+          : sportId < 100 && sportId >= 10
+            ? 2
+            : writtenLength(sportId, 0);
+    } else {
+      sportId = optInt(sportIdIn, 'sportId');
+      written += writtenLength(sportIdIn, 11);
+    }
     const urlIn = json.url;
-    const url = typeof urlIn === 'string' ? urlIn : optText(urlIn, 'url');
+    let url: string | null;
+    if (typeof urlIn === 'string') {
+      url = urlIn;
+      written += urlIn.length;
+    } else {
+      url = optText(urlIn, 'url');
+      written += writtenLength(urlIn, 7) - 2;
+    }
     const logoIn = json.logo;
-    const logo = typeof logoIn === 'string' ? logoIn : optText(logoIn, 'logo');
+    let logo: string | null;
+    if (typeof logoIn === 'string') {
+      logo = logoIn;
+      written += logoIn.length;
+    } else {
+      logo = optText(logoIn, 'logo');
+      written += writtenLength(logoIn, 8) - 2;
+    }
     const locationIn = json.location;
-    const location = typeof locationIn === 'string' ? locationIn : optText(locationIn, 'location');
+    let location: string | null;
+    if (typeof locationIn === 'string') {
+      location = locationIn;
+      written += locationIn.length;
+    } else {
+      location = optText(locationIn, 'location');
+      written += writtenLength(locationIn, 12) - 2;
+    }
     const startDateIn = json.startDate;
-    const startDate =
-      typeof startDateIn === 'string' ? startDateIn : optText(startDateIn, 'startDate');
+    let startDate: string | null;
+    if (typeof startDateIn === 'string') {
+      startDate = startDateIn;
+      written += startDateIn.length;
+    } else {
+      startDate = optText(startDateIn, 'startDate');
+      written += writtenLength(startDateIn, 13) - 2;
+    }
     const endDateIn = json.endDate;
-    const endDate = typeof endDateIn === 'string' ? endDateIn : optText(endDateIn, 'endDate');
+    let endDate: string | null;
+    if (typeof endDateIn === 'string') {
+      endDate = endDateIn;
+      written += endDateIn.length;
+    } else {
+      endDate = optText(endDateIn, 'endDate');
+      written += writtenLength(endDateIn, 11) - 2;
+    }
     const standingsActiveIn = json.standingsActive;
-    const standingsActive =
-      typeof standingsActiveIn === 'boolean'
-        ? standingsActiveIn
-        : optBool(standingsActiveIn, 'standingsActive');
+    let standingsActive: boolean | null;
+    if (typeof standingsActiveIn === 'boolean') {
+      standingsActive = standingsActiveIn;
+      if (!standingsActiveIn) written++;
+    } else {
+      standingsActive = optBool(standingsActiveIn, 'standingsActive');
+      written += writtenLength(standingsActiveIn, 19) - 4;
+    }
     const scoresActiveIn = json.scoresActive;
-    const scoresActive =
-      typeof scoresActiveIn === 'boolean'
-        ? scoresActiveIn
-        : optBool(scoresActiveIn, 'scoresActive');
+    let scoresActive: boolean | null;
+    if (typeof scoresActiveIn === 'boolean') {
+      scoresActive = scoresActiveIn;
+      if (!scoresActiveIn) written++;
+    } else {
+      scoresActive = optBool(scoresActiveIn, 'scoresActive');
+      written += writtenLength(scoresActiveIn, 16) - 4;
+    }
     const poolsActiveIn = json.poolsActive;
-    const poolsActive =
-      typeof poolsActiveIn === 'boolean' ? poolsActiveIn : optBool(poolsActiveIn, 'poolsActive');
+    let poolsActive: boolean | null;
+    if (typeof poolsActiveIn === 'boolean') {
+      poolsActive = poolsActiveIn;
+      if (!poolsActiveIn) written++;
+    } else {
+      poolsActive = optBool(poolsActiveIn, 'poolsActive');
+      written += writtenLength(poolsActiveIn, 15) - 4;
+    }
     const poolQuantityIn = json.poolQuantity;
-    const poolQuantity =
-      typeof poolQuantityIn === 'number' && (poolQuantityIn | 0) === poolQuantityIn
-        ? poolQuantityIn | 0
-        : optInt(poolQuantityIn, 'poolQuantity');
+    let poolQuantity: number | null;
+    if (typeof poolQuantityIn === 'number' && (poolQuantityIn | 0) === poolQuantityIn) {
+      poolQuantity = poolQuantityIn | 0;
+      written +=
+        poolQuantity < 10 && poolQuantity >= 0
+          ? 1
+          : poolQuantity < 100 && poolQuantity >= 10
+            ? 2
+            : writtenLength(poolQuantity, 0);
+    } else {
+      poolQuantity = optInt(poolQuantityIn, 'poolQuantity');
+      written += writtenLength(poolQuantityIn, 16);
+    }
     const activeIn = json.active;
-    const active = typeof activeIn === 'boolean' ? activeIn : optBool(activeIn, 'active');
+    let active: boolean | null;
+    if (typeof activeIn === 'boolean') {
+      active = activeIn;
+      if (!activeIn) written++;
+    } else {
+      active = optBool(activeIn, 'active');
+      written += writtenLength(activeIn, 10) - 4;
+    }
     const meetsActiveIn = json.meetsActive;
-    const meetsActive =
-      typeof meetsActiveIn === 'boolean' ? meetsActiveIn : optBool(meetsActiveIn, 'meetsActive');
-    // Braces, commas, keys: every field present; one absent takes its key and comma off.
-    reading.written +=
-      168 +
-      (id === null
-        ? writtenLength(idIn, 6)
-        : id >= 0 && id < 10
-          ? 1
-          : id >= 10 && id < 100
-            ? 2
-            : writtenLength(idIn, 6)) +
-      (typeof nameIn === 'string' ? nameIn.length + 2 : writtenLength(nameIn, 8)) +
-      (sportId === null
-        ? writtenLength(sportIdIn, 11)
-        : sportId >= 0 && sportId < 10
-          ? 1
-          : sportId >= 10 && sportId < 100
-            ? 2
-            : writtenLength(sportIdIn, 11)) +
-      (typeof urlIn === 'string' ? urlIn.length + 2 : writtenLength(urlIn, 7)) +
-      (typeof logoIn === 'string' ? logoIn.length + 2 : writtenLength(logoIn, 8)) +
-      (typeof locationIn === 'string' ? locationIn.length + 2 : writtenLength(locationIn, 12)) +
-      (typeof startDateIn === 'string' ? startDateIn.length + 2 : writtenLength(startDateIn, 13)) +
-      (typeof endDateIn === 'string' ? endDateIn.length + 2 : writtenLength(endDateIn, 11)) +
-      (typeof standingsActiveIn === 'boolean'
-        ? standingsActiveIn
-          ? 4
-          : 5
-        : writtenLength(standingsActiveIn, 19)) +
-      (typeof scoresActiveIn === 'boolean'
-        ? scoresActiveIn
-          ? 4
-          : 5
-        : writtenLength(scoresActiveIn, 16)) +
-      (typeof poolsActiveIn === 'boolean'
-        ? poolsActiveIn
-          ? 4
-          : 5
-        : writtenLength(poolsActiveIn, 15)) +
-      (poolQuantity === null
-        ? writtenLength(poolQuantityIn, 16)
-        : poolQuantity >= 0 && poolQuantity < 10
-          ? 1
-          : poolQuantity >= 10 && poolQuantity < 100
-            ? 2
-            : writtenLength(poolQuantityIn, 16)) +
-      (typeof activeIn === 'boolean' ? (activeIn ? 4 : 5) : writtenLength(activeIn, 10)) +
-      (typeof meetsActiveIn === 'boolean'
-        ? meetsActiveIn
-          ? 4
-          : 5
-        : writtenLength(meetsActiveIn, 15));
+    let meetsActive: boolean | null;
+    if (typeof meetsActiveIn === 'boolean') {
+      meetsActive = meetsActiveIn;
+      if (!meetsActiveIn) written++;
+    } else {
+      meetsActive = optBool(meetsActiveIn, 'meetsActive');
+      written += writtenLength(meetsActiveIn, 15) - 4;
+    }
+    reading.written += written;
     const fields = {
       id,
       name,

@@ -7,7 +7,7 @@
 // every route (the grammar's failure, `label` starting its path).
 import { DecodeError } from './errors';
 import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
-import { noShortExponents, realNumbersLength, type TextCheck } from './text_check';
+import { noShortExponents, realNumbersLength, writtenInFull, type TextCheck } from './text_check';
 
 export type Reading = TextCheck | 'grammar';
 
@@ -24,7 +24,8 @@ export const pass = {
   wholeReals: 0,
   containers: 0,
   written: 0,
-  trailingZeros: 0,
+  hundreds: false,
+  thousands: [] as number[],
 };
 
 /**
@@ -74,7 +75,8 @@ function firstPass<T>(
   pass.wholeReals = 0;
   pass.containers = 0;
   pass.written = 0;
-  pass.trailingZeros = 0;
+  pass.hundreds = false;
+  pass.thousands.length = 0;
   pass.firstPass = true;
   try {
     const out = decode(value);
@@ -88,7 +90,8 @@ function firstPass<T>(
     if (
       plain &&
       pass.written + realNumbersLength(text, kinds) === text.length &&
-      (pass.trailingZeros < 2 || noShortExponents(text, kinds, pass.trailingZeros))
+      (!pass.hundreds || noShortExponents(text, kinds)) &&
+      (pass.thousands.length === 0 || writtenInFull(text, pass.thousands))
     ) {
       return { out };
     }

@@ -67,6 +67,13 @@ describe('games read behind the text check agree with the grammar', () => {
     ['a mantissa ending in zero', list(gameJson({ result: raw('10e2') }))],
     ['a negative exponent form', list(gameJson({ activeStatus: raw('-1e2') }))],
     ['an exponent of twelve', list(gameJson({ id: raw('1e12') }))],
+    ['a signed exponent as long as its integer', list(gameJson({ id: raw('1e+3') }))],
+    ['an exponent with a leading zero', list(gameJson({ id: raw('1e03') }))],
+    ['a fraction and an exponent as long as the integer', list(gameJson({ id: raw('1.2e4') }))],
+    [
+      'an exponent for a value also written in full where no record reads it',
+      list(gameJson({ id: 1000, extra: 1000 }), gameJson({ id: raw('1e+3') })),
+    ],
     [
       'an exponent shorter than its integer, and a space to make up for it',
       list(gameJson({ id: raw('1e3') })).replace('"location":', '"location": '),

@@ -303,17 +303,13 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
 }
 
 /**
- * False when a number under an integer key is written as a digit, `e` or `E` and an exponent
- * of 2 to `zeros` (no sign, no fraction): the writings of an integer with that many trailing
- * zeros that are no longer than its digits (`1e2`, `10e2`, `1e3` for 1000). Every integer read
- * is below 2^40, so exponents stop at 12.
+ * False when a number under an integer key is written as a digit, `e` or `E` and `2`: for
+ * integers ending in 00 but not 000, the only writings with an exponent no longer than the
+ * digits (`1e2` for 100, `12e2` for 1200).
  */
-export function noShortExponents(text: string, kinds: NumberKinds, zeros: number): boolean {
+export function noShortExponents(text: string, kinds: NumberKinds): boolean {
   const reals = [...kinds.reals];
-  const needles = ['E'];
-  for (let k = 2; k <= zeros && k <= 9; k++) needles.push(`e${k}`);
-  if (zeros >= 10) needles.push('e1');
-  for (const needle of needles) {
+  for (const needle of ['E', 'e2']) {
     let at = text.indexOf(needle, 1);
     let before = -1;
     while (at >= 0) {
@@ -324,6 +320,32 @@ export function noShortExponents(text: string, kinds: NumberKinds, zeros: number
       }
       at = text.indexOf(needle, at + 1);
     }
+  }
+  return true;
+}
+
+/**
+ * For a text without a backslash whose length the records vouched for: whether each of
+ * `values` (integers read, ending in 000) is written in full as often as it was read, as the
+ * value of a key (`"key":1000` then ',' or '}'). Exponents can write these shorter than their
+ * digits (`1e3`), but a plain writing of a value that no record read would take more
+ * characters than any such exponent spares, so the length would not have matched.
+ */
+export function writtenInFull(text: string, values: readonly number[]): boolean {
+  const wanted = new Map<number, number>();
+  for (const v of values) wanted.set(v, (wanted.get(v) ?? 0) + 1);
+  for (const [value, times] of wanted) {
+    const needle = `:${value}`;
+    let found = 0;
+    for (
+      let at = text.indexOf(needle);
+      at >= 0 && found < times;
+      at = text.indexOf(needle, at + 1)
+    ) {
+      const after = text.charCodeAt(at + needle.length);
+      if (text.charCodeAt(at - 1) === 0x22 && (after === 0x2c || after === 0x7d)) found++;
+    }
+    if (found < times) return false;
   }
   return true;
 }

@@ -1,9 +1,11 @@
 // A first start while the service fails: the teams do not come (no answer), then the chosen
 // teams are refused (status 500). Each time the screen says so, with Retry, and Retry gets on
-// once the service answers again; the choice survives the failed save.
+// once the service answers again; the choice survives the failed save. On the smallest phone,
+// where the notices must fit beside the tiles and the button.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { AccessibilityLog } from './lib/a11y';
+import { unfitTexts } from './lib/fit';
 import { startRun, type E2eRun } from './lib/run';
 import {
   APP_TITLE,
@@ -27,7 +29,9 @@ after(async () => {
 });
 
 test('onboarding says when the teams cannot be loaded or saved, and Retry recovers', async () => {
-  await run.journey('onboarding-failures', {}, async ({ page }) => {
+  const small = { viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 };
+  const problems: string[] = [];
+  await run.journey('onboarding-failures', small, async ({ page }) => {
     // The client's paths follow the base address's slash with their own ("kirvo-live//teams").
     const teams = /\/kirvo-live\/+teams\?/;
     const follow = /\/kirvo-live\/+users\/follow/;
@@ -37,6 +41,7 @@ test('onboarding says when the teams cannot be loaded or saved, and Retry recove
     await expectVisible(page.getByText("Can't reach the results service"), 'why');
     assert.equal(await button(page, 'Hawks').count(), 0, 'no tiles yet');
     await screenshot(page, 'onboarding-teams-failed');
+    for (const p of await unfitTexts(page)) problems.push(`teams not loaded: ${p}`);
     await a11y.scan(page, 'onboarding, teams not loaded');
 
     await page.unroute(teams);
@@ -54,6 +59,14 @@ test('onboarding says when the teams cannot be loaded or saved, and Retry recove
     assert.ok(await tileSelected(button(page, 'Lions')), 'the choice is kept');
     assert.equal(await page.evaluate(() => localStorage.getItem('userId')), null);
     await screenshot(page, 'onboarding-save-failed');
+    for (const p of await unfitTexts(page)) problems.push(`teams not saved: ${p}`);
+    // It stands between the last tiles and the button, covering neither.
+    const notice = await page.getByRole('alert').boundingBox();
+    const lastTile = await button(page, 'Rams').boundingBox();
+    const proceed = await button(page, 'Continue').boundingBox();
+    assert.ok(notice && lastTile && proceed);
+    assert.ok(lastTile.y + lastTile.height <= notice.y + 1, 'the notice covers the tiles');
+    assert.ok(notice.y + notice.height <= proceed.y + 1, 'the notice covers the button');
     await a11y.scan(page, 'onboarding, teams not saved');
 
     await page.unroute(follow);
@@ -66,5 +79,6 @@ test('onboarding says when the teams cannot be loaded or saved, and Retry recove
     });
     assert.deepEqual(run.followsOf(stored), [3], 'Lions followed, once');
   });
+  assert.deepEqual(problems, [], 'texts that do not fit');
   assert.equal(a11y.findings.length, 0, a11y.describe());
 });

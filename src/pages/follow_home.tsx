@@ -157,9 +157,13 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
   );
   const buttonMin = { minHeight: (heights.button ?? 0) + BUTTON_PADDING };
 
+  // A notice takes the height it needs from the shares below it: under the header while the
+  // teams are missing, under the tiles (above the button it concerns) after a failed save.
   const notice = (failure: FailureReason | null, retry: () => void, what?: string) =>
     failure !== null && (
-      <LoadNotice failure={{ lastSuccess: null, reason: failure }} retry={retry} what={what} />
+      <View style={styles.notice}>
+        <LoadNotice failure={{ lastSuccess: null, reason: failure }} retry={retry} what={what} />
+      </View>
     );
 
   if (teams.length === 0) {
@@ -170,9 +174,8 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
           large
           onLayout={measure('header')}
         />
-        <View style={styles.emptySpace}>
-          {notice(teamsFailure, () => void getData(), 'The teams could not be loaded')}
-        </View>
+        {notice(teamsFailure, () => void getData(), 'The teams could not be loaded')}
+        <View style={styles.emptySpace} />
         <ContinueButton
           style={[styles.emptyButton, buttonMin]}
           disabled
@@ -217,9 +220,8 @@ export default function FollowScreen({ navigation }: ScreenProps<'Follow'>) {
           </View>
         </View>
       ))}
-      <View style={styles.gapAboveButton}>
-        {notice(saveFailure, () => void saveAndContinue(), 'Your teams were not saved')}
-      </View>
+      {notice(saveFailure, () => void saveAndContinue(), 'Your teams were not saved')}
+      <View style={styles.gapAboveButton} />
       <ContinueButton
         style={[styles.button, buttonMin]}
         busy={confirming}
@@ -445,8 +447,8 @@ const styles = StyleSheet.create({
   row: { flex: 15, flexDirection: 'row', justifyContent: 'center' },
   tileSlot: { width: '30%' },
   tileGap: { marginLeft: '5%' },
-  // A notice of a failed save stands here, just above the button it concerns.
-  gapAboveButton: { flex: 3, justifyContent: 'flex-end' },
+  gapAboveButton: { flex: 3 },
+  notice: { marginTop: 8 },
   button: { flex: 7 },
   welcome: { ...font(900), color: colors.black },
   welcomeLarge: { fontSize: 40 },

@@ -7,7 +7,6 @@
 // (service_delivery.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -16,21 +15,7 @@ import { limitServer } from './limit_server';
 import { updatesBench } from './service_updates';
 import { runDeliveryFigures } from './service_delivery';
 import { runServiceFigures } from './service_figures';
-
-interface CannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  throughput: { average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Cannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-}) => Promise<CannonResult>;
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
+import { autocannon, type CannonResult } from './autocannon';
 
 const ROOT = path.resolve(__dirname, '..');
 const GAMES = 5000;

@@ -5,12 +5,12 @@
 // bytes from memory. The web app is built here (without addresses) for the script's figure.
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { buildWebApp } from '../e2e/lib/build';
 import { getRaw } from '../server/src/testing';
 import { limitServer } from './limit_server';
 import { startService, type FigureContext } from './service_child';
+import { autocannon } from './autocannon';
 
 const GOALS = { wireGames: 0.1, wireScript: 0.3, revalidate: 0.2 };
 const GAMES_PATH = '/kirvo-live//games?activeStatus=2';
@@ -19,20 +19,6 @@ const BROWSER = { 'Accept-Encoding': 'br, gzip' };
 const REVALIDATIONS = 1000;
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-
-interface CannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  non2xx: number;
-}
-type Cannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-}) => Promise<CannonResult>;
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
 
 const get = (port: number, route: string, headers?: Record<string, string>, agent?: http.Agent) =>
   getRaw(`http://127.0.0.1:${port}`, route, headers, agent);

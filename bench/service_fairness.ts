@@ -9,23 +9,9 @@
 // X-Forwarded-For it sends.
 import { execFile } from 'node:child_process';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { startService, stop, type FigureContext } from './service_child';
-
-interface CannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
-type Cannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: { setupRequest: (r: CannonRequest) => CannonRequest }[];
-}) => Promise<{ requests: { total: number }; non2xx: number }>;
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
+import { autocannon, type CannonRequest } from './autocannon';
 
 const TRUSTED_PROXY = { KIRVO_TRUST_PROXY: '1' };
 const FLOOD_CONNECTIONS = 32;

@@ -3,33 +3,16 @@
 // `name: value` lines; add a figure by adding it to FIGURES.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import pg from 'pg';
 import { openFileLimit } from '../server/src/http/connections';
 import { startService, stop, type FigureContext } from './service_child';
 import { hostileNeighbour, streamAdmission } from './service_fairness';
+import { autocannon } from './autocannon';
 
 interface Figure {
   name: string;
   run(ctx: FigureContext): Promise<void>;
 }
-
-interface CannonResult {
-  requests: { average: number; total: number };
-  errors: number;
-  non2xx: number;
-}
-interface CannonRequest {
-  headers?: Record<string, string>;
-}
-type Cannon = (opts: {
-  url: string;
-  connections: number;
-  duration?: number;
-  amount?: number;
-  requests?: { setupRequest: (r: CannonRequest) => CannonRequest }[];
-}) => Promise<CannonResult>;
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
 
 // ---- slow-clients-success -------------------------------------------------------------------
 

@@ -201,7 +201,7 @@ describe('connections in all', () => {
 
   test('connections with a stream under way are not pushed out', async () => {
     await new Promise((r) => setTimeout(r, 100));
-    const streams = [];
+    const streams: ReturnType<typeof rawConnection>[] = [];
     for (let i = 0; i < 4; i++) {
       const c = rawConnection(s.port);
       await c.connected;

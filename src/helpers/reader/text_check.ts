@@ -309,7 +309,7 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
  */
 export function noShortExponents(text: string, kinds: NumberKinds): boolean {
   const reals = [...kinds.reals];
-  for (const needle of ['E', 'e2']) {
+  for (const needle of ['e2', 'E2']) {
     let at = text.indexOf(needle, 1);
     let before = -1;
     while (at >= 0) {
@@ -334,20 +334,24 @@ export function noShortExponents(text: string, kinds: NumberKinds): boolean {
 export function writtenInFull(text: string, values: readonly number[]): boolean {
   const wanted = new Map<number, number>();
   for (const v of values) wanted.set(v, (wanted.get(v) ?? 0) + 1);
-  for (const [value, times] of wanted) {
-    const needle = `:${value}`;
-    let found = 0;
-    for (
-      let at = text.indexOf(needle);
-      at >= 0 && found < times;
-      at = text.indexOf(needle, at + 1)
-    ) {
-      const after = text.charCodeAt(at + needle.length);
-      if (text.charCodeAt(at - 1) === 0x22 && (after === 0x2c || after === 0x7d)) found++;
+  let missing = values.length;
+  // Each plain writing ends in `000` and then ',' or '}': two searches, whatever the values.
+  for (const needle of ['000,', '000}']) {
+    for (let at = text.indexOf(needle); at >= 0 && missing > 0; at = text.indexOf(needle, at + 4)) {
+      let start = at;
+      let c = text.charCodeAt(start - 1);
+      while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(--start - 1);
+      if (c === 0x2d) c = text.charCodeAt(--start - 1);
+      if (c !== 0x3a || text.charCodeAt(start - 2) !== 0x22) continue;
+      const value = Number(text.slice(start, at + 3));
+      const times = wanted.get(value);
+      if (times !== undefined && times > 0) {
+        wanted.set(value, times - 1);
+        missing--;
+      }
     }
-    if (found < times) return false;
   }
-  return true;
+  return missing === 0;
 }
 
 /**

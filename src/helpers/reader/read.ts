@@ -1,7 +1,9 @@
-// The one reading routine behind every answer. JSON.parse builds the value, in the form this
-// engine runs fastest, the text check (text_check.ts) rules out numbers of the wrong kind that
-// JSON.parse cannot see, and the decoder (the records) notes, as it goes, what the check cannot
-// vouch for: an integer of 2^40 or more, or a whole real. Anything in doubt, and any failure,
+// The one reading routine behind every answer. JSON.parse builds the value, the decoder (the
+// records) notes, as it goes, what no check of the text can vouch for (an integer of 2^40 or
+// more) and what the text's length should be, and the text check (text_check.ts) rules out
+// numbers of the wrong kind that JSON.parse cannot see: for a text without a backslash, mostly
+// by that length (see firstPass), else by searching the text in the form this engine runs
+// fastest, the records noting each whole real for it. Anything in doubt, and any failure,
 // is read again by the grammar (grammar.ts), so that results and messages are those of the
 // exact reader. 'grammar' reads by the grammar alone. Nesting deeper than MAX_DEPTH fails on
 // every route (the grammar's failure, `label` starting its path).

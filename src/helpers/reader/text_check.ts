@@ -1,5 +1,7 @@
 // The text check: after JSON.parse, whether the text could hold a number of the wrong kind
-// under a listed key (see grammar.ts for the kinds), which JSON.parse cannot tell.
+// under a listed key (see grammar.ts for the kinds), which JSON.parse cannot tell. The helpers
+// of the length route (realNumbersLength, noShortExponents, writtenInFull; see read.ts) come
+// after the searches that every other text gets.
 import type { NumberKinds } from './grammar';
 
 // After JSON.parse only whole numbers are in doubt. A real token under an integer

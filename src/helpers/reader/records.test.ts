@@ -75,6 +75,15 @@ describe('games read behind the text check agree with the grammar', () => {
       list(gameJson({ id: 1000, extra: 1000 }), gameJson({ id: raw('1e+3') })),
     ],
     [
+      'exponents for two values also written in full where no record reads them',
+      list(
+        gameJson({ id: 1000, extra: 2000 }),
+        gameJson({ id: 2000, extra: 1000 }),
+        gameJson({ id: raw('1e+3') }),
+        gameJson({ id: raw('2e+3') }),
+      ),
+    ],
+    [
       'an exponent shorter than its integer, and a space to make up for it',
       list(gameJson({ id: raw('1e3') })).replace('"location":', '"location": '),
     ],

@@ -337,6 +337,15 @@ export function writtenInFull(text: string, values: readonly number[]): boolean 
   const wanted = new Map<number, number>();
   for (const v of values) wanted.set(v, (wanted.get(v) ?? 0) + 1);
   let missing = values.length;
+  if (wanted.size === 1) {
+    // One value: one search, for `:1000` then ',' or '}'.
+    const needle = `:${values[0]}`;
+    for (let at = text.indexOf(needle); at >= 0 && missing > 0; at = text.indexOf(needle, at + 1)) {
+      const after = text.charCodeAt(at + needle.length);
+      if (text.charCodeAt(at - 1) === 0x22 && (after === 0x2c || after === 0x7d)) missing--;
+    }
+    return missing === 0;
+  }
   // Each plain writing ends in `000` and then ',' or '}': two searches, whatever the values.
   for (const needle of ['000,', '000}']) {
     for (let at = text.indexOf(needle); at >= 0 && missing > 0; at = text.indexOf(needle, at + 4)) {

@@ -45,7 +45,7 @@ function installMarks(label: string) {
     return fetchOriginal(input, init);
   };
   const observer = new MutationObserver(() => {
-    if (marks.firstCard < 0 && document.querySelector(`[aria-label="${label}"]`)) {
+    if (marks.firstCard < 0 && document.querySelector(`[aria-label^="${label}"]`)) {
       marks.firstCard = performance.now();
       observer.disconnect();
     }
@@ -58,7 +58,11 @@ const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
 async function waitForCard(page: Page, label: string): Promise<Marks> {
-  await page.getByRole('button', { name: label, exact: true }).first().waitFor({ timeout: 60_000 });
+  // Buttons are named after their entry ("Watch Live: Alder Creek vs Dunmore"): the label starts it.
+  await page
+    .getByRole('button', { name: new RegExp(`^${label}(: |$)`) })
+    .first()
+    .waitFor({ timeout: 60_000 });
   const marks = await readMarks(page);
   if (marks.firstCard < 0 || marks.firstGamesFetch < 0) throw new Error('marks missing');
   return marks;
@@ -114,7 +118,7 @@ async function openResults(
   const marks = await waitForCard(app.page, REPLAY);
   // Let the list finish its first batches before counting what it keeps mounted.
   await app.page.waitForTimeout(1000);
-  const mountedCards = await app.page.locator(`[aria-label="${REPLAY}"]`).count();
+  const mountedCards = await app.page.locator(`[aria-label^="${REPLAY}"]`).count();
   const responseEnd = (status: number) =>
     app.page.evaluate(
       (s) =>

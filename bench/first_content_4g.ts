@@ -31,7 +31,7 @@ function markFirst(label: string) {
   const w = window as unknown as { __firstAt: number | null };
   w.__firstAt = null;
   const observer = new MutationObserver(() => {
-    if (document.querySelector(`[aria-label="${label}"]`)) {
+    if (document.querySelector(`[aria-label^="${label}"]`)) {
       w.__firstAt = performance.now();
       observer.disconnect();
     }
@@ -77,7 +77,7 @@ async function firstContent(
     await app.context.addInitScript(markFirst, FIRST_CARD);
     await app.page.goto(`${origin}/`, { waitUntil: 'commit' });
     await app.page
-      .getByRole('button', { name: FIRST_CARD, exact: true })
+      .getByRole('button', { name: new RegExp(`^${FIRST_CARD}(: |$)`) })
       .first()
       .waitFor({ timeout: 120_000 });
     // What came before the first card; later traffic (the change stream, say) is not counted.

@@ -67,7 +67,10 @@ export async function liveUpdateBench(browser: Browser): Promise<boolean> {
       const opened = streamOpened(app.page);
       await app.page.goto(`${service.origin}/`);
       await opened;
-      await app.page.getByRole('button', { name: 'Watch Live', exact: true }).first().waitFor();
+      await app.page
+        .getByRole('button', { name: /^Watch Live(: |$)/ })
+        .first()
+        .waitFor();
       const times: number[] = [];
       for (let i = 0; i < CHANGES; i++) {
         times.push(await timeOne(app.page, service.origin, game, String(500 + i)));

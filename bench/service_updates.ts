@@ -147,6 +147,7 @@ export async function updatesBench(opts: {
         KIRVO_ADMIN_TOKEN: TOKEN,
         LOG_LEVEL: 'warn',
         KIRVO_MAX_CONNECTIONS_PER_ADDRESS: '0',
+        KIRVO_UPDATES_MAX_PER_ADDRESS: '10000',
       },
       opts.log(name),
     );

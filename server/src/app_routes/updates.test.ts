@@ -17,6 +17,12 @@ import type { ApiRequest } from '../http/routing';
 import { UpdateHub } from './update_hub';
 import { updates } from './updates';
 
+/** Waits for what a test checks, with a limit far above a busy machine's. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+}
+
 const TOKEN = 'a-staff-token-for-tests';
 
 interface Heard {
@@ -333,15 +339,15 @@ describe('the change stream is bounded', () => {
     hub.add(stalled as unknown as ServerResponse, Promise.resolve(7));
     await new Promise((r) => setImmediate(r));
     stalled.writableLength = 5000;
-    // Events go out once the change's own answer has gone.
-    const sent = () => new Promise((r) => setTimeout(r, 5));
+    // Events go out once the change's own answer has gone: wait for them, however slow the
+    // machine.
     announce({ version: 8, previous: 7, kinds: ['games'], tournaments: [1] });
-    await sent();
+    await until(() => stalled.destroyed);
     assert.equal(stalled.destroyed, true);
     assert.equal(hub.size, 1);
     // A version missed in between (9) makes the next event tell of everything.
     announce({ version: 10, previous: 9, kinds: ['games'], tournaments: [1] });
-    await sent();
+    await until(() => quick.written.length === 3);
     assert.deepEqual(
       quick.written.map((t) => /^data: (.*)$/m.exec(t)?.[1]),
       [
@@ -389,7 +395,7 @@ describe('the change stream is bounded', () => {
     });
     // The next change, without records, still goes after it.
     announce({ version: 9, previous: 8, kinds: ['meets'], tournaments: [1] });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => written.length === 3);
     assert.equal(reads, 1);
     assert.deepEqual(
       written.map((t) => /^data: (.*)$/m.exec(t)?.[1]),

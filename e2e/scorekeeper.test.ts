@@ -288,8 +288,11 @@ describe('the scorekeeper at the court', () => {
       await signIn(sp, code, 'Dana Whitlock');
       // Held still while the meet opens and its places are typed: the page's effects wait
       // for a drawn frame, so the places are chosen before any effect of the panel has run.
+      // Only once today's list is drawn: a clock held earlier holds the list back too.
+      const meet = sp.getByRole('button', { name: /100m Sprint Final/ });
+      await meet.waitFor();
       await sp.clock.pauseAt(Date.now() + 1000);
-      await sp.getByRole('button', { name: /100m Sprint Final/ }).click();
+      await meet.click();
       await sp.getByRole('heading', { name: '100m Sprint Final', exact: true }).waitFor();
       const places: [string, string, string][] = [
         ['Sharks', 'Ada Quinn', '10.41'],

@@ -1,6 +1,7 @@
 // One game on the scores screen.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { resultWords } from '../helpers/result_words';
 import type { Game } from '../models/games_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
@@ -31,14 +32,9 @@ function TeamRow({ participant, score }: { participant: Participant; score: stri
   );
 }
 
-/**
- * The result line of a finished game: the winner's name and " Won" (result 1 the first team,
- * 2 the second), otherwise "No Result". The scores play no part.
- */
+/** The result line of a finished game, as followers read it. */
 export function resultText(game: Game): string {
-  const winner = game.result === 1 ? game.team1 : game.result === 2 ? game.team2 : null;
-  if (winner === null) return 'No Result';
-  return `${winner.team.name ?? ''} Won`.trim();
+  return resultWords(game.result, [game.team1.team.name, game.team2.team.name]);
 }
 
 export function GameCard({

@@ -2,6 +2,7 @@
 // scorer's own code (`Authorization: Bearer <code>`). A scorer sees and changes only the games
 // and meets of the tournaments the code is for; each action carries a key, so one sent twice
 // changes nothing. What an action may do is in staff_rules.ts.
+import { resultWords } from '../../../src/helpers/result_words';
 import type { Actor, HistoryRow } from '../league/history';
 import { HttpError } from '../http/http_util';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from '../league/league';
@@ -75,8 +76,7 @@ function gameSeen(g: GameRow, n: Names): string {
   const score = `${a} ${g.team1Score ?? ''} – ${g.team2Score ?? ''} ${b}`;
   if (g.activeStatus === 0) return `FIXTURES: ${a} vs ${b}`;
   if (g.activeStatus === 1) return `LIVE: ${score}`;
-  const winner = g.result === 1 ? a : g.result === 2 ? b : null;
-  return `RESULTS: ${score} · ${winner ? `${winner} Won` : 'No Result'}`;
+  return `RESULTS: ${score} · ${resultWords(g.result, [a, b])}`;
 }
 
 function meetSeen(m: MeetRow, n: Names): string {
@@ -141,6 +141,30 @@ function meetView(m: MeetRow, n: Names, last?: HistoryRow) {
   };
 }
 
+// The answers, as the page (server/staff/) reads them.
+export type GameView = ReturnType<typeof gameView>;
+export type MeetView = ReturnType<typeof meetView>;
+export type StaffView = GameView | MeetView;
+export type LastChange = GameView['lastChange'];
+
+export interface MeAnswer {
+  scorer: { id: number; name: string };
+  tournaments: { id: number; name: string | null }[];
+}
+
+export interface TodayAnswer {
+  games: GameView[];
+  meets: MeetView[];
+  teams: { tournamentId: number; teams: { participantId: number; name: string | null }[] }[];
+}
+
+/**
+ * An action's answer: the game or meet as it stands now, under its kind, with `replayed` when
+ * it was saved (true: its key had been seen before) or `error` when it was refused.
+ */
+export type ActionAnswer = ({ game: GameView } | { meet: MeetView }) &
+  ({ replayed: boolean } | { error: string });
+
 /** GET /staff/api/me: who is signed in, for which tournaments. */
 export const me: Handler = async (req) => {
   const s = scorerOf(req);
@@ -148,7 +172,7 @@ export const me: Handler = async (req) => {
   return json({
     scorer: { id: s.id, name: s.name },
     tournaments: ts.map((t) => ({ id: t.id, name: t.name })),
-  });
+  } satisfies MeAnswer);
 };
 
 /**
@@ -164,8 +188,8 @@ export const today: Handler = async (req) => {
     const at = Number(start) * 1000;
     return start !== null && at >= now - 12 * HOUR_MS && at <= now + 24 * HOUR_MS;
   };
-  const games: ReturnType<typeof gameView>[] = [];
-  const meets: ReturnType<typeof meetView>[] = [];
+  const games: GameView[] = [];
+  const meets: MeetView[] = [];
   for (const tournamentId of n.tournaments.keys()) {
     for (const status of [1, 0, 2]) {
       for (const g of await storage.games({ activeStatus: status, tournamentId })) {
@@ -186,7 +210,7 @@ export const today: Handler = async (req) => {
       .filter((e) => e.participant.tournamentId === tournamentId)
       .map((e) => ({ participantId: e.participant.id, name: e.team.name })),
   }));
-  return json({ games, meets, teams });
+  return json({ games, meets, teams } satisfies TodayAnswer);
 };
 
 /** POST /staff/api/actions: one action of the page's queue, after the scorer's earlier ones. */
@@ -247,7 +271,11 @@ const actNow = async (req: ApiRequest): Promise<Answer> => {
   const n = await names(storage, [row.tournamentId]);
   const last = (await storage.lastChange(a.kind, a.id)) ?? undefined;
   const view =
-    a.kind === 'game' ? gameView(row as GameRow, n, last) : meetView(row as MeetRow, n, last);
-  if (!changed.ok) return json({ error: changed.reason, [a.kind]: view }, changed.status);
-  return json({ [a.kind]: view, replayed: changed.replayed === true });
+    a.kind === 'game'
+      ? { game: gameView(row as GameRow, n, last) }
+      : { meet: meetView(row as MeetRow, n, last) };
+  if (!changed.ok) {
+    return json({ error: changed.reason, ...view } satisfies ActionAnswer, changed.status);
+  }
+  return json({ ...view, replayed: changed.replayed === true } satisfies ActionAnswer);
 };

@@ -2,12 +2,12 @@
 // `main.ts hash-code` prints the stored form of an access code for a league file (the code
 // read from standard input, or given after it).
 import path from 'node:path';
-import { codeProblem, hashAccessCode } from './league/access';
+import { codeProblem, hashAccessCode } from './league/photo_codes';
 import { readCode } from './admin/read_code';
 import { describeBackend, openStorage } from './storage/backend';
 import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin/admin_cli';
 import { importLeagueFile, summarise } from './league/import';
-import { startService } from './http/service';
+import { startService } from './service';
 import { settingsFromEnv } from './settings';
 
 const USAGE = `usage:

@@ -1,7 +1,7 @@
 // Settings of the service, from the environment.
 import path from 'node:path';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './http/connections';
-import { parseLogLevel, type LogLevel } from './http/log';
+import { parseLogLevel, type LogLevel } from './ground/log';
 import { isOrigin } from './http/static_files';
 import { ONESIGNAL_API_URL, type PushSettings } from './push/outbox';
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startFakeOneSignal } from '../testing/fake_onesignal';
 import type { TeamRow } from '../league/league';
-import { makeLogger } from '../http/log';
+import { makeLogger } from '../ground/log';
 import {
   gameFinishedText,
   gameStartedText,

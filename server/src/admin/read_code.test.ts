@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { verifyAccessCode } from '../league/access';
+import { verifyAccessCode } from '../league/photo_codes';
 import { readCode } from './read_code';
 import { MAIN } from '../testing';
 

@@ -1,5 +1,5 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
-import { anyAccessCodeMatches, codeProblem, hashAccessCode } from '../league/access';
+import { anyAccessCodeMatches, codeProblem, hashAccessCode } from '../league/photo_codes';
 import {
   gamesDoc,
   livestreamsDoc,
@@ -12,7 +12,7 @@ import {
 } from '../league/documents';
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
 import { HttpError, intParam, JSON_TYPE, oneOf } from '../http/http_util';
-import type { JsonOut } from '../http/json_writer';
+import type { JsonOut } from '../league/json_writer';
 import { bytes, json, type Answer, type ApiRequest, type Handler } from '../http/routing';
 import type { Storage } from '../storage/storage';
 import { requireKnownUser } from './user_lookups';

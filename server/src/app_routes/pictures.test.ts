@@ -5,7 +5,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { badge, banner } from '../demo/png';
 import { startTestService } from '../testing';
-import { PictureStore } from './picture_store';
+import { PictureStore } from '../demo/picture_store';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 

@@ -3,9 +3,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { clientHolds } from '../http/encoding';
 import { bytes, type Answer, type Handler } from '../http/routing';
-import { pictureDrawing, type Drawing, type Picture } from './picture_store';
+import { pictureDrawing, type Drawing, type Picture } from '../demo/picture_store';
 
-export { PICTURE_KINDS, PICTURE_SEED } from './picture_store';
+export { PICTURE_KINDS, PICTURE_SEED } from '../demo/picture_store';
 
 /** A drawn picture; its validator is its content, so it holds across versions and instances. */
 function pictureAnswer(headers: IncomingHttpHeaders, found: Picture): Answer {

@@ -9,12 +9,12 @@ import { EventSource } from 'eventsource';
 import { KINDS, type LeagueChange } from '../league/events';
 import type { GameRow } from '../league/league';
 import { importLeagueFile } from '../league/import';
-import type { RunningService } from '../http/service';
-import { startService } from '../http/service';
+import type { RunningService } from '../service';
+import { startService } from '../service';
 import type { Storage } from '../storage/storage';
 import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from '../testing';
 import type { ApiRequest } from '../http/routing';
-import { UpdateHub } from './update_hub';
+import { UpdateHub } from '../live/update_hub';
 import { updates } from './updates';
 
 /** Waits for what a test checks, with a limit far above a busy machine's. */

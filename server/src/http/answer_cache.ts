@@ -2,7 +2,7 @@
 // validator and its compressed copies, so that neither is worked out per request.
 import crypto from 'node:crypto';
 import { compress, type Coding } from './encoding';
-import { writeJson, type JsonOut } from './json_writer';
+import { writeJson, type JsonOut } from '../league/json_writer';
 import type { Storage } from '../storage/storage';
 
 const MAX_CACHED = 2000;

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from '../league/access';
-import type { Logger } from './log';
+import { addressKey } from '../league/photo_codes';
+import type { Logger } from '../ground/log';
 
 export interface ConnectionLimits {
   /** The request line and headers must have arrived within this. */

@@ -2,11 +2,11 @@
 // line, the API's headers, the staff check, the route's answer, and what a failure answers.
 import type http from 'node:http';
 import { requireStaff } from '../admin/admin';
-import { addressKey, clientAddress } from '../league/access';
+import { addressKey, clientAddress } from '../league/photo_codes';
 import type { DatabaseHealth } from '../storage/db_health';
 import { clientWentAway, keepOpen } from './connections';
 import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
-import type { Logger } from './log';
+import type { Logger } from '../ground/log';
 import {
   allowed,
   forMethod,

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Logger } from './log';
+import type { Logger } from '../ground/log';
 import { startTestService, TEST_BACKEND } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;

@@ -2,17 +2,17 @@
 // the answer it returns, and how a path finds its entries.
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
-import type { Throttle } from '../league/access';
-import type { Logger } from './log';
+import type { Throttle } from '../league/photo_codes';
+import type { Logger } from '../ground/log';
 import type { AppOrigins } from './origins';
-import type { PictureStore } from '../app_routes/picture_store';
-import type { ScorerRate } from '../staff/scorer_rate';
+import type { PictureStore } from '../demo/picture_store';
+import type { ScorerRate } from './scorer_rate';
 import type { AnswerCache } from './answer_cache';
 import type { DatabaseHealth } from '../storage/db_health';
 import type { Absolutise } from '../league/documents';
 import { JSON_TYPE } from './http_util';
 import type { Storage } from '../storage/storage';
-import type { UpdateHub } from '../app_routes/update_hub';
+import type { UpdateHub } from '../live/update_hub';
 
 /** What the handlers share, made once when the service starts. */
 export interface ServiceContext {

@@ -2,7 +2,7 @@
 // app's records are written from (src/models/tables.ts): keys in the tables' order, reals
 // written as reals (`6.0`), addresses made absolute, nested records always present.
 import { RECORDS, type FieldKind, type RecordName } from '../../../src/models/tables';
-import { Real, type JsonOut } from '../http/json_writer';
+import { Real, type JsonOut } from './json_writer';
 import {
   idColumn,
   namesOfKind,

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { hashAccessCode, verifyAccessCode } from './access';
+import { hashAccessCode, verifyAccessCode } from './photo_codes';
 import { importLeagueFile } from './import';
 import { validateLeague } from './league';
 import { openSqliteStorage } from '../storage/sqlite_storage';

@@ -1,9 +1,9 @@
 // Reading, checking and loading a league file: all of it or nothing.
 import fs from 'node:fs';
-import { hashAccessCode } from './access';
+import { hashAccessCode } from './photo_codes';
 import { decodeUtf8, utf8Problem } from './clean_text';
 import { validateLeague, type StoredLeague } from './league';
-import { moveToToday } from '../demo/relative_dates';
+import { moveToToday } from './relative_dates';
 import { leagueWithStandings } from './standings';
 import type { Storage } from '../storage/storage';
 

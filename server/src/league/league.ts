@@ -1,6 +1,6 @@
 // The league file: what an import loads, checked whole. Its collections, their fields and the
 // rows the storage keeps come from the schema (schema.ts); references end in `Id`.
-import { codeProblem, parseAccessHash } from './access';
+import { codeProblem, parseAccessHash } from './photo_codes';
 import { textProblem } from './clean_text';
 
 import {

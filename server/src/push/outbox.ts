@@ -2,7 +2,7 @@
 // API. A change and its notifications are committed together; the sender retries with backoff
 // until the push service takes each one, and every attempt carries the same idempotency key, so
 // an attempt cut short never becomes two pushes.
-import type { Logger } from '../http/log';
+import type { Logger } from '../ground/log';
 import type { OutboxEntry } from '../league/events';
 import { HEADING } from '../league/notify';
 import type { Storage } from '../storage/storage';

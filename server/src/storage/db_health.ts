@@ -4,7 +4,7 @@
 // it, a disk that fills, a PostgreSQL server that goes away or turns read-only). A write the
 // database cannot keep is answered 503, never 200.
 import { HttpError } from '../http/http_util';
-import type { Logger } from '../http/log';
+import type { Logger } from '../ground/log';
 import type { Storage } from './storage';
 
 /** Refused because the database cannot take writes; answered 503 with Retry-After. */

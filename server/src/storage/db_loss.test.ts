@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseCause, DatabaseHealth, DatabaseUnavailable } from './db_health';
 import { importLeagueFile } from '../league/import';
-import type { Logger } from '../http/log';
+import type { Logger } from '../ground/log';
 import { dropPgSchema } from './pg_connection';
 import { openSqliteStorage } from './sqlite_storage';
 import {

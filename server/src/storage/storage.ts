@@ -2,7 +2,7 @@
 // follows.ts, scorers.ts, outbox.ts; score entry's calls in change_queries.ts), composed here.
 // Every method returns a Promise so that a networked database can stand behind the same
 // interface as the embedded one.
-import type { Throttle } from '../league/access';
+import type { Throttle } from '../league/photo_codes';
 import type { GameRow, MeetRow, StoredLeague, TournamentRow } from '../league/league';
 import type { Changed, Decision, LeagueChange, TournamentScope } from '../league/events';
 import type { Actor, HistoryRow } from '../league/history';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { openPgStorage } from '../storage/pg_storage';
 import { dropPgSchema } from '../storage/pg_connection';
-import { startService, type RunningService, type ServiceOptions } from '../http/service';
+import { startService, type RunningService, type ServiceOptions } from '../service';
 import { openSqliteStorage } from '../storage/sqlite_storage';
 import type { Storage } from '../storage/storage';
 

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/http_util';
-import { initials } from '../demo/png';
+import { initials } from './png';
 import type { Storage } from '../storage/storage';
 
 /** The kinds of picture that the league's addresses name, and their forms. */

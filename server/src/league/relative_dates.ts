@@ -1,7 +1,7 @@
 // A demo league is written for one "now" (its `datesRelativeTo`) and moved, when it is loaded,
 // to the day it is loaded: results stay behind, fixtures ahead, and what was under way then is
 // under way now, whenever the demo starts.
-import { COLLECTIONS, FIELDS, type League } from '../league/league';
+import { COLLECTIONS, FIELDS, type League } from './league';
 
 const DAY_MS = 86_400_000;
 

@@ -9,7 +9,7 @@ import {
   codeProblem,
   hashAccessCode,
   verifyAccessCode,
-} from './access';
+} from './photo_codes';
 
 describe('attempt throttle', () => {
   test('five attempts per window per address; the window slides', () => {

@@ -2,7 +2,7 @@
 // keeps its distance to the minute, and a league that says nothing, left as written.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { League } from '../league/league';
+import type { League } from './league';
 import { moveToToday } from './relative_dates';
 
 const H = 3600;

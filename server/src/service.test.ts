@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startTestService, tempDir } from '../testing';
+import { startTestService, tempDir } from './testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
 

@@ -1,29 +1,29 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AttemptThrottle } from '../league/access';
-import { AnswerCache } from './answer_cache';
+import { AttemptThrottle } from './league/photo_codes';
+import { AnswerCache } from './http/answer_cache';
 import {
   DEFAULT_LIMITS,
   limitConnections,
   LISTEN_BACKLOG,
   type ConnectionLimits,
-} from './connections';
-import { DatabaseHealth } from '../storage/db_health';
-import { makeAbsolutise } from '../league/documents';
-import { requestHandler } from './handler';
-import { importLeagueFile, summarise } from '../league/import';
-import { makeLogger, type LogLevel, type Logger } from './log';
-import { OutboxSender, type PushSettings } from '../push/outbox';
-import { openStorage } from '../storage/backend';
+} from './http/connections';
+import { DatabaseHealth } from './storage/db_health';
+import { makeAbsolutise } from './league/documents';
+import { requestHandler } from './http/handler';
+import { importLeagueFile, summarise } from './league/import';
+import { makeLogger, type LogLevel, type Logger } from './ground/log';
+import { OutboxSender, type PushSettings } from './push/outbox';
+import { openStorage } from './storage/backend';
 import { ROUTES } from './routes';
-import { router, type ServiceContext } from './routing';
-import { originOf, WebApp } from './static_files';
-import { UpdateHub, type UpdatesSettings } from '../app_routes/update_hub';
-import { PictureStore, type PictureLimits } from '../app_routes/picture_store';
-import { AppOrigins } from './origins';
-import { ScorerRate, type ScorerRateSettings } from '../staff/scorer_rate';
-import type { Storage } from '../storage/storage';
+import { router, type ServiceContext } from './http/routing';
+import { originOf, WebApp } from './http/static_files';
+import { UpdateHub, type UpdatesSettings } from './live/update_hub';
+import { PictureStore, type PictureLimits } from './demo/picture_store';
+import { AppOrigins } from './http/origins';
+import { ScorerRate, type ScorerRateSettings } from './http/scorer_rate';
+import type { Storage } from './storage/storage';
 
 export interface ServiceOptions {
   port?: number;

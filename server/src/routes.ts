@@ -8,16 +8,16 @@
 // routes say `auth: 'staff'`; a route with a check of its own passes a function. A GET route
 // answers HEAD too (`noHead` if it has side effects or streams). Paths under /admin are the staff area:
 // the staff check runs there unless the route has its own `auth`.
-import * as admin from '../admin/admin';
-import * as alerts from '../app_routes/alerts';
-import * as api from '../app_routes/api';
-import * as calendar from '../app_routes/calendar';
-import * as clientErrors from '../app_routes/client_errors';
-import * as pictures from '../app_routes/pictures';
-import * as staffPage from '../staff/page';
-import * as staff from '../staff/staff';
-import type { Route } from './routing';
-import * as updates from '../app_routes/updates';
+import * as admin from './admin/admin';
+import * as alerts from './app_routes/alerts';
+import * as api from './app_routes/api';
+import * as calendar from './app_routes/calendar';
+import * as clientErrors from './app_routes/client_errors';
+import * as pictures from './app_routes/pictures';
+import * as staffPage from './staff/page';
+import * as staff from './staff/staff';
+import type { Route } from './http/routing';
+import * as updates from './app_routes/updates';
 
 const ID = /^\d{1,15}$/;
 

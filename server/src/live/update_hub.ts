@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import { gamesDoc, meetsDoc, type Absolutise } from '../league/documents';
 import { wholeLeague, type InPlace, type LeagueChange } from '../league/events';
-import { writeJson, type JsonOut } from '../http/json_writer';
+import { writeJson, type JsonOut } from '../league/json_writer';
 import type { Storage } from '../storage/storage';
 import { StreamShares, type Admission } from './stream_shares';
 

@@ -1,6 +1,6 @@
 // The operations of the service client (and the alerts), each called as a screen calls it; whatever
 // fetch answers is the body under test (see fuzz.ts and hermes/fuzz_entry.ts).
-import * as api from '../src/client/api';
+import * as api from '../src/helpers/api';
 import {
   answerFor,
   judge,

@@ -2,7 +2,7 @@
 // client's own decoders, as on a phone without one): at once, and in slices as the client
 // reads a body (the longest stretch between two pauses). Free of Node APIs, like
 // decode_measure.ts, so that it runs in Node and in the Hermes VM alike.
-import { decodeLatin1, decodeUtf8, readBody } from '../src/client/http';
+import { decodeLatin1, decodeUtf8, readBody } from '../src/helpers/http';
 import { gamesAnswer } from './decode_data';
 
 const clock = (globalThis as { performance?: { now(): number } }).performance;

@@ -19,9 +19,9 @@ import {
   stateOf,
   type RootStackParamList,
 } from './navigation';
-import { loadFollowedTeams } from './pages/followed_teams';
+import { loadFollowedTeams } from './logic/followed_teams';
 import { prefetchLaterScreens } from './lazy_screens';
-import { ScreenBoundary } from './pages/recovery';
+import { ScreenBoundary } from './parts/recovery';
 import { linkBase } from './platform/links';
 import { keepAppForOffline } from './platform/service_worker';
 import { followNotificationTaps, openLinkRoutes, Stack, stackScreens } from './stack';

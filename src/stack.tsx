@@ -29,7 +29,7 @@ import {
   TeamScreen,
 } from './lazy_screens';
 import FollowScreen from './pages/follow_home';
-import { ScreenBoundary } from './pages/recovery';
+import { ScreenBoundary } from './parts/recovery';
 import ScoresHomeScreen from './pages/scores_home';
 import SplashScreen from './pages/splash';
 import { onNotificationTap } from './platform/push';

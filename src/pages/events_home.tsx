@@ -2,13 +2,13 @@
 // that tournament's standings and section screens on top of this one.
 import { useCallback, useRef, useState } from 'react';
 
-import { getTournaments } from '../client/api';
+import { getTournaments } from '../helpers/api';
 import { formatDay } from '../helpers/dates';
 import type { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
-import { keyOf, newestFirst, useLoad } from './screen_load';
+import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
-import TournamentCard, { type TournamentRoute } from './tournament_card';
+import TournamentCard, { type TournamentRoute } from '../parts/tournament_card';
 
 const EMPTY_TEXT = 'There are no Live Events right now. \n\nCome back and check later...';
 

@@ -17,16 +17,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getAllTeams } from '../client/api';
+import { getAllTeams } from '../helpers/api';
 import type { Team } from '../models/team_model';
 import { handOver, type ScreenProps } from '../navigation';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { brandGradient, colors, font } from '../theme';
-import { USER_ID_KEY } from './followed_teams';
-import { LoadNotice } from './load_notice';
-import { failureOf, useOnboarding } from './onboarding';
-import type { FailureReason } from './screen_load';
-import { Card, DECORATIVE_IMAGE } from './widgets';
+import { USER_ID_KEY } from '../logic/followed_teams';
+import { LoadNotice } from '../parts/load_notice';
+import { failureOf, useOnboarding } from '../logic/onboarding';
+import type { FailureReason } from '../logic/screen_load';
+import { Card, DECORATIVE_IMAGE } from '../parts/card';
 
 /** The grid always has this many positions, whatever the number of teams. */
 export const TILE_COUNT = 11;

@@ -5,15 +5,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
-import { getAllLivestreams, getTournamentById } from '../client/api';
+import { getAllLivestreams, getTournamentById } from '../helpers/api';
 import type { Livestream } from '../models/livestream_model';
 import type { ScreenProps } from '../navigation';
 import { openLink } from '../platform/open_link';
 import { PICTURE_OPACITY, colors, font } from '../theme';
-import { keyOf, newestFirst, useLoad } from './screen_load';
-import { useTournamentMode } from './tournament_mode';
+import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
+import { useTournamentMode } from '../logic/tournament_mode';
 import { SectionFrame } from './section_frame';
-import { Card, DECORATIVE_IMAGE } from './widgets';
+import { Card, DECORATIVE_IMAGE } from '../parts/card';
 
 const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';
 const TAB_LABELS = ['LIVESTREAMS', 'PAST FOOTAGE'] as const;

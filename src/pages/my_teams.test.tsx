@@ -17,9 +17,9 @@ import {
 } from '../../test/fixtures';
 import { flush, renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
-import { loadFollowedTeams, setFollowedTeams } from './followed_teams';
+import { loadFollowedTeams, setFollowedTeams } from '../logic/followed_teams';
 import { SAVE_FAILED, SAVED } from './my_teams';
-import { LEAVE_UNSAVED } from './team_follows';
+import { LEAVE_UNSAVED } from '../logic/team_follows';
 
 const TEAMS = '/teams?teamId=0';
 const ALERTS = '/users/alerts';

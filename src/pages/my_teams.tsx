@@ -6,17 +6,17 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getAllTeams } from '../client/api';
+import { getAllTeams } from '../helpers/api';
 import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font, readableColumn } from '../theme';
-import { LoadNotice } from './load_notice';
+import { LoadNotice } from '../parts/load_notice';
 import { TitleBar } from './section_frame';
-import { FollowKinds, SaveFollows } from './follow_kinds';
-import { useFollowChoices, useSaveOnLeave, type Choices } from './team_follows';
-import { DECORATIVE_IMAGE } from './widgets';
+import { FollowKinds, SaveFollows } from '../parts/follow_kinds';
+import { useFollowChoices, useSaveOnLeave, type Choices } from '../logic/team_follows';
+import { DECORATIVE_IMAGE } from '../parts/card';
 
-export { SAVE_FAILED, SAVED } from './team_follows';
+export { SAVE_FAILED, SAVED } from '../logic/team_follows';
 
 /** Whether `team` matches what was typed: any part of its name or full name, in any case. */
 export function matchesSearch(team: Team, search: string): boolean {

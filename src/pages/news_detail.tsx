@@ -5,14 +5,14 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getMedia } from '../client/api';
+import { getMedia } from '../helpers/api';
 import { formatDate } from '../helpers/dates';
 import type { ScreenProps } from '../navigation';
 import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
-import { LoadNotice } from './load_notice';
-import { useLoad } from './screen_load';
+import { LoadNotice } from '../parts/load_notice';
+import { useLoad } from '../logic/screen_load';
 import { TitleBar } from './section_frame';
-import { DECORATIVE_IMAGE } from './widgets';
+import { DECORATIVE_IMAGE } from '../parts/card';
 
 export const NEWS_GONE = 'This news item is no longer available.';
 

@@ -2,8 +2,8 @@
 // tab's list with the screen's own cards, and the section bar.
 import type { ReactElement } from 'react';
 
-import { RESULT_TAB_LABELS, type ResultsScreenState, type WithId } from './results_tabs';
-import { keyOf } from './screen_load';
+import { RESULT_TAB_LABELS, type ResultsScreenState, type WithId } from '../logic/results_tabs';
+import { keyOf } from '../logic/screen_load';
 import { SectionFrame } from './section_frame';
 
 /** The card of an entry, per tab. */

@@ -1,13 +1,13 @@
 // The games of the league, or of one tournament, in LIVE / FIXTURES / RESULTS tabs.
 import { useMemo } from 'react';
 
-import { getGames, getGamesByTorunamentId } from '../client/api';
+import { getGames, getGamesByTorunamentId } from '../helpers/api';
 import { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { openLink as openStream } from '../platform/open_link';
-import { GameCard, resultText } from './game_card';
+import { GameCard, resultText } from '../parts/game_card';
 import { ResultsFrame } from './results_frame';
-import { emptyTexts, useResultsScreen, type ResultsSection } from './results_tabs';
+import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
 
 /** The games of a status (1 live, 2 finished, 0 upcoming), of the league or of one tournament. */
 const games = (status: number) => (id: number | undefined) =>

@@ -21,12 +21,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SECTION_ROUTES, type BarIndex, type StackNavigation } from '../navigation';
 import { brandGradient, colors, font } from '../theme';
-import { FittedTitle } from './fitted_title';
-import { CardsInRow } from './widgets';
-import { MyTeamsButton } from './following';
-import { MarkedEntry, useLanding } from './linked_entry';
-import { LoadNotice } from './load_notice';
-import type { LoadControl } from './screen_load';
+import { FittedTitle } from '../parts/fitted_title';
+import { CardsInRow } from '../parts/card';
+import { MyTeamsButton } from '../parts/followed_mark';
+import { MarkedEntry, useLanding } from '../parts/linked_entry';
+import { LoadNotice } from '../parts/load_notice';
+import type { LoadControl } from '../logic/screen_load';
 
 const scoresImage: ImageSourcePropType = require('../../images/scores.png');
 const trophyImage: ImageSourcePropType = require('../../images/trophy.png');

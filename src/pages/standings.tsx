@@ -12,16 +12,16 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { getParticipantsByTournament, getTournamentById } from '../client/api';
+import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
 import type { Participant } from '../models/participant_model';
 import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font, readableColumn } from '../theme';
-import { useLoad } from './screen_load';
-import { FollowedMark } from './following';
+import { useLoad } from '../logic/screen_load';
+import { FollowedMark } from '../parts/followed_mark';
 import { isWide, refreshControl, TitleBar } from './section_frame';
-import { LoadNotice } from './load_notice';
-import { useTeamLinkProps } from './team_link';
+import { LoadNotice } from '../parts/load_notice';
+import { useTeamLinkProps } from '../parts/team_link';
 
 type Layout = 'none' | 'full' | 'short';
 

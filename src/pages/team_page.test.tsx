@@ -15,8 +15,8 @@ import {
 import { fakeStream } from '../../test/fake_stream';
 import { flush, renderStack } from '../../test/render';
 import type { ChangeKind } from '../helpers/change_kinds';
-import { setFollowedTeams } from './followed_teams';
-import { LEAVE_UNSAVED, SAVE_FAILED, SAVED } from './team_follows';
+import { setFollowedTeams } from '../logic/followed_teams';
+import { LEAVE_UNSAVED, SAVE_FAILED, SAVED } from '../logic/team_follows';
 import { NO_GAMES } from './team_page';
 
 const TEAM = '/teams?teamId=1';

@@ -10,23 +10,23 @@ import {
   getTeamById,
   getTeamGames,
   getTournaments,
-} from '../client/api';
+} from '../helpers/api';
 import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
 import { linkBase } from '../platform/links';
 import { openLink as openStream } from '../platform/open_link';
 import { colors, font, readableColumn } from '../theme';
-import { Logo, type EntryKind } from './card_parts';
-import { GameCard, resultText } from './game_card';
-import { LoadNotice } from './load_notice';
-import { CalendarButton, FollowKinds, SaveFollows } from './follow_kinds';
-import { ShareLink } from './following';
-import { keyOf, useLoad } from './screen_load';
+import { Logo, type EntryKind } from '../parts/card_texts';
+import { GameCard, resultText } from '../parts/game_card';
+import { LoadNotice } from '../parts/load_notice';
+import { CalendarButton, FollowKinds, SaveFollows } from '../parts/follow_kinds';
+import { ShareLink } from '../parts/followed_mark';
+import { keyOf, useLoad } from '../logic/screen_load';
 import { refreshControl, TitleBar } from './section_frame';
 import { COLUMNS, PoolTable, sortByStanding, useColumnWidths, type PoolSection } from './standings';
-import { useFollowChoices, useSaveOnLeave } from './team_follows';
-import { TeamPageOf } from './team_link';
+import { useFollowChoices, useSaveOnLeave } from '../logic/team_follows';
+import { TeamPageOf } from '../parts/team_link';
 
 export const NO_GAMES = 'No games for this team in the current tournaments.';
 

@@ -2,7 +2,7 @@
 // what the service answers.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type * as Api from '../../../src/client/api';
+import type * as Api from '../../../src/helpers/api';
 import { CHANGE_KINDS } from '../../../src/helpers/change_kinds';
 import { wholeLeague } from '../league/events';
 import { startTestService } from '../testing';
@@ -14,7 +14,7 @@ before(async () => {
   service = await startTestService();
   // The client reads its base URL from the environment when its settings module loads.
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.base;
-  api = await import('../../../src/client/api');
+  api = await import('../../../src/helpers/api');
 });
 after(() => service.close());
 

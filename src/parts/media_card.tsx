@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../models/media_model';
 import { PICTURE_OPACITY, colors, font } from '../theme';
-import { Card, DECORATIVE_IMAGE, FilledButton } from './widgets';
+import { Card, DECORATIVE_IMAGE, FilledButton } from './card';
 
 export interface MediaCardProps {
   item: Media;

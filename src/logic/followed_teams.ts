@@ -4,7 +4,7 @@
 // only read it; their own loads are unchanged.
 import { useSyncExternalStore } from 'react';
 
-import { getFollowAlerts, UNKNOWN_USER, type TeamAlerts } from '../client/api';
+import { getFollowAlerts, UNKNOWN_USER, type TeamAlerts } from '../helpers/api';
 import { openPreferences } from '../platform/preferences';
 
 export const USER_ID_KEY = 'userId';

@@ -14,11 +14,11 @@ import {
   MarkedTeamLogo,
   actionLabel,
   type EntryKind,
-} from './card_parts';
-import { ShareButton } from './following';
-import { gameShareText } from './share_text';
+} from './card_texts';
+import { ShareButton } from './followed_mark';
+import { gameShareText } from '../logic/share_text';
 import { TeamLink } from './team_link';
-import { Card, FilledButton } from './widgets';
+import { Card, FilledButton } from './card';
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (

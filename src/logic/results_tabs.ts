@@ -3,13 +3,13 @@
 // the tab chosen once the lists are in, and the title and bar of the two modes.
 import { useEffect, useRef, useState } from 'react';
 
-import { getTournamentById } from '../client/api';
+import { getTournamentById } from '../helpers/api';
 import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
 import { placeRecords, type ChangedRecords, type Placeable } from './change_records';
 import { newestFirst, useLoad, type LoadControl } from './screen_load';
 import { useTournamentMode } from './tournament_mode';
-import type { SectionBar } from './section_frame';
+import type { SectionBar } from '../pages/section_frame';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;
 

@@ -1,7 +1,7 @@
 // Transport details of the service client: the time limit on a request and turning the
 // answer's bytes into text by the charset its content type names.
 
-import { pacer } from '../helpers/pace';
+import { pacer } from './pace';
 
 export const TIME_LIMIT_MS = 30_000;
 

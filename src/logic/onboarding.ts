@@ -4,8 +4,8 @@
 // finishes onboarding.
 import { useState } from 'react';
 
-import { followTeams, registerUser } from '../client/api';
-import { gotNoAnswer } from '../client/http';
+import { followTeams, registerUser } from '../helpers/api';
+import { gotNoAnswer } from '../helpers/http';
 import { config } from '../config';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import {

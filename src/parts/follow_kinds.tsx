@@ -2,11 +2,11 @@
 // the choices: the same on My teams and on the team's page.
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { calendarFeedUrl } from '../client/api';
+import { calendarFeedUrl } from '../helpers/api';
 import { subscribeToFeed } from '../platform/links';
 import { colors, font } from '../theme';
-import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from './team_follows';
-import { FilledButton } from './widgets';
+import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from '../logic/team_follows';
+import { FilledButton } from './card';
 
 /** What to be told of a followed team, and its calendar once the service has it as followed. */
 export function FollowKinds({

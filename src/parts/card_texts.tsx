@@ -7,8 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '../helpers/dates';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
-import { FollowedMark } from './following';
-import { DECORATIVE_IMAGE } from './widgets';
+import { FollowedMark } from './followed_mark';
+import { DECORATIVE_IMAGE } from './card';
 
 export type EntryKind = 'live' | 'fixture' | 'result';
 

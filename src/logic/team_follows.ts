@@ -12,7 +12,7 @@ import {
   setFollowAlerts,
   UNKNOWN_USER,
   type TeamAlerts,
-} from '../client/api';
+} from '../helpers/api';
 import { setFollowedTeams, storedUserId } from './followed_teams';
 import { useOnboarding } from './onboarding';
 

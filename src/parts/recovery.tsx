@@ -5,9 +5,9 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { reportError } from '../client/error_report';
+import { reportError } from '../helpers/error_report';
 import { brandGradient, colors, font, readableColumn } from '../theme';
-import { FilledButton } from './widgets';
+import { FilledButton } from './card';
 
 export const RECOVERY_TITLE = 'Something went wrong';
 export const RECOVERY_BACK = 'Back to the scores';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../helpers/dates';
 import { colors, font } from '../theme';
-import type { FailureReason, LoadControl } from './screen_load';
+import type { FailureReason, LoadControl } from '../logic/screen_load';
 
 const FAILURE_TEXTS: Record<FailureReason, string> = {
   unreachable: "Can't reach the results service",

@@ -16,11 +16,11 @@ import {
   MarkedTeamLogo,
   actionLabel,
   type EntryKind,
-} from './card_parts';
-import { ShareButton } from './following';
-import { meetShareText } from './share_text';
+} from './card_texts';
+import { ShareButton } from './followed_mark';
+import { meetShareText } from '../logic/share_text';
 import { TeamLink, teamLinkLabel } from './team_link';
-import { Card, FilledButton } from './widgets';
+import { Card, FilledButton } from './card';
 
 type OpenStream = (url: string | null) => Promise<void>;
 

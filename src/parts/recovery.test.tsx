@@ -5,7 +5,7 @@ import { flush, renderScreen } from '../../test/render';
 import { RECOVERY_BACK, RECOVERY_TITLE } from './recovery';
 
 // A screen that breaks while drawing, as a bad record or a slip in a screen would.
-jest.mock('./standings', () => ({
+jest.mock('../pages/standings', () => ({
   __esModule: true,
   default: () => {
     throw new TypeError("Cannot read properties of undefined (reading 'pools')");

@@ -16,7 +16,7 @@ import {
 import { entryPath, type StackNavigation } from '../navigation';
 import { linkBase, shareLink } from '../platform/links';
 import { colors, font } from '../theme';
-import { useFollowedTeams } from './followed_teams';
+import { useFollowedTeams } from '../logic/followed_teams';
 
 /** The width a mark takes, for tables that keep its place in every row. */
 export const MARK_SLOT = 20;

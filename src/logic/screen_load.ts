@@ -5,7 +5,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { gotNoAnswer } from '../client/http';
+import { gotNoAnswer } from '../helpers/http';
 import {
   EVERYTHING,
   inForeground,

@@ -1,7 +1,7 @@
 // The results service: the app's API under /kirvo-live/, its pictures and the built web app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AttemptThrottle } from './league/photo_codes';
+import { AttemptThrottle } from './http/limits';
 import { AnswerCache } from './http/answer_cache';
 import {
   DEFAULT_LIMITS,

@@ -3,7 +3,7 @@
 // is decided in rules.ts.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ADMINISTRATOR } from '../league/history';
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
 import type { Changed, Decision, TournamentScope } from '../league/events';
 import { json, type ApiRequest, type Handler } from '../http/routing';

@@ -1,7 +1,7 @@
 // What a user wants to be told of each followed team: the game starting, its result, meet
 // placings. GET /users/alerts?userId=… lists every followed team with its choices (all yes
 // until chosen); POST /users/alerts replaces them. The outbox reads them (changes.ts).
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import type { AlertKind, TeamAlerts } from '../league/events';
 import { json, type Handler } from '../http/routing';
 import type { Storage } from '../storage/storage';

@@ -11,7 +11,9 @@ import {
   type Absolutise,
 } from '../league/documents';
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
-import { HttpError, intParam, JSON_TYPE, oneOf } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
+import { intParam, oneOf } from '../http/query_params';
+import { JSON_TYPE } from '../http/send';
 import type { JsonOut } from '../league/json_writer';
 import { bytes, json, type Answer, type ApiRequest, type Handler } from '../http/routing';
 import type { Storage } from '../storage/storage';

@@ -4,7 +4,7 @@
 import ical, { escape, ICalCalendarMethod, ICalEvent, type ICalEventData } from 'ical-generator';
 import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league';
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
 import { bytes, type Handler } from '../http/routing';
 import type { Revision } from '../storage/scorers';

@@ -3,7 +3,7 @@
 // log line and nothing else: nothing is stored, and only the named fields are written, so a
 // user id or anything else a client adds never reaches the log. Each address may send a few
 // per window, like registrations.
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import { bytes, NO_STORE, type Handler } from '../http/routing';
 
 /** A report is small; a larger body is not one. */

@@ -1,7 +1,7 @@
 // GET /kirvo-live/updates: the change stream. The hub (update_hub.ts) holds its subscribers.
 import type { IncomingHttpHeaders } from 'node:http';
 import { negotiate } from '../http/encoding';
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import { stream, type Handler } from '../http/routing';
 
 /** Seconds a refused client waits before it tries again (the app adds its own jitter on top). */

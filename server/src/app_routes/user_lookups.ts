@@ -3,7 +3,7 @@
 // A lookup takes a slot before the id is looked at (parallel probes cannot slip past); a known
 // id gives it back. Past the limit every lookup from the address waits, known ids too, or the
 // answer would still tell them apart. Lookups from pages elsewhere count apart (origins.ts).
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import type { ApiRequest } from '../http/routing';
 
 /** Throws 404 for an unknown user, 429 while the address has looked up too many. */

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import { initials } from './png';
 import type { Storage } from '../storage/storage';
 

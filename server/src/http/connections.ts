@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from '../league/photo_codes';
+import { addressKey } from './client_address';
 import type { Logger } from '../ground/log';
 
 export interface ConnectionLimits {

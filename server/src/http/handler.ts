@@ -2,10 +2,12 @@
 // line, the API's headers, the staff check, the route's answer, and what a failure answers.
 import type http from 'node:http';
 import { requireStaff } from '../admin/admin';
-import { addressKey, clientAddress } from '../league/photo_codes';
+import { addressKey, clientAddress } from './client_address';
 import type { DatabaseHealth } from '../storage/db_health';
 import { clientWentAway, keepOpen } from './connections';
-import { HttpError, readJsonObject, sendBytes, sendError } from './http_util';
+import { HttpError } from '../ground/http_error';
+import { readJsonObject } from './request_body';
+import { sendBytes, sendError } from './send';
 import type { Logger } from '../ground/log';
 import {
   allowed,

@@ -2,7 +2,7 @@
 // the answer it returns, and how a path finds its entries.
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
-import type { Throttle } from '../league/photo_codes';
+import type { Throttle } from '../ground/throttle';
 import type { Logger } from '../ground/log';
 import type { AppOrigins } from './origins';
 import type { PictureStore } from '../demo/picture_store';
@@ -10,7 +10,7 @@ import type { ScorerRate } from './scorer_rate';
 import type { AnswerCache } from './answer_cache';
 import type { DatabaseHealth } from '../storage/db_health';
 import type { Absolutise } from '../league/documents';
-import { JSON_TYPE } from './http_util';
+import { JSON_TYPE } from './send';
 import type { Storage } from '../storage/storage';
 import type { UpdateHub } from '../live/update_hub';
 

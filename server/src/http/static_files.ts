@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { clientHolds, codingHeaders, negotiate, SUFFIX, type Coding } from './encoding';
-import { addVary, HttpError, sendBytes } from './http_util';
+import { HttpError } from '../ground/http_error';
+import { addVary, sendBytes } from './send';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -22,9 +22,36 @@ import type {
   TournamentScope,
 } from './events';
 import { CHANGE_NOUN, type ChangeTable } from './rules';
-import type { Storage } from '../storage/storage';
 
 export type Row = Record<string, unknown>;
+
+/** A change to a game or a meet, which always belongs to a tournament. */
+type ChangeInTournament<Row> = (
+  target: { id: number } | { tournamentId: number },
+  decide: (current: Row | null, scope: TournamentScope, last: HistoryRow | null) => Decision<Row>,
+  actor?: Actor,
+) => Promise<Changed<Row>>;
+
+/**
+ * Score entry's writes, as a storage offers them. Each change runs in one transaction: `decide`
+ * sees the row as stored (null when creating) and returns the new row or a refusal; the row, a
+ * new league version and the notifications of the change's event are written together or not
+ * at all.
+ */
+export interface ChangeMethods {
+  /** `{ id }` changes that tournament; `{ create: true }` adds one. */
+  // Each change is written to the history with its `actor` (the administrator by default); an
+  // actor's key that was seen before answers the row as it is, changing nothing. `last` is the
+  // row's latest history entry. A game's change works its tournament's standings out again.
+  changeTournament(
+    target: { id: number } | { create: true },
+    decide: (current: TournamentRow | null) => Decision<TournamentRow>,
+    actor?: Actor,
+  ): Promise<Changed<TournamentRow>>;
+  /** `{ id }` changes that game; `{ tournamentId }` adds one to that tournament. */
+  changeGame: ChangeInTournament<GameRow>;
+  changeMeet: ChangeInTournament<MeetRow>;
+}
 
 /** What a change to a row alters in the answers: games, meets and streams carry their tournament. */
 const TOUCHES: Record<ChangeTable, readonly ChangeKind[]> = {
@@ -32,55 +59,6 @@ const TOUCHES: Record<ChangeTable, readonly ChangeKind[]> = {
   games: ['games'],
   meets: ['meets'],
 };
-
-/**
- * The listeners of one storage's league changes. Whatever way a change arrives (this process,
- * a poll, another instance's notice), each version is passed on once, in order.
- */
-export class LeagueWatch {
-  private readonly listeners = new Set<(change: LeagueChange) => void>();
-  private last = -1;
-  private stop: (() => void) | null = null;
-  private heard: Promise<void> = Promise.resolve();
-
-  /**
-   * `start` begins watching for other processes' changes and returns how to stop; it calls
-   * `listening` once their changes will be heard (or its first try to listen has failed).
-   */
-  constructor(private readonly start: (listening: () => void) => () => void) {}
-
-  add(listener: (change: LeagueChange) => void): () => void {
-    this.listeners.add(listener);
-    if (!this.stop) {
-      let listening: () => void = () => undefined;
-      this.heard = new Promise((resolve) => (listening = resolve));
-      this.stop = this.start(listening);
-    }
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.close();
-    };
-  }
-
-  /**
-   * Settles once every change made elsewhere from now on reaches the listeners: a version read
-   * after it cannot miss one.
-   */
-  listening(): Promise<void> {
-    return this.heard;
-  }
-
-  emit(change: LeagueChange): void {
-    if (change.version <= this.last) return;
-    this.last = change.version;
-    for (const listener of this.listeners) listener(change);
-  }
-
-  close(): void {
-    this.stop?.();
-    this.stop = null;
-  }
-}
 
 /** A follow with its alert flags; null flags (no choice made) mean yes. */
 export interface FollowerRow {
@@ -352,8 +330,6 @@ function* changeSteps<T extends { id: number }>(
   });
   return { changed: { ok: true, row: written, queued, created: current === null }, league };
 }
-
-type ChangeMethods = Pick<Storage, 'changeTournament' | 'changeGame' | 'changeMeet'>;
 
 /**
  * The storage's change methods, given how a back-end runs steps in one transaction and whom

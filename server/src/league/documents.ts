@@ -13,7 +13,7 @@ import {
   type TeamRow,
   type TournamentRow,
 } from './schema';
-import type { Storage } from '../storage/storage';
+import type { LeagueRows } from './rows';
 
 type Doc = { [key: string]: JsonOut };
 type Row = { readonly [column: string]: unknown };
@@ -115,7 +115,7 @@ export function teamDoc(t: TeamRow, abs: Absolutise): Doc {
 
 /** The records that games and meets nest, each built once however often it is nested. */
 async function nested(
-  storage: Storage,
+  storage: LeagueRows,
   abs: Absolutise,
   rows: readonly { tournamentId: number; livestreamId: number | null }[],
   participantIds: number[],
@@ -155,7 +155,7 @@ async function nested(
 }
 
 export async function gamesDoc(
-  storage: Storage,
+  storage: LeagueRows,
   abs: Absolutise,
   games: GameRow[],
 ): Promise<JsonOut> {
@@ -170,7 +170,7 @@ export async function gamesDoc(
 }
 
 export async function meetsDoc(
-  storage: Storage,
+  storage: LeagueRows,
   abs: Absolutise,
   meets: MeetRow[],
 ): Promise<JsonOut> {
@@ -193,7 +193,7 @@ export async function meetsDoc(
 }
 
 export async function livestreamsDoc(
-  storage: Storage,
+  storage: LeagueRows,
   abs: Absolutise,
   streams: LivestreamRow[],
 ): Promise<JsonOut> {
@@ -210,7 +210,7 @@ export function mediaDoc(items: MediaRow[], abs: Absolutise): JsonOut {
 }
 
 export async function tournamentParticipantsDoc(
-  storage: Storage,
+  storage: LeagueRows,
   abs: Absolutise,
   t: TournamentRow,
   onlyActive: boolean,

@@ -5,7 +5,7 @@ import { decodeUtf8, utf8Problem } from './clean_text';
 import { validateLeague, type StoredLeague } from './league';
 import { moveToToday } from './relative_dates';
 import { leagueWithStandings } from './standings';
-import type { Storage } from '../storage/storage';
+import type { LeagueReplace } from './rows';
 
 export type LoadResult = { ok: true; league: StoredLeague } | { ok: false; errors: string[] };
 
@@ -39,7 +39,7 @@ export async function readLeagueFile(file: string): Promise<LoadResult> {
 }
 
 /** Loads a league file into storage in one transaction; on any error nothing is written. */
-export async function importLeagueFile(storage: Storage, file: string): Promise<LoadResult> {
+export async function importLeagueFile(storage: LeagueReplace, file: string): Promise<LoadResult> {
   const loaded = await readLeagueFile(file);
   if (loaded.ok) await storage.replaceLeague(loaded.league);
   return loaded;

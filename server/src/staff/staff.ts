@@ -4,7 +4,7 @@
 // changes nothing. What an action may do is in staff_rules.ts.
 import { resultWords } from '../../../src/helpers/result_words';
 import type { Actor, HistoryRow } from '../league/history';
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import type { GameRow, MeetRow, ParticipantRow, TeamRow, TournamentRow } from '../league/league';
 import type { Changed, Decision, Refusal, TournamentScope } from '../league/events';
 import { json, type Answer, type ApiRequest, type Authorise, type Handler } from '../http/routing';

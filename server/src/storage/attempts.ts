@@ -1,6 +1,6 @@
 // The wrong-code throttle of PostgreSQL instances (SQLite's single process counts in memory).
 import type pg from 'pg';
-import type { Slot, Throttle } from '../league/photo_codes';
+import type { Slot, Throttle } from '../ground/throttle';
 import { inTransaction } from './pg_connection';
 
 const EXPIRED_PER_ATTEMPT = 50;

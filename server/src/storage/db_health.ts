@@ -3,7 +3,7 @@
 // are in sqlite_file.ts) and while the service runs (a SQLite file deleted or replaced under
 // it, a disk that fills, a PostgreSQL server that goes away or turns read-only). A write the
 // database cannot keep is answered 503, never 200.
-import { HttpError } from '../http/http_util';
+import { HttpError } from '../ground/http_error';
 import type { Logger } from '../ground/log';
 import type { Storage } from './storage';
 

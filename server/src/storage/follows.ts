@@ -1,6 +1,6 @@
 // Users, the teams they follow and what they want to hear of each. A follow answered as stored
 // is committed: every write here is its own transaction.
-import { newUserId, USER_ID_TRIES } from '../league/photo_codes';
+import { newUserId, USER_ID_TRIES } from './user_ids';
 import type { TeamAlerts } from '../league/events';
 import { changes, query, rows, type Db, type DbName, type Row } from './sql';
 

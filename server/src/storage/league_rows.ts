@@ -1,27 +1,8 @@
 // The league's rows as the app's routes read them: one list query per table, written once for
 // both databases.
 import type * as L from '../league/league';
+import type { LeagueRows } from '../league/rows';
 import { first, NO_PARAM, query, rows, where, type Db, type LeagueTable } from './sql';
-
-export interface LeagueRows {
-  isEmpty(): Promise<boolean>;
-  tournaments(filter?: { active?: boolean; ids?: readonly number[] }): Promise<L.TournamentRow[]>;
-  teams(filter?: { ids?: readonly number[] }): Promise<L.TeamRow[]>;
-  participants(filter: {
-    tournamentId?: number;
-    ids?: readonly number[];
-  }): Promise<L.ParticipantRow[]>;
-  livestreams(filter: {
-    tournamentId?: number;
-    live?: boolean;
-    ids?: readonly number[];
-  }): Promise<L.LivestreamRow[]>;
-  games(filter: { activeStatus: number; tournamentId?: number }): Promise<L.GameRow[]>;
-  meets(filter: { activeStatus: number; tournamentId?: number }): Promise<L.MeetRow[]>;
-  media(filter: { type: number; tournamentId?: number }): Promise<L.MediaRow[]>;
-  /** The codes that open the photos of these tournaments (0: the league-wide codes). */
-  accessCodes(tournamentIds: readonly number[]): Promise<L.AccessCodeRow[]>;
-}
 
 export function leagueRows(db: Db): LeagueRows {
   const { inList, byNumber, nullsFirst, isTrue, notTrue } = db.parts;

@@ -3,7 +3,8 @@
 // wrong-code counts) is read from the database, not kept in memory. The league version is held
 // by each instance from the change notices that every instance hears as a change commits.
 import type pg from 'pg';
-import { changeMethods, LeagueWatch, runStepsAsync } from '../league/changes';
+import { changeMethods, runStepsAsync } from '../league/changes';
+import { LeagueWatch } from './league_watch';
 import { wholeLeague } from '../league/events';
 import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';

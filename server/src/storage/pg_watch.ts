@@ -2,7 +2,7 @@
 // change commits, a listening connection per instance, and league version reads shared by the
 // requests that arrive together.
 import pg from 'pg';
-import type { LeagueWatch } from '../league/changes';
+import type { LeagueWatch } from './league_watch';
 import {
   KINDS,
   wholeLeague,

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { changeMethods, LeagueWatch, runSteps } from '../league/changes';
+import { changeMethods, runSteps } from '../league/changes';
+import { LeagueWatch } from './league_watch';
 import { wholeLeague } from '../league/events';
 import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';

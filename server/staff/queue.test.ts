@@ -106,6 +106,76 @@ describe('the action queue', () => {
     );
   });
 
+  test('running, it sends each new action at once and after a lost connection again', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const sent: string[] = [];
+    const rounds: boolean[] = [];
+    let online = true;
+    let answer: (() => void) | null = null;
+    const q = new ActionQueue(
+      memory(),
+      storeKey(1),
+      async (b): Promise<Outcome<null>> => {
+        if (!online) return { kind: 'offline' };
+        // Each answer waits until the test lets it come.
+        await new Promise<void>((resolve) => (answer = resolve));
+        sent.push(b.action);
+        return { kind: 'saved', view: null };
+      },
+      () => undefined,
+    );
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    const answered = async () => {
+      answer?.();
+      answer = null;
+      await settle();
+    };
+
+    // Before it runs, nothing goes out by itself.
+    q.add({ kind: 'game', id: 1, action: 'early' }, 'early');
+    await settle();
+    assert.equal(answer, null);
+
+    const stop = q.run(3000, (allSent) => rounds.push(allSent));
+    q.kick();
+    await settle();
+    // An action added while one is on its way joins that round: each goes out once.
+    q.add({ kind: 'game', id: 1, action: 'start' }, 'start');
+    q.kick();
+    await answered();
+    await answered();
+    assert.deepEqual(sent, ['early', 'start']);
+    assert.deepEqual(rounds, [true]);
+
+    // Offline: the round ends with what waits, and the queue tries again 3 s later.
+    online = false;
+    q.add({ kind: 'game', id: 1, action: 'add' }, '+1');
+    await settle();
+    assert.deepEqual(rounds, [true, false]);
+    online = true;
+    t.mock.timers.tick(2999);
+    await settle();
+    assert.equal(answer, null);
+    t.mock.timers.tick(1);
+    await settle();
+    await answered();
+    assert.deepEqual(sent, ['early', 'start', 'add']);
+    assert.deepEqual(rounds, [true, false, true]);
+
+    // Stopped, it sends nothing by itself any more, not even a retry already due.
+    online = false;
+    q.add({ kind: 'game', id: 1, action: 'finish' }, 'finish');
+    await settle();
+    stop();
+    online = true;
+    t.mock.timers.tick(3000);
+    q.kick();
+    await settle();
+    assert.equal(answer, null);
+    assert.equal(q.waiting, 1);
+    assert.deepEqual(rounds, [true, false, true, false]);
+  });
+
   test('storage that holds something else starts an empty queue', () => {
     const store = memory();
     store.setItem(storeKey(1), '{not json');

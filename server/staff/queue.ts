@@ -1,6 +1,8 @@
 // The scorekeeper page's queue: every action is kept on the phone (localStorage) with its key
 // until the service has answered it, and sent one at a time in the order it was made. A lost
 // connection leaves the rest waiting; the same key sent again changes nothing at the service.
+// Once running (`run`), the queue sends by itself: each new action at once, and after a lost
+// connection again a little later.
 
 export interface ActionBody {
   key: string;
@@ -47,9 +49,19 @@ export function newKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The send loop while it runs: its pause after a lost connection, whom it tells how it went. */
+interface Loop {
+  retryMs: number;
+  settled: (allSent: boolean) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 export class ActionQueue<V> {
   private items: QueueItem[];
   private sending: string | null = null;
+  /** A round of `flush` is under way (between two sends too). */
+  private flushing = false;
+  private loop: Loop | null = null;
 
   constructor(
     private readonly store: KeyValue,
@@ -80,6 +92,7 @@ export class ActionQueue<V> {
     if (of !== undefined) item.of = of;
     this.items.push(item);
     this.save(null);
+    this.kick();
     return key;
   }
 
@@ -94,6 +107,7 @@ export class ActionQueue<V> {
     const waiting = items.map((x) => ({ ...x, state: 'waiting' as const }));
     this.items.splice(at < 0 ? this.items.length : at, 0, ...waiting);
     this.save(null);
+    this.kick();
   }
 
   /** Takes back a waiting action that has not gone out; false once it is on its way. */
@@ -114,7 +128,16 @@ export class ActionQueue<V> {
 
   /** Sends what waits, in order, until done or the connection fails; true when all went. */
   async flush(): Promise<boolean> {
-    if (this.sending) return false;
+    if (this.flushing) return false;
+    this.flushing = true;
+    try {
+      return await this.sendAll();
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async sendAll(): Promise<boolean> {
     for (;;) {
       const next = this.items.find((x) => x.state === 'waiting');
       if (!next) return true;
@@ -132,6 +155,36 @@ export class ActionQueue<V> {
       if (outcome.kind === 'refused') next.message = outcome.message;
       this.save(outcome.view);
     }
+  }
+
+  /**
+   * Sends by itself from now on: at each new action, at `kick`, and after a lost connection
+   * again every `retryMs`. `settled` hears after each round whether nothing is left waiting
+   * (false: the connection failed). Returns what stops it.
+   */
+  run(retryMs: number, settled: (allSent: boolean) => void): () => void {
+    if (this.loop) clearTimeout(this.loop.timer);
+    const loop: Loop = { retryMs, settled };
+    this.loop = loop;
+    return () => {
+      clearTimeout(loop.timer);
+      if (this.loop === loop) this.loop = null;
+    };
+  }
+
+  /** Sends what waits now (the phone is back online, say), when running. */
+  kick(): void {
+    const loop = this.loop;
+    // A round under way goes on to whatever was added meanwhile.
+    if (!loop || this.flushing) return;
+    clearTimeout(loop.timer);
+    void this.flush()
+      .catch(() => false)
+      .then((done) => {
+        if (this.loop !== loop) return;
+        loop.settled(done || this.waiting === 0);
+        if (!done) loop.timer = setTimeout(() => this.kick(), loop.retryMs);
+      });
   }
 
   private save(view: V | null): void {

@@ -1,0 +1,94 @@
+// The signed-in page kept up to date: its queue, which sends by itself (queue.ts), and today's
+// list, loaded at the start and again every little while when nothing waits to go out.
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { getToday, sendAction, type Me, type StaffView, type TodayAnswer } from './api';
+import { ActionQueue, storeKey, type QueueItem } from './queue';
+import { SLOWED } from './words';
+
+/** After a lost connection, what waits is sent again this much later. */
+const RETRY_MS = 3000;
+/** Today's list is loaded again this often, or what waits sent again. */
+const POLL_MS = 15_000;
+
+/** A game or meet as the service answered it, in place of the one in today's list. */
+const merged = (t: TodayAnswer, view: StaffView): TodayAnswer => ({
+  ...t,
+  games: view.kind === 'game' ? t.games.map((g) => (g.id === view.id ? view : g)) : t.games,
+  meets: view.kind === 'meet' ? t.meets.map((m) => (m.id === view.id ? view : m)) : t.meets,
+});
+
+export function useScorekeeping(
+  code: string,
+  me: Me,
+  /** The service no longer takes this code. */
+  onWithdrawn: () => void,
+) {
+  const [today, setToday] = useState<TodayAnswer | null>(null);
+  const [items, setItems] = useState<readonly QueueItem[]>([]);
+  const [online, setOnline] = useState(navigator.onLine);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const queue = useMemo(
+    () =>
+      new ActionQueue<StaffView>(
+        localStorage,
+        storeKey(me.scorer.id),
+        async (body, item) => {
+          const sent = await sendAction(code, body, item.handedFrom !== undefined);
+          if (sent.kind === 'withdrawn') {
+            // Withdrawn meanwhile: what waits stays on the phone, shown at the sign-in.
+            onWithdrawn();
+            return { kind: 'offline' };
+          }
+          if (sent.kind === 'slowed') {
+            // This scorer's rate: what waits stays queued and goes out at the pace allowed.
+            setNotice(SLOWED);
+            return { kind: 'offline' };
+          }
+          if (sent.kind !== 'offline') setNotice((n) => (n === SLOWED ? null : n));
+          return sent;
+        },
+        (all, view) => {
+          setItems([...all]);
+          if (view) setToday((t) => (t === null ? t : merged(t, view)));
+        },
+      ),
+    // The queue lives as long as the sign-in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [code, me.scorer.id],
+  );
+
+  const load = async () => {
+    try {
+      const res = await getToday(code);
+      if (res.status === 401) return onWithdrawn();
+      if (res.ok) {
+        setToday(await res.json());
+        setOnline(true);
+      }
+    } catch {
+      setOnline(false);
+    }
+  };
+
+  // What waits goes out at once, and when the phone says it is back online.
+  useEffect(() => {
+    setItems([...queue.all]);
+    const stop = queue.run(RETRY_MS, setOnline);
+    const kick = () => queue.kick();
+    const iv = setInterval(() => {
+      if (queue.waiting > 0) kick();
+      else void load();
+    }, POLL_MS);
+    window.addEventListener('online', kick);
+    void load().then(kick);
+    return () => {
+      stop();
+      clearInterval(iv);
+      window.removeEventListener('online', kick);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queue]);
+
+  return { queue, today, items, online, notice };
+}

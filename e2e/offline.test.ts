@@ -38,7 +38,7 @@ const keptAddresses = (page: Page) =>
   });
 
 test('the web app installs, and starts offline after one visit with its own notice', async () => {
-  await run.journey('offline-start', { userId: 1 }, async (app) => {
+  await run.journey('offline-start', { userId: 1, ownProfile: true }, async (app) => {
     const { page, context } = app;
     await page.goto(`${run.origin}/`);
     await watchLive(page).first().waitFor();

@@ -1,13 +1,22 @@
 // Chromium for the journeys: a phone viewport in UTC, loopback only, and a stand-in for
 // window.open that records the addresses the app hands to the outside viewer.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchOptions(): Promise<LaunchOptions> {
   const found = await findChromium();
-  return chromium.launch({
+  return {
     executablePath: found.executablePath,
     env: { ...process.env, ...found.env },
     args: [
@@ -17,7 +26,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       ...found.args,
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(await launchOptions());
 }
 
 export interface OpenedLink {
@@ -47,6 +60,12 @@ export interface ContextOptions {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel: a browser zoomed to 150 % shows a 390-wide phone 260 wide at 1.5. */
   deviceScaleFactor?: number;
+  /**
+   * A browser of its own with a profile on disk, as a person's browser has, rather than a
+   * context of the shared browser: Chromium installs no web app from those, which it counts as
+   * incognito (a full Chromium says so; the headless build does not).
+   */
+  ownProfile?: boolean;
 }
 
 /** A fresh browser context (an app started for the first time) with one page. */
@@ -55,14 +74,30 @@ export async function newAppContext(
   origin: string,
   options: ContextOptions = {},
 ): Promise<AppContext> {
-  const context = await browser.newContext({
+  const settings = {
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     isMobile: true,
     hasTouch: true,
     timezoneId: 'UTC',
     locale: 'en-US',
-  });
+  };
+  let profile: string | null = null;
+  let context: BrowserContext;
+  if (options.ownProfile) {
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-profile-'));
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        ...(await launchOptions()),
+        ...settings,
+      });
+    } catch (e) {
+      fs.rmSync(profile, { recursive: true, force: true });
+      throw e;
+    }
+  } else {
+    context = await browser.newContext(settings);
+  }
   const blocked: string[] = [];
   const allowed = `${origin}/`;
   await context.route('**/*', (route) => {
@@ -97,7 +132,10 @@ export async function newAppContext(
       }
     }, String(options.userId));
   }
+  // A browser of its own opens with a blank page, made before the routes and scripts above.
+  const blank = context.pages();
   const page = await context.newPage();
+  for (const p of blank) await p.close();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   return {
@@ -110,6 +148,9 @@ export async function newAppContext(
         (window as unknown as { __openedLinks: OpenedLink[] }).__openedLinks.slice(),
       ),
     policyViolations: async () => violations.slice(),
-    close: () => context.close(),
+    close: async () => {
+      await context.close();
+      if (profile !== null) fs.rmSync(profile, { recursive: true, force: true });
+    },
   };
 }

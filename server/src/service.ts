@@ -16,8 +16,9 @@ import { importLeagueFile, summarise } from './league/import';
 import { makeLogger, type LogLevel, type Logger } from './ground/log';
 import { OutboxSender, type PushSettings } from './push/outbox';
 import { openStorage } from './storage/backend';
-import { ROUTES } from './routes';
-import { router, type ServiceContext } from './http/routing';
+import { requireAdmin } from './admin/admin';
+import { ROUTES, type ServiceContext } from './routes';
+import { router } from './http/routing';
 import { originOf, WebApp } from './http/static_files';
 import { UpdateHub, type UpdatesSettings } from './live/update_hub';
 import { PictureStore, type PictureLimits } from './demo/picture_store';
@@ -142,6 +143,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const server = http.createServer(
     requestHandler({
       service,
+      requireAdmin,
       webApp,
       find: router(ROUTES),
       proxies,

@@ -1,12 +1,13 @@
-// The staff routes under /kirvo-live/admin/ (routes.ts lists them): create and change
-// tournaments, games and meets, behind a bearer token; off without one. What a change may do
+// The admin routes under /kirvo-live/admin/ (routes.ts lists them): create and change
+// tournaments, games and meets, behind the admin bearer token; off without one. What a change may do
 // is decided in rules.ts.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ADMINISTRATOR } from '../league/history';
 import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
 import type { Changed, Decision, TournamentScope } from '../league/events';
-import { json, type ApiRequest, type Handler } from '../http/routing';
+import { json } from '../http/routing';
+import type { ApiRequest, Handler } from './services';
 import {
   decideGame,
   decideMeet,
@@ -26,11 +27,11 @@ function tokenMatches(expected: string, header: string | undefined): boolean {
 }
 
 /**
- * The staff check: without a token set the staff routes do not exist. The token is a long
+ * The admin check: without a token set the admin routes do not exist. The token is a long
  * secret, so a wrong one is refused and not counted against the address: counting would add
  * nothing against guessing it, and would let anyone lock the administrator out.
  */
-export function requireStaff({ service, headers }: ApiRequest): void {
+export function requireAdmin({ service, headers }: ApiRequest): void {
   if (service.adminToken === null) throw new HttpError(404, 'unknown path');
   if (!tokenMatches(service.adminToken, headers.authorization)) {
     throw new HttpError(401, 'admin token missing or wrong', {

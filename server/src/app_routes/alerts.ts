@@ -3,7 +3,8 @@
 // until chosen); POST /users/alerts replaces them. The outbox reads them (changes.ts).
 import { HttpError } from '../ground/http_error';
 import type { AlertKind, TeamAlerts } from '../league/events';
-import { json, type Handler } from '../http/routing';
+import { json } from '../http/routing';
+import type { Handler } from './services';
 import type { Storage } from '../storage/storage';
 import { requireKnownUser } from './user_lookups';
 

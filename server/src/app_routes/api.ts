@@ -15,7 +15,8 @@ import { HttpError } from '../ground/http_error';
 import { intParam, oneOf } from '../http/query_params';
 import { JSON_TYPE } from '../http/send';
 import type { JsonOut } from '../league/json_writer';
-import { bytes, json, type Answer, type ApiRequest, type Handler } from '../http/routing';
+import { bytes, json, type Answer } from '../http/routing';
+import type { ApiRequest, Handler } from './services';
 import type { Storage } from '../storage/storage';
 import { requireKnownUser } from './user_lookups';
 

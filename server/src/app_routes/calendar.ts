@@ -6,7 +6,8 @@ import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league'
 import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
 import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
-import { bytes, type Handler } from '../http/routing';
+import { bytes } from '../http/routing';
+import type { Handler } from './services';
 import type { Revision } from '../storage/scorers';
 import type { Storage } from '../storage/storage';
 

@@ -4,7 +4,8 @@
 // user id or anything else a client adds never reaches the log. Each address may send a few
 // per window, like registrations.
 import { HttpError } from '../ground/http_error';
-import { bytes, NO_STORE, type Handler } from '../http/routing';
+import { bytes, NO_STORE } from '../http/routing';
+import type { Handler } from './services';
 
 /** A report is small; a larger body is not one. */
 export const MAX_REPORT_BYTES = 8 * 1024;

@@ -2,7 +2,8 @@
 // store (picture_store.ts) draws and keeps them.
 import type { IncomingHttpHeaders } from 'node:http';
 import { clientHolds } from '../http/encoding';
-import { bytes, type Answer, type Handler } from '../http/routing';
+import { bytes, type Answer } from '../http/routing';
+import type { Handler } from './services';
 import { pictureDrawing, type Drawing, type Picture } from '../demo/picture_store';
 
 export { PICTURE_KINDS, PICTURE_SEED } from '../demo/picture_store';

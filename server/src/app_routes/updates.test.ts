@@ -13,7 +13,7 @@ import type { RunningService } from '../service';
 import { startService } from '../service';
 import type { Storage } from '../storage/storage';
 import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from '../testing';
-import type { ApiRequest } from '../http/routing';
+import type { ApiRequest } from './services';
 import { UpdateHub } from '../live/update_hub';
 import { updates } from './updates';
 

@@ -2,7 +2,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { negotiate } from '../http/encoding';
 import { HttpError } from '../ground/http_error';
-import { stream, type Handler } from '../http/routing';
+import { stream } from '../http/routing';
+import type { Handler } from './services';
 
 /** Seconds a refused client waits before it tries again (the app adds its own jitter on top). */
 export const RETRY_AFTER = { full: 10, stopping: 2 } as const;

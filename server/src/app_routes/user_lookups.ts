@@ -4,7 +4,7 @@
 // id gives it back. Past the limit every lookup from the address waits, known ids too, or the
 // answer would still tell them apart. Lookups from pages elsewhere count apart (origins.ts).
 import { HttpError } from '../ground/http_error';
-import type { ApiRequest } from '../http/routing';
+import type { ApiRequest } from './services';
 
 /** Throws 404 for an unknown user, 429 while the address has looked up too many. */
 export async function requireKnownUser(req: ApiRequest, userId: number): Promise<void> {

@@ -1,7 +1,6 @@
 // One request, step by step: where it goes (the API below /kirvo-live, or the web app), its log
-// line, the API's headers, the staff check, the route's answer, and what a failure answers.
+// line, the API's headers, the admin check, the route's answer, and what a failure answers.
 import type http from 'node:http';
-import { requireStaff } from '../admin/admin';
 import { addressKey, clientAddress } from './client_address';
 import type { DatabaseHealth } from '../storage/db_health';
 import { clientWentAway, keepOpen } from './connections';
@@ -14,14 +13,14 @@ import {
   forMethod,
   type Answer,
   type ApiRequest,
+  type Authorise,
   type PathMatch,
-  type ServiceContext,
 } from './routing';
 import type { WebApp } from './static_files';
 
 export const PREFIX = '/kirvo-live';
-/** Paths below it are for staff: the staff check runs before a path is known to exist. */
-const STAFF_AREA = '/admin';
+/** Paths below it are the admin's: the admin check runs before a path is known to exist. */
+const ADMIN_AREA = '/admin';
 const PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
@@ -29,10 +28,13 @@ const PREFLIGHT = {
   'Content-Length': '0',
 };
 
-export interface HandlerParts {
-  service: ServiceContext;
+/** `S`: what the handlers share (the wiring's services), carried to them as it is. */
+export interface HandlerParts<S> {
+  service: S;
+  /** The check of routes that say `auth: 'admin'`, and of every path under the admin area. */
+  requireAdmin: Authorise<S>;
   webApp: WebApp;
-  find: (path: string) => PathMatch | null;
+  find: (path: string) => PathMatch<S> | null;
   /** Reverse proxies in front, each appending to X-Forwarded-For. */
   proxies: number;
   /** `*`, or a comma-separated list of allowed origins. */
@@ -42,7 +44,7 @@ export interface HandlerParts {
 }
 
 /** Where a request goes. */
-interface Target {
+interface Target<S> {
   method: string;
   /** The path as sent, without its query. */
   urlPath: string;
@@ -50,13 +52,13 @@ interface Target {
   isApi: boolean;
   /** Below the prefix, slashes collapsed, no trailing slash; '' outside the API. */
   route: string;
-  found: PathMatch | null;
-  staffArea: boolean;
+  found: PathMatch<S> | null;
+  adminArea: boolean;
   /** The route as the log names it: never a path a client made up. */
   logRoute: string;
 }
 
-function target(req: http.IncomingMessage, find: HandlerParts['find']): Target {
+function target<S>(req: http.IncomingMessage, find: HandlerParts<S>['find']): Target<S> {
   const method = req.method ?? 'GET';
   const raw = req.url ?? '/';
   const queryAt = raw.indexOf('?');
@@ -70,16 +72,16 @@ function target(req: http.IncomingMessage, find: HandlerParts['find']): Target {
         .replace(/(.)\/$/, '$1')
     : '';
   const found = isApi ? find(route) : null;
-  const staffArea = route === STAFF_AREA || route.startsWith(`${STAFF_AREA}/`);
+  const adminArea = route === ADMIN_AREA || route.startsWith(`${ADMIN_AREA}/`);
   const logRoute = !isApi
     ? 'static'
-    : `${PREFIX}${found?.name ?? (staffArea ? `${STAFF_AREA}/unknown` : 'unknown')}`;
+    : `${PREFIX}${found?.name ?? (adminArea ? `${ADMIN_AREA}/unknown` : 'unknown')}`;
   const query = queryAt < 0 ? '' : raw.slice(queryAt + 1);
-  return { method, urlPath, query, isApi, route, found, staffArea, logRoute };
+  return { method, urlPath, query, isApi, route, found, adminArea, logRoute };
 }
 
 /** Logs the request once, when its answer is done (route and status only: never its query). */
-function requestLog(res: http.ServerResponse, t: Target, logger: Logger): () => void {
+function requestLog<S>(res: http.ServerResponse, t: Target<S>, logger: Logger): () => void {
   const started = process.hrtime.bigint();
   let logged = false;
   return () => {
@@ -107,14 +109,22 @@ function setApiHeaders(res: http.ServerResponse, corsSetting: string, origin?: s
   res.setHeader('X-Content-Type-Options', 'nosniff');
 }
 
-async function serveWebApp(res: http.ServerResponse, t: Target, webApp: WebApp): Promise<void> {
+async function serveWebApp<S>(
+  res: http.ServerResponse,
+  t: Target<S>,
+  webApp: WebApp,
+): Promise<void> {
   if (t.method !== 'GET' && t.method !== 'HEAD') {
     throw new HttpError(405, `${t.method} is not allowed here`, { Allow: 'GET, HEAD' });
   }
   await webApp.serve(res, t.urlPath);
 }
 
-function apiRequest(req: http.IncomingMessage, t: Target, parts: HandlerParts): ApiRequest {
+function apiRequest<S>(
+  req: http.IncomingMessage,
+  t: Target<S>,
+  parts: HandlerParts<S>,
+): ApiRequest<S> {
   return {
     method: t.method,
     path: t.route,
@@ -131,13 +141,13 @@ function apiRequest(req: http.IncomingMessage, t: Target, parts: HandlerParts): 
 
 /**
  * The route entry for the request once it may use it. The check comes first, so that without
- * it no path under the staff area tells whether it exists; a route there without an `auth` of
- * its own is for staff too.
+ * it no path under the admin area tells whether it exists; a route there without an `auth` of
+ * its own is the admin's too.
  */
-async function authorisedEntry(t: Target, request: ApiRequest) {
+async function authorisedEntry<S>(t: Target<S>, request: ApiRequest<S>, parts: HandlerParts<S>) {
   const entry = t.found ? forMethod(t.found, t.method) : undefined;
-  const auth = (entry ?? t.found?.routes[0])?.auth ?? (t.staffArea ? 'staff' : undefined);
-  if (auth === 'staff') await requireStaff(request);
+  const auth = (entry ?? t.found?.routes[0])?.auth ?? (t.adminArea ? 'admin' : undefined);
+  if (auth === 'admin') await parts.requireAdmin(request);
   else if (auth) await auth(request);
   if (!t.found) throw new HttpError(404, 'unknown path');
   if (!entry) {
@@ -156,20 +166,20 @@ async function send(res: http.ServerResponse, answer: Answer, webApp: WebApp): P
   } else sendBytes(res, answer.status, answer.contentType, answer.body, answer.headers);
 }
 
-async function answerApi(
+async function answerApi<S>(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  t: Target,
-  parts: HandlerParts,
+  t: Target<S>,
+  parts: HandlerParts<S>,
   logRequest: () => void,
 ): Promise<void> {
-  if (t.method === 'OPTIONS' && !t.staffArea) {
+  if (t.method === 'OPTIONS' && !t.adminArea) {
     res.writeHead(204, PREFLIGHT);
     res.end();
     return;
   }
   const request = apiRequest(req, t, parts);
-  const entry = await authorisedEntry(t, request);
+  const entry = await authorisedEntry(t, request, parts);
   if (entry.body === 'json') request.body = await readJsonObject(req);
   const answer = await entry.handler(request);
   // A stream usually ends with its client going away, not with a finished answer.
@@ -178,12 +188,12 @@ async function answerApi(
 }
 
 /** What a request that failed answers: its HttpError, 503 while the database is out, or 500. */
-function answerFailure(
+function answerFailure<S>(
   e: unknown,
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  t: Target,
-  { logger, health }: HandlerParts,
+  t: Target<S>,
+  { logger, health }: HandlerParts<S>,
 ): void {
   if (clientWentAway(e, req)) {
     // Nothing to answer: the client left (closed the app, lost the network) mid-request.
@@ -208,8 +218,8 @@ function answerFailure(
 }
 
 /** The service's request listener. */
-export function requestHandler(
-  parts: HandlerParts,
+export function requestHandler<S>(
+  parts: HandlerParts<S>,
 ): (req: http.IncomingMessage, res: http.ServerResponse) => void {
   return (req, res) => {
     const t = target(req, parts.find);

@@ -1,51 +1,11 @@
 // What a route is: its entry in the table (routes.ts), the one request object its handler gets,
-// the answer it returns, and how a path finds its entries.
+// the answer it returns, and how a path finds its entries. `S` is what the handlers share (the
+// services the wiring builds, service.ts); this edge carries it to them without looking inside.
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { match, type MatchFunction } from 'path-to-regexp';
-import type { Throttle } from '../ground/throttle';
-import type { Logger } from '../ground/log';
-import type { AppOrigins } from './origins';
-import type { PictureStore } from '../demo/picture_store';
-import type { ScorerRate } from './scorer_rate';
-import type { AnswerCache } from './answer_cache';
-import type { DatabaseHealth } from '../storage/db_health';
-import type { Absolutise } from '../league/documents';
 import { JSON_TYPE } from './send';
-import type { Storage } from '../storage/storage';
-import type { UpdateHub } from '../live/update_hub';
 
-/** What the handlers share, made once when the service starts. */
-export interface ServiceContext {
-  storage: Storage;
-  abs: Absolutise;
-  cache: AnswerCache;
-  /** Counts wrong access codes per client address. */
-  throttle: Throttle;
-  /** Bearer token of the staff routes; null turns them off (they answer 404). */
-  adminToken: string | null;
-  /** Which pages count as the app's when a request carries a photo code. */
-  origins: AppOrigins;
-  /** Each scorer's rate on the scorekeeper's API. */
-  scorerRate: ScorerRate;
-  /** Counts lookups of unknown users per client address. */
-  userLookups: Throttle;
-  /** The demo pictures, drawn off the request thread and kept. */
-  pictures: PictureStore;
-  /** Counts registrations per client address. */
-  registrations: Throttle;
-  /** Counts the app's error reports per client address. */
-  clientErrors: Throttle;
-  /** The service's log, for routes whose work is a log line (the app's error reports). */
-  logger: Logger;
-  /** Whether the database takes writes (the health route). */
-  health: DatabaseHealth;
-  /** Called after a change wrote notifications to the outbox. */
-  onQueued: () => void;
-  /** The subscribers of the change stream. */
-  updates: UpdateHub;
-}
-
-export interface ApiRequest {
+export interface ApiRequest<S = unknown> {
   method: string;
   /** Below /kirvo-live, slashes collapsed, no trailing slash. */
   path: string;
@@ -60,7 +20,8 @@ export interface ApiRequest {
    * one added; an IPv6 address by its /64 network.
    */
   clientAddress: string;
-  service: ServiceContext;
+  /** What the handlers share, made once when the service starts. */
+  service: S;
 }
 
 export type Answer =
@@ -95,12 +56,12 @@ export function builtFile(file: string, headers: Record<string, string>): Answer
   return { file, headers };
 }
 
-export type Handler = (req: ApiRequest) => Answer | Promise<Answer>;
+export type Handler<S = unknown> = (req: ApiRequest<S>) => Answer | Promise<Answer>;
 
 /** Throws an HttpError when the request may not use the route. */
-export type Authorise = (req: ApiRequest) => void | Promise<void>;
+export type Authorise<S = unknown> = (req: ApiRequest<S>) => void | Promise<void>;
 
-export interface Route {
+export interface Route<S = unknown> {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Below /kirvo-live; `:name` takes one path segment (see `params`). */
   path: string;
@@ -108,32 +69,32 @@ export interface Route {
   params?: Record<string, RegExp>;
   /** Name in the request log (never with ids or query values); the path by default. */
   name?: string;
-  /** 'staff': the admin bearer token; a function for a route with its own check; none if absent. */
-  auth?: 'staff' | Authorise;
+  /** 'admin': the admin bearer token; a function for a route with its own check; none if absent. */
+  auth?: 'admin' | Authorise<S>;
   /** 'json': the body must be a JSON object, read before the handler runs. */
   body?: 'json';
   /** A GET route answers HEAD as well, unless it has side effects or never ends (a stream). */
   noHead?: boolean;
-  handler: Handler;
+  handler: Handler<S>;
 }
 
 /** The routes on one path, whatever their method, and the path's parameters. */
-export interface PathMatch {
-  routes: Route[];
+export interface PathMatch<S = unknown> {
+  routes: Route<S>[];
   params: Record<string, string>;
   name: string;
 }
 
-interface Compiled {
+interface Compiled<S> {
   path: string;
-  routes: Route[];
+  routes: Route<S>[];
   test: MatchFunction<Record<string, string>>;
 }
 
 /** Finds a path's routes: exact paths from a map, patterns in table order. */
-export function router(table: readonly Route[]): (path: string) => PathMatch | null {
-  const exact = new Map<string, Route[]>();
-  const patterns: Compiled[] = [];
+export function router<S>(table: readonly Route<S>[]): (path: string) => PathMatch<S> | null {
+  const exact = new Map<string, Route<S>[]>();
+  const patterns: Compiled<S>[] = [];
   for (const route of table) {
     if (!route.path.includes(':')) {
       exact.set(route.path, [...(exact.get(route.path) ?? []), route]);
@@ -149,7 +110,7 @@ export function router(table: readonly Route[]): (path: string) => PathMatch | n
       });
     }
   }
-  const nameOf = (r: Route) => r.name ?? r.path;
+  const nameOf = (r: Route<S>) => r.name ?? r.path;
   return (path) => {
     const plain = exact.get(path);
     if (plain) return { routes: plain, params: {}, name: nameOf(plain[0]) };
@@ -166,14 +127,14 @@ export function router(table: readonly Route[]): (path: string) => PathMatch | n
 }
 
 /** The route for this method, if any; HEAD is answered by a GET route without side effects. */
-export function forMethod(found: PathMatch, method: string): Route | undefined {
+export function forMethod<S>(found: PathMatch<S>, method: string): Route<S> | undefined {
   const wanted = method === 'HEAD' ? 'GET' : method;
   const route = found.routes.find((r) => r.method === wanted);
   return method === 'HEAD' && route?.noHead ? undefined : route;
 }
 
 /** The Allow header of a path. */
-export function allowed(found: PathMatch): string {
+export function allowed<S>(found: PathMatch<S>): string {
   return found.routes
     .flatMap((r) => (r.method === 'GET' ? ['GET', 'HEAD'] : [r.method]))
     .join(', ');

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { config } from './config';
 import { FONT_WAIT_MS, fontSources } from './fonts';
 import {
   holdLink,
@@ -36,7 +37,7 @@ const routesOfUrl = (url: string) => routesOfPath(pathOfUrl(url));
 // Every start still begins at the splash and the sign-in check; the address a start was
 // opened with waits until onboarding hands over (see handOver).
 const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['kirvolive://', linkBase()],
+  prefixes: ['kirvolive://', linkBase(config.serviceBaseUrl)],
   getStateFromPath: (path) => {
     const routes = routesOfPath(path);
     return routes === null ? undefined : (stateOf(routes) as never);

@@ -9,7 +9,7 @@ import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigati
 import { placeRecords, type ChangedRecords, type Placeable } from './change_records';
 import { newestFirst, useLoad, type LoadControl } from './screen_load';
 import { useTournamentMode } from './tournament_mode';
-import type { SectionBar } from '../pages/section_frame';
+import type { SectionBar } from './section_nav';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { Tournament } from '../models/tournament_model';
 import type { BarIndex } from '../navigation';
-import { APP_TITLE, useSectionBar, type SectionBar } from '../pages/section_frame';
+import { APP_TITLE, useSectionBar, type SectionBar } from './section_nav';
 
 export interface TournamentMode {
   /** Absent in the all-tournaments mode. */

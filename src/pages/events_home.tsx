@@ -7,7 +7,8 @@ import { formatDay } from '../helpers/dates';
 import type { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
-import { APP_TITLE, SectionFrame, useSectionBar } from './section_frame';
+import { APP_TITLE, useSectionBar } from '../logic/section_nav';
+import { SectionFrame } from './section_frame';
 import TournamentCard, { type TournamentRoute } from '../parts/tournament_card';
 
 const EMPTY_TEXT = 'There are no Live Events right now. \n\nCome back and check later...';

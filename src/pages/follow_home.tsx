@@ -26,7 +26,8 @@ import { USER_ID_KEY } from '../logic/followed_teams';
 import { LoadNotice } from '../parts/load_notice';
 import { failureOf, useOnboarding } from '../logic/onboarding';
 import type { FailureReason } from '../logic/screen_load';
-import { Card, DECORATIVE_IMAGE } from '../parts/card';
+import { Card } from '../parts/card';
+import { DECORATIVE_IMAGE } from '../parts/logos';
 
 /** The grid always has this many positions, whatever the number of teams. */
 export const TILE_COUNT = 11;

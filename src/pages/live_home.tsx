@@ -13,7 +13,8 @@ import { PICTURE_OPACITY, colors, font } from '../theme';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { useTournamentMode } from '../logic/tournament_mode';
 import { SectionFrame } from './section_frame';
-import { Card, DECORATIVE_IMAGE } from '../parts/card';
+import { Card } from '../parts/card';
+import { DECORATIVE_IMAGE } from '../parts/logos';
 
 const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';
 const TAB_LABELS = ['LIVESTREAMS', 'PAST FOOTAGE'] as const;

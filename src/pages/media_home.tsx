@@ -13,7 +13,7 @@ import { MediaCard } from '../parts/media_card';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { useTournamentMode } from '../logic/tournament_mode';
 import { SectionFrame } from './section_frame';
-import { FilledButton } from '../parts/card';
+import { FilledButton } from '../parts/buttons';
 
 const TAB_LABELS = ['PHOTOS', 'VIDEOS', 'NEWS'] as const;
 const VIDEO = 2;

@@ -10,7 +10,7 @@ import { MeetsLive } from '../models/meets2_model';
 import type { ScreenProps } from '../navigation';
 import { openLink as openStream } from '../platform/open_link';
 import { MeetLiveCard, MeetResultCard } from '../parts/meet_card';
-import { ResultsFrame, type ResultCards } from './results_frame';
+import { ResultsFrame, type ResultCards } from './section_frame';
 import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
 
 /** The meets of a status (1 live, 0 upcoming) with their entries, of the league or of one tournament. */

@@ -11,10 +11,10 @@ import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
 import { colors, font, readableColumn } from '../theme';
 import { LoadNotice } from '../parts/load_notice';
-import { TitleBar } from './section_frame';
+import { TitleBar } from '../parts/title_bar';
 import { FollowKinds, SaveFollows } from '../parts/follow_kinds';
 import { useFollowChoices, useSaveOnLeave, type Choices } from '../logic/team_follows';
-import { DECORATIVE_IMAGE } from '../parts/card';
+import { DECORATIVE_IMAGE } from '../parts/logos';
 
 export { SAVE_FAILED, SAVED } from '../logic/team_follows';
 

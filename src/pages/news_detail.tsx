@@ -11,8 +11,8 @@ import type { ScreenProps } from '../navigation';
 import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
 import { LoadNotice } from '../parts/load_notice';
 import { useLoad } from '../logic/screen_load';
-import { TitleBar } from './section_frame';
-import { DECORATIVE_IMAGE } from '../parts/card';
+import { TitleBar } from '../parts/title_bar';
+import { DECORATIVE_IMAGE } from '../parts/logos';
 
 export const NEWS_GONE = 'This news item is no longer available.';
 

@@ -6,7 +6,7 @@ import { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
 import { openLink as openStream } from '../platform/open_link';
 import { GameCard, resultText } from '../parts/game_card';
-import { ResultsFrame } from './results_frame';
+import { ResultsFrame } from './section_frame';
 import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
 
 /** The games of a status (1 live, 2 finished, 0 upcoming), of the league or of one tournament. */

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 import { fakeService } from '../../test/fake_service';
 import { list, tournamentJson } from '../../test/fixtures';
 import { flush, renderScreen } from '../../test/render';
-import { cardColumns } from './section_frame';
+import { cardColumns } from '../parts/list_area';
 
 describe('cardColumns', () => {
   it.each([

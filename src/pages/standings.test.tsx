@@ -12,7 +12,7 @@ import {
   type Overrides,
 } from '../../test/fixtures';
 import { flush, renderScreen, renderStack } from '../../test/render';
-import { formatPoints, sortByStanding } from './standings';
+import { formatPoints, sortByStanding } from '../parts/pool_table';
 import type { Participant } from '../models/participant_model';
 
 const TOURNAMENT = '/tournaments?tournamentId=7';

@@ -11,20 +11,29 @@ import {
   getTeamGames,
   getTournaments,
 } from '../helpers/api';
+import { config } from '../config';
 import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
 import { linkBase } from '../platform/links';
 import { openLink as openStream } from '../platform/open_link';
 import { colors, font, readableColumn } from '../theme';
-import { Logo, type EntryKind } from '../parts/card_texts';
+import { Logo } from '../parts/logos';
+import { type EntryKind } from '../parts/card';
 import { GameCard, resultText } from '../parts/game_card';
 import { LoadNotice } from '../parts/load_notice';
 import { CalendarButton, FollowKinds, SaveFollows } from '../parts/follow_kinds';
-import { ShareLink } from '../parts/followed_mark';
+import { ShareLink } from '../parts/share_button';
 import { keyOf, useLoad } from '../logic/screen_load';
-import { refreshControl, TitleBar } from './section_frame';
-import { COLUMNS, PoolTable, sortByStanding, useColumnWidths, type PoolSection } from './standings';
+import { refreshControl } from '../parts/list_area';
+import { TitleBar } from '../parts/title_bar';
+import {
+  COLUMNS,
+  PoolTable,
+  sortByStanding,
+  useColumnWidths,
+  type PoolSection,
+} from '../parts/pool_table';
 import { useFollowChoices, useSaveOnLeave } from '../logic/team_follows';
 import { TeamPageOf } from '../parts/team_link';
 
@@ -44,7 +53,7 @@ function kindOf(game: Game): EntryKind {
 
 /** The link that opens this team's page in the app, on any device. */
 export function teamLink(teamId: number): string {
-  return linkBase() + pathOfRoute('Team', { teamId });
+  return linkBase(config.serviceBaseUrl) + pathOfRoute('Team', { teamId });
 }
 
 export default function TeamScreen({ route }: ScreenProps<'Team'>) {

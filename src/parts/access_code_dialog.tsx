@@ -1,7 +1,8 @@
 // The dialog in which the user types the league's photo access code.
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { TextButton } from './buttons';
 
 export interface AccessCodeDialogProps {
   /** The dialog's title; null while the dialog is closed. */
@@ -55,24 +56,20 @@ export function AccessCodeDialog({
             style={styles.field}
           />
           <View style={styles.actions}>
-            <Pressable
+            <TextButton
+              label="Cancel"
               onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
               hitSlop={6}
               style={styles.action}
-            >
-              <Text style={[styles.actionLabel, { color: colors.red }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
+              labelStyle={[styles.actionLabel, { color: colors.red }]}
+            />
+            <TextButton
+              label="View Photos"
               onPress={onSubmit}
-              accessibilityRole="button"
-              accessibilityLabel="View Photos"
               hitSlop={6}
               style={styles.action}
-            >
-              <Text style={[styles.actionLabel, { color: colors.actionBlue }]}>View Photos</Text>
-            </Pressable>
+              labelStyle={[styles.actionLabel, { color: colors.actionBlue }]}
+            />
           </View>
         </View>
       </View>

@@ -2,11 +2,12 @@
 // the choices: the same on My teams and on the team's page.
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { config } from '../config';
 import { calendarFeedUrl } from '../helpers/api';
 import { subscribeToFeed } from '../platform/links';
 import { colors, font } from '../theme';
 import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from '../logic/team_follows';
-import { FilledButton } from './card';
+import { FilledButton } from './buttons';
 
 /** What to be told of a followed team, and its calendar once the service has it as followed. */
 export function FollowKinds({
@@ -48,8 +49,8 @@ export function CalendarButton({ teamId, name }: { teamId: number; name: string 
       label="Add to calendar"
       accessibilityLabel={`Add to calendar: ${name}`}
       onPress={() => {
-        subscribeToFeed(calendarFeedUrl('team', teamId)).catch((error: unknown) =>
-          console.warn(String(error)),
+        subscribeToFeed(calendarFeedUrl('team', teamId), config.serviceBaseUrl).catch(
+          (error: unknown) => console.warn(String(error)),
         );
       }}
       style={styles.calendar}

@@ -5,20 +5,20 @@ import { resultWords } from '../helpers/result_words';
 import type { Game } from '../models/games_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
+import { cardStyles, type EntryKind } from './card';
 import {
-  cardStyles,
   descriptionText,
   DescriptionLine,
   EntryHeader,
   LiveMarker,
-  MarkedTeamLogo,
   actionLabel,
-  type EntryKind,
 } from './card_texts';
-import { ShareButton } from './followed_mark';
+import { MarkedTeamLogo } from './logos';
+import { ShareButton } from './share_button';
 import { gameShareText } from '../logic/share_text';
 import { TeamLink } from './team_link';
-import { Card, FilledButton } from './card';
+import { Card } from './card';
+import { FilledButton } from './buttons';
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (

@@ -1,11 +1,12 @@
 // The notice a screen shows while what it shows may be old: its last load failed (no answer,
 // or an answer that was not its data), or the change stream has been down a while. It says
 // since when, and after a failed load offers to try again.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../helpers/dates';
 import { colors, font } from '../theme';
 import type { FailureReason, LoadControl } from '../logic/screen_load';
+import { TextButton } from './buttons';
 
 const FAILURE_TEXTS: Record<FailureReason, string> = {
   unreachable: "Can't reach the results service",
@@ -50,15 +51,13 @@ export function LoadNotice({ failure, paused = null, retry, what }: LoadNoticePr
         </Text>
         {lastUpdated(failure.lastSuccess)}
       </View>
-      <Pressable
+      <TextButton
+        label="Retry"
         onPress={retry}
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
         hitSlop={8}
         style={styles.retry}
-      >
-        <Text style={styles.retryLabel}>Retry</Text>
-      </Pressable>
+        labelStyle={styles.retryLabel}
+      />
     </View>
   );
 }

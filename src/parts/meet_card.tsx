@@ -6,21 +6,20 @@ import type { Meets } from '../models/meets_model';
 import type { MeetsLive } from '../models/meets2_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
+import { cardStyles, type EntryKind } from './card';
 import {
-  cardStyles,
   descriptionText,
   DescriptionLine,
   EntryHeader,
   LiveMarker,
-  Logo,
-  MarkedTeamLogo,
   actionLabel,
-  type EntryKind,
 } from './card_texts';
-import { ShareButton } from './followed_mark';
+import { Logo, MarkedTeamLogo } from './logos';
+import { ShareButton } from './share_button';
 import { meetShareText } from '../logic/share_text';
 import { TeamLink, teamLinkLabel } from './team_link';
-import { Card, FilledButton } from './card';
+import { Card } from './card';
+import { FilledButton } from './buttons';
 
 type OpenStream = (url: string | null) => Promise<void>;
 

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { reportError } from '../helpers/error_report';
 import { brandGradient, colors, font, readableColumn } from '../theme';
-import { FilledButton } from './card';
+import { FilledButton } from './buttons';
 
 export const RECOVERY_TITLE = 'Something went wrong';
 export const RECOVERY_BACK = 'Back to the scores';

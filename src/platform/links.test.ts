@@ -43,21 +43,21 @@ describe('calendar subscriptions', () => {
     [`${config.serviceBaseUrl}games?activeStatus=1`, false],
     ['https://elsewhere.example/kirvo-live/calendar/team/3.ics', false],
   ])('%s is one of the service’s own feeds: %p', (url, own) => {
-    expect(isOwnFeed(url)).toBe(own);
+    expect(isOwnFeed(url, config.serviceBaseUrl)).toBe(own);
   });
 
   it('subscribes through webcal:, and falls back to the feed itself', async () => {
-    await subscribeToFeed(feed);
+    await subscribeToFeed(feed, config.serviceBaseUrl);
     expect(openURL.mock.calls).toEqual([[webcal]]);
     openURL.mockReset().mockRejectedValueOnce(new Error('no handler')).mockResolvedValue(true);
-    await subscribeToFeed(feed);
+    await subscribeToFeed(feed, config.serviceBaseUrl);
     expect(openURL.mock.calls).toEqual([[webcal], [feed]]);
   });
 
   it('refuses any other address', async () => {
-    await expect(subscribeToFeed('https://elsewhere.example/cal.ics')).rejects.toThrow(
-      'Could not launch',
-    );
+    await expect(
+      subscribeToFeed('https://elsewhere.example/cal.ics', config.serviceBaseUrl),
+    ).rejects.toThrow('Could not launch');
     expect(openURL).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,6 @@
 // subscriptions, and the share sheet.
 import { Linking, Platform, Share } from 'react-native';
 
-import { config } from '../config';
 import { isWebAddress } from './web_address';
 
 export function canOpenUrl(url: string): Promise<boolean> {
@@ -15,13 +14,11 @@ export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url).then(() => undefined);
 }
 
-/** The service's own calendar feeds: the only addresses handed over as webcal:. */
-export function isOwnFeed(url: string): boolean {
+/** The service's own calendar feeds (below `serviceBaseUrl`): the only addresses handed over as webcal:. */
+export function isOwnFeed(url: string, serviceBaseUrl: string): boolean {
   return (
-    url.startsWith(config.serviceBaseUrl) &&
-    /^calendar\/(team|tournament)\/[1-9][0-9]{0,14}\.ics$/.test(
-      url.slice(config.serviceBaseUrl.length),
-    )
+    url.startsWith(serviceBaseUrl) &&
+    /^calendar\/(team|tournament)\/[1-9][0-9]{0,14}\.ics$/.test(url.slice(serviceBaseUrl.length))
   );
 }
 
@@ -30,8 +27,8 @@ export function isOwnFeed(url: string): boolean {
  * app to subscribe (and keep it up to date); where nothing takes webcal:, the feed itself is
  * opened, which calendar apps offer to import.
  */
-export async function subscribeToFeed(feedUrl: string): Promise<void> {
-  if (!isOwnFeed(feedUrl)) throw new Error('Could not launch ' + feedUrl);
+export async function subscribeToFeed(feedUrl: string, serviceBaseUrl: string): Promise<void> {
+  if (!isOwnFeed(feedUrl, serviceBaseUrl)) throw new Error('Could not launch ' + feedUrl);
   const webcal = feedUrl.replace(/^https?:/i, 'webcal:');
   try {
     await Linking.openURL(webcal);
@@ -45,13 +42,13 @@ export async function subscribeToFeed(feedUrl: string): Promise<void> {
  * the domain its universal links and app links are set up for); on the web the page's own
  * origin; otherwise the service's origin, which serves the web app.
  */
-export function linkBase(): string {
+export function linkBase(serviceBaseUrl: string): string {
   const configured = process.env.EXPO_PUBLIC_LINK_BASE_URL;
   if (configured) return configured.replace(/\/+$/, '');
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
-  return new URL(config.serviceBaseUrl).origin;
+  return new URL(serviceBaseUrl).origin;
 }
 
 export type Shared = 'shared' | 'copied' | 'dismissed';

@@ -10,7 +10,7 @@ import {
   tournamentParticipantsDoc,
   type Absolutise,
 } from '../league/documents';
-import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
+import { answerFrom } from '../http/answer_cache';
 import { HttpError } from '../ground/http_error';
 import { intParam, oneOf } from '../http/query_params';
 import { JSON_TYPE } from '../http/send';
@@ -21,9 +21,9 @@ import type { Storage } from '../storage/storage';
 import { requireKnownUser } from './user_lookups';
 
 /**
- * The answer of a read route from the cache: 304 when the client holds this league version's
- * answer; else its bytes in the best coding the client accepts. Browsers and proxies may keep
- * it but must ask again before each use (`no-cache`); photos only in the user's own browser.
+ * The answer of a read route from the cache (answer_cache.ts: 304 or the best coding). Browsers
+ * and proxies may keep it but must ask again before each use (`no-cache`); photos only in the
+ * user's own browser.
  */
 async function cached(
   { service, headers }: ApiRequest,
@@ -31,22 +31,7 @@ async function cached(
   build: () => Promise<JsonOut>,
   cacheControl = 'no-cache',
 ): Promise<Answer> {
-  const found = await service.cache.lookup(key, build);
-  if (clientHolds(headers, found.etag)) {
-    return bytes(
-      JSON_TYPE,
-      '',
-      { 'Cache-Control': cacheControl, ...codingHeaders('identity', found.etag) },
-      304,
-    );
-  }
-  const answer = await found.answer();
-  const coding = negotiate(headers, ['br', 'gzip']);
-  const copy = await answer.in(coding);
-  return bytes(JSON_TYPE, copy ?? answer.plain, {
-    'Cache-Control': cacheControl,
-    ...codingHeaders(copy ? coding : 'identity', found.etag),
-  });
+  return answerFrom(await service.cache.lookup(key, build), headers, JSON_TYPE, cacheControl);
 }
 
 /** 0 stands for all tournaments. */

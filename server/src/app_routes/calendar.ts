@@ -3,10 +3,9 @@
 // are stable per game and meet; times are in UTC; SEQUENCE counts the times an entry moved.
 import ical, { escape, ICalCalendarMethod, ICalEvent, type ICalEventData } from 'ical-generator';
 import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league';
-import { clientHolds, codingHeaders, negotiate } from '../http/encoding';
+import { answerFrom } from '../http/answer_cache';
 import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
-import { bytes } from '../http/routing';
 import type { Handler } from './services';
 import type { Revision } from '../storage/scorers';
 import type { Storage } from '../storage/storage';
@@ -286,21 +285,7 @@ function feedRoute(kind: 'team' | 'tournament'): Handler {
       const site = (service.abs('/') ?? '/').replace(/\/+$/, '');
       return Buffer.from(await feedText(parts, site), 'utf8');
     });
-    if (clientHolds(headers, found.etag)) {
-      return bytes(
-        CALENDAR_TYPE,
-        '',
-        { 'Cache-Control': CACHE_CONTROL, ...codingHeaders('identity', found.etag) },
-        304,
-      );
-    }
-    const answer = await found.answer();
-    const coding = negotiate(headers, ['br', 'gzip']);
-    const copy = await answer.in(coding);
-    return bytes(CALENDAR_TYPE, copy ?? answer.plain, {
-      'Cache-Control': CACHE_CONTROL,
-      ...codingHeaders(copy ? coding : 'identity', found.etag),
-    });
+    return answerFrom(found, headers, CALENDAR_TYPE, CACHE_CONTROL);
   };
 }
 

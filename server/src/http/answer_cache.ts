@@ -1,7 +1,9 @@
 // Serialised answers of the app's read routes, kept until the league changes, each with its
 // validator and its compressed copies, so that neither is worked out per request.
 import crypto from 'node:crypto';
-import { compress, type Coding } from './encoding';
+import type { IncomingHttpHeaders } from 'node:http';
+import { clientHolds, codingHeaders, compress, negotiate, type Coding } from './encoding';
+import { bytes, type Answer } from './routing';
 import { writeJson, type JsonOut } from '../league/json_writer';
 import type { Storage } from '../storage/storage';
 
@@ -37,6 +39,34 @@ export interface Lookup {
   etag: string;
   /** The answer itself (built once per league version, shared by the requests for it). */
   answer(): Promise<CachedAnswer>;
+}
+
+/**
+ * What a route answers from a lookup: 304 when the client holds this league version's answer;
+ * else its bytes in the best coding the client accepts. Either way with its validator and
+ * `cacheControl`.
+ */
+export async function answerFrom(
+  found: Lookup,
+  headers: IncomingHttpHeaders,
+  contentType: string,
+  cacheControl: string,
+): Promise<Answer> {
+  if (clientHolds(headers, found.etag)) {
+    return bytes(
+      contentType,
+      '',
+      { 'Cache-Control': cacheControl, ...codingHeaders('identity', found.etag) },
+      304,
+    );
+  }
+  const answer = await found.answer();
+  const coding = negotiate(headers, ['br', 'gzip']);
+  const copy = await answer.in(coding);
+  return bytes(contentType, copy ?? answer.plain, {
+    'Cache-Control': cacheControl,
+    ...codingHeaders(copy ? coding : 'identity', found.etag),
+  });
 }
 
 /**

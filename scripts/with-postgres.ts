@@ -6,7 +6,9 @@
 //   tsx scripts/with-postgres.ts <command> [args…]
 //
 // PostgreSQL refuses to run as root; as root the cluster runs as the `postgres` user where one
-// exists, else as `nobody`, so nothing is added to the system.
+// exists, else as `nobody`, so nothing is added to the system. That user may not be able to read
+// the checkout (a clone in root's home folder, or in any folder only its owner can enter), so it
+// runs a copy of the binaries in the cluster's temp folder, which is its own.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,6 +41,27 @@ async function binaries(): Promise<Binaries> {
   }
 }
 
+/**
+ * The binaries copied into `dir`, with the libraries and shared files they find beside them
+ * (bin/, lib/ and share/ of the package: each binary looks for the others relative to itself).
+ */
+function copiedInto(bin: Binaries, dir: string): Binaries {
+  const from = path.dirname(path.dirname(bin.postgres));
+  const to = path.join(dir, 'pgsql');
+  // Links as they are (the libraries' names are relative links), and each file readable by all:
+  // a few of the package's libraries are its owner's alone.
+  fs.cpSync(from, to, { recursive: true, verbatimSymlinks: true });
+  const readable = (p: string) => {
+    const st = fs.lstatSync(p);
+    if (st.isSymbolicLink()) return;
+    fs.chmodSync(p, st.mode | 0o444 | (st.isDirectory() ? 0o111 : 0));
+    if (st.isDirectory()) for (const f of fs.readdirSync(p)) readable(path.join(p, f));
+  };
+  readable(to);
+  const moved = (file: string) => path.join(to, path.relative(from, file));
+  return { initdb: moved(bin.initdb), pg_ctl: moved(bin.pg_ctl), postgres: moved(bin.postgres) };
+}
+
 /** uid and gid to run the cluster as: ours, or an unprivileged user's when we are root. */
 function runAs(): { uid: number; gid: number; name: string } | null {
   if (process.getuid?.() !== 0) return null;
@@ -62,6 +85,8 @@ function runChecked(
   const result = spawnSync(file, args, {
     encoding: 'utf8',
     env,
+    // Not the checkout, which that user may not enter.
+    cwd: os.tmpdir(),
     ...(user ? { uid: user.uid, gid: user.gid } : {}),
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error?.message ?? ''}`;
@@ -72,9 +97,15 @@ function runChecked(
 }
 
 async function startCluster(): Promise<Cluster> {
-  const bin = await binaries();
   const user = runAs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-pg-'));
+  let bin: Binaries;
+  try {
+    bin = user ? copiedInto(await binaries(), dir) : await binaries();
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const data = path.join(dir, 'data');
   const log = path.join(dir, 'server.log');
   // The C locale sorts by code point, the same on every machine; messages in English.
@@ -85,6 +116,7 @@ async function startCluster(): Promise<Cluster> {
       started = false;
       spawnSync(bin.pg_ctl, ['-D', data, '-m', 'immediate', '-w', 'stop'], {
         env,
+        cwd: os.tmpdir(),
         stdio: 'ignore',
         ...(user ? { uid: user.uid, gid: user.gid } : {}),
       });
@@ -99,7 +131,7 @@ async function startCluster(): Promise<Cluster> {
       version = runChecked(bin.postgres, ['-V'], user, env).trim().split(' ').pop() ?? '';
     } catch (e) {
       throw new Error(
-        `${bin.postgres} cannot be run${user ? ` as ${user.name}` : ''} (is the checkout readable by that user?): ${(e as Error).message}`,
+        `${bin.postgres} cannot be run${user ? ` as ${user.name}` : ''}: ${(e as Error).message}`,
       );
     }
     // No fsync anywhere: the cluster lives for one run; durability is tested on the SQLite file.

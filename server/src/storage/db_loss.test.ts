@@ -239,8 +239,26 @@ describe(
 );
 
 describe('start-up with a bad database file', { skip: sqliteOnly }, () => {
-  function startOn(file: string, asUser?: number) {
-    return spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+  /**
+   * The service started on `file`. `readOnly`: a folder it must not be able to write, which root
+   * could: as root the service then runs in a mount namespace of its own with that folder
+   * mounted read-only, or, where none can be made, as nobody (who must then be able to read the
+   * checkout, which a clone in a private folder does not allow).
+   */
+  function startOn(file: string, readOnly?: string) {
+    const service = [process.execPath, '--import', 'tsx', MAIN];
+    let command = service;
+    let asUser: number | undefined;
+    if (readOnly !== undefined && process.getuid?.() === 0) {
+      if (canMount()) {
+        const mountThenRun = 'mount --bind -o ro "$0" "$0" && exec "$@"';
+        // prettier-ignore
+        command = ['unshare', '--mount', '--propagation', 'private', '--', 'sh', '-c', mountThenRun, readOnly, ...service];
+      } else {
+        asUser = 65534;
+      }
+    }
+    return spawnSync(command[0], command.slice(1), {
       env: {
         ...process.env,
         PORT: '0',
@@ -253,6 +271,11 @@ describe('start-up with a bad database file', { skip: sqliteOnly }, () => {
       ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
     });
   }
+
+  let mountable: boolean | undefined;
+  const canMount = () =>
+    (mountable ??=
+      spawnSync('unshare', ['--mount', '--propagation', 'private', 'true']).status === 0);
 
   async function goodFile(dir: string): Promise<string> {
     const file = path.join(dir, 'kirvo.db');
@@ -296,11 +319,9 @@ describe('start-up with a bad database file', { skip: sqliteOnly }, () => {
     async () => {
       const dir = tempDir();
       const file = await goodFile(dir);
-      // Root may write anything: the service runs as another user then.
-      const asUser = process.getuid?.() === 0 ? 65534 : undefined;
       fs.chmodSync(dir, 0o755);
       fs.chmodSync(file, 0o444);
-      const run = startOn(file, asUser);
+      const run = startOn(file, dir);
       assert.equal(run.status, 1, run.stderr);
       assert.match(run.stderr, new RegExp(`cannot open the database ${file}: .*cannot be written`));
     },

@@ -1,5 +1,5 @@
 // The client under generated and mutated answers: `npm run fuzz -- --answers N [--seed S]`.
-// Each answer goes through one of the operations of src/client/api.ts (its fifteen and the alerts), with fetch
+// Each answer goes through one of the operations of src/helpers/api.ts (its fifteen and the alerts), with fetch
 // answering the body, in Node and in the Hermes VM alike; each outcome is held to the oracle
 // of fuzz_core.ts. Prints `fuzz-bad: N` (thrown errors that are
 // not decoding failures, answers over 1 s, records breaking their kinds, answers accepted that

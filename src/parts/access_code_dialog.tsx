@@ -56,20 +56,19 @@ export function AccessCodeDialog({
             style={styles.field}
           />
           <View style={styles.actions}>
-            <TextButton
-              label="Cancel"
-              onPress={onCancel}
-              hitSlop={6}
-              style={styles.action}
-              labelStyle={[styles.actionLabel, { color: colors.red }]}
-            />
-            <TextButton
-              label="View Photos"
-              onPress={onSubmit}
-              hitSlop={6}
-              style={styles.action}
-              labelStyle={[styles.actionLabel, { color: colors.actionBlue }]}
-            />
+            {[
+              { label: 'Cancel', onPress: onCancel, color: colors.red },
+              { label: 'View Photos', onPress: onSubmit, color: colors.actionBlue },
+            ].map(({ label, onPress, color }) => (
+              <TextButton
+                key={label}
+                label={label}
+                onPress={onPress}
+                hitSlop={6}
+                style={styles.action}
+                labelStyle={[styles.actionLabel, { color }]}
+              />
+            ))}
           </View>
         </View>
       </View>

@@ -1,5 +1,5 @@
 // What a screen shows instead of a blank page when it breaks while drawing: a short notice and
-// a way back to the scores. The error is reported once (client/error_report.ts).
+// a way back to the scores. The error is reported once (helpers/error_report.ts).
 import { LinearGradient } from 'expo-linear-gradient';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

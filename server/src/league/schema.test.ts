@@ -167,7 +167,7 @@ describe("the demo league's answers are the app's records", () => {
   });
   after(() => service?.close());
 
-  // What the app reads each request's answer as (see src/client/api.ts).
+  // What the app reads each request's answer as (see src/helpers/api.ts).
   const REQUESTS: [path: string, record: RecordName, list: boolean][] = [
     ['tournaments?tournamentId=0', 'Tournament', true],
     ['tournaments?tournamentId=1', 'Tournament', false],

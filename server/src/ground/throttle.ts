@@ -4,7 +4,7 @@
 export type Slot =
   { ok: true; release: () => void | Promise<void> } | { ok: false; retryAfter: number };
 
-/** Wrong-code counts per client address, in this process or shared through the database. */
+/** Attempts counted per client address, in this process or shared through the database. */
 export interface Throttle {
   begin(address: string): Slot | Promise<Slot>;
 }

@@ -12,6 +12,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { FONT_WAIT_MS, fontSources } from './fonts';
+import { prefetchLaterScreens } from './lazy_screens';
+import { loadFollowedTeams } from './logic/followed_teams';
 import {
   holdLink,
   pathOfRoute,
@@ -20,8 +22,6 @@ import {
   stateOf,
   type RootStackParamList,
 } from './navigation';
-import { loadFollowedTeams } from './logic/followed_teams';
-import { prefetchLaterScreens } from './lazy_screens';
 import { ScreenBoundary } from './parts/recovery';
 import { linkBase } from './platform/links';
 import { keepAppForOffline } from './platform/service_worker';

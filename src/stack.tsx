@@ -12,13 +12,6 @@ import type { ReactElement } from 'react';
 
 import { config } from './config';
 import {
-  holdLink,
-  routesOfNotification,
-  SECTION_ROUTES,
-  type RootStackParamList,
-  type StackRoute,
-} from './navigation';
-import {
   EventsHomeScreen,
   LiveHomeScreen,
   MediaHomeScreen,
@@ -28,10 +21,17 @@ import {
   StandingsScreen,
   TeamScreen,
 } from './lazy_screens';
+import {
+  holdLink,
+  routesOfNotification,
+  SECTION_ROUTES,
+  type RootStackParamList,
+  type StackRoute,
+} from './navigation';
 import FollowScreen from './pages/follow_home';
-import { ScreenBoundary } from './parts/recovery';
 import ScoresHomeScreen from './pages/scores_home';
 import SplashScreen from './pages/splash';
+import { ScreenBoundary } from './parts/recovery';
 import { onNotificationTap } from './platform/push';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();

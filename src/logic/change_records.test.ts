@@ -1,8 +1,8 @@
 import { gameJson, meetJson, meetLiveJson, participantJson, raw } from '../../test/fixtures';
+import { readChange } from '../helpers/updates';
 import { Game } from '../models/games_model';
 import { MeetsLive } from '../models/meets2_model';
 import { Meets } from '../models/meets_model';
-import { readChange } from '../helpers/updates';
 import { changedRecords, placeRecords, type Placeable } from './change_records';
 
 const event = (records: string) =>

@@ -2,11 +2,11 @@
 // same strict reader and records), and placed in a screen's lists: each record replaces the one
 // with its id, so that the lists are what a load at this moment would answer. A record that
 // cannot be placed so leaves the decision to the load.
+import type { ChangeKind, LeagueChange } from '../helpers/updates';
 import { readObject, required, requiredList, type JsonObject } from '../models/decode';
 import { Game } from '../models/games_model';
 import { MeetsLive } from '../models/meets2_model';
 import { Meets } from '../models/meets_model';
-import type { ChangeKind, LeagueChange } from '../helpers/updates';
 
 /** The changed records of each kind the event carries; a kind it does not carry is absent. */
 export interface ChangedRecords {

@@ -4,9 +4,9 @@
 // finishes onboarding.
 import { useState } from 'react';
 
+import { config } from '../config';
 import { followTeams, registerUser } from '../helpers/api';
 import { gotNoAnswer } from '../helpers/http';
-import { config } from '../config';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import {
   initPush,

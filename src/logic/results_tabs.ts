@@ -8,8 +8,8 @@ import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
 import { placeRecords, type ChangedRecords, type Placeable } from './change_records';
 import { newestFirst, useLoad, type LoadControl } from './screen_load';
-import { useTournamentMode } from './tournament_mode';
 import type { SectionBar } from './section_nav';
+import { useTournamentMode } from './tournament_mode';
 
 export const RESULT_TAB_LABELS = ['LIVE', 'FIXTURES', 'RESULTS'] as const;
 

@@ -1,8 +1,8 @@
 import { meetJson, meetLiveJson, gameJson } from '../../test/fixtures';
 import { readObject } from '../models/decode';
 import { Game } from '../models/games_model';
-import { Meets } from '../models/meets_model';
 import { MeetsLive } from '../models/meets2_model';
+import { Meets } from '../models/meets_model';
 import { gameShareText, meetShareText } from './share_text';
 
 const game = (o: Record<string, unknown>) => readObject(gameJson(o), Game.fromJson, 'game');

@@ -4,8 +4,8 @@
 //   "Alder Creek vs Elm Valley · 06:00 PM, Saturday 26 December 2026 · Winter Basketball Classic"
 import { formatDate } from '../helpers/dates';
 import type { Game } from '../models/games_model';
-import type { Meets } from '../models/meets_model';
 import type { MeetsLive } from '../models/meets2_model';
+import type { Meets } from '../models/meets_model';
 
 const SEP = ' · ';
 

@@ -4,12 +4,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getTournaments } from '../helpers/api';
 import { formatDay } from '../helpers/dates';
-import type { Tournament } from '../models/tournament_model';
-import type { ScreenProps } from '../navigation';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { APP_TITLE, useSectionBar } from '../logic/section_nav';
-import { SectionFrame } from './section_frame';
+import type { Tournament } from '../models/tournament_model';
+import type { ScreenProps } from '../navigation';
 import TournamentCard, { type TournamentRoute } from '../parts/tournament_card';
+import { SectionFrame } from './section_frame';
 
 const EMPTY_TEXT = 'There are no Live Events right now. \n\nCome back and check later...';
 

@@ -18,16 +18,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAllTeams } from '../helpers/api';
-import type { Team } from '../models/team_model';
-import { handOver, type ScreenProps } from '../navigation';
-import { openPreferences, type Preferences } from '../platform/preferences';
-import { brandGradient, colors, font } from '../theme';
 import { USER_ID_KEY } from '../logic/followed_teams';
-import { LoadNotice } from '../parts/load_notice';
 import { failureOf, useOnboarding } from '../logic/onboarding';
 import type { FailureReason } from '../logic/screen_load';
+import type { Team } from '../models/team_model';
+import { handOver, type ScreenProps } from '../navigation';
 import { Card } from '../parts/card';
+import { LoadNotice } from '../parts/load_notice';
 import { DECORATIVE_IMAGE } from '../parts/logos';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { brandGradient, colors, font } from '../theme';
 
 /** The grid always has this many positions, whatever the number of teams. */
 export const TILE_COUNT = 11;

@@ -6,15 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { getAllLivestreams, getTournamentById } from '../helpers/api';
-import type { Livestream } from '../models/livestream_model';
-import type { ScreenProps } from '../navigation';
-import { openLink } from '../platform/open_link';
-import { PICTURE_OPACITY, colors, font } from '../theme';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { useTournamentMode } from '../logic/tournament_mode';
-import { SectionFrame } from './section_frame';
+import type { Livestream } from '../models/livestream_model';
+import type { ScreenProps } from '../navigation';
 import { Card } from '../parts/card';
 import { DECORATIVE_IMAGE } from '../parts/logos';
+import { openLink } from '../platform/open_link';
+import { PICTURE_OPACITY, colors, font } from '../theme';
+import { SectionFrame } from './section_frame';
 
 const EMPTY_TEXT = 'There are no Live Streams right now. \n\nCome back and check later...';
 const TAB_LABELS = ['LIVESTREAMS', 'PAST FOOTAGE'] as const;

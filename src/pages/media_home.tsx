@@ -4,16 +4,16 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getMedia, getPhotos, getTournamentById } from '../helpers/api';
 import { formatDate } from '../helpers/dates';
-import type { Media } from '../models/media_model';
-import type { ScreenProps } from '../navigation';
-import { openLink } from '../platform/open_link';
-import { colors, font } from '../theme';
-import { AccessCodeDialog } from '../parts/access_code_dialog';
-import { MediaCard } from '../parts/media_card';
 import { keyOf, newestFirst, useLoad } from '../logic/screen_load';
 import { useTournamentMode } from '../logic/tournament_mode';
-import { SectionFrame } from './section_frame';
+import type { Media } from '../models/media_model';
+import type { ScreenProps } from '../navigation';
+import { AccessCodeDialog } from '../parts/access_code_dialog';
 import { FilledButton } from '../parts/buttons';
+import { MediaCard } from '../parts/media_card';
+import { openLink } from '../platform/open_link';
+import { colors, font } from '../theme';
+import { SectionFrame } from './section_frame';
 
 const TAB_LABELS = ['PHOTOS', 'VIDEOS', 'NEWS'] as const;
 const VIDEO = 2;

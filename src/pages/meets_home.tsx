@@ -5,13 +5,13 @@ import {
   getMeetsLive,
   getMeetsLiveByTournamentId,
 } from '../helpers/api';
-import { Meets } from '../models/meets_model';
-import { MeetsLive } from '../models/meets2_model';
-import type { ScreenProps } from '../navigation';
-import { openLink as openStream } from '../platform/open_link';
-import { MeetLiveCard, MeetResultCard } from '../parts/meet_card';
-import { ResultsFrame, type ResultCards } from './section_frame';
 import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
+import { MeetsLive } from '../models/meets2_model';
+import { Meets } from '../models/meets_model';
+import type { ScreenProps } from '../navigation';
+import { MeetLiveCard, MeetResultCard } from '../parts/meet_card';
+import { openLink as openStream } from '../platform/open_link';
+import { ResultsFrame, type ResultCards } from './section_frame';
 
 /** The meets of a status (1 live, 0 upcoming) with their entries, of the league or of one tournament. */
 const meetsLive = (status: number) => (id: number | undefined) =>

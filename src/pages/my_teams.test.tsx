@@ -18,8 +18,8 @@ import {
 import { flush, renderScreen, renderStack } from '../../test/render';
 import { config } from '../config';
 import { loadFollowedTeams, setFollowedTeams } from '../logic/followed_teams';
-import { SAVE_FAILED, SAVED } from './my_teams';
 import { LEAVE_UNSAVED } from '../logic/team_follows';
+import { SAVE_FAILED, SAVED } from './my_teams';
 
 const TEAMS = '/teams?teamId=0';
 const ALERTS = '/users/alerts';

@@ -7,14 +7,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getAllTeams } from '../helpers/api';
+import { useFollowChoices, useSaveOnLeave, type Choices } from '../logic/team_follows';
 import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
-import { colors, font, readableColumn } from '../theme';
-import { LoadNotice } from '../parts/load_notice';
-import { TitleBar } from '../parts/title_bar';
 import { FollowKinds, SaveFollows } from '../parts/follow_kinds';
-import { useFollowChoices, useSaveOnLeave, type Choices } from '../logic/team_follows';
+import { LoadNotice } from '../parts/load_notice';
 import { DECORATIVE_IMAGE } from '../parts/logos';
+import { TitleBar } from '../parts/title_bar';
+import { colors, font, readableColumn } from '../theme';
 
 export { SAVE_FAILED, SAVED } from '../logic/team_follows';
 

@@ -7,12 +7,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMedia } from '../helpers/api';
 import { formatDate } from '../helpers/dates';
-import type { ScreenProps } from '../navigation';
-import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
-import { LoadNotice } from '../parts/load_notice';
 import { useLoad } from '../logic/screen_load';
-import { TitleBar } from '../parts/title_bar';
+import type { ScreenProps } from '../navigation';
+import { LoadNotice } from '../parts/load_notice';
 import { DECORATIVE_IMAGE } from '../parts/logos';
+import { TitleBar } from '../parts/title_bar';
+import { PICTURE_OPACITY, colors, font, readableColumn } from '../theme';
 
 export const NEWS_GONE = 'This news item is no longer available.';
 

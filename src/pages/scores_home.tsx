@@ -2,12 +2,12 @@
 import { useMemo } from 'react';
 
 import { getGames, getGamesByTorunamentId } from '../helpers/api';
+import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
 import { Game } from '../models/games_model';
 import type { ScreenProps } from '../navigation';
-import { openLink as openStream } from '../platform/open_link';
 import { GameCard, resultText } from '../parts/game_card';
+import { openLink as openStream } from '../platform/open_link';
 import { ResultsFrame } from './section_frame';
-import { emptyTexts, useResultsScreen, type ResultsSection } from '../logic/results_tabs';
 
 /** The games of a status (1 live, 2 finished, 0 upcoming), of the league or of one tournament. */
 const games = (status: number) => (id: number | undefined) =>

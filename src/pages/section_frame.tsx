@@ -7,12 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { RESULT_TAB_LABELS, type ResultsScreenState, type WithId } from '../logic/results_tabs';
 import { keyOf, type LoadControl } from '../logic/screen_load';
 import type { SectionBar } from '../logic/section_nav';
-import { colors } from '../theme';
 import { MyTeamsButton } from '../parts/followed_mark';
 import { ListArea, type ListContent } from '../parts/list_area';
 import { SectionBarView } from '../parts/section_bar';
 import { TabStrip, type Tabs } from '../parts/tab_strip';
 import { TitleBar } from '../parts/title_bar';
+import { colors } from '../theme';
 
 export interface SectionFrameProps<T> {
   title: string;

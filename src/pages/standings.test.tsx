@@ -12,8 +12,8 @@ import {
   type Overrides,
 } from '../../test/fixtures';
 import { flush, renderScreen, renderStack } from '../../test/render';
-import { formatPoints, sortByStanding } from '../parts/pool_table';
 import type { Participant } from '../models/participant_model';
+import { formatPoints, sortByStanding } from '../parts/pool_table';
 
 const TOURNAMENT = '/tournaments?tournamentId=7';
 const PARTICIPANTS = '/tournaments/participants/?active=true&tournamentId=7';

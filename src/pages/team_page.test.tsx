@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { fakeService, type Answer } from '../../test/fake_service';
+import { fakeStream } from '../../test/fake_stream';
 import {
   gameJson,
   list,
@@ -12,7 +13,6 @@ import {
   teamJson,
   tournamentJson,
 } from '../../test/fixtures';
-import { fakeStream } from '../../test/fake_stream';
 import { flush, renderStack } from '../../test/render';
 import type { ChangeKind } from '../helpers/change_kinds';
 import { setFollowedTeams } from '../logic/followed_teams';

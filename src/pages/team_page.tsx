@@ -5,28 +5,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { config } from '../config';
 import {
   getParticipantsByTournament,
   getTeamById,
   getTeamGames,
   getTournaments,
 } from '../helpers/api';
-import { config } from '../config';
+import { keyOf, useLoad } from '../logic/screen_load';
+import { useFollowChoices, useSaveOnLeave } from '../logic/team_follows';
 import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
-import { linkBase } from '../platform/links';
-import { openLink as openStream } from '../platform/open_link';
-import { colors, font, readableColumn } from '../theme';
-import { Logo } from '../parts/logos';
 import { type EntryKind } from '../parts/card';
-import { GameCard, resultText } from '../parts/game_card';
-import { LoadNotice } from '../parts/load_notice';
 import { CalendarButton, FollowKinds, SaveFollows } from '../parts/follow_kinds';
-import { ShareLink } from '../parts/share_button';
-import { keyOf, useLoad } from '../logic/screen_load';
+import { GameCard, resultText } from '../parts/game_card';
 import { refreshControl } from '../parts/list_area';
-import { TitleBar } from '../parts/title_bar';
+import { LoadNotice } from '../parts/load_notice';
+import { Logo } from '../parts/logos';
 import {
   COLUMNS,
   PoolTable,
@@ -34,8 +30,12 @@ import {
   useColumnWidths,
   type PoolSection,
 } from '../parts/pool_table';
-import { useFollowChoices, useSaveOnLeave } from '../logic/team_follows';
+import { ShareLink } from '../parts/share_button';
 import { TeamPageOf } from '../parts/team_link';
+import { TitleBar } from '../parts/title_bar';
+import { linkBase } from '../platform/links';
+import { openLink as openStream } from '../platform/open_link';
+import { colors, font, readableColumn } from '../theme';
 
 export const NO_GAMES = 'No games for this team in the current tournaments.';
 

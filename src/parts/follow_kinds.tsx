@@ -4,9 +4,9 @@ import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from '
 
 import { config } from '../config';
 import { calendarFeedUrl } from '../helpers/api';
+import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from '../logic/team_follows';
 import { subscribeToFeed } from '../platform/links';
 import { colors, font } from '../theme';
-import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from '../logic/team_follows';
 import { FilledButton } from './buttons';
 
 /** What to be told of a followed team, and its calendar once the service has it as followed. */

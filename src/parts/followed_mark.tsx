@@ -4,9 +4,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useFollowedTeams } from '../logic/followed_teams';
 import type { StackNavigation } from '../navigation';
 import { colors } from '../theme';
-import { useFollowedTeams } from '../logic/followed_teams';
 
 /** The width a mark takes, for tables that keep its place in every row. */
 export const MARK_SLOT = 20;

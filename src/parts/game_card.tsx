@@ -2,10 +2,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { resultWords } from '../helpers/result_words';
+import { gameShareText } from '../logic/share_text';
 import type { Game } from '../models/games_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
-import { cardStyles, type EntryKind } from './card';
+import { FilledButton } from './buttons';
+import { Card, cardStyles, type EntryKind } from './card';
 import {
   descriptionText,
   DescriptionLine,
@@ -15,10 +17,7 @@ import {
 } from './card_texts';
 import { MarkedTeamLogo } from './logos';
 import { ShareButton } from './share_button';
-import { gameShareText } from '../logic/share_text';
 import { TeamLink } from './team_link';
-import { Card } from './card';
-import { FilledButton } from './buttons';
 
 function TeamRow({ participant, score }: { participant: Participant; score: string }) {
   return (

@@ -4,8 +4,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../helpers/dates';
-import { colors, font } from '../theme';
 import type { FailureReason, LoadControl } from '../logic/screen_load';
+import { colors, font } from '../theme';
 import { TextButton } from './buttons';
 
 const FAILURE_TEXTS: Record<FailureReason, string> = {

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Media } from '../models/media_model';
 import { PICTURE_OPACITY, colors, font } from '../theme';
+import { FilledButton } from './buttons';
 import { Card } from './card';
 import { DECORATIVE_IMAGE } from './logos';
-import { FilledButton } from './buttons';
 
 export interface MediaCardProps {
   item: Media;

@@ -2,11 +2,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '../helpers/dates';
-import type { Meets } from '../models/meets_model';
+import { meetShareText } from '../logic/share_text';
 import type { MeetsLive } from '../models/meets2_model';
+import type { Meets } from '../models/meets_model';
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
-import { cardStyles, type EntryKind } from './card';
+import { FilledButton } from './buttons';
+import { Card, cardStyles, type EntryKind } from './card';
 import {
   descriptionText,
   DescriptionLine,
@@ -16,10 +18,7 @@ import {
 } from './card_texts';
 import { Logo, MarkedTeamLogo } from './logos';
 import { ShareButton } from './share_button';
-import { meetShareText } from '../logic/share_text';
 import { TeamLink, teamLinkLabel } from './team_link';
-import { Card } from './card';
-import { FilledButton } from './buttons';
 
 type OpenStream = (url: string | null) => Promise<void>;
 

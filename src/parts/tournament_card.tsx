@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tournament } from '../models/tournament_model';
 import { colors, font } from '../theme';
-import { Card } from './card';
 import { FilledButton } from './buttons';
+import { Card } from './card';
 
 /** The screens a card opens, each for the card's tournament. */
 export type TournamentRoute = 'Standings' | 'ScoresHome' | 'MeetsHome' | 'LiveHome' | 'MediaHome';

@@ -59,18 +59,31 @@ const report = setInterval(() => console.log(JSON.stringify({ open })), 1000);
 setTimeout(() => { clearInterval(report); process.exit(0); }, Number(SECONDS) * 1000 + 500);
 `;
 
-function timedGet(port: number, route: string): Promise<number | null> {
+/** The time a GET took to be answered 200, or why it was not (`status 503`, `ECONNRESET`, …). */
+function timedGet(port: number, route: string): Promise<{ ms: number } | { failed: string }> {
   return new Promise((resolve) => {
     const started = Date.now();
     const req = http.get(
       { host: '127.0.0.1', port, path: route, agent: false, localAddress: '127.0.0.1' },
       (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode === 200 ? Date.now() - started : null));
+        res.on('end', () =>
+          resolve(
+            res.statusCode === 200
+              ? { ms: Date.now() - started }
+              : { failed: `status ${res.statusCode}` },
+          ),
+        );
       },
     );
-    req.setTimeout(1000, () => req.destroy());
-    req.on('error', () => resolve(null));
+    let timedOut = false;
+    req.setTimeout(1000, () => {
+      timedOut = true;
+      req.destroy();
+    });
+    req.on('error', (e: NodeJS.ErrnoException) =>
+      resolve({ failed: timedOut ? 'no answer in 1 s' : (e.code ?? e.message) }),
+    );
   });
 }
 
@@ -105,13 +118,20 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
   // Let the slow connections pile up before measuring.
   const rampSeconds = 6;
   await new Promise((r) => setTimeout(r, rampSeconds * 1000));
-  const pending: Promise<number | null>[] = [];
+  const pending: Promise<{ ms: number } | { failed: string }>[] = [];
   for (let i = 0; i < NORMAL_REQUESTS; i++) {
     pending.push(timedGet(service.port, '/kirvo-live//games?activeStatus=1'));
     await new Promise((r) => setTimeout(r, NORMAL_EVERY_MS));
   }
-  const times = await Promise.all(pending);
-  const ok = times.filter((t): t is number => t !== null && t <= 1000).sort((a, b) => a - b);
+  const results = await Promise.all(pending);
+  const ok: number[] = [];
+  const failures = new Map<string, number>();
+  for (const r of results) {
+    const why = 'failed' in r ? r.failed : r.ms > 1000 ? 'answered after 1 s' : null;
+    if (why === null) ok.push((r as { ms: number }).ms);
+    else failures.set(why, (failures.get(why) ?? 0) + 1);
+  }
+  ok.sort((a, b) => a - b);
   // Slow connections open, summed over the processes, for each second of the measurement.
   const measured = Math.floor((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000);
   const totals = Array.from({ length: measured }, (_, i) =>
@@ -122,7 +142,10 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
     `slow clients: ${SLOW_CONNECTIONS} from ${addresses} loopback addresses, ` +
       `${avgOpen.toFixed(0)} held open on average while measuring; ` +
       `${NORMAL_REQUESTS} normal requests from 127.0.0.1, ` +
-      `p50 ${ok[Math.floor(ok.length / 2)] ?? '-'} ms, max ${ok[ok.length - 1] ?? '-'} ms`,
+      `p50 ${ok[Math.floor(ok.length / 2)] ?? '-'} ms, max ${ok[ok.length - 1] ?? '-'} ms` +
+      (failures.size === 0
+        ? ''
+        : `; failed: ${[...failures].map(([why, n]) => `${n} ${why}`).join(', ')}`),
   );
   await Promise.all(slow.map(stop));
   await stop(service.child);

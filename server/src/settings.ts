@@ -3,7 +3,12 @@ import path from 'node:path';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './http/connections';
 import { parseLogLevel, type LogLevel } from './ground/log';
 import { isOrigin } from './http/static_files';
-import { ONESIGNAL_API_URL, type PushSettings } from './push/outbox';
+import {
+  ONESIGNAL_API_URL,
+  PUSH_BATCH_MAX,
+  PUSH_CONCURRENCY,
+  type PushSettings,
+} from './push/outbox';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -148,5 +153,16 @@ function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
     apiUrl,
     retryBaseMs: ms('KIRVO_PUSH_RETRY_MS', 5_000),
     retryMaxMs: ms('KIRVO_PUSH_RETRY_MAX_MS', 15 * 60_000),
+    batchMax: pushBatchMax(env),
+    concurrency: whole(env, 'KIRVO_PUSH_CONCURRENCY', PUSH_CONCURRENCY, 1),
   };
+}
+
+/** Recipients per request: the push service refuses more than its own limit. */
+function pushBatchMax(env: NodeJS.ProcessEnv): number {
+  const n = whole(env, 'KIRVO_PUSH_BATCH_MAX', PUSH_BATCH_MAX, 1);
+  if (n > PUSH_BATCH_MAX) {
+    throw new Error(`KIRVO_PUSH_BATCH_MAX must be at most ${PUSH_BATCH_MAX}: "${n}"`);
+  }
+  return n;
 }

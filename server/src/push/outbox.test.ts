@@ -1,64 +1,22 @@
 // Notifications to followers: through the admin API of a real service to a fake OneSignal on
 // loopback, with retries, duplicates and a service killed between the change and the send.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import { startFakeOneSignal, type Behaviour, type FakeOneSignal } from '../testing/fake_onesignal';
+import { startFakeOneSignal, type Behaviour } from '../testing/fake_onesignal';
 import { openSqliteStorage } from '../storage/sqlite_storage';
 import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from '../testing';
-
-const TOKEN = 'test-admin-token-0123456789';
-const APP_ID = '3f2c1e5a-8b7d-4c6e-9f10-2a3b4c5d6e7f';
-const API_KEY = 'test-onesignal-key';
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Reads until `check` holds: the sender records an outcome a moment after OneSignal answers. */
-async function settled<T>(what: string, read: () => Promise<T>, check: (v: T) => boolean) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await pause(20);
-  }
-}
-
-async function api(base: string, route: string, init: RequestInit = {}) {
-  return fetch(`${base}${route}`, init);
-}
-
-function admin(base: string, route: string, body: unknown, method = 'PATCH') {
-  return api(base, `admin/${route}`, {
-    method,
-    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-/** A new user following `teams`; resolves to its id. */
-async function follower(base: string, teams: number[]): Promise<number> {
-  const userId = Number(await (await api(base, '/users/new?deviceName=iOS3')).text());
-  const res = await api(base, '/users/follow', {
-    method: 'POST',
-    headers: { 'Content-type': 'application/json; charset=utf-8' },
-    body: `{"userId": "${userId}", "followingList": [${teams.join(', ')}]}`,
-  });
-  assert.equal(res.status, 200);
-  return userId;
-}
-
-/** Texts pushed, by the external user id they went to. */
-function textsByUser(fake: FakeOneSignal): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const p of fake.pushes) {
-    for (const user of p.body.include_aliases?.external_id ?? []) {
-      out.set(user, [...(out.get(user) ?? []), p.body.contents?.en ?? '']);
-    }
-  }
-  return out;
-}
+import {
+  admin,
+  API_KEY,
+  APP_ID,
+  follower,
+  killed,
+  pause,
+  settled,
+  textsByUser,
+  TOKEN,
+} from './push_fixture';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -75,6 +33,8 @@ async function setup(script: Behaviour[] = [], send = true) {
       apiUrl: fake.url,
       retryBaseMs: 30,
       retryMaxMs: 200,
+      // One recipient per request, as these cases count requests; batches: batches.test.ts.
+      batchMax: 1,
     },
   });
   cleanups.push(
@@ -222,14 +182,6 @@ describe('notifications to followers', () => {
     assert.ok(rows.every((r) => r.sentAt === null && r.nextAttemptAt !== null));
   });
 });
-
-function killed(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 describe('the outbox across a crash', () => {
   test('killed (kill -9) between the change and the send: delivered after the restart, once', async () => {

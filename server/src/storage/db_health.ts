@@ -83,6 +83,10 @@ const WRITES = [
   'changeMeet',
   'notificationSent',
   'notificationFailed',
+  'takePushBatch',
+  'pushBatchSent',
+  'pushBatchFailed',
+  'releasePushClaims',
   'addScorer',
   'revokeScorer',
 ] as const satisfies readonly (keyof Storage)[];

@@ -226,6 +226,17 @@ CREATE TABLE follow_alerts (
 )${keyedTable};
 ALTER TABLE outbox ADD COLUMN "data" TEXT;
 `,
+  // Notifications go out in batches, one request each: a batch's idempotency key on each of
+  // its notifications. The indexes find the oldest notification not yet in a batch, its
+  // like-worded ones, a user's earlier notifications still to be sent, and batches due again.
+  () => `
+ALTER TABLE outbox ADD COLUMN "batchKey" TEXT;
+CREATE INDEX outbox_batch ON outbox ("batchKey") WHERE "batchKey" IS NOT NULL;
+CREATE INDEX outbox_open ON outbox (id) WHERE "batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL;
+CREATE INDEX outbox_open_event ON outbox ("eventKey", id) WHERE "batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL;
+CREATE INDEX outbox_pending_user ON outbox ("userId", id) WHERE "nextAttemptAt" IS NOT NULL;
+CREATE INDEX outbox_batch_due ON outbox ("nextAttemptAt", id) WHERE "batchKey" IS NOT NULL AND "nextAttemptAt" IS NOT NULL;
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -27,7 +27,7 @@ import {
   settled,
   textsByUser,
   TOKEN,
-} from './push_fixture';
+} from '../testing/push_fixture';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

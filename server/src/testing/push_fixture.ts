@@ -2,7 +2,7 @@
 // the app's own routes, and what the stand-in push service received, by user.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
-import type { FakeOneSignal } from '../testing/fake_onesignal';
+import type { FakeOneSignal } from './fake_onesignal';
 
 export const TOKEN = 'test-admin-token-0123456789';
 export const APP_ID = '3f2c1e5a-8b7d-4c6e-9f10-2a3b4c5d6e7f';

@@ -1,9 +1,9 @@
 // The one reading routine behind every answer. JSON.parse builds the value, the decoder (the
 // records) notes, as it goes, what no check of the text can vouch for (an integer of 2^40 or
 // more) and what the text's length should be, and the text check (text_check.ts) rules out
-// numbers of the wrong kind that JSON.parse cannot see: for a text without a backslash, mostly
-// by that length (see firstPass), else by searching the text in the form this engine runs
-// fastest, the records noting each whole real for it. Anything in doubt, and any failure,
+// numbers of the wrong kind that JSON.parse cannot see: on an interpreter, for a text without a
+// backslash, mostly by that length (see firstPass), else by searching the text in the form this
+// engine runs fastest, the records noting each whole real for it. Anything in doubt, and any failure,
 // is read again by the grammar (grammar.ts), so that results and messages are those of the
 // exact reader. 'grammar' reads by the grammar alone. Nesting deeper than MAX_DEPTH fails on
 // every route (the grammar's failure, `label` starting its path).
@@ -71,8 +71,8 @@ function firstPass<T>(
   by: TextCheck,
 ): { out: T } | null {
   // Without a backslash, texts are spelt as they read, and the records can count the text.
-  const plain = text.indexOf('\\') < 0;
-  if (!plain && !by.wholeNumbersAgree(text, kinds)) return null;
+  const measure = by.measureFirst && text.indexOf('\\') < 0;
+  if (!measure && !by.wholeNumbersAgree(text, kinds)) return null;
   pass.largeIntegers = 0;
   pass.wholeReals = 0;
   pass.containers = 0;
@@ -90,7 +90,7 @@ function firstPass<T>(
     // exponents of integers ending in 00). Otherwise the text is searched for what JSON.parse
     // cannot see.
     if (
-      plain &&
+      measure &&
       pass.written + realNumbersLength(text, kinds) === text.length &&
       (!pass.hundreds || noShortExponents(text, kinds)) &&
       (pass.thousands.length === 0 || writtenInFull(text, pass.thousands))
@@ -98,7 +98,7 @@ function firstPass<T>(
       return { out };
     }
     if (
-      (!plain || by.wholeNumbersAgree(text, kinds)) &&
+      (!measure || by.wholeNumbersAgree(text, kinds)) &&
       (pass.wholeReals === 0 || by.integersAgreeUnderPlainRealKeys(text, kinds)) &&
       nestedWithin(text, pass.containers, by)
     ) {

@@ -27,6 +27,12 @@ export type TextCheck = {
   readonly integersAgreeUnderPlainRealKeys: (text: string, kinds: NumberKinds) => boolean;
   /** Whether arrays and objects nest no deeper than `max` levels; for valid JSON. */
   readonly nestedWithin: (text: string, max: number) => boolean;
+  /**
+   * Whether a text without a backslash is first measured against the records' count of it (see
+   * read.ts), which spares an interpreter the searches; a compiled pattern scans faster than
+   * the measuring's own searches, so V8 goes to the pattern at once.
+   */
+  readonly measureFirst: boolean;
 };
 
 /** Magnitude from which a whole number under an integer key needs the exact reader. */
@@ -79,6 +85,7 @@ export const CHECK_BY_PATTERN: TextCheck = {
   integersAgreeUnderPlainRealKeys(text, kinds) {
     return kinds.reals.size === 0 || !integerUnderRealKeyPattern(kinds).test(text);
   },
+  measureFirst: false,
   nestedWithin(text, max) {
     // Each match runs to the next bracket outside a text, passing texts whole.
     const pattern = /[^"[\]{}]*(?:"(?:[^"\\]|\\.)*"[^"[\]{}]*)*([[\]{}]|$)/y;
@@ -132,6 +139,7 @@ export const CHECK_BY_SEARCH: TextCheck = {
   },
   integersAgreeUnderPlainRealKeys: (text, kinds) => !hasIntegerUnderRealKey(text, kinds),
   nestedWithin: nestedWithinBySearch,
+  measureFirst: true,
 };
 
 /**

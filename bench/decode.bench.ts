@@ -15,6 +15,9 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-decode-bench-'));
 const here = path.dirname(new URL(import.meta.url).pathname);
 const lines: string[] = [];
 
+const hermes = hermesVm();
+if ('vm' in hermes) console.log(hermes.line);
+
 try {
   const nodeScript = path.join(dir, 'decode.mjs');
   buildSync({
@@ -31,7 +34,6 @@ try {
       .split('\n'),
   );
 
-  const hermes = hermesVm();
   if ('vm' in hermes) {
     const hbc = hermesBytecode(path.join(here, 'hermes', 'entry.ts'), dir);
     lines.push(...execFileSync(hermes.vm, [hbc], { encoding: 'utf8' }).trim().split('\n'));

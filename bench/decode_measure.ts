@@ -21,44 +21,77 @@ function median(xs: number[]): number {
 // A collection, where the engine lets a script ask for one (`node --expose-gc`, Hermes' VM).
 const collect = (globalThis as { gc?: () => void }).gc;
 
+/** The samples of one contender, in ms per run, their median, and the shortest sample's ms. */
+type Timed = { median: number; samples: number[]; shortest: number };
+
 /**
- * Medians of each contender, run in turn so that drift hits all alike. Each timed run starts
- * from a collected heap, so that no run pays for another's garbage (otherwise the figures swing
- * with whichever run happens to meet a collection). Each contender's last result stays alive
- * until its next run, as an app keeps the records it shows; with nothing alive, a collection
- * would drop the records' shapes and the optimised code built on them. A run repeats a small
- * answer `reps` times, since Hermes' clock counts whole milliseconds.
+ * Each contender timed in samples, run in turn so that drift hits all alike. A sample repeats
+ * the contender as often as it takes to last `sampleMs` (counted once after the warm-up), since
+ * a clock that counts whole milliseconds (Hermes') cannot time a run of a few alone. Each
+ * sample starts from a collected heap, so that no sample pays for another's garbage (otherwise
+ * the figures swing with whichever happens to meet a collection). Each contender's last result
+ * stays alive until its next run, as an app keeps the records it shows; with nothing alive, a
+ * collection would drop the records' shapes and the optimised code built on them.
  */
 function race(
   contenders: Record<string, () => unknown>,
-  warmUp: number,
-  runs: number,
-  reps = 1,
-): Record<string, number> {
+  o: { warmUp: number; samples: number; sampleMs: number },
+): Record<string, Timed> {
   const names = Object.keys(contenders);
-  const times: Record<string, number[]> = {};
   const kept: Record<string, unknown> = {};
-  for (const name of names) times[name] = [];
-  for (let r = 0; r < warmUp + runs; r++) {
-    for (const name of names) {
-      if (collect !== undefined) collect();
-      const run = contenders[name];
-      const start = now();
-      for (let i = 0; i < reps; i++) kept[name] = run();
-      const took = (now() - start) / reps;
-      if (r >= warmUp) times[name].push(took);
-    }
+  const timeOf = (name: string, reps: number) => {
+    if (collect !== undefined) collect();
+    const run = contenders[name];
+    const start = now();
+    for (let i = 0; i < reps; i++) kept[name] = run();
+    return now() - start;
+  };
+  for (let r = 0; r < o.warmUp; r++) for (const name of names) timeOf(name, 1);
+  // As many runs as fill sampleMs, counted from a collected heap as each sample starts; a tenth
+  // more, so that a sample a little faster than the count still lasts sampleMs.
+  const reps: Record<string, number> = {};
+  for (const name of names) {
+    if (collect !== undefined) collect();
+    const run = contenders[name];
+    let n = 0;
+    const start = now();
+    do {
+      kept[name] = run();
+      n++;
+    } while (now() - start < o.sampleMs);
+    reps[name] = Math.max(n, Math.round(n * 1.1));
   }
-  const out: Record<string, number> = {};
-  for (const name of names) out[name] = median(times[name]);
+  const samples: Record<string, number[]> = {};
+  for (const name of names) samples[name] = [];
+  for (let r = 0; r < o.samples; r++) {
+    for (const name of names) samples[name].push(timeOf(name, reps[name]) / reps[name]);
+  }
+  const out: Record<string, Timed> = {};
+  for (const name of names) {
+    const shortest = Math.min(...samples[name]) * reps[name];
+    out[name] = { median: median(samples[name]), samples: samples[name], shortest };
+  }
   return out;
 }
+
+/** `a` over `b` sample by sample (they were taken in turn): their median and spread. */
+function ratioOf(a: Timed, b: Timed): Timed {
+  const samples = a.samples.map((x, i) => x / b.samples[i]);
+  return { median: median(samples), samples, shortest: Math.min(a.shortest, b.shortest) };
+}
+
+const fixed = (x: number) => x.toFixed(2);
+/** A figure with the spread of its samples: `1.23 (1.20–1.27)`. */
+const spread = (t: Timed) =>
+  `${fixed(t.median)} (${fixed(Math.min(...t.samples))}–${fixed(Math.max(...t.samples))})`;
 
 export type Options = {
   games: number;
   pools: number;
   warmUp: number;
   runs: number;
+  /** The least a timed sample lasts, in ms (each figure is the median of `runs` samples). */
+  sampleMs: number;
   suffix: string;
   lossless?: (text: string) => unknown;
   print: (line: string) => void;
@@ -77,10 +110,10 @@ export function measure(o: Options): void {
   const pools = readObject(standings, TournamentParticipants.fromJson).pools;
   if (pools.length !== o.pools) throw new Error('standings did not decode');
 
+  const timing = { warmUp: o.warmUp, samples: o.runs, sampleMs: o.sampleMs };
   const g = race(
     { parse: () => JSON.parse(games), ours: () => readList(games, Game.fromJson) },
-    o.warmUp,
-    o.runs,
+    timing,
   );
   // The same games with each side's standing points, as the results service sends them: the
   // whole ones (6.0) are what the screen looks at more closely.
@@ -89,38 +122,43 @@ export function measure(o: Options): void {
       parse: () => JSON.parse(gamesWithPoints),
       ours: () => readList(gamesWithPoints, Game.fromJson),
     },
-    o.warmUp,
-    o.runs,
+    timing,
   );
   // Raced on its own: its garbage would otherwise weigh on the other two.
   const lossless = o.lossless;
   const l =
     lossless === undefined
       ? undefined
-      : race({ parse: () => JSON.parse(games), lossless: () => lossless(games) }, 1, 5);
+      : race(
+          { parse: () => JSON.parse(games), lossless: () => lossless(games) },
+          { warmUp: 1, samples: 5, sampleMs: o.sampleMs },
+        );
   const s = race(
     {
       parse: () => JSON.parse(standings),
       ours: () => readObject(standings, TournamentParticipants.fromJson),
     },
-    o.warmUp,
-    o.runs,
-    10,
+    timing,
   );
-  const fixed = (x: number) => x.toFixed(2);
-  o.print(`games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB)`);
-  o.print(`json-parse-ms${o.suffix}: ${fixed(g.parse)}`);
-  o.print(`decode-ms${o.suffix}: ${fixed(g.ours)}`);
+  const shortest = Math.min(
+    ...[g, p, s, ...(l ? [l] : [])].flatMap((r) => Object.values(r)).map((t) => t.shortest),
+  );
+  const samples = `${o.runs} samples each, median (spread); the shortest sample ${shortest.toFixed(0)} ms`;
+  o.print(
+    `games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB); ${samples}, median (spread)`,
+  );
+  o.print(`json-parse-ms${o.suffix}: ${spread(g.parse)}`);
+  o.print(`decode-ms${o.suffix}: ${spread(g.ours)}`);
   if (l !== undefined) {
-    o.print(`lossless-json-ms${o.suffix}: ${fixed(l.lossless)}`);
-    o.print(`lossless-json-ratio${o.suffix}: ${fixed(l.lossless / l.parse)}`);
+    o.print(`lossless-json-ms${o.suffix}: ${spread(l.lossless)}`);
+    o.print(`lossless-json-ratio${o.suffix}: ${spread(ratioOf(l.lossless, l.parse))}`);
   }
-  o.print(`games-with-points-decode-ratio${o.suffix}: ${fixed(p.ours / p.parse)}`);
+  o.print(`games-with-points-decode-ratio${o.suffix}: ${spread(ratioOf(p.ours, p.parse))}`);
   o.print(`standings${o.suffix}: ${o.pools} pools (${fixed(standings.length / 1e6)} MB)`);
-  o.print(`standings-json-parse-ms${o.suffix}: ${fixed(s.parse)}`);
-  o.print(`standings-decode-ms${o.suffix}: ${fixed(s.ours)}`);
-  o.print(`standings-decode-ratio${o.suffix}: ${fixed(s.ours / s.parse)}`);
-  o.print(`decode-ratio${o.suffix}: ${fixed(g.ours / g.parse)}`);
+  o.print(`standings-json-parse-ms${o.suffix}: ${spread(s.parse)}`);
+  o.print(`standings-decode-ms${o.suffix}: ${spread(s.ours)}`);
+  o.print(`standings-decode-ratio${o.suffix}: ${spread(ratioOf(s.ours, s.parse))}`);
+  o.print(`decode-ratio${o.suffix}: ${spread(ratioOf(g.ours, g.parse))}`);
 }
 
 /**
@@ -132,7 +170,6 @@ export async function measureHold(o: Options): Promise<void> {
   // The same answer with one key written with escapes: read by the grammar, slice by slice.
   const escaped = games.replace('"id"', '"i\\u0064"');
   const decode = (v: unknown) => decodeList(v, Game.fromJson, 'games');
-  const fixed = (x: number) => x.toFixed(2);
   for (const [name, text] of [
     ['', games],
     ['-exact', escaped],

@@ -8,6 +8,7 @@ const options = {
   pools: 200,
   warmUp: 5,
   runs: 21,
+  sampleMs: 10,
   suffix: '',
   print: (line: string) => console.log(line),
 };

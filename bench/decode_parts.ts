@@ -11,6 +11,7 @@ const vm = hermesVm();
 if (!('vm' in vm)) {
   console.log(`hermes: ${vm.why}; skipped`);
 } else {
+  console.log(vm.line);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-decode-parts-'));
   try {
     const entry = path.join(import.meta.dirname, 'hermes', 'parts_entry.ts');

@@ -32,6 +32,8 @@ globalThis.fetch = (async () =>
   })) as typeof fetch;
 
 async function main(): Promise<void> {
+  const hermes = hermesVm();
+  if ('vm' in hermes) console.log(hermes.line);
   const now = () => performance.now();
   const tally = await fuzz({
     seed,
@@ -46,7 +48,6 @@ async function main(): Promise<void> {
   console.log(`fuzz-bad-node: ${tally.bad}`);
 
   let hermesBad = 0;
-  const hermes = hermesVm();
   if ('vm' in hermes) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirvo-fuzz-'));
     try {

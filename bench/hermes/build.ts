@@ -21,26 +21,44 @@ export const HERMESC = path.join(
 );
 
 /**
- * The VM: `HERMES_VM`, else `../shared/tools/hermes/hermes` beside the repo. `why` says what is
- * missing when there is none, for the "skipped" line.
+ * The VM: `HERMES_VM`, else `../shared/tools/hermes/hermes` beside the repo, with the line that
+ * names it (`hermes: Hermes V1 250829098.0.10, bytecode 98`), which a bench prints before its
+ * figures. `why` says what is missing when there is none, for the "skipped" line.
  */
-export function hermesVm(): { vm: string } | { why: string } {
+export function hermesVm(): { vm: string; line: string } | { why: string } {
   const named = process.env.HERMES_VM;
   const vm = named || path.join(root, '..', 'shared', 'tools', 'hermes', 'hermes');
   if (!fs.existsSync(vm)) {
     return { why: named ? `no VM at HERMES_VM=${named}` : `no VM at ${vm} (set HERMES_VM)` };
   }
-  const made = bytecodeVersion(HERMESC);
-  const runs = bytecodeVersion(vm);
-  if (made !== runs) {
-    throw new Error(`${vm} runs bytecode version ${runs}, but ${HERMESC} makes ${made}`);
+  const made = versionOf(HERMESC);
+  const runs = versionOf(vm);
+  if (made.bytecode !== runs.bytecode) {
+    throw new Error(
+      `${vm} runs bytecode version ${runs.bytecode}, but ${HERMESC} makes ${made.bytecode}`,
+    );
   }
-  return { vm };
+  // The VM tells its release (1.0.0 is Hermes V1) and bytecode; the build it comes from is
+  // that of the compiler package it matches, whose version is the engine's tag.
+  const major = runs.release.split('.')[0];
+  const line =
+    `hermes: Hermes V${major} ${compilerVersion()}, bytecode ${runs.bytecode} ` +
+    `(${vm}: release ${runs.release})`;
+  return { vm, line };
 }
 
-function bytecodeVersion(tool: string): string {
+/** Release and bytecode version, from the tool's own `-version`. */
+function versionOf(tool: string): { release: string; bytecode: string } {
   const out = execFileSync(tool, ['-version'], { encoding: 'utf8' });
-  return /bytecode version: (\d+)/i.exec(out)?.[1] ?? 'unknown';
+  return {
+    release: /release version: (\S+)/i.exec(out)?.[1] ?? 'unknown',
+    bytecode: /bytecode version: (\d+)/i.exec(out)?.[1] ?? 'unknown',
+  };
+}
+
+function compilerVersion(): string {
+  const file = path.join(root, 'node_modules', 'hermes-compiler', 'package.json');
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
 /**

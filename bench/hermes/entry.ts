@@ -5,6 +5,15 @@ import { measureUtf8 } from '../utf8_measure';
 
 declare const print: (line: string) => void;
 
-const options = { games: 5000, pools: 200, warmUp: 3, runs: 11, suffix: '-hermes', print };
+// The VM's clock counts whole milliseconds: samples of 200 ms time a run to within 0.5 %.
+const options = {
+  games: 5000,
+  pools: 200,
+  warmUp: 2,
+  runs: 7,
+  sampleMs: 200,
+  suffix: '-hermes',
+  print,
+};
 measure(options);
 void measureHold({ ...options, runs: 5 }).then(() => measureUtf8(3, '-hermes', print));

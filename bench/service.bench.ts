@@ -3,8 +3,8 @@
 // bytes from memory (the limit). Both run in child processes; autocannon runs here.
 // With KIRVO_BENCH_DATABASE_URL (postgres://…) it also runs two instances on that PostgreSQL
 // database side by side, half the connections each, and compares both together to the limit.
-// Then the change stream's figures (service_updates.ts) and what goes over the wire
-// (service_delivery.ts).
+// Then the change stream's figures (service_updates.ts), what goes over the wire
+// (service_delivery.ts) and the alerts of a final (service_push.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +14,7 @@ import { bigLeague } from './big_league';
 import { limitServer } from './limit_server';
 import { updatesBench } from './service_updates';
 import { runDeliveryFigures } from './service_delivery';
+import { runPushFigures } from './service_push';
 import { runServiceFigures } from './service_figures';
 import { autocannon, type CannonResult } from './autocannon';
 
@@ -161,6 +162,8 @@ async function main(): Promise<void> {
     });
     await runServiceFigures({ root: ROOT, dir, leagueFile, startChild, children });
     await runDeliveryFigures({ root: ROOT, dir, leagueFile, startChild, children });
+    // Alerts of a final to 5,000 and 50,000 followers (bench/service_push.ts).
+    await runPushFigures({ root: ROOT, dir, leagueFile, startChild, children });
     // A live day takes about ten minutes of its own: run apart.
     console.log('live-day figures: npm run bench:live-day (bench/live_day.ts)');
   } finally {

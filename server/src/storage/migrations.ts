@@ -232,7 +232,7 @@ ALTER TABLE outbox ADD COLUMN "data" TEXT;
   () => `
 ALTER TABLE outbox ADD COLUMN "batchKey" TEXT;
 CREATE INDEX outbox_batch ON outbox ("batchKey") WHERE "batchKey" IS NOT NULL;
-CREATE INDEX outbox_open ON outbox (id) WHERE "batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL;
+CREATE INDEX outbox_open ON outbox ("nextAttemptAt", id) WHERE "batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL;
 CREATE INDEX outbox_open_event ON outbox ("eventKey", id) WHERE "batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL;
 CREATE INDEX outbox_pending_user ON outbox ("userId", id) WHERE "nextAttemptAt" IS NOT NULL;
 CREATE INDEX outbox_batch_due ON outbox ("nextAttemptAt", id) WHERE "batchKey" IS NOT NULL AND "nextAttemptAt" IS NOT NULL;

@@ -76,6 +76,15 @@ const SAME_DATA: Record<DbName, string> = {
   postgres: '"data" IS NOT DISTINCT FROM ?::text',
 };
 
+/**
+ * SQLite, without statistics, would walk every due notification not yet in a batch (all of a
+ * final's) to find the few batches due again: it is told the index that holds only those.
+ */
+const BATCHES_DUE: Record<DbName, string> = {
+  sqlite: 'INDEXED BY outbox_batch_due',
+  postgres: '',
+};
+
 /** Not yet in a batch, still to be sent, due. */
 const OPEN = '"batchKey" IS NULL AND "nextAttemptAt" IS NOT NULL AND "nextAttemptAt" <= ?';
 /** No earlier notification of the same user is still to be sent (in a batch or not). */
@@ -124,7 +133,7 @@ export function outbox(db: Db): Outbox {
     for (;;) {
       const due = await db.get(
         query(
-          'SELECT "batchKey", "eventKey", "text", "data" FROM outbox WHERE "batchKey" IS NOT NULL AND "nextAttemptAt" IS NOT NULL AND "nextAttemptAt" <= ? ORDER BY "nextAttemptAt", id LIMIT 1',
+          `SELECT "batchKey", "eventKey", "text", "data" FROM outbox ${BATCHES_DUE[db.name]} WHERE "batchKey" IS NOT NULL AND "nextAttemptAt" IS NOT NULL AND "nextAttemptAt" <= ? ORDER BY "nextAttemptAt", id LIMIT 1`,
           [now],
           first<{ batchKey: string; eventKey: string; text: string; data: string | null }>(),
         ),
@@ -147,7 +156,7 @@ export function outbox(db: Db): Outbox {
     for (let tries = 0; tries < 5; tries++) {
       const head = await db.get(
         query(
-          `SELECT id, "eventKey", "text", "data" FROM outbox o WHERE ${OPEN} AND ${FIRST_OF_USER} ORDER BY id LIMIT 1`,
+          `SELECT id, "eventKey", "text", "data" FROM outbox o WHERE ${OPEN} AND ${FIRST_OF_USER} ORDER BY "nextAttemptAt", id LIMIT 1`,
           [now],
           first<{ id: number; eventKey: string; text: string; data: string | null }>(),
         ),

@@ -9,6 +9,8 @@ export interface Received {
   authorization: string | undefined;
   /** When its body had arrived (ms). */
   at: number;
+  /** When it was answered (ms); null until then, or when it never is. */
+  answeredAt: number | null;
   body: {
     app_id?: string;
     include_aliases?: { external_id?: string[] };
@@ -82,6 +84,7 @@ export async function startFakeOneSignal(
       res.socket?.destroy();
       return;
     }
+    received.answeredAt = Date.now();
     const { status, retryAfter } =
       typeof behaviour === 'number' ? { status: behaviour, retryAfter: undefined } : behaviour;
     res.writeHead(status, {
@@ -105,7 +108,12 @@ export async function startFakeOneSignal(
       } catch {
         // kept as an empty body; the test sees it in `requests`
       }
-      const received = { authorization: req.headers.authorization, at: Date.now(), body };
+      const received: Received = {
+        authorization: req.headers.authorization,
+        at: Date.now(),
+        answeredAt: null,
+        body,
+      };
       requests.push(received);
       const outage = fake.outage && fake.outage.until > Date.now() ? fake.outage : null;
       const behaviour = outage ? outage.with : (fake.script.shift() ?? 200);

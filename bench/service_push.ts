@@ -11,8 +11,12 @@
 //                              20 ms) while they are sent (≤ 50 ms at 50,000)
 // With KIRVO_BENCH_BEFORE naming a checkout of the code before (node_modules linked in), the
 // same run on it beside each, cut off after PUSH_BEFORE_CAP_S seconds (default 60) with the
-// pace it had by then. BENCH_FIGURES picks figures by name; PUSH_SIZES (e.g. "500") makes a
-// short run.
+// pace it had by then.
+//   push-outage-last-s-5000    the stand-in answering 429 with Retry-After: 2 for 30 s from the
+//                              final on: from its end until every follower is told (≤ 10 s);
+//                              each told once
+// BENCH_FIGURES picks figures by name; PUSH_SIZES (e.g. "500"), PUSH_OUTAGE_SIZE and
+// PUSH_OUTAGE_S make a short run.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +38,8 @@ const GOALS: Record<number, { lastS?: number; requests?: number; p99?: number }>
 };
 const SIZES = (process.env.PUSH_SIZES ?? '5000,50000').split(',').map(Number);
 const BEFORE_CAP_S = Number(process.env.PUSH_BEFORE_CAP_S ?? 60);
+const OUTAGE_SIZE = Number(process.env.PUSH_OUTAGE_SIZE ?? 5000);
+const OUTAGE_S = Number(process.env.PUSH_OUTAGE_S ?? 30);
 
 interface Outcome {
   told: number;
@@ -44,6 +50,10 @@ interface Outcome {
   complete: boolean;
   /** The final's own answer: the change and its N notifications written in one transaction. */
   writeMs: number;
+  /** From the end of the outage (or from the final, without one) to the last told. */
+  afterOutageS: number;
+  /** Alerts pushed to a follower already told. */
+  twice: number;
 }
 
 const figureNames = (n: number) => [
@@ -139,6 +149,8 @@ async function finalTo(
   n: number,
   label: string,
   capS: number,
+  /** The stand-in answers 429 with Retry-After: 2 for this long from the final on. */
+  outageS = 0,
 ): Promise<Outcome> {
   const { gameId, teamId } = pickGame(ctx.leagueFile);
   const dbPath = path.join(ctx.dir, `push-${label}-${n}.db`);
@@ -182,6 +194,8 @@ async function finalTo(
   try {
     const quiet = await quietClient(port);
     const sent = Date.now();
+    const outageUntil = sent + outageS * 1000;
+    if (outageS) fake.outage = { until: outageUntil, with: { status: 429, retryAfter: '2' } };
     const res = await fetch(`http://127.0.0.1:${port}/kirvo-live/admin/games/${gameId}`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
@@ -207,6 +221,12 @@ async function finalTo(
       p99,
       complete,
       writeMs: answered - sent,
+      afterOutageS: (last - outageUntil) / 1000,
+      twice:
+        fake.pushes.reduce(
+          (sum, p) => sum + (p.body.include_aliases?.external_id?.length ?? 0),
+          0,
+        ) - count(),
     };
   } finally {
     await stop(service.child);
@@ -222,7 +242,10 @@ function print(n: number, o: Outcome, suffix = '') {
   const goal = GOALS[n] ?? {};
   const [last, requests, p99] = figureNames(n).map((f) => `${f}${suffix}`);
   if (o.complete) {
-    console.log(`${last}: ${o.lastS.toFixed(2)}${verdict(o.lastS, goal.lastS)}`);
+    console.log(
+      `${last}: ${o.lastS.toFixed(2)}${verdict(o.lastS, goal.lastS)}` +
+        (o.twice ? ` (${o.twice} told twice)` : ''),
+    );
     console.log(`${requests}: ${o.requests}${verdict(o.requests, goal.requests)}`);
   } else {
     // Cut off: the pace so far says when the last would have been told.
@@ -246,6 +269,17 @@ export async function runPushFigures(ctx: FigureContext): Promise<void> {
     if (only && !figureNames(n).some((f) => only.includes(f))) continue;
     print(n, await finalTo(ctx, ctx.root, n, 'now', 120));
     if (haveBefore) print(n, await finalTo(ctx, before, n, 'before', BEFORE_CAP_S), '-before');
+  }
+  if (!only || only.includes(`push-outage-last-s-${OUTAGE_SIZE}`)) {
+    const o = await finalTo(ctx, ctx.root, OUTAGE_SIZE, 'outage', 120, OUTAGE_S);
+    const requests = `${o.requests} requests`;
+    console.log(
+      o.complete
+        ? `push-outage-last-s-${OUTAGE_SIZE}: ${o.afterOutageS.toFixed(2)}${verdict(o.afterOutageS, 10)} ` +
+            `(429 with Retry-After: 2 for ${OUTAGE_S} s from the final; ${requests} in all; ` +
+            `${o.twice ? `${o.twice} told twice` : 'each told once'})`
+        : `push-outage-last-s-${OUTAGE_SIZE}: not all told (${o.told} of ${OUTAGE_SIZE}; ${requests})`,
+    );
   }
   if (!haveBefore) {
     console.log(

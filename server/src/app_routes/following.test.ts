@@ -18,7 +18,15 @@ async function service(fake?: FakeOneSignal) {
   const s = await startTestService({
     adminToken: TOKEN,
     push: fake
-      ? { appId: 'app', apiKey: 'key', apiUrl: fake.url, retryBaseMs: 30, retryMaxMs: 200 }
+      ? {
+          appId: 'app',
+          apiKey: 'key',
+          apiUrl: fake.url,
+          retryBaseMs: 30,
+          retryMaxMs: 200,
+          // One recipient per request, as the cases count pushes (batches: push/batches.test.ts).
+          batchMax: 1,
+        }
       : null,
   });
   cleanups.push(() => s.close());

@@ -210,7 +210,7 @@ export class OutboxSender {
     if (outcome.sent) {
       this.failures = 0;
       await this.storage.pushBatchSent(batch.key, Date.now());
-      this.logger.log(outcome.warning ? 'warn' : 'info', 'notifications sent', {
+      this.logger.log(outcome.warning ? 'warn' : 'info', 'notification sent', {
         ...about,
         ...(outcome.warning ? { warning: outcome.warning } : {}),
       });
@@ -229,7 +229,7 @@ export class OutboxSender {
       next = this.pausedUntil;
     }
     await this.storage.pushBatchFailed(batch.key, outcome.error, next);
-    this.logger.log(outcome.pause ? 'warn' : 'error', 'notifications not sent', {
+    this.logger.log(outcome.pause ? 'warn' : 'error', 'notification not sent', {
       ...about,
       error: outcome.error,
       ...(next === null ? { givenUp: true } : { retryInMs: next - Date.now() }),

@@ -25,13 +25,14 @@ const collect = (globalThis as { gc?: () => void }).gc;
 type Timed = { median: number; samples: number[]; shortest: number };
 
 /**
- * Each contender timed in samples, run in turn so that drift hits all alike. A sample repeats
- * the contender as often as it takes to last `sampleMs` (counted once after the warm-up), since
- * a clock that counts whole milliseconds (Hermes') cannot time a run of a few alone. Each
- * sample starts from a collected heap, so that no sample pays for another's garbage (otherwise
- * the figures swing with whichever happens to meet a collection). Each contender's last result
- * stays alive until its next run, as an app keeps the records it shows; with nothing alive, a
- * collection would drop the records' shapes and the optimised code built on them.
+ * Each contender timed in samples, run in turn so that drift hits all alike. A sample is as
+ * many runs as it takes for their timed total to reach `sampleMs` (at least one run), since a
+ * clock that counts whole milliseconds (Hermes') cannot time a run of a few alone; its figure
+ * is the total over the runs. Each run starts from a collected heap, so that no run pays for
+ * another's garbage (otherwise the figures swing with whichever happens to meet a collection),
+ * and the collection is not timed. Each contender's last result stays alive until its next run,
+ * as an app keeps the records it shows; with nothing alive, a collection would drop the
+ * records' shapes and the optimised code built on them.
  */
 function race(
   contenders: Record<string, () => unknown>,
@@ -39,37 +40,36 @@ function race(
 ): Record<string, Timed> {
   const names = Object.keys(contenders);
   const kept: Record<string, unknown> = {};
-  const timeOf = (name: string, reps: number) => {
-    if (collect !== undefined) collect();
+  const sample = (name: string) => {
     const run = contenders[name];
-    const start = now();
-    for (let i = 0; i < reps; i++) kept[name] = run();
-    return now() - start;
-  };
-  for (let r = 0; r < o.warmUp; r++) for (const name of names) timeOf(name, 1);
-  // As many runs as fill sampleMs, counted from a collected heap as each sample starts; a tenth
-  // more, so that a sample a little faster than the count still lasts sampleMs.
-  const reps: Record<string, number> = {};
-  for (const name of names) {
-    if (collect !== undefined) collect();
-    const run = contenders[name];
-    let n = 0;
-    const start = now();
+    let total = 0;
+    let runs = 0;
     do {
+      if (collect !== undefined) collect();
+      const start = now();
       kept[name] = run();
-      n++;
-    } while (now() - start < o.sampleMs);
-    reps[name] = Math.max(n, Math.round(n * 1.1));
-  }
+      total += now() - start;
+      runs++;
+    } while (total < o.sampleMs);
+    return { total, runs };
+  };
+  for (let r = 0; r < o.warmUp; r++) for (const name of names) sample(name);
   const samples: Record<string, number[]> = {};
-  for (const name of names) samples[name] = [];
+  const shortest: Record<string, number> = {};
+  for (const name of names) {
+    samples[name] = [];
+    shortest[name] = Infinity;
+  }
   for (let r = 0; r < o.samples; r++) {
-    for (const name of names) samples[name].push(timeOf(name, reps[name]) / reps[name]);
+    for (const name of names) {
+      const { total, runs } = sample(name);
+      samples[name].push(total / runs);
+      shortest[name] = Math.min(shortest[name], total);
+    }
   }
   const out: Record<string, Timed> = {};
   for (const name of names) {
-    const shortest = Math.min(...samples[name]) * reps[name];
-    out[name] = { median: median(samples[name]), samples: samples[name], shortest };
+    out[name] = { median: median(samples[name]), samples: samples[name], shortest: shortest[name] };
   }
   return out;
 }
@@ -143,10 +143,8 @@ export function measure(o: Options): void {
   const shortest = Math.min(
     ...[g, p, s, ...(l ? [l] : [])].flatMap((r) => Object.values(r)).map((t) => t.shortest),
   );
-  const samples = `${o.runs} samples each, median (spread); the shortest sample ${shortest.toFixed(0)} ms`;
-  o.print(
-    `games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB); ${samples}, median (spread)`,
-  );
+  const samples = `${o.runs} samples each, median (spread); the shortest ${shortest.toFixed(0)} ms`;
+  o.print(`games${o.suffix}: ${o.games} (${fixed(games.length / 1e6)} MB); ${samples}`);
   o.print(`json-parse-ms${o.suffix}: ${spread(g.parse)}`);
   o.print(`decode-ms${o.suffix}: ${spread(g.ours)}`);
   if (l !== undefined) {

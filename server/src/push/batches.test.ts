@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import type { LeagueEvent, OutboxEntry } from '../league/events';
-import type { PushSettings } from './outbox';
+import { retryAfterMs, type PushSettings } from './outbox';
+import { settingsFromEnv } from '../settings';
 import type { PushBatch } from '../storage/outbox';
 import { openSqliteStorage } from '../storage/sqlite_storage';
 import type { Storage } from '../storage/storage';
@@ -405,5 +406,42 @@ describe('batches across a crash', () => {
     assert.equal(fake.requests[0].body.idempotency_key, fake.requests[1].body.idempotency_key);
     assert.equal(fake.pushes.length, 1);
     assert.deepEqual(told(fake).sort(), ids.map(String).sort());
+  });
+});
+
+describe("the sender's settings and the push service's Retry-After", () => {
+  test('batch size and requests at once: defaults, limits, bad values refused at start', () => {
+    const push = (env: Record<string, string>) => settingsFromEnv(env as NodeJS.ProcessEnv).push;
+    assert.deepEqual(
+      [push({}).batchMax, push({}).concurrency],
+      [2000, 8],
+      'the push service limit, eight',
+    );
+    const set = push({ KIRVO_PUSH_BATCH_MAX: '500', KIRVO_PUSH_CONCURRENCY: '2' });
+    assert.deepEqual([set.batchMax, set.concurrency], [500, 2]);
+    for (const [name, value] of [
+      ['KIRVO_PUSH_BATCH_MAX', '2001'],
+      ['KIRVO_PUSH_BATCH_MAX', '0'],
+      ['KIRVO_PUSH_BATCH_MAX', '1.5'],
+      ['KIRVO_PUSH_CONCURRENCY', '0'],
+      ['KIRVO_PUSH_CONCURRENCY', 'many'],
+    ]) {
+      assert.throws(() => push({ [name]: value }), new RegExp(name), `${name}=${value}`);
+    }
+  });
+
+  test('Retry-After in seconds or as a date; anything else is not a wait', () => {
+    const now = Date.parse('2027-01-04T12:00:00Z');
+    const cases: [string | null, number | undefined][] = [
+      ['2', 2000],
+      [' 0 ', 0],
+      ['Mon, 04 Jan 2027 12:00:30 GMT', 30_000],
+      ['Mon, 04 Jan 2027 11:00:00 GMT', 0],
+      ['-1', undefined],
+      ['soon', undefined],
+      ['', undefined],
+      [null, undefined],
+    ];
+    for (const [value, ms] of cases) assert.equal(retryAfterMs(value, now), ms, String(value));
   });
 });

@@ -25,14 +25,16 @@ const collect = (globalThis as { gc?: () => void }).gc;
 type Timed = { median: number; samples: number[]; shortest: number };
 
 /**
- * Each contender timed in samples, run in turn so that drift hits all alike. A sample is as
- * many runs as it takes for their timed total to reach `sampleMs` (at least one run), since a
- * clock that counts whole milliseconds (Hermes') cannot time a run of a few alone; its figure
- * is the total over the runs. Each run starts from a collected heap, so that no run pays for
- * another's garbage (otherwise the figures swing with whichever happens to meet a collection),
- * and the collection is not timed. Each contender's last result stays alive until its next run,
- * as an app keeps the records it shows; with nothing alive, a collection would drop the
- * records' shapes and the optimised code built on them.
+ * Each contender timed in samples, run in turn so that drift hits all alike. A sample runs the
+ * contender again and again until `sampleMs` have passed (at least once), since a clock that
+ * counts whole milliseconds (Hermes') cannot time a run of a few alone; its figure is the time
+ * per run. Each sample starts from a collected heap (the collection untimed), so that no
+ * contender pays for another's garbage; within it, runs pay for their own collections, as an
+ * app does. A collection before each run instead would shrink the heap under the records kept
+ * alive, and the next run would pay for growing it again: on Hermes that makes JSON.parse of
+ * the large answer several times slower than it is in a running app. Each contender's last
+ * result stays alive until its next run, as an app keeps the records it shows; with nothing
+ * alive, a collection would drop the records' shapes and the optimised code built on them.
  */
 function race(
   contenders: Record<string, () => unknown>,
@@ -42,14 +44,14 @@ function race(
   const kept: Record<string, unknown> = {};
   const sample = (name: string) => {
     const run = contenders[name];
-    let total = 0;
+    if (collect !== undefined) collect();
     let runs = 0;
+    let total = 0;
+    const start = now();
     do {
-      if (collect !== undefined) collect();
-      const start = now();
       kept[name] = run();
-      total += now() - start;
       runs++;
+      total = now() - start;
     } while (total < o.sampleMs);
     return { total, runs };
   };

@@ -3,13 +3,11 @@
 // cut connections and a restart; a follower's alerts in the order they happened; a push service
 // that is down paces the whole sender and everyone is told once when it is back.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import type { LeagueEvent, OutboxEntry } from '../league/events';
+import type { AlertKind, LeagueEvent, OutboxEntry } from '../league/events';
 import { retryAfterMs, type PushSettings } from './outbox';
 import { settingsFromEnv } from '../settings';
 import type { PushBatch } from '../storage/outbox';
-import { openSqliteStorage } from '../storage/sqlite_storage';
 import type { Storage } from '../storage/storage';
 import {
   startFakeOneSignal,
@@ -17,11 +15,12 @@ import {
   type FakeOneSignal,
   type FakeOneSignalOptions,
 } from '../testing/fake_onesignal';
-import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from '../testing';
+import { startTestService } from '../testing';
 import {
   admin,
   API_KEY,
   APP_ID,
+  crashableService,
   follower,
   killed,
   pause,
@@ -65,12 +64,20 @@ async function setup(
   return { fake, service, base: service.base, storage: service.storage };
 }
 
-/** `count` users following `teams`, with the alert kinds `off` turned off for `offFor` teams. */
+/** Every kind of alert a follower may choose, on. */
+const EVERY: Record<AlertKind, boolean> = {
+  gameStart: true,
+  results: true,
+  placings: true,
+  schedule: true,
+};
+
+/** `count` users following `teams`, with the alert kinds `off.kinds` off for `off.teams`. */
 async function followers(
   storage: Storage,
   count: number,
   teams: number[],
-  off: { teams: number[]; kinds: ('gameStart' | 'results')[] } | null = null,
+  off: { teams: number[]; kinds: AlertKind[] } | null = null,
 ): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -80,13 +87,9 @@ async function followers(
       await storage.setAlerts(
         id,
         teams.map((teamId) => {
-          const quiet = off.teams.includes(teamId);
-          return {
-            teamId,
-            gameStart: !(quiet && off.kinds.includes('gameStart')),
-            results: !(quiet && off.kinds.includes('results')),
-            placings: true,
-          };
+          const chosen = { teamId, ...EVERY };
+          if (off.teams.includes(teamId)) for (const kind of off.kinds) chosen[kind] = false;
+          return chosen;
         }),
       );
     }
@@ -367,38 +370,21 @@ describe('batches across a crash', () => {
   test('killed (kill -9) while a batch is out: sent again under its key after the restart, each follower once', async () => {
     const fake = await startFakeOneSignal(['push-hang']);
     cleanups.push(() => fake.close());
-    const dir = tempDir();
-    const env = {
-      KIRVO_DB_PATH: path.join(dir, 'k.db'),
-      KIRVO_SEED: writeLeague(dir, smallLeague()),
-      KIRVO_ADMIN_TOKEN: TOKEN,
-      ONESIGNAL_APP_ID: APP_ID,
-      ONESIGNAL_API_KEY: API_KEY,
-      ONESIGNAL_API_URL: fake.url,
-      KIRVO_PUSH_RETRY_MS: '50',
-    };
-    const first = await spawnService(env);
-    cleanups.push(() => killed(first.child));
-    const base = `http://127.0.0.1:${first.port}/kirvo-live/`;
-    const ids = [await follower(base, [1]), await follower(base, [1]), await follower(base, [1])];
-    assert.equal((await admin(base, 'games/1', { activeStatus: 1 })).status, 200);
+    const service = crashableService(fake, cleanups);
+    const first = await service.start();
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await follower(first.base, [1]));
+    assert.equal((await admin(first.base, 'games/1', { activeStatus: 1 })).status, 200);
     // The push service took the batch but has not answered: die now.
     await fake.waitFor('the first attempt', () => fake.requests.length === 1);
     await killed(first.child);
 
-    const second = await spawnService(env);
-    cleanups.push(() => killed(second.child));
+    const second = await service.start();
     await fake.waitFor('the attempt after the restart', () => fake.requests.length === 2);
-    const watching = openSqliteStorage(env.KIRVO_DB_PATH);
-    try {
-      await settled(
-        'the send recorded',
-        () => watching.notifications(),
-        (rows) => rows.length === 3 && rows.every((r) => r.sentAt !== null),
-      );
-    } finally {
-      await watching.close();
-    }
+    await service.stored(
+      'the send recorded',
+      (rows) => rows.length === 3 && rows.every((r) => r.sentAt !== null),
+    );
     await pause(300);
     await killed(second.child);
 

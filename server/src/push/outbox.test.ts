@@ -1,15 +1,15 @@
 // Notifications to followers: through the admin API of a real service to a fake OneSignal on
 // loopback, with retries, duplicates and a service killed between the change and the send.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { startFakeOneSignal, type Behaviour } from '../testing/fake_onesignal';
 import { openSqliteStorage } from '../storage/sqlite_storage';
-import { smallLeague, spawnService, startTestService, tempDir, writeLeague } from '../testing';
+import { startTestService } from '../testing';
 import {
   admin,
   API_KEY,
   APP_ID,
+  crashableService,
   follower,
   killed,
   pause,
@@ -187,40 +187,20 @@ describe('the outbox across a crash', () => {
   test('killed (kill -9) between the change and the send: delivered after the restart, once', async () => {
     const fake = await startFakeOneSignal(['hang']);
     cleanups.push(() => fake.close());
-    const dir = tempDir();
-    const env = {
-      KIRVO_DB_PATH: path.join(dir, 'k.db'),
-      KIRVO_SEED: writeLeague(dir, smallLeague()),
-      KIRVO_ADMIN_TOKEN: TOKEN,
-      ONESIGNAL_APP_ID: APP_ID,
-      ONESIGNAL_API_KEY: API_KEY,
-      ONESIGNAL_API_URL: fake.url,
-      KIRVO_PUSH_RETRY_MS: '50',
-    };
-    const first = await spawnService(env);
-    cleanups.push(() => killed(first.child));
-    const base = `http://127.0.0.1:${first.port}/kirvo-live/`;
-    const userId = await follower(base, [1, 2]);
-    assert.equal((await admin(base, 'games/1', { activeStatus: 1 })).status, 200);
+    const service = crashableService(fake, cleanups);
+    const { env } = service;
+    const first = await service.start();
+    const userId = await follower(first.base, [1, 2]);
+    assert.equal((await admin(first.base, 'games/1', { activeStatus: 1 })).status, 200);
     // The sender is inside its request to OneSignal, which does not answer: die now.
     await fake.waitFor('the first attempt', () => fake.requests.length === 1);
     await killed(first.child);
     assert.equal(first.child.signalCode, 'SIGKILL');
     assert.equal(fake.pushes.length, 0);
 
-    const second = await spawnService(env);
-    cleanups.push(() => killed(second.child));
+    const second = await service.start();
     await fake.waitFor('the push after the restart', () => fake.pushes.length === 1);
-    const watching = openSqliteStorage(env.KIRVO_DB_PATH);
-    try {
-      await settled(
-        'the send recorded',
-        () => watching.notifications(),
-        ([row]) => row?.sentAt != null,
-      );
-    } finally {
-      await watching.close();
-    }
+    await service.stored('the send recorded', ([row]) => row?.sentAt != null);
     await pause(300);
     await killed(second.child);
 

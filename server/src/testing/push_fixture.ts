@@ -2,7 +2,11 @@
 // the app's own routes, and what the stand-in push service received, by user.
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { OutboxEntry } from '../league/events';
+import { openSqliteStorage } from '../storage/sqlite_storage';
 import type { FakeOneSignal } from './fake_onesignal';
+import { smallLeague, spawnService, tempDir, writeLeague } from './index';
 
 export const TOKEN = 'test-admin-token-0123456789';
 export const APP_ID = '3f2c1e5a-8b7d-4c6e-9f10-2a3b4c5d6e7f';
@@ -62,4 +66,38 @@ export function killed(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGKILL');
   });
+}
+
+/**
+ * A service of the command line on its own SQLite file, sending to `fake`: started (again) by
+ * `start`, each run killed by the cleanups it is given at the latest.
+ */
+export function crashableService(fake: FakeOneSignal, cleanups: (() => Promise<unknown>)[]) {
+  const dir = tempDir();
+  const env = {
+    KIRVO_DB_PATH: path.join(dir, 'k.db'),
+    KIRVO_SEED: writeLeague(dir, smallLeague()),
+    KIRVO_ADMIN_TOKEN: TOKEN,
+    ONESIGNAL_APP_ID: APP_ID,
+    ONESIGNAL_API_KEY: API_KEY,
+    ONESIGNAL_API_URL: fake.url,
+    KIRVO_PUSH_RETRY_MS: '50',
+  };
+  return {
+    env,
+    async start() {
+      const run = await spawnService(env);
+      cleanups.push(() => killed(run.child));
+      return { ...run, base: `http://127.0.0.1:${run.port}/kirvo-live/` };
+    },
+    /** Waits until the outbox in the file satisfies `check`, read as another process would. */
+    async stored(what: string, check: (rows: OutboxEntry[]) => boolean) {
+      const watching = openSqliteStorage(env.KIRVO_DB_PATH);
+      try {
+        return await settled(what, () => watching.notifications(), check);
+      } finally {
+        await watching.close();
+      }
+    },
+  };
 }

@@ -1,19 +1,29 @@
 // What a scorer's action asks of a game or a meet, apart from HTTP: the action as the page
 // sends it, checked; the change it makes to the row as it is now (a "+1" adds to the stored
-// score, so actions queued on a phone still add up after someone else scored); and the
-// refusals a scorer reads when the game moved on meanwhile.
+// score, so actions queued on a phone still add up after someone else scored; a typed score,
+// an undo and a finish say which score they were made on, and are refused once it moved); and
+// the refusals a scorer reads when the game moved on meanwhile.
 import type { HistoryRow } from './history';
 import type { GameRow, MeetRow } from './league';
 import { textProblem } from './clean_text';
 import { refuse, type Refusal } from './events';
 import type { Patch } from './rules';
+import { finishProblem } from './score_rules';
+
+/** The two scores as the scorer's page showed them when the change was made. */
+export interface Seen {
+  team1Score: string;
+  team2Score: string;
+}
 
 export type GameAction =
   | { action: 'start' }
   | { action: 'add'; side: 1 | 2; points: number }
-  | { action: 'set'; team1Score: string; team2Score: string }
-  | { action: 'undo'; undoKey: string }
-  | { action: 'finish'; result: 1 | 2 | null };
+  // `seen` is null only from a page older than the check (an action queued before it).
+  | { action: 'set'; team1Score: string; team2Score: string; seen: Seen | null }
+  | { action: 'undo'; undoKey: string; seen: Seen | null }
+  /** `despite`: the reason a result against the score stands (a forfeit, a protest). */
+  | { action: 'finish'; result: 1 | 2 | null; seen: Seen | null; despite: string | null };
 
 export interface Placing {
   participantId: number;
@@ -48,6 +58,31 @@ function text(v: unknown, what: string): string | null | Refusal {
 }
 const isRefusal = (v: unknown): v is Refusal =>
   typeof v === 'object' && v !== null && (v as Refusal).ok === false;
+
+// A stored score may have grown past what can be typed (four digits) by added points.
+const STORED_SCORE = /^\d{1,15}$/;
+
+function readSeen(v: unknown): Seen | null | Refusal {
+  if (v === undefined || v === null) return null;
+  const why = bad('seen: the two scores as shown, e.g. {"team1Score":"27","team2Score":"30"}');
+  if (typeof v !== 'object') return why;
+  const { team1Score, team2Score } = v as Record<string, unknown>;
+  const ok = (x: unknown): x is string => typeof x === 'string' && STORED_SCORE.test(x.trim());
+  if (!ok(team1Score) || !ok(team2Score)) return why;
+  return { team1Score: String(Number(team1Score)), team2Score: String(Number(team2Score)) };
+}
+
+/** A finish against the score needs its reason; null when the action does not ask for one. */
+function readDespite(body: Record<string, unknown>): string | null | Refusal {
+  const { despiteScore, reason } = body;
+  if (despiteScore === undefined || despiteScore === false) return null;
+  if (despiteScore !== true) return bad('despiteScore: true or false');
+  const r = text(reason, 'reason');
+  if (isRefusal(r)) return r;
+  if (r === null)
+    return bad('reason: why the result goes against the score (a forfeit, a protest)');
+  return r;
+}
 
 function readPlaces(v: unknown): Placing[] | Refusal {
   if (!Array.isArray(v) || v.length > 3) return bad('places: a list of up to three placings');
@@ -91,6 +126,8 @@ export function readAction(body: Record<string, unknown>): StaffAction | Refusal
       }
       case 'set': {
         const { team1Score, team2Score } = body;
+        const seen = readSeen(body.seen);
+        if (isRefusal(seen)) return seen;
         if (typeof team1Score !== 'string' || !SCORE.test(team1Score.trim())) {
           return bad('team1Score: a whole number, up to four digits');
         }
@@ -103,20 +140,27 @@ export function readAction(body: Record<string, unknown>): StaffAction | Refusal
           action,
           team1Score: String(Number(team1Score)),
           team2Score: String(Number(team2Score)),
+          seen,
         };
       }
       case 'undo': {
         const { undoKey } = body;
         if (typeof undoKey !== 'string' || !KEY.test(undoKey))
           return bad('undoKey: the key to undo');
-        return { kind, ...base, action, undoKey };
+        const seen = readSeen(body.seen);
+        if (isRefusal(seen)) return seen;
+        return { kind, ...base, action, undoKey, seen };
       }
       case 'finish': {
         const { result } = body;
         if (result !== 1 && result !== 2 && result !== null) {
           return bad('result: 1 (first side won), 2 (second side won) or null (no result)');
         }
-        return { kind, ...base, action, result };
+        const seen = readSeen(body.seen);
+        if (isRefusal(seen)) return seen;
+        const despite = readDespite(body);
+        if (isRefusal(despite)) return despite;
+        return { kind, ...base, action, result, seen, despite };
       }
     }
     return bad('action: start, add, set, undo or finish');
@@ -133,7 +177,10 @@ export function readAction(body: Record<string, unknown>): StaffAction | Refusal
   return bad('kind: game or meet');
 }
 
-/** How the history names an action: "start", "+1 for side 2", "finish: side 1 won". */
+/**
+ * How the history names an action: "start", "+1 for side 2", "finish: side 1 won" (with the
+ * scorer's reason when it goes against the score).
+ */
 export function actionLabel(a: StaffAction): string {
   switch (a.action) {
     case 'add':
@@ -143,9 +190,11 @@ export function actionLabel(a: StaffAction): string {
     case 'undo':
       return 'undo';
     case 'finish':
-      return a.kind === 'game'
-        ? `finish: ${a.result === null ? 'no result' : `side ${a.result} won`}`
-        : 'finish';
+      if (a.kind !== 'game') return 'finish';
+      return (
+        `finish: ${a.result === null ? 'no result' : `side ${a.result} won`}` +
+        (a.despite === null ? '' : ` despite the score (${a.despite})`)
+      );
     default:
       return a.action;
   }
@@ -159,15 +208,86 @@ function finishedReason(noun: string, last: HistoryRow | null): string {
   return `This ${noun} was finished meanwhile${by}: your change was not saved.`;
 }
 
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** A time of day as the league reads it, "18:05", in its time zone (UTC when not known). */
+export function leagueClock(ms: number, timeZone = 'UTC'): string {
+  let f = clocks.get(timeZone);
+  if (!f) {
+    const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+    try {
+      f = new Intl.DateTimeFormat('en-GB', { ...options, timeZone });
+    } catch {
+      f = new Intl.DateTimeFormat('en-GB', { ...options, timeZone: 'UTC' });
+    }
+    clocks.set(timeZone, f);
+  }
+  return f.format(new Date(ms));
+}
+
+/** What a game's page is told about: its sides' names, and the league's time zone. */
+export interface GameContext {
+  names: readonly [string, string];
+  timeZone?: string;
+}
+
+/** A score change as the history names it: "+3 for side 2", "-1 for side 1". */
+export function readAdd(action: string): { side: 1 | 2; points: number } | null {
+  const m = /^([+-]\d+) for side ([12])$/.exec(action);
+  return m ? { side: Number(m[2]) as 1 | 2, points: Number(m[1]) } : null;
+}
+
+/** Who changed the game last, and how: "Dana Whitlock added 3 for Alder Creek at 18:05". */
+export function lastChangeWords(last: HistoryRow | null, ctx: GameContext): string {
+  if (!last) return 'The game was changed meanwhile';
+  const who =
+    last.scorerId === null && last.actor === 'administrator' ? 'The administrator' : last.actor;
+  const add = readAdd(last.action);
+  const typed = /^score (\d+)–(\d+)$/.exec(last.action);
+  const what = add
+    ? add.points > 0
+      ? `added ${add.points} for ${ctx.names[add.side - 1]}`
+      : `took ${-add.points} from ${ctx.names[add.side - 1]}`
+    : typed
+      ? `typed the score ${typed[1]}–${typed[2]}`
+      : last.action === 'undo'
+        ? 'undid a change'
+        : last.action === 'start'
+          ? 'started the game'
+          : 'changed the game';
+  return `${who} ${what} at ${leagueClock(last.at, ctx.timeZone)}`;
+}
+
+const AGAIN = {
+  set: 'Type it again.',
+  undo: 'Nothing was undone.',
+  finish: 'Check it and finish again.',
+};
+
 /** The change a game action makes to the game as stored now, or why it cannot. */
 export function gamePatch(
   a: Extract<StaffAction, { kind: 'game' }>,
   g: GameRow,
   last: HistoryRow | null,
+  ctx: GameContext,
 ): { ok: true; patch: Patch } | Refusal {
   if (g.activeStatus === 2) return refuse(409, finishedReason('game', last));
-  // A stored score may have grown past what can be typed (four digits) by added points.
-  const score = (s: string | null) => (s !== null && /^\d{1,15}$/.test(s) ? Number(s) : 0);
+  const score = (s: string | null) => (s !== null && STORED_SCORE.test(s) ? Number(s) : 0);
+  const now = [score(g.team1Score), score(g.team2Score)] as const;
+  const scoreNow = `the score is now ${now[0]}–${now[1]}`;
+  if (a.action === 'set' || a.action === 'undo' || a.action === 'finish') {
+    // A typed score from a page that did not say what it was typed on may erase points made
+    // since; an undo names its change and a finish keeps the stored score, so both stand.
+    if (a.action === 'set' && a.seen === null) {
+      return refuse(
+        409,
+        `This page is out of date and did not say which score it showed: ${scoreNow}. Reload it and type it again.`,
+      );
+    }
+    if (a.seen && (Number(a.seen.team1Score) !== now[0] || Number(a.seen.team2Score) !== now[1])) {
+      return refuse(409, `${lastChangeWords(last, ctx)}: ${scoreNow}. ${AGAIN[a.action]}`);
+    }
+  }
   switch (a.action) {
     case 'start':
       if (g.activeStatus === 1) return refuse(409, 'This game is already under way.');
@@ -179,7 +299,14 @@ export function gamePatch(
           team2Score: g.team2Score ?? '0',
         },
       };
-    case 'finish':
+    case 'finish': {
+      const problem = finishProblem(a.result, now, ctx.names);
+      if (problem && a.despite === null) {
+        return refuse(
+          409,
+          `${problem} Finish it so only for a forfeit or a protest, with the reason.`,
+        );
+      }
       return {
         ok: true,
         patch: {
@@ -189,6 +316,7 @@ export function gamePatch(
           team2Score: g.team2Score ?? '0',
         },
       };
+    }
   }
   if (g.activeStatus === 0) return refuse(409, 'Start the game first.');
   switch (a.action) {
@@ -209,6 +337,29 @@ export function gamePatch(
       return { ok: true, patch: { team1Score: before.team1Score, team2Score: before.team2Score } };
     }
   }
+}
+
+/** Within this long, two scorers' adds to one side are likely the same basket. */
+export const DOUBLED_MS = 5000;
+
+/**
+ * Two scorers who added to the same side within a few seconds, from the game's two latest
+ * changes (newest first), or null. The page asks each of them whether theirs should go.
+ */
+export function doubledAdd(latest: HistoryRow | undefined, previous: HistoryRow | undefined) {
+  if (!latest || !previous || latest.scorerId === null || previous.scorerId === null) return null;
+  if (latest.scorerId === previous.scorerId || latest.at - previous.at > DOUBLED_MS) return null;
+  const [later, earlier] = [readAdd(latest.action), readAdd(previous.action)];
+  if (!later || !earlier || later.side !== earlier.side) return null;
+  if (later.points <= 0 || earlier.points <= 0) return null;
+  return {
+    side: later.side,
+    /** When the second add was saved (ms since 1970). */
+    at: latest.at,
+    gapMs: latest.at - previous.at,
+    earlier: { scorerId: previous.scorerId, name: previous.actor, points: earlier.points },
+    later: { scorerId: latest.scorerId, name: latest.actor, points: later.points },
+  };
 }
 
 /** The change a meet action makes, or why it cannot. */

@@ -37,7 +37,7 @@ describe('what an action reads of the history', () => {
     // Every history row the storage hands out, counted from here on.
     let rowsRead = 0;
     const storage = s.storage as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-    for (const name of ['history', 'lastChange']) {
+    for (const name of ['history', 'lastChange', 'recentChanges']) {
       const real = storage[name].bind(storage);
       storage[name] = async (...a) => {
         const got = await real(...a);
@@ -50,6 +50,8 @@ describe('what an action reads of the history', () => {
       assert.equal(await request(), 200);
       return rowsRead - before;
     };
+    // A game's two latest changes are read (a doubled add is found from them): two to begin.
+    for (let i = 0; i < 2; i++) assert.equal(await add(), 200);
     const early = [await readBy(add), await readBy(() => call('today'))];
     for (let i = 0; i < 150; i++) assert.equal(await add(), 200);
     const late = [await readBy(add), await readBy(() => call('today'))];

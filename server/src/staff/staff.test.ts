@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { runStaffCommand } from '../admin/admin_cli';
 import { FIGURES } from '../league/league';
+import { leagueClock } from '../league/staff_rules';
 import { smallLeague, startTestService, writeLeague, tempDir } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -49,6 +50,15 @@ function staff(s: Service, code: string, route: string, body?: unknown) {
     headers: { Authorization: `Bearer ${code}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** A game's two scores as the scorer's today list shows them. */
+async function seenOf(s: Service, code: string, id: number) {
+  const today = (await (await staff(s, code, 'today')).json()) as {
+    games: { id: number; team1Score: string; team2Score: string }[];
+  };
+  const g = today.games.find((x) => x.id === id)!;
+  return { team1Score: g.team1Score, team2Score: g.team2Score };
 }
 
 async function standings(s: Service) {
@@ -170,7 +180,8 @@ describe('a scorer at the court', () => {
       assert.equal(body.game.team2Score, '1', 'sent twice, counted once');
       assert.equal(body.replayed, i === 1);
     }
-    await act({ kind: 'game', id: 1, action: 'set', team1Score: '3', team2Score: '1' });
+    const seen = { team1Score: '0', team2Score: '1' };
+    await act({ kind: 'game', id: 1, action: 'set', team1Score: '3', team2Score: '1', seen });
     const last = (await act({ kind: 'game', id: 1, action: 'add', side: 1, points: 2 })).body;
     assert.equal(last.game.team1Score, '5');
     const undo = await act({
@@ -229,6 +240,17 @@ describe('a scorer at the court', () => {
         /^team1Score/,
       ],
       [{ kind: 'game', id: 2, action: 'finish', result: 0 }, 400, /^result:/],
+      [
+        { kind: 'game', id: 2, action: 'set', team1Score: '1', team2Score: '1', seen: { a: 1 } },
+        400,
+        /^seen: the two scores as shown/,
+      ],
+      [
+        { kind: 'game', id: 2, action: 'finish', result: 1, despiteScore: 'yes' },
+        400,
+        /^despiteScore/,
+      ],
+      [{ kind: 'game', id: 2, action: 'finish', result: 1, despiteScore: true }, 400, /^reason:/],
       [{ kind: 'game', id: 2, action: 'explode' }, 400, /^action:/],
       [{ kind: 'team', id: 2, action: 'start' }, 400, /^kind:/],
       [{ kind: 'meet', id: 2, action: 'places', places: 'first' }, 400, /^places:/],
@@ -306,7 +328,8 @@ describe('a scorer at the court', () => {
   });
 
   test('a point added past four digits counts on from there', async () => {
-    await act({ kind: 'game', id: 2, action: 'set', team1Score: '9999', team2Score: '0' });
+    const seen = await seenOf(s, code, 2);
+    await act({ kind: 'game', id: 2, action: 'set', team1Score: '9999', team2Score: '0', seen });
     const scores = [];
     for (let i = 0; i < 2; i++) {
       scores.push(
@@ -346,5 +369,175 @@ describe('a scorer at the court', () => {
     for (let i = 0; i < 20; i++) statuses.push((await staff(s, wrong[i % 4], 'me')).status);
     assert.deepEqual(new Set(statuses), new Set([401]));
     assert.equal((await staff(s, code, 'me')).status, 200, 'the right code from the same address');
+  });
+});
+
+describe('two scorers on one game', () => {
+  let s: Service;
+  let dana: string;
+  let sam: string;
+  // Live games at the given scores; 11 in a soccer tournament (sport 4), the rest basketball.
+  const live: [number, string, string][] = [
+    [6, '3', '1'],
+    [7, '10', '20'],
+    [8, '10', '20'],
+    [9, '3', '1'],
+    [10, '5', '5'],
+    [11, '0', '0'],
+  ];
+  before(async () => {
+    const l = computedLeague();
+    l.tournaments[1].sportId = 4;
+    l.participants.push({ ...l.participants[3], id: 5, teamId: 3 });
+    for (const [id, a, b] of live) {
+      const g = { ...l.games[1], id, team1Score: a, team2Score: b, gameDescription: `Game ${id}` };
+      if (id === 11)
+        Object.assign(g, { tournamentId: 2, team1Id: 4, team2Id: 5, livestreamId: null });
+      l.games.push(g);
+    }
+    s = await startTestService({ seedPath: writeLeague(tempDir(), l) });
+    dana = await addScorer(s, 'Dana Whitlock', [1, 2]);
+    sam = await addScorer(s, 'Sam Ortiz', [1]);
+  });
+  after(() => s.close());
+
+  const act = async (c: string, body: Record<string, unknown>) => {
+    const res = await staff(s, c, 'actions', { key: key(), kind: 'game', ...body });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  };
+  const scores = (g: { team1Score: string; team2Score: string }) => [g.team1Score, g.team2Score];
+  const actionsOf = async (id: number) =>
+    (await s.storage.history('game', id)).map((h) => `${h.actor}: ${h.action}`);
+
+  test("a score typed on what the page showed before the other scorer's points is refused, and the points kept", async () => {
+    const seen = await seenOf(s, sam, 6);
+    const plus = await act(dana, { id: 6, action: 'add', side: 2, points: 3 });
+    assert.deepEqual(scores(plus.body.game), ['3', '4']);
+
+    const stale = await act(sam, { id: 6, action: 'set', team1Score: '5', team2Score: '1', seen });
+    assert.equal(stale.status, 409);
+    assert.match(
+      stale.body.error,
+      /^Dana Whitlock added 3 for Team 2 at \d\d:\d\d: the score is now 3–4\. Type it again\.$/,
+    );
+    assert.deepEqual(scores(stale.body.game), ['3', '4'], 'answered with the game as it is');
+
+    const current = await seenOf(s, sam, 6);
+    assert.deepEqual(current, { team1Score: '3', team2Score: '4' });
+    const typed = { id: 6, action: 'set', team1Score: '5', team2Score: '4', seen: current };
+    const ok = await act(sam, typed);
+    assert.equal(ok.status, 200);
+    assert.deepEqual(scores(ok.body.game), ['5', '4']);
+    assert.deepEqual(await actionsOf(6), ['Dana Whitlock: +3 for side 2', 'Sam Ortiz: score 5–4']);
+  });
+
+  test('a typed score that does not say what it was typed on is refused; an undo or a finish without it stands', async () => {
+    const blind = await act(sam, { id: 6, action: 'set', team1Score: '0', team2Score: '0' });
+    assert.equal(blind.status, 409);
+    assert.match(blind.body.error, /the score is now 5–4\. Reload it and type it again\./);
+    const plus = await act(sam, { id: 6, action: 'add', side: 1 });
+    const undo = await act(sam, { id: 6, action: 'undo', undoKey: plus.body.game.lastChange.key });
+    assert.deepEqual([undo.status, ...scores(undo.body.game)], [200, '5', '4']);
+    // Seen on an older score, the undo is refused like a typed score.
+    const again = await act(sam, { id: 6, action: 'add', side: 1 });
+    const staleUndo = await act(sam, {
+      id: 6,
+      action: 'undo',
+      undoKey: again.body.game.lastChange.key,
+      seen: { team1Score: '5', team2Score: '4' },
+    });
+    assert.equal(staleUndo.status, 409);
+    assert.match(
+      staleUndo.body.error,
+      /^Sam Ortiz added 1 for Team 1 at .*: the score is now 6–4\. Nothing was undone\.$/,
+    );
+    const finish = await act(sam, { id: 6, action: 'finish', result: 1 });
+    assert.deepEqual([finish.status, finish.body.game.activeStatus], [200, 2]);
+  });
+
+  test('a finish against the score is refused unless it says why; the reason is kept', async () => {
+    const cases: [number, 1 | 2 | null, number, RegExp | null][] = [
+      [
+        7,
+        1,
+        409,
+        /^The score is 10–20: Team 1 has fewer points than Team 2\. Finish it so only for a forfeit or a protest, with the reason\.$/,
+      ],
+      [7, null, 409, /^The score is 10–20: Team 2 is ahead, so the game has a winner\./],
+      [10, 1, 409, /^The score is 5–5, a tie: neither side won on points\./],
+      [10, 2, 409, /a tie/],
+      [7, 2, 200, null],
+      [10, null, 200, null],
+    ];
+    for (const [id, result, status, error] of cases) {
+      const seen = await seenOf(s, dana, id);
+      const res = await act(dana, { id, action: 'finish', result, seen });
+      assert.equal(res.status, status, `game ${id}, result ${result}`);
+      if (error) assert.match(res.body.error, error);
+      assert.equal(res.body.game.activeStatus, status === 200 ? 2 : 1);
+    }
+    const seen = { team1Score: '10', team2Score: '20' };
+    const reason = 'forfeit: Team 2 played an ineligible player';
+    const forfeit = await act(dana, {
+      id: 8,
+      action: 'finish',
+      result: 1,
+      seen,
+      despiteScore: true,
+      reason,
+    });
+    assert.equal(forfeit.status, 200);
+    assert.equal(forfeit.body.game.followersSee, 'RESULTS: Team 1 10 – 20 Team 2 · Team 1 Won');
+    assert.deepEqual(await actionsOf(8), [
+      `Dana Whitlock: finish: side 1 won despite the score (${reason})`,
+    ]);
+  });
+
+  test('each sees who else scores the game, and two adds to one side close together are put to both', async () => {
+    // Dana has the game open; Sam adds to it.
+    await staff(s, dana, 'today?game=9');
+    const first = await act(sam, { id: 9, action: 'add', side: 1, points: 2 });
+    const names = (v: { scoring: { name: string }[] }) => v.scoring.map((x) => x.name);
+    assert.deepEqual(names(first.body.game), ['Dana Whitlock', 'Sam Ortiz']);
+    assert.equal(first.body.game.doubled, null);
+
+    const second = await act(dana, { id: 9, action: 'add', side: 1, points: 2 });
+    const doubled = {
+      side: 1,
+      earlier: { scorerId: 2, name: 'Sam Ortiz', points: 2 },
+      later: { scorerId: 1, name: 'Dana Whitlock', points: 2 },
+    };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const asked = ({ side, earlier, later }: any) => ({ side, earlier, later });
+    assert.deepEqual(asked(second.body.game.doubled), doubled);
+    assert.ok(second.body.game.doubled.gapMs <= 5000);
+    const samSees = (await (await staff(s, sam, 'today')).json()).games.find(
+      (g: { id: number }) => g.id === 9,
+    );
+    assert.deepEqual(asked(samSees.doubled), doubled);
+    // Another side, or the same scorer twice, is no double.
+    const other = await act(sam, { id: 9, action: 'add', side: 2, points: 2 });
+    assert.equal(other.body.game.doubled, null);
+    const same = await act(sam, { id: 9, action: 'add', side: 2, points: 2 });
+    assert.equal(same.body.game.doubled, null);
+
+    assert.equal((await staff(s, dana, 'today?game=nine')).status, 400);
+  });
+
+  test("the buttons are the sport's: +1, +2 and +3 for basketball, +1 for soccer", async () => {
+    const today = (await (await staff(s, dana, 'today')).json()) as {
+      games: { id: number; increments: number[] }[];
+    };
+    const of = (id: number) => today.games.find((g) => g.id === id)?.increments;
+    assert.deepEqual([of(9), of(11)], [[1, 2, 3], [1]]);
+  });
+
+  test('times are the league clock, in its time zone', () => {
+    const at = Date.UTC(2027, 0, 9, 18, 5);
+    assert.deepEqual(
+      ['UTC', 'America/New_York', 'Not/AZone'].map((z) => leagueClock(at, z)),
+      ['18:05', '13:05', '18:05'],
+    );
   });
 });

@@ -11,8 +11,17 @@ import { json, type Answer } from '../http/routing';
 import type { ApiRequest, Authorise, Handler } from './services';
 import { decideGame, decideMeet, type Patch } from '../league/rules';
 import { hashScorerCode, mayScore, normaliseScorerCode, type ScorerRow } from '../league/scorers';
-import { actionLabel, gamePatch, meetPatch, readAction } from '../league/staff_rules';
+import { incrementsOf } from '../league/score_rules';
+import {
+  actionLabel,
+  doubledAdd,
+  gamePatch,
+  meetPatch,
+  readAction,
+  type GameContext,
+} from '../league/staff_rules';
 import type { Storage } from '../storage/storage';
+import { presenceFor, type Presence } from './presence';
 
 const signedIn = new WeakMap<ApiRequest, ScorerRow>();
 
@@ -99,6 +108,9 @@ const lastChange = (h: HistoryRow | undefined) =>
     ? { key: h.idempotencyKey, action: h.action, by: h.actor, scorerId: h.scorerId, at: h.at }
     : null;
 
+/** A doubled add is put to its two scorers for this long, while it is the game's latest change. */
+const DOUBLED_ASKED_MS = 60_000;
+
 /** What the page is told of a game or a meet alike. */
 const commonView = (row: GameRow | MeetRow, n: Names, last: HistoryRow | undefined) => ({
   id: row.id,
@@ -109,11 +121,22 @@ const commonView = (row: GameRow | MeetRow, n: Names, last: HistoryRow | undefin
   lastChange: lastChange(last),
 });
 
-function gameView(g: GameRow, n: Names, last?: HistoryRow) {
+/**
+ * A game as the page shows it. `recent`: its latest changes, newest first; `presence`: who has
+ * it open. `doubled`: two scorers just added to the same side, likely for one basket.
+ */
+function gameView(g: GameRow, n: Names, recent: readonly HistoryRow[], presence: Presence) {
   const side = (id: number) => ({ participantId: id, name: teamOf(n, id) });
+  const doubled = doubledAdd(recent[0], recent[1]);
   return {
     kind: 'game' as const,
-    ...commonView(g, n, last),
+    ...commonView(g, n, recent[0]),
+    sportId: n.tournaments.get(g.tournamentId)?.sportId ?? null,
+    /** The "+" buttons of the game's sport. */
+    increments: incrementsOf(n.tournaments.get(g.tournamentId)?.sportId),
+    /** Who is scoring it now, the asking scorer too. */
+    scoring: presence.of(g.id, recent),
+    doubled: doubled && Date.now() - doubled.at < DOUBLED_ASKED_MS ? doubled : null,
     description: g.gameDescription,
     location: g.location,
     team1: side(g.team1Id),
@@ -183,6 +206,12 @@ export const me: Handler = async (req) => {
 export const today: Handler = async (req) => {
   const s = scorerOf(req);
   const { storage } = req.service;
+  // The game whose panel the page has open: its scorer is scoring it now.
+  const open = req.query.get('game');
+  if (open !== null && !/^[1-9]\d{0,15}$/.test(open)) {
+    throw new HttpError(400, 'game: the id of the game whose panel is open');
+  }
+  const presence = presenceFor(storage);
   const n = await names(storage, s.tournamentIds);
   const now = Date.now();
   const soon = (start: string | null) => {
@@ -195,7 +224,8 @@ export const today: Handler = async (req) => {
     for (const status of [1, 0, 2]) {
       for (const g of await storage.games({ activeStatus: status, tournamentId })) {
         if (status === 1 || soon(g.startTime)) {
-          games.push(gameView(g, n, (await storage.lastChange('game', g.id)) ?? undefined));
+          if (String(g.id) === open) presence.mark(g.id, s);
+          games.push(gameView(g, n, await storage.recentChanges('game', g.id, 2), presence));
         }
       }
       for (const m of await storage.meets({ activeStatus: status, tournamentId })) {
@@ -238,24 +268,36 @@ const actNow = async (req: ApiRequest): Promise<Answer> => {
       ? null
       : ({ ok: false, status: 403, reason: 'This is not one of your tournaments.' } as const);
 
+  // The sides' names as the scorer reads them, for refusals that tell what happened.
+  const context = (g: GameRow, scope: TournamentScope): GameContext => {
+    const name = (id: number, side: string) => scope.entrants.get(id)?.team.name ?? side;
+    return {
+      names: [name(g.team1Id, 'Side 1'), name(g.team2Id, 'Side 2')],
+      timeZone: req.service.timeZone,
+    };
+  };
   // The row as the change found it: what a refused action answers with.
   let seen: GameRow | MeetRow | null = null;
   // This scorer's tournament first, then what the action asks of the row, then the rules.
   const decision =
     <T extends GameRow | MeetRow>(
-      patchOf: (current: T, last: HistoryRow | null) => { ok: true; patch: Patch } | Refusal,
+      patchOf: (
+        current: T,
+        last: HistoryRow | null,
+        scope: TournamentScope,
+      ) => { ok: true; patch: Patch } | Refusal,
       decide: (current: T | null, patch: Patch, scope: TournamentScope) => Decision<T>,
     ) =>
     (cur: T | null, scope: TournamentScope, last: HistoryRow | null): Decision<T> => {
       seen = cur;
-      const p = allowed(scope) ?? patchOf(cur as T, last);
+      const p = allowed(scope) ?? patchOf(cur as T, last, scope);
       return p.ok ? decide(cur, p.patch, scope) : p;
     };
   const changed: Changed<GameRow | MeetRow> =
     a.kind === 'game'
       ? await storage.changeGame(
           { id: a.id },
-          decision((g, last) => gamePatch(a, g, last), decideGame),
+          decision((g, last, scope) => gamePatch(a, g, last, context(g, scope)), decideGame),
           actor,
         )
       : await storage.changeMeet(
@@ -270,11 +312,17 @@ const actNow = async (req: ApiRequest): Promise<Answer> => {
   }
   // Whatever the outcome, the page gets the row as it stands now.
   const n = await names(storage, [row.tournamentId]);
-  const last = (await storage.lastChange(a.kind, a.id)) ?? undefined;
-  const view =
-    a.kind === 'game'
-      ? { game: gameView(row as GameRow, n, last) }
-      : { meet: meetView(row as MeetRow, n, last) };
+  let view: { game: GameView } | { meet: MeetView };
+  if (a.kind === 'game') {
+    const presence = presenceFor(storage);
+    presence.mark(a.id, scorer);
+    const recent = await storage.recentChanges('game', a.id, 2);
+    view = { game: gameView(row as GameRow, n, recent, presence) };
+  } else {
+    view = {
+      meet: meetView(row as MeetRow, n, (await storage.lastChange('meet', a.id)) ?? undefined),
+    };
+  }
   if (!changed.ok) {
     return json({ error: changed.reason, ...view } satisfies ActionAnswer, changed.status);
   }

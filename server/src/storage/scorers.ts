@@ -19,6 +19,8 @@ export interface Scorers {
   history(kind: HistoryKind, targetId: number): Promise<HistoryRow[]>;
   /** The latest change of one row, or null: one indexed read however long its history. */
   lastChange(kind: HistoryKind, targetId: number): Promise<HistoryRow | null>;
+  /** Up to `count` latest changes of one row, newest first: as cheap as the latest alone. */
+  recentChanges(kind: HistoryKind, targetId: number, count: number): Promise<HistoryRow[]>;
   /** Per game or meet with a history: how often it moved (time or place) and its last change. */
   revisions(kind: 'game' | 'meet', ids: readonly number[]): Promise<Revision[]>;
 }
@@ -90,6 +92,14 @@ export function scorers(db: Db): Scorers {
           'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id DESC LIMIT 1',
           [kind, targetId],
           first<HistoryRow>(),
+        ),
+      ),
+    recentChanges: (kind, targetId, count) =>
+      db.get(
+        query(
+          'SELECT * FROM history WHERE kind = ? AND "targetId" = ? ORDER BY id DESC LIMIT ?',
+          [kind, targetId, count],
+          rows<HistoryRow>(),
         ),
       ),
     revisions: (kind, ids) =>

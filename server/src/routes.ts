@@ -16,6 +16,7 @@ import * as alerts from './app_routes/alerts';
 import * as api from './app_routes/api';
 import * as calendar from './app_routes/calendar';
 import * as clientErrors from './app_routes/client_errors';
+import * as gamePage from './app_routes/game_page';
 import * as pictures from './app_routes/pictures';
 import type { AppServices } from './app_routes/services';
 import * as staffPage from './staff/page';
@@ -38,6 +39,8 @@ export const ROUTES: readonly Route<ServiceContext>[] = [
   { method: 'GET', path: '/teams', handler: api.teams },
   { method: 'GET', path: '/teams/:id/games', params: { id: ID }, name: '/teams/games', handler: api.teamGames },
   { method: 'GET', path: '/games', handler: api.games },
+  { method: 'GET', path: '/games/:id', params: { id: ID }, name: '/games/one', handler: gamePage.game },
+  { method: 'GET', path: '/games/:id/story', params: { id: ID }, name: '/games/story', handler: gamePage.story },
   { method: 'GET', path: '/meets', handler: api.meets },
   { method: 'GET', path: '/livestreams', handler: api.livestreams },
   { method: 'GET', path: '/media', handler: api.media },
@@ -50,6 +53,7 @@ export const ROUTES: readonly Route<ServiceContext>[] = [
   { method: 'GET', path: '/users/alerts', handler: alerts.alerts },
   { method: 'POST', path: '/users/alerts', body: 'json', handler: alerts.setAlerts },
   { method: 'GET', path: '/calendar/team/:id.ics', params: { id: ID }, name: '/calendar/team', handler: calendar.teamCalendar },
+  { method: 'GET', path: '/calendar/game/:id.ics', params: { id: ID }, name: '/calendar/game', handler: calendar.gameCalendar },
   { method: 'GET', path: '/calendar/tournament/:id.ics', params: { id: ID }, name: '/calendar/tournament', handler: calendar.tournamentCalendar },
   { method: 'GET', path: '/pictures/:kind/:seed.png', params: { kind: pictures.PICTURE_KINDS, seed: pictures.PICTURE_SEED }, name: '/pictures', handler: pictures.picture },
   { method: 'GET', path: '/thumbnails/vi/:id/:file.jpg', params: { id: pictures.PICTURE_SEED, file: pictures.PICTURE_SEED }, name: '/thumbnails', handler: pictures.thumbnail },

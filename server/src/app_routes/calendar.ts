@@ -6,6 +6,7 @@ import type { GameRow, MeetRow, TeamRow, TournamentRow } from '../league/league'
 import { answerFrom } from '../http/answer_cache';
 import { HttpError } from '../ground/http_error';
 import { teamName } from '../league/notify';
+import { gameById } from './game_page';
 import type { Handler } from './services';
 import type { Revision } from '../storage/scorers';
 import type { Storage } from '../storage/storage';
@@ -247,6 +248,17 @@ export async function teamFeed(storage: Storage, id: number): Promise<FeedParts 
   return feedOf(storage, `KIRVO Live: ${teamName(team)}`, tournaments, { games, meets });
 }
 
+/** One game alone, for a calendar app to import (a game's own page offers it). */
+export async function gameFeed(storage: Storage, id: number): Promise<FeedParts | null> {
+  const game = await gameById(storage, id);
+  if (game === null) return null;
+  const tournaments = await storage.tournaments({ ids: [game.tournamentId] });
+  const parts = await feedOf(storage, '', tournaments, { games: [game], meets: [] });
+  const [first, second] = [game.team1Id, game.team2Id].map((p) => parts.sides.get(p));
+  const names = [first, second].map((team) => (team ? teamName(team) : 'To be decided'));
+  return { ...parts, name: `KIRVO Live: ${names[0]} vs ${names[1]}` };
+}
+
 /** A feed's parts around its games and meets: the teams they name and their revisions. */
 async function feedOf(
   storage: Storage,
@@ -272,15 +284,14 @@ const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
 /** Calendar apps fetch again on their own schedule; a short cache spares repeated fetches. */
 const CACHE_CONTROL = 'public, max-age=300';
 
-function feedRoute(kind: 'team' | 'tournament'): Handler {
+const FEEDS = { team: teamFeed, tournament: tournamentFeed, game: gameFeed };
+
+function feedRoute(kind: keyof typeof FEEDS): Handler {
   return async ({ params, service, headers }) => {
     const id = Number(params.id);
     // Built once per league version; an unknown id is not kept and is asked for again.
     const found = await service.cache.lookupBytes(`calendar:${kind}:${id}`, async () => {
-      const parts =
-        kind === 'team'
-          ? await teamFeed(service.storage, id)
-          : await tournamentFeed(service.storage, id);
+      const parts = await FEEDS[kind](service.storage, id);
       if (parts === null) throw new HttpError(404, `unknown ${kind} ${id}`);
       const site = (service.abs('/') ?? '/').replace(/\/+$/, '');
       return Buffer.from(await feedText(parts, site), 'utf8');
@@ -291,3 +302,4 @@ function feedRoute(kind: 'team' | 'tournament'): Handler {
 
 export const teamCalendar = feedRoute('team');
 export const tournamentCalendar = feedRoute('tournament');
+export const gameCalendar = feedRoute('game');

@@ -92,4 +92,28 @@ describe('a shared game link', () => {
       await marked.waitFor({ state: 'detached', timeout: 10_000 });
     });
   });
+
+  test('lands on the last of all the results of every tournament', async () => {
+    // The service lists the oldest first; the screen shows it last, below every other result.
+    const res = await fetch(`${run.origin}/kirvo-live/games?activeStatus=2`);
+    const results = (await res.json()) as GameAnswer[];
+    assert.ok(results.length >= 60, `a long list: ${results.length} results`);
+    const game = results[0];
+    await run.journey('links-land-last', { ...PHONE, userId: 1 }, async ({ page }) => {
+      await page.goto(`${run.origin}/scores?game=${game.id}`);
+      await expectSelectedTab(page, 'RESULTS');
+      const marked = page.getByTestId('linked-entry');
+      await expectVisible(marked, 'the last result, marked');
+      const text = (await marked.innerText()).replace(/\s+/g, ' ');
+      assert.ok(
+        text.includes(game.team1.team.name) && text.includes(game.team2.team.name),
+        `the marked card is the game: ${text}`,
+      );
+      await eventually(async () => {
+        const box = await marked.boundingBox();
+        assert.ok(box, 'the marked card is laid out');
+        assert.ok(box.y >= 0 && box.y + box.height <= PHONE.viewport.height, `at ${box.y}`);
+      });
+    });
+  });
 });

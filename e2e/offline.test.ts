@@ -1,11 +1,12 @@
 // The installed web app: after one visit its own files are kept by the service worker, so a
 // start without a connection opens the app, which says for itself that the service cannot be
-// reached, instead of the browser's error page. The service's answers are never kept.
+// reached, instead of the browser's error page. Of the service's answers only the public lists
+// are kept, and shown only while the service is out of reach, with the time they came.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startRun, type E2eRun } from './lib/run';
-import { eventually, watchLive } from './lib/screens';
+import { eventually, screenshot, watchLive } from './lib/screens';
 
 let run: E2eRun;
 
@@ -65,21 +66,43 @@ test('the web app installs, and starts offline after one visit with its own noti
       kept.some((u) => u.endsWith('.woff2')),
       'the fonts are kept',
     );
-    assert.deepEqual(
-      kept.filter((u) => u.includes('/kirvo-live/')),
-      [],
-      "the service's answers are never kept",
-    );
+    // The worker keeps answers as they pass: the screen's lists after its load again.
+    await page.reload();
+    await watchLive(page).first().waitFor();
+    const games = await eventually(async () => {
+      const answers = (await keptAddresses(page)).filter((u) => u.includes('/kirvo-live/'));
+      assert.ok(
+        answers.some((u) => /\/games\?activeStatus=1$/.test(u)),
+        'the live games are kept',
+      );
+      return answers;
+    });
+    for (const u of games) {
+      assert.match(
+        new URL(u).pathname,
+        /^\/kirvo-live\/+(tournaments|teams|games|meets|livestreams|media)\b/,
+        `only public lists are kept: ${u}`,
+      );
+      assert.doesNotMatch(u, /users|userId|accessCode|updates/i, `nothing of the user: ${u}`);
+    }
+    // While the service answers, its answers are shown, not the kept ones: no notice.
+    assert.equal(await page.getByText(NOTICE, { exact: true }).count(), 0);
 
     await context.setOffline(true);
     await page.reload();
-    // The app itself starts (splash, sign-in check, scores) and says what is wrong.
+    // The app itself starts (splash, sign-in check, scores), shows the scores as they last
+    // were, and says what is wrong and since when; no empty text contradicts them.
     await page.getByText(NOTICE, { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Last updated at \d\d:\d\d [AP]M$/).waitFor();
     await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    await watchLive(page).first().waitFor();
+    assert.equal(await page.getByText(/^There are no Live Games right now/).count(), 0);
+    await screenshot(page, 'offline-start-last-known');
 
-    // Back online, Retry loads the scores.
+    // Back online, Retry loads the scores from the service.
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.getByText(NOTICE, { exact: true }).waitFor({ state: 'detached' });
     await watchLive(page).first().waitFor();
   });
 });

@@ -12,7 +12,9 @@
 // Unknown paths answer 404. Header names are recorded in lower case, as fetch sends them.
 import { config } from '../src/config';
 
-export type Reply = { status?: number; body?: string; contentType?: string } | Error;
+export type Reply =
+  | { status?: number; body?: string; contentType?: string; headers?: Record<string, string> }
+  | Error;
 export type Answer = Reply | Promise<Reply> | (() => Reply | Promise<Reply>);
 export interface SentRequest {
   method: string;
@@ -49,8 +51,14 @@ function urlOf(input: unknown): string {
 // Statuses whose answers carry no body by definition.
 const NO_BODY = new Set([101, 103, 204, 205, 304]);
 
-function responseOf(status: number, body: string, contentType: string): Response {
+function responseOf(
+  status: number,
+  body: string,
+  contentType: string,
+  more: Record<string, string> = {},
+): Response {
   const headers: Record<string, string> = contentType === '' ? {} : { 'content-type': contentType };
+  for (const [name, value] of Object.entries(more)) headers[name.toLowerCase()] = value;
   if (typeof Response !== 'undefined' && status >= 200 && status <= 599) {
     return new Response(NO_BODY.has(status) ? null : body, { status, headers });
   }
@@ -118,6 +126,7 @@ export function fakeService(routes: Record<string, Answer | Answer[]>): {
       reply.status ?? 200,
       reply.body ?? '',
       reply.contentType ?? DEFAULT_CONTENT_TYPE,
+      reply.headers,
     );
   };
 

@@ -21,6 +21,7 @@ import {
   type JsonObject,
 } from '../models/decode';
 import { readBody, withTimeLimit } from './http';
+import { noteAnswer } from './kept_answers';
 
 // The base URL ends with '/' and every path starts with one; the doubled slash goes out as is.
 function urlOf(path: string): string {
@@ -29,6 +30,7 @@ function urlOf(path: string): string {
 
 /** The body text of an answer with status 200, null for any other status. */
 async function bodyOf(response: Response): Promise<string | null> {
+  noteAnswer(response.headers);
   if (response.status !== 200) return null;
   const bytes = new Uint8Array(await response.arrayBuffer());
   return readBody(bytes, response.headers.get('content-type'));

@@ -6,6 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { gotNoAnswer } from '../helpers/http';
+import { answersSoFar, keptSince } from '../helpers/kept_answers';
 import {
   EVERYTHING,
   inForeground,
@@ -133,6 +134,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
       do {
         again.current = false;
         const first = lastSuccess.current === null;
+        const answersBefore = answersSoFar();
         // A failure ends the load quietly; the screen keeps what it shows.
         let reason: FailureReason | null = null;
         try {
@@ -141,6 +143,13 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
           reason = gotNoAnswer(error) ? 'unreachable' : 'problem';
         }
         if (!mounted.current) return;
+        // Lists from the web app's keep are shown, but the service was out of reach all the
+        // same: the notice says so, with the time of the oldest of them.
+        const kept = reason === null ? keptSince(answersBefore) : null;
+        if (kept !== null) {
+          reason = 'unreachable';
+          lastSuccess.current = kept;
+        }
         failed.current = reason !== null;
         if (reason === null) {
           lastSuccess.current = new Date();

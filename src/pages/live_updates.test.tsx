@@ -30,6 +30,7 @@ const FOR_7 = [
 const NOTICE = "Can't reach the results service";
 const PROBLEM = 'The results service had a problem';
 const EMPTY_LIVE = 'There are no Live Games right now. \n\nCome back and check later...';
+const EMPTY_RESULTS = 'There are no Results right now. \n\nCome back and check later...';
 
 const ok = (body: string): Reply => ({ body });
 const games = (...names: string[]) =>
@@ -514,11 +515,70 @@ describe('a failed load', () => {
     expect(descriptions()).toEqual(['Game C']);
   });
 
-  it('as the first load, keeps the empty text and adds the notice, without a time', async () => {
-    await openScores({ live: new Error('offline'), results: ok('[]'), fixtures: ok('[]') });
-    expect(screen.getByText(EMPTY_LIVE)).toBeTruthy();
+  it('as the first load, shows the notice without a time, and no empty text: nothing is known', async () => {
+    const answers = await openScores({
+      live: new Error('offline'),
+      results: ok('[]'),
+      fixtures: ok('[]'),
+    });
+    expect(screen.queryByText(EMPTY_LIVE)).toBeNull();
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(screen.queryByText(/^Last updated/)).toBeNull();
+
+    // Lists that the service says are empty are empty (the first load then picks RESULTS).
+    answers.live = ok('[]');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.getByText(EMPTY_RESULTS)).toBeTruthy();
+  });
+});
+
+describe("lists from the web app's keep", () => {
+  // The worker's copy of an answer, handed out when the network failed.
+  const keptAt = (reply: Reply, time: Date): Reply =>
+    reply instanceof Error
+      ? reply
+      : { ...reply, headers: { 'X-Kirvo-Kept-At': String(time.getTime()) } };
+
+  it('are shown with the notice and the time of the oldest; an answer of the service hides it', async () => {
+    fakeTimers(new Date(2026, 2, 14, 17, 40));
+    const answers = await openScores({
+      live: keptAt(games('Game A'), new Date(2026, 2, 14, 17, 18)),
+      results: keptAt(ok('[]'), new Date(2026, 2, 14, 17, 25)),
+      fixtures: keptAt(ok('[]'), new Date(2026, 2, 14, 17, 20)),
+    });
+    expect(descriptions()).toEqual(['Game A']);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText('Last updated at 05:18 PM')).toBeTruthy();
+
+    // Still out of reach, and the keep's copy was not taken: the time stays.
+    answers.live = new Error('offline');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(descriptions()).toEqual(['Game A']);
+    expect(screen.getByText('Last updated at 05:18 PM')).toBeTruthy();
+
+    answers.live = games('Game B');
+    answers.results = ok('[]');
+    answers.fixtures = ok('[]');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.queryByText(/^Last updated/)).toBeNull();
+    expect(descriptions()).toEqual(['Game B']);
+  });
+
+  it('that were empty show the empty text under the notice', async () => {
+    fakeTimers(new Date(2026, 2, 14, 17, 40));
+    await openScores({
+      live: keptAt(ok('[]'), new Date(2026, 2, 14, 17, 18)),
+      results: keptAt(ok('[]'), new Date(2026, 2, 14, 17, 18)),
+      fixtures: keptAt(ok('[]'), new Date(2026, 2, 14, 17, 18)),
+    });
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText('Last updated at 05:18 PM')).toBeTruthy();
+    expect(screen.getByText(EMPTY_RESULTS)).toBeTruthy();
   });
 });
 

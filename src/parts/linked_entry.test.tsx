@@ -29,7 +29,7 @@ const marked = () =>
 
 describe('a list opened at one entry', () => {
   // What opens, its answers, the link, then the tab, the entry's row (the lists are shown newest
-  // first) and what the marked entry says, or null when it is beyond what the test lays out.
+  // first) and what the marked entry says: drawn wherever it is in the list.
   it.each<
     [
       string,
@@ -42,7 +42,7 @@ describe('a list opened at one entry', () => {
     ]
   >([
     [
-      'a game far down the results is scrolled to',
+      'a game far down the results is drawn and scrolled to',
       'ScoresHome',
       {
         '/games?activeStatus=1': '[]',
@@ -52,7 +52,7 @@ describe('a list opened at one entry', () => {
       { gameId: 12 },
       'RESULTS',
       18,
-      null,
+      'Game 12',
     ],
     [
       'a live game near the top',

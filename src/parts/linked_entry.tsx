@@ -8,7 +8,13 @@ import { colors } from '../theme';
 /** How long the linked entry stays marked. */
 export const MARK_MS = 4000;
 /** Tries at reaching an entry beyond what the list has laid out so far. */
-const TRIES = 6;
+const TRIES = 30;
+/**
+ * The list draws at once every row up to the linked one and this many after it, so that the
+ * entry is laid out wherever it is; beyond this many rows, it is reached by the tries alone.
+ */
+const ROWS_AFTER = 2;
+const MOST_ROWS_DRAWN = 400;
 // Some room above the entry, so that it does not sit against the tab strip.
 const VIEW_POSITION = 0.15;
 
@@ -16,7 +22,13 @@ export interface Landing {
   listRef: RefObject<FlatList<never> | null>;
   /** The key of the entry marked now, if any. */
   marked: string | null;
-  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+  /** How many rows the list draws at once: through the linked entry, when there is one. */
+  rowsDrawn: number;
+  onScrollToIndexFailed: (info: {
+    index: number;
+    averageItemLength: number;
+    highestMeasuredFrameIndex: number;
+  }) => void;
 }
 
 /**
@@ -48,16 +60,23 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
   const onScrollToIndexFailed: Landing['onScrollToIndexFailed'] = ({
     index,
     averageItemLength,
+    highestMeasuredFrameIndex,
   }) => {
-    // Not laid out yet: go to about where it is, which lays it out, then try again.
+    // Not laid out yet: go as far as the list has laid out (or about where the entry is, when
+    // that is nearer), which lays out the rows after, then try again.
     if (tries.current++ >= TRIES) return;
-    listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    const towards = Math.min(index, Math.max(highestMeasuredFrameIndex, 0) + 1);
+    listRef.current?.scrollToOffset({ offset: averageItemLength * towards, animated: false });
     timers.current.push(
       setTimeout(() => listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION }), 100),
     );
   };
 
-  return { listRef, marked, onScrollToIndexFailed };
+  const rowsDrawn =
+    focus !== undefined && at >= 0
+      ? Math.min(Math.floor(at / columns) + 1 + ROWS_AFTER, MOST_ROWS_DRAWN)
+      : 0;
+  return { listRef, marked, rowsDrawn, onScrollToIndexFailed };
 }
 
 /** The linked entry, outlined while it is marked. */

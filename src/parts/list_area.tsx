@@ -100,11 +100,14 @@ function EntryList<T>({
       renderItem(item, index)
     );
   if (data.length === 0) {
+    // Nothing loaded yet, for want of an answer: the list is not known to be empty, and the
+    // notice above says why it shows nothing.
+    const unknown = load?.failure != null && load.failure.lastSuccess === null;
     // It scrolls when large text needs more room; and it can be pulled too: it may only be
     // empty for want of a connection.
     return (
       <ScrollView refreshControl={refreshControl(load)}>
-        <Text style={styles.emptyText}>{emptyText}</Text>
+        {!unknown && <Text style={styles.emptyText}>{emptyText}</Text>}
       </ScrollView>
     );
   }
@@ -133,7 +136,8 @@ function EntryList<T>({
       keyExtractor={(cell) =>
         'blank' in cell ? `blank-${cell.blank}` : keyOf(cell.item, cell.index)
       }
-      initialNumToRender={4 * columns}
+      // Through the linked entry at once, wherever it is, so that it can be scrolled to.
+      initialNumToRender={Math.max(4 * columns, landing.rowsDrawn)}
       maxToRenderPerBatch={6}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}

@@ -64,14 +64,6 @@ async function setup(
   return { fake, service, base: service.base, storage: service.storage };
 }
 
-/** Every kind of alert a follower may choose, on. */
-const EVERY: Record<AlertKind, boolean> = {
-  gameStart: true,
-  results: true,
-  placings: true,
-  schedule: true,
-};
-
 /** `count` users following `teams`, with the alert kinds `off.kinds` off for `off.teams`. */
 async function followers(
   storage: Storage,
@@ -84,14 +76,12 @@ async function followers(
     const id = await storage.createUser('iOS3');
     await storage.setFollows(id, teams);
     if (off) {
-      await storage.setAlerts(
-        id,
-        teams.map((teamId) => {
-          const chosen = { teamId, ...EVERY };
-          if (off.teams.includes(teamId)) for (const kind of off.kinds) chosen[kind] = false;
-          return chosen;
-        }),
-      );
+      // Yes to every kind until chosen: those named are turned off.
+      const chosen = await storage.alerts(id);
+      for (const team of chosen) {
+        if (off.teams.includes(team.teamId)) for (const kind of off.kinds) team[kind] = false;
+      }
+      await storage.setAlerts(id, chosen);
     }
     ids.push(id);
   }

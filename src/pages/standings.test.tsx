@@ -13,7 +13,7 @@ import {
 } from '../../test/fixtures';
 import { flush, renderScreen, renderStack } from '../../test/render';
 import type { Participant } from '../models/participant_model';
-import { formatPoints, sortByStanding } from '../parts/pool_table';
+import { formatPoints, ordinal, sortByStanding } from '../parts/pool_table';
 
 const TOURNAMENT = '/tournaments?tournamentId=7';
 const PARTICIPANTS = '/tournaments/participants/?active=true&tournamentId=7';
@@ -44,15 +44,16 @@ const title = () => headers()[0];
 const poolHeadings = () => headers().filter((h) => h.startsWith('Pool '));
 /** The texts of the row that holds `text` (a team name or a header label), left to right. */
 function rowOf(text: string): string[] {
-  // A cell is a text, or a box holding one; the row is the first box around it with others.
-  let row = screen.getAllByText(text)[0].parent;
-  while (row !== null && row.children.length < 2) row = row.parent;
-  const textsOf = (node: NonNullable<typeof row> | string): string[] =>
+  // A cell is a text, or a box holding one (the team's, with its logo); the row is the first
+  // box around it with other texts.
+  const textsOf = (node: ReturnType<typeof screen.getByText> | string): string[] =>
     typeof node === 'string'
       ? []
       : node.type === 'Text'
         ? [String(node.props.children)]
         : node.children.flatMap(textsOf);
+  let row = screen.getAllByText(text)[0].parent;
+  while (row !== null && textsOf(row).length < 2) row = row.parent;
   return (row?.children ?? []).flatMap(textsOf);
 }
 const teamOrder = (names: string[]) =>
@@ -358,10 +359,41 @@ describe('StandingsScreen columns', () => {
     for (const cell of [...screen.getAllByText('Points'), screen.getByText('14.0')]) {
       expect(widthOf(cell)).toBe(33 + 0.5 + 3);
     }
-    // The name is never squeezed below one line: a table too wide scrolls sideways.
-    const name = StyleSheet.flatten(screen.getByText('Granite Ridge').props.style);
-    expect(name).toMatchObject({ flexGrow: 1, flexShrink: 0 });
   });
+
+  const LONG = 'The Northern Lakes Regional Secondary School Varsity Team'; // 57 characters
+  const tableWidth = () =>
+    StyleSheet.flatten(screen.getByLabelText('Pool 1').props.style as StyleProp<ViewStyle>).width;
+
+  it.each([
+    // The room a 320 px phone gives, the figures' widths: the table fits, the name wraps.
+    ['figures that fit beside the name', 280, [20, 20, 25, 18, 25, 37], 280],
+    // Large text: the figures and the least of the name are wider than the room.
+    ['figures too wide for the room', 280, [40, 40, 50, 36, 50, 74], 290 + 6 * 3.5 + 96],
+  ])(
+    '%s: the table is as wide as it must be, the long name on two lines at most',
+    async (_what, room, figureWidths, expected) => {
+      await load(
+        ok(tournamentJson({ scoresActive: true })),
+        ok(pools(pool(entrant(LONG, { games: 3, wins: 3, losses: 0, ties: 0, points: 6 })))),
+      );
+      const section = screen.getByText('Pool 1').parent!;
+      await fireEvent(section, 'layout', layoutOf(room));
+      for (const [i, label] of FULL_HEADER.slice(1).entries()) {
+        await fireEvent(screen.getByText(label), 'layout', layoutOf(figureWidths[i]));
+      }
+      expect(tableWidth()).toBe(expected);
+      const name = screen.getByText(LONG);
+      expect(name.props.numberOfLines).toBe(2);
+      expect(name.props.ellipsizeMode).toBe('tail');
+      // Cut on screen, whole for a screen reader.
+      expect(name.props.accessibilityLabel).toBe(`${LONG}, team page`);
+      expect(StyleSheet.flatten(name.parent!.props.style)).toMatchObject({
+        flexShrink: 1,
+        minWidth: 96,
+      });
+    },
+  );
 
   it('spaces the figures out on a tablet, keeping a column as wide as its widest cell', async () => {
     const phone = Dimensions.get('window');
@@ -378,5 +410,50 @@ describe('StandingsScreen columns', () => {
     } finally {
       Dimensions.set({ window: phone });
     }
+  });
+});
+
+describe('StandingsScreen for screen readers', () => {
+  it.each([
+    [
+      'every figure',
+      true,
+      { games: 3, wins: 3, losses: 0, ties: 0, points: 6, standing: 1 },
+      'Dunmore: 3 games, 3 wins, 0 losses, 0 ties, 6.0 points, first',
+    ],
+    [
+      'one of each, a standing past the words',
+      true,
+      { games: 1, wins: 1, losses: 1, ties: 1, points: 1, standing: 12 },
+      'Dunmore: 1 game, 1 win, 1 loss, 1 tie, 1.0 points, 12th',
+    ],
+    ['the short table', false, { points: 4.5, standing: 22 }, 'Dunmore: 4.5 points, 22nd'],
+    [
+      'figures missing',
+      true,
+      { games: null, wins: null, losses: null, ties: null, points: null, standing: null },
+      'Dunmore',
+    ],
+  ])('reads a row with %s as one label on a phone', async (_what, scoresActive, figures, label) => {
+    await load(ok(tournamentJson({ scoresActive })), ok(pools(pool(entrant('Dunmore', figures)))));
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+});
+
+describe('ordinal', () => {
+  it.each([
+    [1, 'first'],
+    [3, 'third'],
+    [10, 'tenth'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [111, '111th'],
+    [0, '0th'],
+  ])('%i is said "%s"', (n, said) => {
+    expect(ordinal(n)).toBe(said);
   });
 });

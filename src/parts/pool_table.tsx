@@ -2,15 +2,7 @@
 // figure widths shared by every pool, and the numbers as they are written.
 import { Image } from 'expo-image';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Participant } from '../models/participant_model';
 import { colors, font } from '../theme';
@@ -69,25 +61,74 @@ interface Column {
   show: (participant: Participant) => string;
   /** The team column takes what the figures leave; each figure column is as wide as it needs. */
   fill?: boolean;
+  /** How a screen reader says the row's figure ("3 wins"); null when there is none to say. */
+  spoken?: (participant: Participant) => string | null;
 }
 
+const ORDINALS = [
+  'first',
+  'second',
+  'third',
+  'fourth',
+  'fifth',
+  'sixth',
+  'seventh',
+  'eighth',
+  'ninth',
+  'tenth',
+];
+
+/** 1 → "first", 12 → "12th", 22 → "22nd": a standing as it is said. */
+export function ordinal(n: number): string {
+  if (Number.isInteger(n) && n >= 1 && n <= ORDINALS.length) return ORDINALS[n - 1];
+  const tens = Math.abs(n) % 100;
+  const suffix =
+    tens >= 11 && tens <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' }[Math.abs(n) % 10] ?? 'th');
+  return `${n}${suffix}`;
+}
+
+/** "3 wins", "1 win"; nothing for a missing figure. */
+const counted = (one: string, many: string) => (value: number | null) =>
+  value === null ? null : `${value} ${value === 1 ? one : many}`;
+
 const TEAM: Column = { label: 'Team', show: (p) => p.team.name ?? '', fill: true };
-const POINTS: Column = { label: 'Points', show: (p) => formatPoints(p.points) };
-const STANDING: Column = { label: 'Standing', show: (p) => formatCount(p.standing) };
+const POINTS: Column = {
+  label: 'Points',
+  show: (p) => formatPoints(p.points),
+  spoken: (p) => (formatPoints(p.points) === NO_FIGURE ? null : `${formatPoints(p.points)} points`),
+};
+const STANDING: Column = {
+  label: 'Standing',
+  show: (p) => formatCount(p.standing),
+  spoken: (p) => (p.standing === null ? null : ordinal(p.standing)),
+};
+const games = counted('game', 'games');
+const wins = counted('win', 'wins');
+const losses = counted('loss', 'losses');
+const ties = counted('tie', 'ties');
 
 /** The columns after the logo, left to right. */
 export const COLUMNS: Record<'full' | 'short', readonly Column[]> = {
   full: [
     TEAM,
-    { label: 'Games', show: (p) => formatCount(p.games) },
-    { label: 'Wins', show: (p) => formatCount(p.wins) },
-    { label: 'Losses', show: (p) => formatCount(p.losses) },
-    { label: 'NRs', show: (p) => formatCount(p.ties) },
+    { label: 'Games', show: (p) => formatCount(p.games), spoken: (p) => games(p.games) },
+    { label: 'Wins', show: (p) => formatCount(p.wins), spoken: (p) => wins(p.wins) },
+    { label: 'Losses', show: (p) => formatCount(p.losses), spoken: (p) => losses(p.losses) },
+    { label: 'NRs', show: (p) => formatCount(p.ties), spoken: (p) => ties(p.ties) },
     POINTS,
     STANDING,
   ],
   short: [TEAM, POINTS, STANDING],
 };
+
+/** A row as a phone's screen reader says it: "Dunmore: 3 games, 3 wins, … 6.0 points, first". */
+export function rowLabel(participant: Participant, columns: readonly Column[]): string {
+  const figures = columns
+    .map((column) => column.spoken?.(participant) ?? null)
+    .filter((said): said is string => said !== null);
+  const name = participant.team.name?.trim() || 'Team';
+  return figures.length === 0 ? name : `${name}: ${figures.join(', ')}`;
+}
 
 interface ColumnWidths {
   /** Widths of the figure columns by label, once laid out. */
@@ -115,50 +156,78 @@ export function useColumnWidths(): ColumnWidths {
   return useMemo(() => ({ of, report, least }), [of, report, least]);
 }
 
-function Cell({
+/** The web's table roles; phones read each row by its label instead. */
+const ON_WEB = Platform.OS === 'web';
+const webRole = (role: 'table' | 'row' | 'columnheader' | 'cell') => (ON_WEB ? { role } : {});
+
+function FigureCell({
   column,
   text,
   header,
   widths,
-  team,
 }: {
   column: Column;
   text: string;
   header: boolean;
   widths: ColumnWidths;
-  /** The row's team: its name leads to the team's page. */
-  team?: Participant['team'];
 }) {
-  const type = header ? styles.headerCell : styles.cell;
-  if (column.fill) return <NameCell style={[type, styles.team]} text={text} team={team} />;
   const measured = widths.of[column.label];
   const width = measured === undefined ? undefined : Math.max(measured, widths.least);
   // The text keeps its own width inside the cell, so what it reports never depends on the cell.
   return (
-    <View style={[styles.figure, width !== undefined && { width }]}>
-      <Text style={type} onLayout={(e) => widths.report(column.label, e.nativeEvent.layout.width)}>
+    <View
+      style={[styles.figure, width !== undefined && { width }]}
+      {...webRole(header ? 'columnheader' : 'cell')}
+    >
+      <Text
+        style={header ? styles.headerCell : styles.cell}
+        onLayout={(e) => widths.report(column.label, e.nativeEvent.layout.width)}
+      >
         {text}
       </Text>
     </View>
   );
 }
 
-function NameCell({
-  style,
-  text,
-  team,
-}: {
-  style: StyleProp<TextStyle>;
-  text: string;
-  team?: Participant['team'];
-}) {
-  const link = useTeamLinkProps(team?.id ?? null, team?.name ?? null);
+/** The logo and the name: two lines at most, then "…"; the whole name for screen readers. */
+function TeamCell({ participant, background }: { participant: Participant; background: string }) {
+  const { team } = participant;
+  const name = team.name ?? '';
+  const link = useTeamLinkProps(team.id, team.name);
   return (
-    <Text style={style} {...link}>
-      {text}
-    </Text>
+    <View
+      style={[styles.teamCell, styles.pinned, { backgroundColor: background }]}
+      {...webRole('cell')}
+    >
+      {/* A followed team's star sits on its logo's corner, so it costs the row no width. */}
+      <View style={styles.logo}>
+        {team.logo !== null && (
+          <Image
+            source={{ uri: team.logo }}
+            contentFit="contain"
+            style={styles.logoImage}
+            accessibilityLabel={(team.name ?? 'Team') + ' logo'}
+          />
+        )}
+        <View style={styles.markBadge}>
+          <FollowedMark teamId={team.id} />
+        </View>
+      </View>
+      <Text
+        style={[styles.cell, styles.name]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        accessibilityLabel={name}
+        {...link}
+      >
+        {name}
+      </Text>
+    </View>
   );
 }
+
+/** The least the team column keeps (logo and a few letters); the figures take the rest. */
+const TEAM_LEAST = 96;
 
 export function PoolTable({
   position,
@@ -166,6 +235,7 @@ export function PoolTable({
   columns,
   widths,
   heading,
+  headingLevel,
   marked,
 }: {
   position: number;
@@ -174,62 +244,83 @@ export function PoolTable({
   widths: ColumnWidths;
   /** The heading instead of "Pool N" (a team's page names the tournament too). */
   heading?: string;
+  /** Its level among the page's headings, where the page has more than a title above it. */
+  headingLevel?: number;
   /** A team whose row stands out. */
   marked?: number;
 }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const figures = columns.filter((column) => !column.fill);
+  const figureWidths = figures.map((column) => widths.of[column.label]);
+  const measured = figureWidths.every((w) => w !== undefined);
+  const figuresWidth = measured
+    ? figureWidths.reduce<number>((sum, w) => sum + Math.max(w ?? 0, widths.least), 0)
+    : null;
+  // As wide as the screen gives, the team column taking what the figures leave; wider only
+  // when the figures and the least of the names cannot share it (large text), and then the
+  // table scrolls sideways under the names, which stay in place.
+  const tableWidth =
+    room === null || figuresWidth === null ? undefined : Math.max(room, figuresWidth + TEAM_LEAST);
   return (
-    <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+    <View style={styles.section} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.width))}>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={headingLevel}>
         {heading ?? 'Pool ' + position}
       </Text>
-      {/* A table wider than the screen (a narrow window, large text) scrolls sideways. */}
       <ScrollView
         horizontal
         focusable
         contentContainerStyle={styles.tableScroll}
         showsHorizontalScrollIndicator
       >
-        <View style={styles.table}>
-          <View style={styles.row}>
-            <View style={styles.logo} />
-            {columns.map((column) => (
-              <Cell key={column.label} column={column} text={column.label} header widths={widths} />
+        <View
+          style={[styles.table, tableWidth !== undefined && { width: tableWidth }]}
+          {...webRole('table')}
+          aria-label={heading ?? 'Pool ' + position}
+        >
+          <View style={styles.row} {...webRole('row')}>
+            <View
+              style={[styles.teamCell, styles.pinned, { backgroundColor: colors.background }]}
+              {...webRole('columnheader')}
+            >
+              <View style={styles.logo} />
+              <Text style={[styles.headerCell, styles.name]}>{TEAM.label}</Text>
+            </View>
+            {figures.map((column) => (
+              <FigureCell
+                key={column.label}
+                column={column}
+                text={column.label}
+                header
+                widths={widths}
+              />
             ))}
           </View>
-          {pool.participants.map((participant, index) => (
-            <View
-              key={index}
-              style={[
-                styles.row,
-                marked !== undefined && participant.team.id === marked && styles.markedRow,
-              ]}
-            >
-              {/* A followed team's star sits on its logo's corner, so it costs the row no width. */}
-              <View style={styles.logo}>
-                {participant.team.logo !== null && (
-                  <Image
-                    source={{ uri: participant.team.logo }}
-                    contentFit="contain"
-                    style={styles.logoImage}
-                    accessibilityLabel={(participant.team.name ?? 'Team') + ' logo'}
-                  />
-                )}
-                <View style={styles.markBadge}>
-                  <FollowedMark teamId={participant.team.id} />
-                </View>
-              </View>
-              {columns.map((column) => (
-                <Cell
-                  key={column.label}
-                  column={column}
-                  text={column.show(participant)}
-                  header={false}
-                  widths={widths}
-                  team={participant.team}
+          {pool.participants.map((participant, index) => {
+            const isMarked = marked !== undefined && participant.team.id === marked;
+            return (
+              <View
+                key={index}
+                style={[styles.row, isMarked && styles.markedRow]}
+                {...(ON_WEB
+                  ? webRole('row')
+                  : { accessible: true, accessibilityLabel: rowLabel(participant, columns) })}
+              >
+                <TeamCell
+                  participant={participant}
+                  background={isMarked ? colors.markedEntry : colors.background}
                 />
-              ))}
-            </View>
-          ))}
+                {figures.map((column) => (
+                  <FigureCell
+                    key={column.label}
+                    column={column}
+                    text={column.show(participant)}
+                    header={false}
+                    widths={widths}
+                  />
+                ))}
+              </View>
+            );
+          })}
         </View>
       </ScrollView>
     </View>
@@ -243,16 +334,33 @@ const WIDE_FIGURE = 56;
 const styles = StyleSheet.create({
   section: { marginBottom: 24 },
   heading: { ...font(900), fontSize: 23, color: colors.black, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   markedRow: { backgroundColor: colors.markedEntry },
   tableScroll: { flexGrow: 1 },
   table: { flexGrow: 1 },
+  // The team takes what the figures leave, down to TEAM_LEAST; its name wraps within it.
+  teamCell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: TEAM_LEAST,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: 4,
+  },
+  // On the web the names stay in place while the figures scroll sideways under them.
+  pinned: Platform.OS === 'web' ? ({ position: 'sticky', left: 0, zIndex: 1 } as object) : {},
+  name: { flexShrink: 1 },
   logo: { width: 25, height: 20, marginRight: 4 },
   logoImage: { width: 25, height: 20 },
   markBadge: { position: 'absolute', right: -8, top: -8 },
   headerCell: { ...font(700), fontSize: 9, color: colors.black },
   cell: { ...font(700), fontSize: 12, color: colors.black },
-  // The team takes what the figures leave, and never less than its name on one line.
-  team: { flexGrow: 1, flexShrink: 0 },
-  figure: { flexShrink: 0, alignItems: 'center', paddingHorizontal: FIGURE_PADDING },
+  figure: {
+    flexShrink: 0,
+    alignItems: 'center',
+    paddingHorizontal: FIGURE_PADDING,
+    paddingVertical: 4,
+  },
 });

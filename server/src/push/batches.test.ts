@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import type { AlertKind, LeagueEvent, OutboxEntry } from '../league/events';
-import { retryAfterMs, type PushSettings } from './outbox';
+import { OutboxSender, retryAfterMs, type PushSettings } from './outbox';
+import { makeLogger } from '../ground/log';
 import { settingsFromEnv } from '../settings';
 import type { PushBatch } from '../storage/outbox';
 import type { Storage } from '../storage/storage';
@@ -385,7 +386,25 @@ describe('batches across a crash', () => {
   });
 });
 
-describe("the sender's settings and the push service's Retry-After", () => {
+describe("the sender's settings, pace and the push service's Retry-After", () => {
+  test("due notifications held back behind another sender's batch are looked at again later, not in a loop", async () => {
+    let takes = 0;
+    const storage = {
+      releasePushClaims: async () => {},
+      takePushBatch: async () => {
+        takes += 1;
+        return null;
+      },
+      nextNotificationAt: async () => Date.now() - 1,
+    } as unknown as Storage;
+    const push = { appId: 'a', apiKey: 'k', apiUrl: 'http://127.0.0.1:9', retryBaseMs: 30 };
+    const sender = new OutboxSender(storage, { ...push, retryMaxMs: 200 }, makeLogger('silent'));
+    sender.start();
+    await pause(400);
+    await sender.stop();
+    assert.equal(takes, 1);
+  });
+
   test('batch size and requests at once: defaults, limits, bad values refused at start', () => {
     const push = (env: Record<string, string>) => settingsFromEnv(env as NodeJS.ProcessEnv).push;
     assert.deepEqual(

@@ -66,6 +66,9 @@ function linkOf(data: string | null): { data?: unknown } {
   }
 }
 
+/** How soon to look again at notifications held back behind another sender's batch. */
+const HELD_BACK_POLL_MS = 1000;
+
 /** Lets waiting requests of the service in between two database turns of the sender. */
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -196,7 +199,10 @@ export class OutboxSender {
     if (this.stopped) return;
     const next = await this.storage.nextNotificationAt().catch(() => null);
     if (next === null || this.stopped) return;
-    this.wake(Math.max(next, this.pausedUntil));
+    // Due yet not taken: held back behind a user's earlier alert that another sender has out,
+    // which says nothing here when it is done. Look again a little later, not at once.
+    const now = Date.now();
+    this.wake(Math.max(next > now ? next : now + HELD_BACK_POLL_MS, this.pausedUntil));
   }
 
   private async deliver(batch: PushBatch, launchedAt: number): Promise<void> {

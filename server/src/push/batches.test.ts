@@ -155,7 +155,7 @@ describe('notifications in batches', () => {
 
   test('several requests at once, never more than the setting', async () => {
     const { fake, base, storage } = await setup({ batchMax: 2, concurrency: 3 }, [], {
-      answerMs: 150,
+      answerMs: 300,
     });
     const ids = await followers(storage, 14, [1]);
     await admin(base, 'games/1', { activeStatus: 1 });

@@ -6,13 +6,19 @@ import { codeProblem, hashAccessCode } from './league/photo_codes';
 import { readCode } from './admin/read_code';
 import { describeBackend, openStorage } from './storage/backend';
 import { ADMIN_USAGE, runAdminCommand, runStaffCommand, STAFF_USAGE } from './admin/admin_cli';
-import { importLeagueFile, summarise } from './league/import';
+import { importLeagueFile, summarise, type ImportOptions } from './league/import';
 import { startService } from './service';
 import { settingsFromEnv } from './settings';
 
 const USAGE = `usage:
   npm run service                          run the service
-  npm run service -- import <league.json>  check a league file and load it (all or nothing)
+  npm run service -- import <league.json>  check a league file and load it (all or nothing);
+                                           a game, meet or tournament changed at the court or
+                                           through the admin API since the last import keeps
+                                           those changes, and each one kept is named
+      [--dry-run]                          tell what it would add, remove and change; write nothing
+      [--replace game:14,meet:6]           take the file's values for these rows all the same
+      [--replace-court-changes]            take the file's values for every row
   npm run service -- hash-code             print the hash of a photo access code, read
                                            from standard input (typed, unseen, or piped)
 ${ADMIN_USAGE}
@@ -21,6 +27,32 @@ ${STAFF_USAGE}`;
 // npm runs scripts from the package root; file arguments are meant from where it was called.
 const fromCaller = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
+/** The import's file and options, or what is wrong with them. */
+function importOptions(args: string[]): { file: string; options: ImportOptions } | string {
+  const files: string[] = [];
+  const options: ImportOptions = {};
+  const keys = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (a === '--dry-run') options.dryRun = true;
+    else if (a === '--replace-court-changes') options.replace = 'all';
+    else if (a === '--replace') {
+      const list = args[++i];
+      if (list === undefined) return '--replace needs a list such as game:14,meet:6';
+      for (const key of list.split(',')) {
+        if (!/^(game|meet|tournament):[1-9]\d{0,14}$/.test(key)) {
+          return `--replace: "${key}" is not a row such as game:14, meet:6 or tournament:2`;
+        }
+        keys.add(key);
+      }
+    } else if (a.startsWith('--')) return `unknown option ${a}`;
+    else files.push(a);
+  }
+  if (files.length !== 1) return 'import takes one league file';
+  if (options.replace === undefined && keys.size > 0) options.replace = keys;
+  return { file: files[0], options };
+}
+
 async function main(argv: string[]): Promise<number> {
   // Score entry talks to a running service and needs none of the service's own settings.
   if (argv[0] === 'game' || argv[0] === 'meet') return runAdminCommand(argv, process.env);
@@ -28,17 +60,35 @@ async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
 
   if (command === 'import') {
-    if (args.length !== 1) {
+    const read = importOptions(args);
+    if (typeof read === 'string') {
+      console.error(read);
       console.error(USAGE);
       return 2;
     }
+    const { file, options } = read;
     const storage = await openStorage(settings);
     try {
-      const result = await importLeagueFile(storage, fromCaller(args[0]));
+      const result = await importLeagueFile(storage, fromCaller(file), {
+        ...options,
+        timeZone: settings.timeZone,
+      });
       if (!result.ok) {
-        console.error(`Nothing was imported. Problems in ${args[0]}:`);
+        console.error(`Nothing was imported. Problems in ${file}:`);
         for (const e of result.errors) console.error(`  ${e}`);
         return 1;
+      }
+      for (const line of result.kept) console.log(options.dryRun ? `would be ${line}` : line);
+      for (const key of result.replaced) {
+        console.log(
+          `${options.dryRun ? 'would take' : 'took'} the file's values for ${key.replace(':', ' ')} over its changes since the last import`,
+        );
+      }
+      if (options.dryRun) {
+        console.log(`Dry run of ${file}: nothing was written. The import would:`);
+        for (const line of result.changes) console.log(`  ${line}`);
+        if (result.changes.length === 0) console.log('  change nothing');
+        return 0;
       }
       console.log(`Imported ${summarise(result.league)} into ${describeBackend(settings)}`);
       return 0;

@@ -25,6 +25,7 @@ import { PictureStore, type PictureLimits } from './demo/picture_store';
 import { AppOrigins } from './http/origins';
 import { ScorerRate, type ScorerRateSettings } from './http/scorer_rate';
 import type { Storage } from './storage/storage';
+import { DEFAULT_TIME_ZONE } from './settings';
 
 export interface ServiceOptions {
   port?: number;
@@ -68,6 +69,8 @@ export interface ServiceOptions {
   push?: PushSettings | null;
   /** Bounds of the change stream (GET /kirvo-live/updates). */
   updates?: Partial<UpdatesSettings>;
+  /** The league's time zone (an IANA name); UTC when not given. */
+  timeZone?: string;
 }
 
 export interface RunningService {
@@ -136,6 +139,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     logger,
     health,
     onQueued: () => sender?.kick(),
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     updates: new UpdateHub(storage, opts.updates, (u) => service.abs(u)),
   };
   const proxies = opts.trustProxy === true ? 1 : Number(opts.trustProxy ?? 0);

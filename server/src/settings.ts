@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './http/connections';
 import { parseLogLevel, type LogLevel } from './ground/log';
 import { isOrigin } from './http/static_files';
+import { timeZoneProblem } from './league/league_time';
 import {
   ONESIGNAL_API_URL,
   PUSH_BATCH_MAX,
@@ -37,7 +38,12 @@ export interface Settings {
   push: PushSettings;
   /** Bounds of the change stream. */
   updates: { maxSubscribers: number; maxPerAddress: number };
+  /** The league's time zone, for the times its alerts and office lines name. */
+  timeZone: string;
 }
+
+/** Where the league plays, unless KIRVO_TIME_ZONE says: UTC, which no machine setting shifts. */
+export const DEFAULT_TIME_ZONE = 'UTC';
 
 const MIN_ADMIN_TOKEN = 16;
 
@@ -100,6 +106,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1),
       maxPerAddress: whole(env, 'KIRVO_UPDATES_MAX_PER_ADDRESS', 500, 1),
     },
+    timeZone: timeZone(env.KIRVO_TIME_ZONE),
   };
 }
 
@@ -122,6 +129,13 @@ function proxyHops(v: string | undefined): number {
     throw new Error(`KIRVO_TRUST_PROXY must be the number of proxies in front (0 to 10): "${v}"`);
   }
   return n;
+}
+
+function timeZone(v: string | undefined): string {
+  if (v === undefined || v === '') return DEFAULT_TIME_ZONE;
+  const problem = timeZoneProblem(v);
+  if (problem) throw new Error(`KIRVO_TIME_ZONE is ${problem}`);
+  return v;
 }
 
 function adminToken(v: string | undefined): string | null {

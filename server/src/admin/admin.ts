@@ -1,6 +1,7 @@
 // The admin routes under /kirvo-live/admin/ (routes.ts lists them): create and change
 // tournaments, games and meets, behind the admin bearer token; off without one. What a change may do
-// is decided in rules.ts.
+// is decided in rules.ts; a finished game or meet is corrected only with a `reason` beside the
+// fields (office_rules.ts).
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ADMINISTRATOR } from '../league/history';
 import { HttpError } from '../ground/http_error';
@@ -9,8 +10,12 @@ import type { Changed, Decision, TournamentScope } from '../league/events';
 import { json } from '../http/routing';
 import type { ApiRequest, Handler } from './services';
 import {
-  decideGame,
-  decideMeet,
+  decideOfficeGame,
+  decideOfficeMeet,
+  officeAction,
+  readReason,
+} from '../league/office_rules';
+import {
   decideTournament,
   CHANGE_NOUN,
   readPatch,
@@ -41,10 +46,14 @@ export function requireAdmin({ service, headers }: ApiRequest): void {
 }
 
 async function change(req: ApiRequest, c: ChangeTable, id: number | null) {
-  const read = readPatch(c, req.body, id === null);
+  const { reason: rawReason, ...body } = req.body;
+  const why = readReason(rawReason);
+  if (!why.ok) throw new HttpError(why.status, why.reason);
+  const read = readPatch(c, body, id === null);
   if (!read.ok) throw new HttpError(read.status, read.reason);
   const fields: Patch = read.patch;
-  const { storage, onQueued } = req.service;
+  const { storage, onQueued, timeZone } = req.service;
+  const office = { reason: why.reason, timeZone };
 
   // What the answer tells besides the row: the event it caused and the sides' team names.
   let event: string | null = null;
@@ -62,7 +71,9 @@ async function change(req: ApiRequest, c: ChangeTable, id: number | null) {
   const inTournament = (): { id: number } | { tournamentId: number } =>
     id !== null ? { id } : { tournamentId: fields.tournamentId as number };
 
-  const actor = ADMINISTRATOR(`${req.method} ${Object.keys(fields).join(', ') || 'nothing'}`);
+  const actor = ADMINISTRATOR(
+    officeAction(`${req.method} ${Object.keys(fields).join(', ') || 'nothing'}`, why.reason),
+  );
   let changed: Changed<unknown>;
   if (c === 'tournaments') {
     changed = await storage.changeTournament(
@@ -73,13 +84,13 @@ async function change(req: ApiRequest, c: ChangeTable, id: number | null) {
   } else if (c === 'games') {
     changed = await storage.changeGame(
       inTournament(),
-      (cur, scope) => noting(decideGame(cur, fields, scope), scope),
+      (cur, scope, last) => noting(decideOfficeGame(cur, fields, scope, last, office), scope),
       actor,
     );
   } else {
     changed = await storage.changeMeet(
       inTournament(),
-      (cur, scope) => noting(decideMeet(cur, fields, scope), scope),
+      (cur, scope, last) => noting(decideOfficeMeet(cur, fields, scope, last, office), scope),
       actor,
     );
   }

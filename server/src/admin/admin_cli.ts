@@ -13,9 +13,14 @@ when it is not at http://localhost:8443; https unless the service is on this mac
   npm run service -- game <id> score <team1Score> <team2Score>
   npm run service -- game <id> finish <1|2|none> [<team1Score> <team2Score>]
                                  1: the first team won, 2: the second, none: no result
+  npm run service -- game <id> correct <team1Score> <team2Score> --winner <1|2|none>
+                                 --reason "<why>"   a finished game's result, told as a correction
+  npm run service -- game|meet <id> move [--start <time>] [--place <place>]
+                                 <time>: seconds since 1970, or 2027-01-09T15:00-05:00
   npm run service -- meet <id> start
   npm run service -- meet <id> places|finish --p1 <participantId> [--p1-name <name>]
-                                 [--p1-result <mark>] [--p1-record] ... the same for p2, p3`;
+                                 [--p1-result <mark>] [--p1-record] ... the same for p2, p3
+  Any of them takes --reason "<why>": a finished game or meet changes only with one.`;
 
 export const DEFAULT_ADMIN_URL = 'http://localhost:8443';
 
@@ -36,8 +41,52 @@ function parseId(text: string | undefined, what: string): number {
   return Number(text);
 }
 
+/** The value after `--name` (taken out of `args`), or undefined when it is not there. */
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const value = args[i + 1];
+  if (value === undefined) throw new UsageError(`${name} needs a value`);
+  args.splice(i, 2);
+  return value;
+}
+
+const RESULTS: Record<string, number | null> = { '1': 1, '2': 2, none: null, '0': null };
+
+function startTime(text: string): string {
+  if (/^\d{1,15}$/.test(text)) return text;
+  const ms = /(?:[zZ]|[+-]\d\d:?\d\d)$/.test(text) ? Date.parse(text) : NaN;
+  if (Number.isNaN(ms)) {
+    throw new UsageError(
+      `--start: seconds since 1970, or a time with its offset such as 2027-01-09T15:00-05:00: "${text}"`,
+    );
+  }
+  return String(Math.floor(ms / 1000));
+}
+
+function moveBody(args: string[], places: boolean): Body | null {
+  const start = option(args, '--start');
+  const place = places ? option(args, '--place') : undefined;
+  if (args.length !== 0 || (start === undefined && place === undefined)) return null;
+  return {
+    ...(start !== undefined ? { startTime: startTime(start) } : {}),
+    ...(place !== undefined ? { location: place } : {}),
+  };
+}
+
 function gameBody(action: string | undefined, args: string[]): Body {
   switch (action) {
+    case 'correct': {
+      const winner = option(args, '--winner');
+      if (args.length !== 2 || winner === undefined) break;
+      if (!Object.hasOwn(RESULTS, winner)) throw new UsageError('the winner is 1, 2 or none');
+      return { team1Score: args[0], team2Score: args[1], result: RESULTS[winner] };
+    }
+    case 'move': {
+      const body = moveBody(args, true);
+      if (body) return body;
+      break;
+    }
     case 'start':
       if (args.length !== 0) break;
       return { activeStatus: 1 };
@@ -46,8 +95,8 @@ function gameBody(action: string | undefined, args: string[]): Body {
       return { team1Score: args[0], team2Score: args[1] };
     case 'finish': {
       if (args.length !== 1 && args.length !== 3) break;
-      const result = { '1': 1, '2': 2, none: null, '0': null }[args[0]];
-      if (result === undefined) throw new UsageError('the result is 1, 2 or none');
+      if (!Object.hasOwn(RESULTS, args[0])) throw new UsageError('the result is 1, 2 or none');
+      const result = RESULTS[args[0]];
       const scores = args.length === 3 ? { team1Score: args[1], team2Score: args[2] } : {};
       return { activeStatus: 2, result, ...scores };
     }
@@ -57,6 +106,10 @@ function gameBody(action: string | undefined, args: string[]): Body {
 
 function meetBody(action: string | undefined, args: string[]): Body {
   if (action === 'start' && args.length === 0) return { activeStatus: 1 };
+  if (action === 'move') {
+    const body = moveBody(args, false);
+    if (body) return body;
+  }
   if (action !== 'places' && action !== 'finish') {
     throw new UsageError(`not a meet command: ${[action, ...args].join(' ')}`);
   }
@@ -173,7 +226,10 @@ export async function runAdminCommand(
   try {
     if (kind !== 'game' && kind !== 'meet') throw new UsageError(`unknown command ${kind}`);
     id = parseId(idText, `the ${kind} id`);
-    body = kind === 'game' ? gameBody(action, args) : meetBody(action, args);
+    const rest = [...args];
+    const reason = option(rest, '--reason');
+    body = kind === 'game' ? gameBody(action, rest) : meetBody(action, rest);
+    if (reason !== undefined) body.reason = reason;
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
     io.err(e.message);

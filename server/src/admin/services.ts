@@ -8,6 +8,8 @@ export interface AdminServices {
   adminToken: string | null;
   /** Called after a change wrote notifications to the outbox. */
   onQueued: () => void;
+  /** The league's time zone (KIRVO_TIME_ZONE), for the times that alerts name. */
+  timeZone: string;
 }
 
 export type ApiRequest = Request<AdminServices>;

@@ -1,14 +1,18 @@
 // What a user wants to be told of each followed team: the game starting, its result, meet
-// placings. GET /users/alerts?userId=… lists every followed team with its choices (all yes
+// placings, a game or meet moving (`schedule`: an app from before that choice leaves it out, and
+// its choice stays as it was). GET /users/alerts?userId=… lists every followed team with its choices (all yes
 // until chosen); POST /users/alerts replaces them. The outbox reads them (changes.ts).
 import { HttpError } from '../ground/http_error';
-import type { AlertKind, TeamAlerts } from '../league/events';
+import type { AlertKind, ChosenAlerts } from '../league/events';
 import { json } from '../http/routing';
 import type { Handler } from './services';
 import type { Storage } from '../storage/storage';
 import { requireKnownUser } from './user_lookups';
 
-const KINDS: readonly AlertKind[] = ['gameStart', 'results', 'placings'];
+const KINDS: readonly AlertKind[] = ['gameStart', 'results', 'placings', 'schedule'];
+/** The choices every request carries; the others may be left out. */
+const REQUIRED: readonly AlertKind[] = ['gameStart', 'results', 'placings'];
+
 /** More than any league has teams; keeps a body from making the service loop for long. */
 const MAX_TEAMS = 1000;
 
@@ -22,7 +26,7 @@ export function readUserId(raw: unknown): number {
 }
 
 /** The request's list of choices, checked whole: any fault refuses all of it. */
-export function readAlerts(raw: unknown): TeamAlerts[] {
+export function readAlerts(raw: unknown): ChosenAlerts[] {
   if (!Array.isArray(raw)) throw new HttpError(400, 'teams must be a list');
   if (raw.length > MAX_TEAMS) throw new HttpError(400, `teams: more than ${MAX_TEAMS} entries`);
   const seen = new Set<number>();
@@ -40,6 +44,7 @@ export function readAlerts(raw: unknown): TeamAlerts[] {
     if (seen.has(teamId)) throw new HttpError(400, `teams[${i}]: team ${teamId} is listed twice`);
     seen.add(teamId);
     for (const kind of KINDS) {
+      if (e[kind] === undefined && !REQUIRED.includes(kind)) continue;
       if (typeof e[kind] !== 'boolean') {
         throw new HttpError(400, `teams[${i}].${kind} must be true or false`);
       }
@@ -49,6 +54,7 @@ export function readAlerts(raw: unknown): TeamAlerts[] {
       gameStart: e.gameStart as boolean,
       results: e.results as boolean,
       placings: e.placings as boolean,
+      ...(typeof e.schedule === 'boolean' ? { schedule: e.schedule } : {}),
     };
   });
 }
@@ -76,6 +82,11 @@ export const setAlerts: Handler = async (req) => {
   if (stray) {
     throw new HttpError(409, `user ${userId} does not follow team ${stray.teamId}`);
   }
-  await storage.setAlerts(userId, choices);
+  const stored = new Map((await storage.alerts(userId)).map((a) => [a.teamId, a]));
+  await storage.setAlerts(
+    userId,
+    // A choice left out keeps the one stored.
+    choices.map((c) => ({ ...c, schedule: c.schedule ?? stored.get(c.teamId)?.schedule })),
+  );
   return answer(storage, userId);
 };

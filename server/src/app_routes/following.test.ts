@@ -58,6 +58,7 @@ const all = (teamId: number, on = true) => ({
   gameStart: on,
   results: on,
   placings: on,
+  schedule: on,
 });
 
 describe('users/alerts', () => {
@@ -67,11 +68,24 @@ describe('users/alerts', () => {
     const read = async () => (await s.call(`users/alerts?userId=${userId}`)).json();
     assert.deepEqual(await read(), { userId, teams: [all(1), all(2)] });
 
-    const chosen = [{ teamId: 2, gameStart: false, results: true, placings: false }];
+    const chosen = [
+      { teamId: 2, gameStart: false, results: true, placings: false, schedule: false },
+    ];
     const res = await s.post('users/alerts', { userId: String(userId), teams: chosen });
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { userId, teams: [all(1), chosen[0]] });
     assert.deepEqual(await read(), { userId, teams: [all(1), chosen[0]] });
+    // An app that does not know of schedule changes leaves them out: the choice stays.
+    const older = { teamId: 2, gameStart: true, results: true, placings: false };
+    await s.post('users/alerts', { userId, teams: [older, { ...older, teamId: 1 }] });
+    assert.deepEqual(await read(), {
+      userId,
+      teams: [
+        { ...older, teamId: 1, schedule: true },
+        { ...older, schedule: false },
+      ],
+    });
+    assert.equal((await s.post('users/alerts', { userId, teams: chosen })).status, 200);
 
     // Unfollowing a team drops it from the list; following it again starts from yes.
     await s.post('users/follow', `{"userId": "${userId}", "followingList": [1]}`);
@@ -96,10 +110,19 @@ describe('users/alerts', () => {
       ['an entry that is not an object', { userId, teams: [1] }, 400],
       ['a team id that is text', { userId, teams: [{ ...ok, teamId: '1' }] }, 400],
       ['a flag that is not true or false', { userId, teams: [{ ...ok, results: 'no' }] }, 400],
+      ['schedule not true or false', { userId, teams: [{ ...ok, schedule: 1 }] }, 400],
       ['a flag missing', { userId, teams: [{ teamId: 1, gameStart: true, results: true }] }, 400],
       ['an unknown field', { userId, teams: [{ ...ok, sms: true }] }, 400],
       ['a team twice', { userId, teams: [ok, ok] }, 400],
-      ['too many teams', { userId, teams: Array.from({ length: 1001 }, (_, i) => all(i)) }, 400],
+      // Without the optional schedule choice, so that the body stays under the size limit.
+      [
+        'too many teams',
+        {
+          userId,
+          teams: Array.from({ length: 1001 }, (_, i) => ({ ...all(i), schedule: undefined })),
+        },
+        400,
+      ],
       ['a team the user does not follow', { userId, teams: [all(3)] }, 409],
       ['an unknown user', { userId: 99999, teams: [ok] }, 404],
     ];

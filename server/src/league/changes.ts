@@ -67,6 +67,7 @@ export interface FollowerRow {
   gameStart: boolean | number | null;
   results: boolean | number | null;
   placings: boolean | number | null;
+  schedule: boolean | number | null;
 }
 
 /** Whether a follower wants this kind of event of this team. */
@@ -316,7 +317,8 @@ function* changeSteps<T extends { id: number }>(
     league.inPlace = { [c]: [written] };
   }
   yield* ask('publish', league);
-  const queued = decision.event ? yield* notify(decision.event) : 0;
+  let queued = decision.event ? yield* notify(decision.event) : 0;
+  for (const event of decision.also ?? []) queued += yield* notify(event);
   yield* ask('addHistory', {
     at: Date.now(),
     kind: KIND[c],

@@ -51,7 +51,7 @@ export interface TournamentScope {
 }
 
 /** The kinds of event a follower can turn off per team. */
-export type AlertKind = 'gameStart' | 'results' | 'placings';
+export type AlertKind = 'gameStart' | 'results' | 'placings' | 'schedule';
 
 /** What a user wants to hear of one followed team. */
 export interface TeamAlerts {
@@ -59,7 +59,12 @@ export interface TeamAlerts {
   gameStart: boolean;
   results: boolean;
   placings: boolean;
+  /** A game or meet of the team moved (its start time or place). */
+  schedule: boolean;
 }
+
+/** Choices as written: one left out (made before it existed) stays empty, which means yes. */
+export type ChosenAlerts = Omit<TeamAlerts, 'schedule'> & { schedule?: boolean };
 
 /** Where a notification belongs in the app: sent with it, opened when it is tapped. */
 export interface NotificationLink {
@@ -92,7 +97,10 @@ export interface Refusal {
 export const refuse = (status: number, reason: string): Refusal => ({ ok: false, status, reason });
 
 /** A new row with the id 0 gets the next free id. */
-export type Decision<Row> = Refusal | { ok: true; row: Row; event: LeagueEvent | null };
+export type Decision<Row> =
+  | Refusal
+  /** `also`: further events of the same change (a correction that also moves the game). */
+  | { ok: true; row: Row; event: LeagueEvent | null; also?: readonly LeagueEvent[] };
 
 export type Changed<Row> =
   | Refusal

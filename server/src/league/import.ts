@@ -5,11 +5,13 @@ import { decodeUtf8, utf8Problem } from './clean_text';
 import { validateLeague, type StoredLeague } from './league';
 import { moveToToday } from './relative_dates';
 import { leagueWithStandings } from './standings';
+import { leagueDifference, mergeWithCourt, type Replace } from './import_merge';
 import type { LeagueReplace } from './rows';
 
 export type LoadResult = { ok: true; league: StoredLeague } | { ok: false; errors: string[] };
 
-export async function readLeagueFile(file: string): Promise<LoadResult> {
+/** The league file checked, its dates moved and its codes hashed; standings as the file has them. */
+async function checkedLeagueFile(file: string): Promise<LoadResult> {
   let bytes: Buffer;
   try {
     bytes = await fs.promises.readFile(file);
@@ -28,7 +30,7 @@ export async function readLeagueFile(file: string): Promise<LoadResult> {
   }
   const checked = validateLeague(raw);
   if (!checked.ok) return checked;
-  const { accessCodes, ...rest } = leagueWithStandings(moveToToday(checked.league));
+  const { accessCodes, ...rest } = moveToToday(checked.league);
   const hashed = await Promise.all(
     accessCodes.map(async (a) => ({
       tournamentId: a.tournamentId,
@@ -38,11 +40,70 @@ export async function readLeagueFile(file: string): Promise<LoadResult> {
   return { ok: true, league: { ...rest, accessCodes: hashed } };
 }
 
-/** Loads a league file into storage in one transaction; on any error nothing is written. */
-export async function importLeagueFile(storage: LeagueReplace, file: string): Promise<LoadResult> {
-  const loaded = await readLeagueFile(file);
-  if (loaded.ok) await storage.replaceLeague(loaded.league);
-  return loaded;
+export async function readLeagueFile(file: string): Promise<LoadResult> {
+  const loaded = await checkedLeagueFile(file);
+  return loaded.ok ? { ok: true, league: leagueWithStandings(loaded.league) } : loaded;
+}
+
+export interface ImportOptions {
+  /** Work out and tell what the import would do; write nothing. */
+  dryRun?: boolean;
+  /** The rows whose changes since the last import the file's values replace. */
+  replace?: Replace;
+  /** The league's time zone, for the times of the changes kept. */
+  timeZone?: string;
+}
+
+export type ImportResult =
+  | { ok: false; errors: string[] }
+  | {
+      ok: true;
+      league: StoredLeague;
+      /** A line for each row that kept the court's changes. */
+      kept: string[];
+      /** The rows ("game:14") whose changes the file's values replaced. */
+      replaced: string[];
+      /** What it adds, removes and changes, field by field ("change game 12: startTime …"). */
+      changes: string[];
+      written: boolean;
+    };
+
+/**
+ * Loads a league file into storage in one transaction; on any error nothing is written. A row
+ * changed at the court or through the admin API since the last import keeps its changed fields
+ * unless `replace` names it (import_merge.ts).
+ */
+export async function importLeagueFile(
+  storage: LeagueReplace,
+  file: string,
+  opts: ImportOptions = {},
+): Promise<ImportResult> {
+  const loaded = await checkedLeagueFile(file);
+  if (!loaded.ok) return loaded;
+  let result: ImportResult = { ok: false, errors: ['the import did not run'] };
+  await storage.importLeague((stored) => {
+    const merge = mergeWithCourt(
+      loaded.league,
+      stored,
+      opts.replace ?? new Set(),
+      opts.timeZone ?? 'UTC',
+    );
+    if (!merge.ok) {
+      result = merge;
+      return null;
+    }
+    const { league, kept, replaced } = merge.merged;
+    result = {
+      ok: true,
+      league,
+      kept,
+      replaced: [...replaced],
+      changes: leagueDifference(stored.league, league),
+      written: !opts.dryRun,
+    };
+    return opts.dryRun ? null : { league, replaced };
+  });
+  return result;
 }
 
 export function summarise(league: StoredLeague): string {

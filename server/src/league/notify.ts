@@ -76,3 +76,39 @@ export function meetFinishedText(
   if (parts.length === 0) return `Results of ${event} are in`;
   return `${parts.join(', ')} in ${event}`;
 }
+
+/** A correction of a result already told: the same words, marked as a correction. */
+export const correctionText = (text: string): string => `Correction: ${text}`;
+
+/** Where and when a game or meet is now: "3:00 PM, Saturday 09 January at North Gym". */
+export interface NewPlace {
+  /** The new start, as the league's people read it; null when it was taken away. */
+  time: string | null;
+  timeMoved: boolean;
+  place: string | null;
+  placeMoved: boolean;
+}
+
+function movedTo(to: NewPlace): string {
+  const place = to.place?.trim() || null;
+  if (to.timeMoved && to.time) {
+    return ` moved to ${to.time}${to.placeMoved && place ? ` at ${place}` : ''}`;
+  }
+  if (to.timeMoved) return ': the time is to be announced';
+  return place ? ` moved to ${place}` : ': the place is to be announced';
+}
+
+export function gameMovedText(
+  team1: TeamRow,
+  team2: TeamRow,
+  to: NewPlace,
+  followed: ReadonlySet<number>,
+): string {
+  const [x, y] =
+    !followed.has(team1.id) && followed.has(team2.id) ? [team2, team1] : [team1, team2];
+  return `${teamName(x)} vs ${teamName(y)}${movedTo(to)}`;
+}
+
+export function meetMovedText(description: string | null, to: NewPlace): string {
+  return `${description?.trim() || 'The meet'}${movedTo(to)}`;
+}

@@ -11,6 +11,7 @@ import type {
   TournamentRow,
   StoredLeague,
 } from './league';
+import type { HistoryRow } from './history';
 
 export interface LeagueRows {
   isEmpty(): Promise<boolean>;
@@ -32,7 +33,26 @@ export interface LeagueRows {
   accessCodes(tournamentIds: readonly number[]): Promise<AccessCodeRow[]>;
 }
 
+/** The league as stored when an import begins, with the history of its changes. */
+export interface StoredState {
+  league: StoredLeague;
+  /** The history of its tournaments, games and meets, oldest first. */
+  changes: HistoryRow[];
+}
+
+/** What an import writes: the league, and the rows whose changes it replaces on purpose. */
+export interface ImportWrite {
+  league: StoredLeague;
+  /** Keys such as "game:14" (import_history.ts's rowKey). */
+  replaced: ReadonlySet<string>;
+}
+
 export interface LeagueReplace {
   /** Replaces the whole league in one transaction; users and their follows are kept. */
   replaceLeague(league: StoredLeague): Promise<void>;
+  /**
+   * Reads the league as stored and hands it to `plan`, in one transaction with the write of
+   * what `plan` returns; null writes nothing (a dry run, or a file that does not fit).
+   */
+  importLeague(plan: (stored: StoredState) => ImportWrite | null): Promise<void>;
 }

@@ -144,7 +144,7 @@ function changeQueries(name: DbName, notify: { channel: string; schema: string }
     publish: publish(notify),
     followers: (teamIds) =>
       query(
-        `SELECT f."userId", f."teamId", a."gameStart", a."results", a."placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE ${inList('f."teamId"')} ORDER BY f."userId", f."teamId"`,
+        `SELECT f."userId", f."teamId", a."gameStart", a."results", a."placings", a."schedule" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE ${inList('f."teamId"')} ORDER BY f."userId", f."teamId"`,
         [teamIds],
         rows<FollowerRow>(),
       ),

@@ -75,6 +75,7 @@ export interface HealthReport {
 /** The storage methods that write; each goes through `DatabaseHealth.write`. */
 const WRITES = [
   'replaceLeague',
+  'importLeague',
   'createUser',
   'setFollows',
   'setAlerts',

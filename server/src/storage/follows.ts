@@ -1,7 +1,7 @@
 // Users, the teams they follow and what they want to hear of each. A follow answered as stored
 // is committed: every write here is its own transaction.
 import { newUserId, USER_ID_TRIES } from './user_ids';
-import type { TeamAlerts } from '../league/events';
+import type { ChosenAlerts, TeamAlerts } from '../league/events';
 import { changes, query, rows, type Db, type DbName, type Row } from './sql';
 
 export interface Follows {
@@ -15,7 +15,7 @@ export interface Follows {
   /** Per followed team (by id), what the user wants to hear; yes to all where nothing was chosen. */
   alerts(userId: number): Promise<TeamAlerts[]>;
   /** Replaces the user's choices; durable once the Promise resolves. */
-  setAlerts(userId: number, alerts: readonly TeamAlerts[]): Promise<void>;
+  setAlerts(userId: number, alerts: readonly ChosenAlerts[]): Promise<void>;
 }
 
 // Where the databases differ: how a list parameter becomes rows.
@@ -78,7 +78,7 @@ export function follows(db: Db): Follows {
       // No choice made (no row, or an empty flag) means yes.
       const found = await db.get(
         query(
-          'SELECT f."teamId", a."gameStart", a."results", a."placings" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."userId" = ? ORDER BY f."teamId"',
+          'SELECT f."teamId", a."gameStart", a."results", a."placings", a."schedule" FROM follows f LEFT JOIN follow_alerts a ON a."userId" = f."userId" AND a."teamId" = f."teamId" WHERE f."userId" = ? ORDER BY f."teamId"',
           [userId],
           rows<Row>(),
         ),
@@ -89,6 +89,7 @@ export function follows(db: Db): Follows {
         gameStart: yes(r.gameStart),
         results: yes(r.results),
         placings: yes(r.placings),
+        schedule: yes(r.schedule),
       }));
     },
     setAlerts: (userId, alerts) =>
@@ -96,8 +97,8 @@ export function follows(db: Db): Follows {
         query('DELETE FROM follow_alerts WHERE "userId" = ?', [userId], changes),
         ...alerts.map((a) =>
           query(
-            'INSERT INTO follow_alerts ("userId", "teamId", "gameStart", "results", "placings") VALUES (?, ?, ?, ?, ?)',
-            [userId, a.teamId, a.gameStart, a.results, a.placings],
+            'INSERT INTO follow_alerts ("userId", "teamId", "gameStart", "results", "placings", "schedule") VALUES (?, ?, ?, ?, ?, ?)',
+            [userId, a.teamId, a.gameStart, a.results, a.placings, a.schedule ?? null],
             changes,
           ),
         ),

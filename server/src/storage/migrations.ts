@@ -237,6 +237,11 @@ CREATE INDEX outbox_open_event ON outbox ("eventKey", id) WHERE "batchKey" IS NU
 CREATE INDEX outbox_pending_user ON outbox ("userId", id) WHERE "nextAttemptAt" IS NOT NULL;
 CREATE INDEX outbox_batch_due ON outbox ("nextAttemptAt", id) WHERE "batchKey" IS NOT NULL AND "nextAttemptAt" IS NOT NULL;
 `,
+  // Whether a follower hears of a team's games and meets moving; empty (chosen before it
+  // existed) means yes, as every choice not made does.
+  ({ bool }) => `
+ALTER TABLE follow_alerts ADD COLUMN "schedule" ${bool};
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -7,11 +7,12 @@ import { changeMethods, runStepsAsync } from '../league/changes';
 import { LeagueWatch } from './league_watch';
 import { wholeLeague } from '../league/events';
 import { importHistory } from '../league/import_history';
-import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';
+import { COLLECTIONS, FIELDS } from '../league/league';
+import type { ImportWrite, StoredState } from '../league/rows';
 import { PgAttemptThrottle } from './attempts';
 import { pgChangeQueries } from './change_queries';
 import { follows } from './follows';
-import { rowsBeforeImport } from './imported_rows';
+import { storedState } from './imported_rows';
 import { leagueRows } from './league_rows';
 import { outbox } from './outbox';
 import { connection, inTransaction, openPool, type PgOptions } from './pg_connection';
@@ -65,9 +66,12 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     (change) => watch.emit(change),
   );
 
-  const replaceLeague = async (league: StoredLeague) => {
+  const importLeague = async (plan: (stored: StoredState) => ImportWrite | null) => {
     const done = await asWriter(async (c) => {
-      const before = await pgRunner(c)(rowsBeforeImport());
+      const stored = await pgRunner(c)(storedState());
+      const write = plan(stored);
+      if (!write) return null;
+      const { league, replaced } = write;
       await c.query('DELETE FROM access_codes');
       for (const col of [...COLLECTIONS].reverse()) await c.query(`DELETE FROM ${col}`);
       for (const col of COLLECTIONS) {
@@ -89,13 +93,15 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
         );
       }
       const q = queriesOn(c);
-      for (const entry of importHistory(before, league, Date.now())) await q.addHistory(entry);
+      for (const entry of importHistory(stored.league, league, Date.now(), replaced)) {
+        await q.addHistory(entry);
+      }
       const version = await q.bumpVersion();
       const change = wholeLeague(version, version - 1);
       await q.publish(change);
       return change;
     });
-    watch.emit(done);
+    if (done) watch.emit(done);
   };
 
   let closed: Promise<void> | null = null;
@@ -108,7 +114,8 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     get watchHearsAll() {
       return hearing;
     },
-    replaceLeague,
+    replaceLeague: (league) => importLeague(() => ({ league, replaced: new Set() })),
+    importLeague,
     ...leagueRows(db),
     ...follows(db),
     ...changes,

@@ -6,11 +6,12 @@ import { changeMethods, runSteps } from '../league/changes';
 import { LeagueWatch } from './league_watch';
 import { wholeLeague } from '../league/events';
 import { importHistory } from '../league/import_history';
-import { COLLECTIONS, FIELDS, type StoredLeague } from '../league/league';
+import { COLLECTIONS, FIELDS } from '../league/league';
+import type { ImportWrite, StoredState } from '../league/rows';
 import { sqliteChangeQueries } from './change_queries';
 import { SqliteFileWatch } from './sqlite_file';
 import { follows } from './follows';
-import { rowsBeforeImport } from './imported_rows';
+import { storedState } from './imported_rows';
 import { leagueRows } from './league_rows';
 import { migrateSqlite } from './migrations';
 import { outbox } from './outbox';
@@ -93,17 +94,27 @@ export function openSqliteStorage(dbPath: string): Storage {
     }),
   );
   const addCode = db.prepare('INSERT INTO access_codes ("tournamentId", "hash") VALUES (?, ?)');
-  const replace = db.transaction((league: StoredLeague) => {
-    const before = exec(rowsBeforeImport());
+  // Null when the plan writes nothing.
+  const replace = db.transaction((plan: (stored: StoredState) => ImportWrite | null) => {
+    const stored = exec(storedState());
+    const write = plan(stored);
+    if (!write) return null;
+    const { league, replaced } = write;
     db.exec('DELETE FROM access_codes');
     for (const c of [...COLLECTIONS].reverse()) db.exec(`DELETE FROM ${c}`);
     for (const c of COLLECTIONS) {
       for (const row of league[c]) inserts[c].run(...sqliteParams(row as object as Row));
     }
     for (const a of league.accessCodes) addCode.run(a.tournamentId, a.hash);
-    for (const entry of importHistory(before, league, Date.now())) queries.addHistory(entry);
+    for (const entry of importHistory(stored.league, league, Date.now(), replaced)) {
+      queries.addHistory(entry);
+    }
     return queries.bumpVersion();
   });
+  const importLeague = async (plan: (stored: StoredState) => ImportWrite | null) => {
+    const v = replace.immediate(plan);
+    if (v !== null) watch.emit(wholeLeague(v, v - 1));
+  };
 
   // better-sqlite3 transactions are synchronous: the steps run to the end inside one.
   const changes = changeMethods(
@@ -118,10 +129,8 @@ export function openSqliteStorage(dbPath: string): Storage {
     },
     watchLeague: (listener) => watch.add(listener),
     leagueWatched: () => watch.listening(),
-    async replaceLeague(league) {
-      const v = replace(league);
-      watch.emit(wholeLeague(v, v - 1));
-    },
+    replaceLeague: (league) => importLeague(() => ({ league, replaced: new Set() })),
+    importLeague,
     ...leagueRows(store),
     ...follows(store),
     ...changes,

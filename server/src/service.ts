@@ -23,6 +23,8 @@ import { originOf, WebApp } from './http/static_files';
 import { UpdateHub, type UpdatesSettings } from './live/update_hub';
 import { PictureStore, type PictureLimits } from './demo/picture_store';
 import { AppOrigins } from './http/origins';
+import { ServiceHosts } from './http/hosts';
+import { CodeChecks, type CodeCheckLimits } from './league/code_checks';
 import { ScorerRate, type ScorerRateSettings } from './http/scorer_rate';
 import type { Storage } from './storage/storage';
 import { DEFAULT_TIME_ZONE } from './settings';
@@ -45,6 +47,8 @@ export interface ServiceOptions {
   logger?: Logger;
   /** Base for addresses that the league writes relative ("/kirvo-live/pictures/..."). */
   publicUrl?: string;
+  /** Host names the service answers to besides the public address's and loopback (421 else). */
+  hosts?: string[];
   /** Other origins that the league's picture addresses use (for the web app's policy). */
   pictureOrigins?: string[];
   /**
@@ -63,6 +67,8 @@ export interface ServiceOptions {
   /** Error reports of the app one address may send per 10 minutes. */
   clientErrorsPerAddress?: number;
   throttle?: { limit: number; windowMs: number };
+  /** Threads and line of the photo-code checks. */
+  codeChecks?: Partial<CodeCheckLimits>;
   /** Bearer token of the admin API; without one the admin API is off. */
   adminToken?: string | null;
   /** Where notifications go; without an app id and key they wait in the outbox. */
@@ -109,6 +115,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     pictureOrigins: () =>
       [originOf(publicUrl), ...(opts.pictureOrigins ?? [])].filter((o) => o !== null),
   });
+  const hosts = new ServiceHosts(opts.hosts ?? [], () => publicUrl);
+  const origins = new AppOrigins(opts.corsOrigin ?? '*', () => publicUrl, hosts);
   const push = opts.push;
   const sender =
     push?.apiKey && push.appId
@@ -129,7 +137,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       storage.attemptThrottle?.(opts.throttle?.limit, opts.throttle?.windowMs) ??
       new AttemptThrottle(opts.throttle?.limit, opts.throttle?.windowMs),
     adminToken: opts.adminToken ?? null,
-    origins: new AppOrigins(opts.corsOrigin ?? '*', () => publicUrl),
+    origins,
+    codeChecks: new CodeChecks(opts.codeChecks),
     scorerRate: new ScorerRate(opts.scorerRate),
     registrations: new AttemptThrottle(opts.registrationsPerAddress ?? 30, 10 * 60_000),
     // Unknown ids from one address are counted as registrations are.
@@ -152,6 +161,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       find: router(ROUTES),
       proxies,
       corsSetting: opts.corsOrigin ?? '*',
+      hosts,
+      origins,
       logger,
       health,
     }),

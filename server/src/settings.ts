@@ -3,6 +3,8 @@ import path from 'node:path';
 import { DEFAULT_LIMITS, type ConnectionLimits } from './http/connections';
 import { parseLogLevel, type LogLevel } from './ground/log';
 import { isOrigin } from './http/static_files';
+import { splitHost } from './http/hosts';
+import { defaultMaxStreams } from './live/stream_shares';
 import { timeZoneProblem } from './league/league_time';
 import {
   ONESIGNAL_API_URL,
@@ -24,6 +26,8 @@ export interface Settings {
   seedPath: string | null;
   staticDir: string;
   publicUrl: string | undefined;
+  /** Host names the service answers to besides the public address's and loopback. */
+  hosts: string[];
   /** Origins of league pictures not served under publicUrl, for the web app's policy. */
   pictureOrigins: string[];
   /** Reverse proxies in front of the service, each appending to X-Forwarded-For; 0 for none. */
@@ -67,6 +71,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       );
     }
   }
+  const hosts = (env.KIRVO_HOSTS ?? '')
+    .split(',')
+    .map((h: string) => h.trim())
+    .filter((h: string) => h !== '');
+  for (const h of hosts) {
+    if (!splitHost(h)) {
+      throw new Error(`KIRVO_HOSTS must list host names such as gym.local or 192.168.1.20: "${h}"`);
+    }
+  }
   const databaseUrl = env.KIRVO_DATABASE_URL || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: not repeated in the message.
@@ -84,6 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedPath: seed === '' || seed === 'none' ? null : seed,
     staticDir: env.KIRVO_STATIC_DIR || path.join(REPO_ROOT, 'dist'),
     publicUrl,
+    hosts,
     pictureOrigins,
     trustProxy: proxyHops(env.KIRVO_TRUST_PROXY),
     connections: {
@@ -103,7 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminToken: adminToken(env.KIRVO_ADMIN_TOKEN),
     push: pushSettings(env),
     updates: {
-      maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', 10_000, 1),
+      maxSubscribers: whole(env, 'KIRVO_UPDATES_MAX_SUBSCRIBERS', defaultMaxStreams(), 1),
       maxPerAddress: whole(env, 'KIRVO_UPDATES_MAX_PER_ADDRESS', 500, 1),
     },
     timeZone: timeZone(env.KIRVO_TIME_ZONE),

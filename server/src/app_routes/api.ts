@@ -1,5 +1,4 @@
 // The answers to the app's service client under /kirvo-live/ (routes.ts lists them).
-import { anyAccessCodeMatches, codeProblem, hashAccessCode } from '../league/photo_codes';
 import {
   gamesDoc,
   livestreamsDoc,
@@ -140,24 +139,21 @@ export const livestreams: Handler = async (req) => {
   );
 };
 
-// Compared against when no code exists, so a refusal takes as long either way.
-let dummyHash: Promise<string> | null = null;
-
 export const media: Handler = async (req) => {
-  const { storage, abs, throttle } = req.service;
+  const { storage, abs, throttle, origins, codeChecks } = req.service;
   const id = intParam(req.query, 'tournamentId', true);
   const type = intParam(req.query, 'type', true);
   const tournamentId = scope(id);
   if (type === 1) {
     const code = req.query.get('accessCode') ?? '';
-    // Counted against the address only when it is a code, sent from one of the app's pages:
-    // no page elsewhere can spend the allowance of a school's address, or guess through its
-    // visitors (origins.ts).
+    // Counted against the address only when it is a code, and never when it is sent from a
+    // page elsewhere; the app's own requests count apart from those that may not be the app's,
+    // so that no page elsewhere can spend the app's allowance (origins.ts).
     if (code === '') throw new HttpError(403, 'access code not accepted');
-    if (req.service.origins.fromElsewhere(req.headers)) {
+    if (origins.fromElsewhere(req.headers)) {
       throw new HttpError(403, 'access code not accepted from a page on another site');
     }
-    const slot = await throttle.begin(req.clientAddress);
+    const slot = await throttle.begin(origins.photoKey(req.headers, req.clientAddress));
     if (!slot.ok) {
       throw new HttpError(429, 'too many wrong access codes; try again later', {
         'Retry-After': String(slot.retryAfter),
@@ -165,13 +161,18 @@ export const media: Handler = async (req) => {
     }
     // A league-wide code (tournament 0) opens every tournament's photos and all of them at once.
     const rows = await storage.accessCodes(tournamentId === undefined ? [0] : [0, tournamentId]);
-    dummyHash ??= hashAccessCode('\u0000');
-    const hashes = rows.length > 0 ? rows.map((r) => r.hash) : [await dummyHash];
-    // Overlong and control-character codes are refused unhashed, but still counted.
-    const matched = codeProblem(code) === null && (await anyAccessCodeMatches(code, hashes));
-    if (!matched || rows.length === 0) {
-      throw new HttpError(403, 'access code not accepted');
+    let matched: boolean;
+    try {
+      matched = await codeChecks.matches(
+        code,
+        rows.map((r) => r.hash),
+      );
+    } catch (e) {
+      // Not checked (the checks' line is full): not counted either.
+      await slot.release();
+      throw e;
     }
+    if (!matched) throw new HttpError(403, 'access code not accepted');
     await slot.release();
   }
   return cached(

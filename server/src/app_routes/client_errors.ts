@@ -2,7 +2,9 @@
 // the top of its stack, the screen, the app's version and platform). The report becomes one
 // log line and nothing else: nothing is stored, and only the named fields are written, so a
 // user id or anything else a client adds never reaches the log. Each address may send a few
-// per window, like registrations.
+// per window, like registrations, and reports from pages elsewhere count apart (origins.ts).
+// Every report counts, a refused one too, and its size is checked before anything walks it:
+// a small body may still be nested deep enough to overflow any walk of it.
 import { HttpError } from '../ground/http_error';
 import { bytes, NO_STORE } from '../http/routing';
 import type { Handler } from './services';
@@ -22,8 +24,14 @@ function text(value: unknown, name: string, max: number, required: boolean): str
   return value;
 }
 
-export const report: Handler = async ({ body, service, clientAddress }) => {
-  if (Buffer.byteLength(JSON.stringify(body)) > MAX_REPORT_BYTES) {
+export const report: Handler = async ({ body, bodyBytes, headers, service, clientAddress }) => {
+  const slot = await service.clientErrors.begin(service.origins.limitKey(headers, clientAddress));
+  if (!slot.ok) {
+    throw new HttpError(429, 'too many error reports from this address; try again later', {
+      'Retry-After': String(slot.retryAfter),
+    });
+  }
+  if (bodyBytes > MAX_REPORT_BYTES) {
     throw new HttpError(413, `a report has at most ${MAX_REPORT_BYTES} bytes`);
   }
   const message = text(body.message, 'message', 500, true);
@@ -35,12 +43,6 @@ export const report: Handler = async ({ body, service, clientAddress }) => {
   const platform = text(body.platform, 'platform', 16, false);
   if (platform !== '' && !PLATFORMS.has(platform)) {
     throw new HttpError(400, 'platform must be web, ios or android');
-  }
-  const slot = await service.clientErrors.begin(clientAddress);
-  if (!slot.ok) {
-    throw new HttpError(429, 'too many error reports from this address; try again later', {
-      'Retry-After': String(slot.retryAfter),
-    });
   }
   service.logger.log('warn', 'client error', { screen, version, platform, message, stack });
   return bytes('text/plain; charset=utf-8', '', NO_STORE, 204);

@@ -5,6 +5,7 @@ import type { Throttle } from '../ground/throttle';
 import type { AnswerCache } from '../http/answer_cache';
 import type { AppOrigins } from '../http/origins';
 import type { ApiRequest as Request, Handler as AnyHandler } from '../http/routing';
+import type { CodeChecks } from '../league/code_checks';
 import type { Absolutise } from '../league/documents';
 import type { UpdateHub } from '../live/update_hub';
 import type { PictureStore } from '../demo/picture_store';
@@ -19,6 +20,8 @@ export interface AppServices {
   throttle: Throttle;
   /** Which pages count as the app's when a request carries a photo code. */
   origins: AppOrigins;
+  /** Photo codes checked off the request thread, in a bounded line. */
+  codeChecks: CodeChecks;
   /** Counts lookups of unknown users per client address. */
   userLookups: Throttle;
   /** The demo pictures, drawn off the request thread and kept. */

@@ -17,13 +17,14 @@ import {
   type PathMatch,
 } from './routing';
 import type { WebApp } from './static_files';
+import type { ServiceHosts } from './hosts';
+import type { AppOrigins } from './origins';
 
 export const PREFIX = '/kirvo-live';
 /** Paths below it are the admin's: the admin check runs before a path is known to exist. */
 const ADMIN_AREA = '/admin';
 const PREFLIGHT = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
   'Content-Length': '0',
 };
@@ -39,6 +40,10 @@ export interface HandlerParts<S> {
   proxies: number;
   /** `*`, or a comma-separated list of allowed origins. */
   corsSetting: string;
+  /** The names the service answers to; a request for any other is refused (421). */
+  hosts: ServiceHosts;
+  /** The app's own pages: only they may send the app's own header (its preflight says so). */
+  origins: AppOrigins;
   logger: Logger;
   health: DatabaseHealth;
 }
@@ -131,6 +136,7 @@ function apiRequest<S>(
     params: t.found?.params ?? {},
     query: new URLSearchParams(t.query),
     body: {},
+    bodyBytes: 0,
     headers: req.headers,
     clientAddress: addressKey(
       clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], parts.proxies),
@@ -174,13 +180,18 @@ async function answerApi<S>(
   logRequest: () => void,
 ): Promise<void> {
   if (t.method === 'OPTIONS' && !t.adminArea) {
-    res.writeHead(204, PREFLIGHT);
+    const allowHeaders = parts.origins.allowedHeaders(req.headers.origin, req.headers.host);
+    res.writeHead(204, { ...PREFLIGHT, 'Access-Control-Allow-Headers': allowHeaders });
     res.end();
     return;
   }
   const request = apiRequest(req, t, parts);
   const entry = await authorisedEntry(t, request, parts);
-  if (entry.body === 'json') request.body = await readJsonObject(req);
+  if (entry.body === 'json') {
+    const read = await readJsonObject(req);
+    request.body = read.value;
+    request.bodyBytes = read.bytes;
+  }
   const answer = await entry.handler(request);
   // A stream usually ends with its client going away, not with a finished answer.
   if ('stream' in answer) res.once('close', logRequest);
@@ -225,6 +236,13 @@ export function requestHandler<S>(
     const t = target(req, parts.find);
     const logRequest = requestLog(res, t, parts.logger);
     res.on('finish', logRequest);
+    if (!parts.hosts.answers(req.headers.host)) {
+      // Checked before anything else: a page whose name was pointed here reads nothing.
+      sendError(res, 421, 'this service does not answer to that host name', {
+        Connection: 'close',
+      });
+      return;
+    }
     if (t.isApi) setApiHeaders(res, parts.corsSetting, req.headers.origin);
     const answered = t.isApi
       ? answerApi(req, res, t, parts, logRequest)

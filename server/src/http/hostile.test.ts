@@ -63,12 +63,12 @@ describe('time limits', () => {
   const stalls: [string, string, string][] = [
     [
       'a request head that never ends',
-      'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+      'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: localhost\r\nX-Slow: ',
       'x',
     ],
     [
       'a body that stops short of its length',
-      'POST /kirvo-live/users/follow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'POST /kirvo-live/users/follow HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
         'Content-Length: 200\r\n\r\n{"userId": ',
       ' ',
     ],
@@ -91,7 +91,7 @@ describe('time limits', () => {
   test('a connection left idle after its answer is closed', async () => {
     const c = rawConnection(s.port);
     await c.connected;
-    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\n\r\n');
+    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: localhost\r\n\r\n');
     const elapsed = await within(c.closed);
     assert.match(c.received(), /^HTTP\/1\.1 200/);
     assert.ok(elapsed >= 300, `closed after ${elapsed} ms`);
@@ -106,7 +106,7 @@ describe('the change stream under the time limits', () => {
     try {
       const c = rawConnection(s.port);
       await c.connected;
-      c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: x\r\n\r\n');
+      c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: localhost\r\n\r\n');
       await until('the first event', () => /event: change/.test(c.received()));
       const outcome = await Promise.race([
         c.closed.then(() => 'closed'),
@@ -150,7 +150,7 @@ describe(
         const again = rawConnection(s.port, '127.0.0.7');
         await again.connected;
         again.socket.write(
-          'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+          'GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
         );
         await within(again.closed);
         answer = again.received();
@@ -171,7 +171,7 @@ describe('connections in all', () => {
   const slowHead = async () => {
     const c = rawConnection(s.port);
     await c.connected;
-    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    c.socket.write('GET /kirvo-live//teams?teamId=0 HTTP/1.1\r\nHost: localhost\r\nX-Slow: ');
     return c;
   };
 
@@ -205,7 +205,7 @@ describe('connections in all', () => {
     for (let i = 0; i < 4; i++) {
       const c = rawConnection(s.port);
       await c.connected;
-      c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: x\r\n\r\n');
+      c.socket.write('GET /kirvo-live/updates HTTP/1.1\r\nHost: localhost\r\n\r\n');
       streams.push(c);
     }
     // Each stream under way, as the service has answered it.
@@ -392,7 +392,7 @@ describe('an upload cut off by its client', () => {
       const c = rawConnection(s.port);
       await c.connected;
       c.socket.write(
-        'POST /kirvo-live/users/follow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'POST /kirvo-live/users/follow HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
           'Content-Length: 1000\r\n\r\n{"userId": "1", "followingList": [',
       );
       await new Promise((r) => setTimeout(r, 100));

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startTestService } from '../testing';
+import { ServiceHosts } from './hosts';
 import { AppOrigins } from './origins';
 
 describe('pages the app is served to', () => {
@@ -29,6 +30,24 @@ describe('pages the app is served to', () => {
       { origin: 'https://svc.example:9000', host: 'svc.example:9000' },
       false,
     ],
+    [
+      'the own address by number behind a TLS proxy',
+      '*',
+      { origin: 'https://192.168.1.20:8443', host: '192.168.1.20:8443' },
+      false,
+    ],
+    [
+      'a rebound name: Origin and Host agree, but it is not one of the names',
+      '*',
+      { origin: 'http://rebound.example:8443', host: 'rebound.example:8443' },
+      true,
+    ],
+    [
+      'another machine by number',
+      '*',
+      { origin: 'http://192.168.1.99:8443', host: '192.168.1.20:8443' },
+      true,
+    ],
     ['a page on this machine', '*', { origin: 'http://localhost:8081' }, false],
     ['a page on loopback by number', '*', { origin: 'http://127.0.0.1:5000' }, false],
     [
@@ -47,7 +66,8 @@ describe('pages the app is served to', () => {
   ];
   for (const [what, cors, headers, elsewhere] of cases) {
     test(`${what} → ${elsewhere ? 'elsewhere' : 'the app'}`, () => {
-      assert.equal(new AppOrigins(cors, () => PUBLIC).fromElsewhere(headers), elsewhere);
+      const hosts = new ServiceHosts(['svc.example'], () => PUBLIC);
+      assert.equal(new AppOrigins(cors, () => PUBLIC, hosts).fromElsewhere(headers), elsewhere);
     });
   }
 });
@@ -91,5 +111,30 @@ describe('photo codes sent from a page elsewhere', () => {
   test('codes from the app are still throttled: five wrong ones a minute', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await photos(`guess${i}`, '10.20.0.2')).status, 403);
     assert.equal((await photos('CUP1', '10.20.0.2')).status, 429);
+  });
+
+  const APP = { 'X-Kirvo-Client': 'app' };
+
+  test('over plain http a page elsewhere sends no Origin: its guesses cannot lock the app out', async () => {
+    // An <img> from a page elsewhere: no Origin, no Sec-Fetch-Site, no header of the app's.
+    for (let i = 0; i < 5; i++) assert.equal((await photos(`img${i}`, '10.20.0.3')).status, 403);
+    assert.equal((await photos('CUP1', '10.20.0.3')).status, 429, 'its own allowance is spent');
+    assert.equal((await photos('CUP1', '10.20.0.3', APP)).status, 200, 'the app is not touched');
+  });
+
+  test('the app’s own codes are bounded too, and spend nothing of the others', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await photos(`app${i}`, '10.20.0.4', APP)).status, 403);
+    }
+    assert.equal((await photos('CUP1', '10.20.0.4', APP)).status, 429);
+    // Five a minute each way: at most ten guesses a minute from one address.
+    assert.equal((await photos('CUP1', '10.20.0.4')).status, 200);
+  });
+
+  test('the app’s header sent from a page elsewhere counts for nothing', async () => {
+    for (let i = 0; i < 6; i++) {
+      assert.equal((await photos(`x${i}`, '10.20.0.5', { ...APP, ...CROSS })).status, 403);
+    }
+    assert.equal((await photos('CUP1', '10.20.0.5', APP)).status, 200);
   });
 });

@@ -1,18 +1,26 @@
 // Which pages a request may come from when it carries a photo code. A page on another site can
 // make its visitors' browsers send requests here (a form, an image, `fetch` with
 // `mode: 'no-cors'`); were those counted, a page elsewhere could use its visitors to guess codes,
-// or spend the wrong-code allowance of everyone behind a school's address. Such requests are
-// refused unchecked and never counted.
+// or spend the wrong-code allowance of everyone behind a school's address.
 //
-// The app's own pages are: the service's own origin (the host the request was sent to), the
-// public address (`KIRVO_PUBLIC_URL`), the origins listed in `KIRVO_CORS_ORIGIN` when it is a
-// list, and pages on a loopback host (a page on this very machine, e.g. the development server).
-// `KIRVO_CORS_ORIGIN=*` lets any site read the public answers; it does not make every site one
-// of the app's pages. The phones' app sends neither `Origin` nor `Sec-Fetch-Site`, and neither do
-// command-line clients: a request without both is taken as it comes.
+// The app's own pages are: the public address (`KIRVO_PUBLIC_URL`), a page on one of the
+// service's names (hosts.ts: `KIRVO_HOSTS`, loopback), the page the request was sent from when
+// both are the same address by number, and the origins listed in `KIRVO_CORS_ORIGIN` when it is
+// a list. `KIRVO_CORS_ORIGIN=*` lets any site read the public answers; it does not make every
+// site one of the app's pages. A request that names another page (`Origin`, or the browser's
+// own `Sec-Fetch-Site`) is refused unchecked and never counted.
+//
+// Over plain http a browser sends neither header with an `<img>` from elsewhere, so the app
+// says who it is: its photo requests carry `X-Kirvo-Client: app`, a header no page elsewhere
+// can send, since the browser asks first (a preflight) and the service allows the header to
+// the app's own pages alone. Codes without it count in an allowance of their own.
 import type { IncomingHttpHeaders } from 'node:http';
 
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+import { isAddress, type ServiceHosts } from './hosts';
+
+/** What the app's own requests say, where the answer depends on it (photo codes). */
+export const APP_CLIENT_HEADER = 'x-kirvo-client';
+export const APP_CLIENT = 'app';
 
 function originOfUrl(url: string | null): string | null {
   if (!url) return null;
@@ -33,6 +41,7 @@ export class AppOrigins {
   constructor(
     corsSetting: string,
     private readonly publicUrl: () => string | null,
+    private readonly hosts: ServiceHosts,
   ) {
     this.listed = new Set(
       corsSetting.trim() === '*'
@@ -55,9 +64,30 @@ export class AppOrigins {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
     if (this.listed.has(url.origin)) return true;
     if (url.origin === originOfUrl(this.publicUrl())) return true;
-    // Behind a TLS proxy the browser says https while the service speaks http: the host decides.
-    if (host !== undefined && url.host === host.toLowerCase()) return true;
-    return LOOPBACK_HOST.test(url.hostname);
+    if (this.hosts.names(url.host)) return true;
+    // The page this request was sent from, by number (behind a TLS proxy the browser says
+    // https while the service speaks http): no page elsewhere has a number for its name.
+    return host !== undefined && isAddress(url.hostname) && url.host === host.toLowerCase();
+  }
+
+  /** Whether the request says it is the app's own (a page elsewhere cannot say so). */
+  fromApp(headers: IncomingHttpHeaders): boolean {
+    return headers[APP_CLIENT_HEADER] === APP_CLIENT && !this.fromElsewhere(headers);
+  }
+
+  /**
+   * The key photo codes count under: the app's own requests by address, others (a no-cors
+   * request over plain http from a page elsewhere, an older app) in an allowance of their own.
+   */
+  photoKey(headers: IncomingHttpHeaders, address: string): string {
+    return this.fromApp(headers) ? address : `unsure:${address}`;
+  }
+
+  /** The preflight's headers allowed to `origin`: the app's own header to its pages alone. */
+  allowedHeaders(origin: string | undefined, host: string | undefined): string {
+    return origin !== undefined && this.serves(origin, host)
+      ? `Content-Type, ${APP_CLIENT_HEADER}`
+      : 'Content-Type';
   }
 
   /**

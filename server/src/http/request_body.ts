@@ -31,11 +31,17 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** A request body that must be one JSON object (415, 413 or 400 otherwise). */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+/**
+ * A request body that must be one JSON object (415, 413 or 400 otherwise), with its size in
+ * bytes, so that a route with a smaller bound checks it before it walks the value.
+ */
+export async function readJsonObject(
+  req: IncomingMessage,
+): Promise<{ value: Record<string, unknown>; bytes: number }> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'body must be application/json');
-  const body = decodeUtf8(await readBody(req));
+  const raw = await readBody(req);
+  const body = decodeUtf8(raw);
   if (!body.ok) throw new HttpError(400, `body is ${utf8Problem(body)}`);
   let parsed: unknown;
   try {
@@ -46,5 +52,5 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new HttpError(400, 'body must be a JSON object');
   }
-  return parsed as Record<string, unknown>;
+  return { value: parsed as Record<string, unknown>, bytes: raw.length };
 }

@@ -14,6 +14,8 @@ export interface ApiRequest<S = unknown> {
   query: URLSearchParams;
   /** The JSON object sent to a route with `body: 'json'`; empty for other routes. */
   body: Record<string, unknown>;
+  /** The size in bytes of the body sent to a route with `body: 'json'`; 0 for other routes. */
+  bodyBytes: number;
   headers: IncomingHttpHeaders;
   /**
    * The client's address as limits count it: behind trusted proxies, the entry the outermost

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 import { startTestService } from '../testing';
-import { StreamShares } from './stream_shares';
+import { defaultMaxStreams, networkOf, StreamShares } from './stream_shares';
 
 describe('stream shares', () => {
   /** Opens streams as `plan` says ("a" opens one of address a), evicting as told. */
@@ -57,6 +57,81 @@ describe('stream shares', () => {
       assert.ok(shares.size <= max);
     });
   }
+
+  // Addresses by network: an IPv6 /64 key counts in its /48, an IPv4 address in its /24.
+  const A = (n: number) => `2001:db8:1:${n.toString(16)}::/64`;
+  const networks: [string, number, string[], string[]][] = [
+    [
+      'a newcomer from elsewhere takes from the network that holds the most, not one address',
+      4,
+      [A(1), A(2), A(3), '10.0.0.1', '192.0.2.7'],
+      ['ok', 'ok', 'ok', 'ok', `ok, ${A(1)}0 closed`],
+    ],
+    [
+      'an IPv4 /24 counts as one holder',
+      3,
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.1.1', '10.0.2.1'],
+      ['ok', 'ok', 'ok', 'ok, 10.0.0.10 closed', 'ok, 10.0.0.21 closed'],
+    ],
+    [
+      'within a network its addresses share as addresses do',
+      3,
+      [A(1), A(1), A(1), A(2), A(3)],
+      ['ok', 'ok', 'ok', `ok, ${A(1)}0 closed`, `ok, ${A(1)}1 closed`],
+    ],
+    [
+      'a new /64 of the network that holds the most waits, as equal holders do',
+      3,
+      [A(1), A(2), '10.0.0.1', A(3)],
+      ['ok', 'ok', 'ok', '503'],
+    ],
+    [
+      'the biggest holder gives up its own biggest address’s oldest stream',
+      5,
+      [A(1), A(2), A(2), A(3), '10.0.0.1', '10.0.1.1'],
+      ['ok', 'ok', 'ok', 'ok', 'ok', `ok, ${A(2)}1 closed`],
+    ],
+  ];
+  for (const [name, max, plan, expected] of networks) {
+    test(name, () => {
+      const { shares, outcomes } = play(max, 100, plan);
+      assert.deepEqual(outcomes, expected);
+      assert.ok(shares.size <= max);
+    });
+  }
+
+  test('networks of keys', () => {
+    assert.equal(networkOf('203.0.113.9'), '203.0.113.0/24');
+    assert.equal(networkOf('2001:db8:a:b::/64'), '2001:db8:a::/48');
+    assert.equal(networkOf('unknown'), 'unknown');
+  });
+
+  test('the default cap follows the open-file limit', () => {
+    assert.equal(defaultMaxStreams(null), 10_000);
+    assert.equal(defaultMaxStreams(20_000), 17_769);
+    assert.equal(defaultMaxStreams(1024), 691);
+    assert.equal(defaultMaxStreams(100), 64);
+  });
+
+  test('10,000 /64s of one /48 hold every stream: newcomers from elsewhere all get one', () => {
+    const shares = new StreamShares<string>(10_000, 500);
+    for (let i = 0; i < 10_000; i++) shares.add(A(i), `held${i}`);
+    let admitted = 0;
+    const closed = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const address = `198.51.${i}.1`;
+      const a = shares.admit(address);
+      if (!a.ok || a.evict === null) continue;
+      const owner = `2001:db8:1:${Number(a.evict.slice(4)).toString(16)}::/64`;
+      shares.remove(owner, a.evict);
+      closed.add(a.evict);
+      shares.add(address, `new${i}`);
+      admitted++;
+    }
+    assert.equal(admitted, 20);
+    assert.equal(closed.size, 20);
+    assert.equal(shares.size, 10_000);
+  });
 
   test('a stream forgotten twice, or never held, changes nothing', () => {
     const shares = new StreamShares<string>(2, 10);

@@ -197,6 +197,9 @@ export class UpdateHub {
     this.subscribers.delete(sub);
     this.shares.remove(sub.address, sub);
     if (how === 'end') sub.res.end();
+    // A reset, not an end: an ended socket whose reader stopped reading keeps its queue in the
+    // kernel (FIN-WAIT-1, megabytes) for as long as the reader stays connected.
+    else if (sub.res.socket) sub.res.socket.resetAndDestroy();
     else sub.res.destroy();
   }
 

@@ -5,7 +5,11 @@
 // `fakeStream.refuse(30)` turns it away for 30 s. `setAppState('background')` sends the app away.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { OpenStream, StreamCallbacks } from '../src/helpers/event_source_types';
+import {
+  NO_STREAM,
+  type OpenStream,
+  type StreamCallbacks,
+} from '../src/helpers/event_source_types';
 import { CHANGE_KINDS, type ChangeKind } from '../src/helpers/change_kinds';
 
 interface Connection {
@@ -35,6 +39,8 @@ export const fakeStream = {
   openCount: () => connections.filter((c) => !c.closed).length,
   /** How many connections were ever opened. */
   opened: () => connections.length,
+  /** The address the last connection asked for. */
+  lastUrl: () => connections[connections.length - 1]?.url,
   /** The open connection answers 200 and sends its connect event. */
   connect(version: number) {
     const connection = current();
@@ -57,12 +63,32 @@ export const fakeStream = {
     const head = JSON.stringify({ version, kinds, tournaments }).slice(0, -1);
     current().callbacks.onEvent(`${head},"records":{${lists.join(',')}}}`);
   },
+  /**
+   * A change that carries moves (`moves`: JSON texts of each kind's list of moves) and, when
+   * given, the standings that moved (a JSON text).
+   */
+  changeWithMoves(
+    version: number,
+    kinds: readonly ChangeKind[],
+    tournaments: readonly number[] | null,
+    moves: { games?: readonly string[]; meets?: readonly string[] },
+    standings?: string,
+  ) {
+    const lists = Object.entries(moves).map(([key, items]) => `"${key}":[${items.join(',')}]`);
+    const head = JSON.stringify({ version, kinds, tournaments }).slice(0, -1);
+    const tail = standings === undefined ? '' : `,"standings":${standings}`;
+    current().callbacks.onEvent(`${head},"moves":{${lists.join(',')}}${tail}}`);
+  },
   /** Raw event data, as a broken service might send it. */
   send(data: string) {
     current().callbacks.onEvent(data);
   },
   fail() {
     current().callbacks.onError();
+  },
+  /** The service has no stream: it answered 404, 405 or 501. */
+  noStream() {
+    current().callbacks.onError(NO_STREAM);
   },
   /** The service turns the stream away, asking for `retryAfter` seconds. */
   refuse(retryAfter: number) {

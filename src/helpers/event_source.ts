@@ -2,7 +2,13 @@
 // XMLHttpRequest, no native module). The web build takes event_source.web.ts instead.
 import EventSource from 'react-native-sse';
 
-import { refusalOf, type OpenStream, type Refusal } from './event_source_types';
+import {
+  noStreamStatus,
+  NO_STREAM,
+  refusalOf,
+  type Failure,
+  type OpenStream,
+} from './event_source_types';
 
 const XHR_LOADING = 3;
 
@@ -17,10 +23,10 @@ export const openEventStream: OpenStream = (url, { onOpen, onEvent, onError }) =
     headers: { 'Accept-Encoding': 'identity' },
   });
   let failed = false;
-  const fail = (refusal?: Refusal) => {
+  const fail = (failure?: Failure) => {
     if (failed) return;
     failed = true;
-    onError(refusal);
+    onError(failure);
   };
   // The library opens the stream again by itself, after a fixed wait, when the service ends it:
   // every phone would come back in the same second. The end is reported as a failure instead,
@@ -33,6 +39,8 @@ export const openEventStream: OpenStream = (url, { onOpen, onEvent, onError }) =
     // A refused answer is reported while its body is still arriving, then once it is whole:
     // the wait it names is read from the whole one.
     if ('xhrStatus' in event && event.xhrStatus > 0 && event.xhrState === XHR_LOADING) return;
+    // A service without a stream says so by its status: no outage, no hurry.
+    if ('xhrStatus' in event && noStreamStatus(event.xhrStatus)) return fail(NO_STREAM);
     fail('message' in event ? refusalOf(event.message) : undefined);
   });
   return () => {

@@ -5,6 +5,15 @@ export interface Refusal {
   retryAfterMs: number;
 }
 
+/** The service has no change stream: it answered 404, 405 or 501. */
+export const NO_STREAM = 'no stream';
+
+/** Why a stream failed, when known: a refusal with its wait, or no stream at all. */
+export type Failure = Refusal | typeof NO_STREAM | undefined;
+
+/** The statuses of a service that has no change stream. */
+export const noStreamStatus = (status: number) => [404, 405, 501].includes(status);
+
 export interface StreamCallbacks {
   /** The service answered 200 and the stream is open. */
   onOpen: () => void;
@@ -12,9 +21,9 @@ export interface StreamCallbacks {
   onEvent: (data: string) => void;
   /**
    * The stream failed or could not be opened; the caller closes it and decides when to retry.
-   * A refusal that names its wait comes with it.
+   * A refusal that names its wait comes with it, and the word of a service that has none.
    */
-  onError: (refusal?: Refusal) => void;
+  onError: (failure?: Failure) => void;
 }
 
 /** Opens the stream at `url`; the result closes it, after which no callback is called. */

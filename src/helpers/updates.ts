@@ -8,7 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from '../config';
 import { openEventStream } from './event_source';
-import type { Refusal } from './event_source_types';
+import { NO_STREAM, type Failure } from './event_source_types';
 import { retryWait } from './retry_wait';
 import { CHANGE_KINDS, type ChangeKind } from './change_kinds';
 
@@ -20,9 +20,9 @@ export interface LeagueChange {
   /** The tournaments whose records changed; null: any tournament may be concerned. */
   tournaments: readonly number[] | null;
   /**
-   * The event's data, when it carries the changed records (a change that leaves every list's
-   * membership and order as they were): screens that can place them read it with the records'
-   * own reader instead of loading.
+   * The event's data, when it carries the changed records (in place, or moved with where they
+   * go, and standings that moved): screens that can place them read it with the records' own
+   * reader instead of loading.
    */
   recordsData?: string;
 }
@@ -46,6 +46,12 @@ export interface UpdatesWatcher {
 
 /** A stream down this long is said to be down on the open screen. */
 export const PAUSED_AFTER_MS = 2000;
+
+/**
+ * A service with no change stream (it answered 404, 405 or 501) is asked again after this long,
+ * and on each return to the foreground; meanwhile the screens poll as while a stream is down.
+ */
+export const NO_STREAM_RETRY_MS = 5 * 60_000;
 
 const isKind = (value: unknown): value is ChangeKind =>
   (CHANGE_KINDS as readonly unknown[]).includes(value);
@@ -71,18 +77,20 @@ export function readChange(data: string): { version: number | null; change: Leag
   ) {
     return unknown;
   }
-  const { records } = parsed as Record<string, unknown>;
+  const { records, moves, standings } = parsed as Record<string, unknown>;
   const change: LeagueChange = {
     // Kinds this app does not know of concern none of its screens.
     kinds: kinds.filter(isKind),
     tournaments: tournaments as number[] | null,
   };
-  if (records !== undefined) {
+  const carried = [records, moves, standings].filter((part) => part !== undefined);
+  if (carried.length > 0) {
     // Records that are not even an object cannot be placed: as with a record that does not
     // decode, anything may have changed.
-    if (typeof records !== 'object' || records === null || Array.isArray(records)) {
-      return { version: version as number, change: EVERYTHING };
-    }
+    const objects = carried.every(
+      (part) => typeof part === 'object' && part !== null && !Array.isArray(part),
+    );
+    if (!objects) return { version: version as number, change: EVERYTHING };
     change.recordsData = data;
   }
   return { version: version as number, change };
@@ -155,9 +163,19 @@ function onEvent(data: string) {
   tell((watcher) => watcher.onChange?.(change));
 }
 
-function onStreamError(refusal?: Refusal) {
+function onStreamError(failure?: Failure) {
   const now = Date.now();
   disconnect();
+  if (failure === NO_STREAM) {
+    // No outage: nothing to say on screen, and no reason to ask again soon.
+    streamOpen = false;
+    clearOutage();
+    setAvailable(false);
+    returned(false);
+    retryTimer = setTimeout(connect, NO_STREAM_RETRY_MS);
+    return;
+  }
+  const refusal = failure;
   if (streamOpen) droppedAt = now;
   streamOpen = false;
   downSince ??= now;
@@ -173,7 +191,11 @@ function connect() {
   clearRetry();
   if (closeStream !== null) return;
   let current = true;
-  const close = openEventStream(config.serviceBaseUrl + 'updates', {
+  // Back with the version it last saw, the stream sends what was missed (when it still holds
+  // it) rather than making every screen load. The browser's EventSource sets no header of its
+  // own choosing, so the version goes in the address.
+  const since = lastVersion === null ? '' : `?since=${lastVersion}`;
+  const close = openEventStream(config.serviceBaseUrl + 'updates' + since, {
     onOpen: () => {
       if (!current) return;
       downSince = null;
@@ -186,8 +208,8 @@ function connect() {
     onEvent: (data) => {
       if (current) onEvent(data);
     },
-    onError: (refusal) => {
-      if (current) onStreamError(refusal);
+    onError: (failure) => {
+      if (current) onStreamError(failure);
     },
   });
   closeStream = () => {

@@ -6,7 +6,16 @@ import { useEffect, useRef, useState } from 'react';
 import { getTournamentById } from '../helpers/api';
 import type { Tournament } from '../models/tournament_model';
 import { RESULT_TAB_NAMES, type BarIndex, type ResultTabName } from '../navigation';
-import { placeRecords, type ChangedRecords, type Placeable } from './change_records';
+import {
+  participantsOf,
+  placeMoves,
+  placeRecords,
+  withStandings,
+  type ChangedRecords,
+  type Move,
+  type Placeable,
+  type PlacedList,
+} from './change_records';
 import { newestFirst, useLoad, type LoadControl } from './screen_load';
 import type { SectionBar } from './section_nav';
 import { useTournamentMode } from './tournament_mode';
@@ -151,19 +160,58 @@ export function patchResultLists<L extends Placeable, R extends Placeable, F ext
   fits: ResultFits<L, R, F>,
   tournamentId: number | undefined,
 ): ResultLists<L, R, F> | null {
-  type Any = L | R | F;
-  const placed = placeRecords<Any>(
-    [
-      { status: STATUS.live, items: lists.live, fits: fits.live },
-      { status: STATUS.results, items: lists.results, fits: fits.results },
-      { status: STATUS.fixtures, items: lists.fixtures, fits: fits.fixtures },
-    ],
-    records,
-    tournamentId,
-  );
+  return inResultLists(lists, fits, (placed) => placeRecords(placed, records, tournamentId));
+}
+
+/** The lists with a change's moves placed (see placeMoves), or null when one cannot be. */
+export function moveInResultLists<L extends Placeable, R extends Placeable, F extends Placeable>(
+  lists: ResultLists<L, R, F>,
+  moves: readonly Move<Placeable>[],
+  fits: ResultFits<L, R, F>,
+  tournamentId: number | undefined,
+): ResultLists<L, R, F> | null {
+  return inResultLists(lists, fits, (placed) => placeMoves(placed, moves, tournamentId));
+}
+
+/** The three lists as placing sees them (each with its status), placed by `place`. */
+function inResultLists<L extends Placeable, R extends Placeable, F extends Placeable>(
+  lists: ResultLists<L, R, F>,
+  fits: ResultFits<L, R, F>,
+  place: (placed: PlacedList<L | R | F>[]) => (readonly (L | R | F)[])[] | null,
+): ResultLists<L, R, F> | null {
+  // LIVE and RESULTS show the service's last entry first.
+  const placed = place([
+    { status: STATUS.live, items: lists.live, fits: fits.live, reversed: true },
+    { status: STATUS.results, items: lists.results, fits: fits.results, reversed: true },
+    { status: STATUS.fixtures, items: lists.fixtures, fits: fits.fixtures },
+  ]);
   if (placed === null) return null;
   const [live, results, fixtures] = placed;
   return { live: live as L[], results: results as R[], fixtures: fixtures as F[] };
+}
+
+/**
+ * The lists with every change the records carry placed: records in place, moves, then the
+ * participants of moved standings in every entry that nests them; null when one cannot be.
+ */
+export function placeChange<L extends Placeable, R extends Placeable, F extends Placeable>(
+  lists: ResultLists<L, R, F>,
+  records: ChangedRecords,
+  kind: 'games' | 'meets',
+  fits: ResultFits<L, R, F>,
+  tournamentId: number | undefined,
+): ResultLists<L, R, F> | null {
+  let next: ResultLists<L, R, F> | null = lists;
+  const inPlace = records[kind];
+  if (inPlace !== undefined) next = patchResultLists(next, inPlace, fits, tournamentId);
+  const moves = records.moves?.[kind];
+  if (next !== null && moves !== undefined) {
+    next = moveInResultLists(next, moves, fits, tournamentId);
+  }
+  if (next === null || records.standings === undefined) return next;
+  const byId = participantsOf(records.standings);
+  const nest = <T extends object>(list: readonly T[]) => list.map((e) => withStandings(e, byId));
+  return { live: nest(next.live), results: nest(next.results), fixtures: nest(next.fixtures) };
 }
 
 export function useResultsScreen<L extends Placeable, R extends Placeable, F extends Placeable>({
@@ -243,9 +291,7 @@ export function useResultsScreen<L extends Placeable, R extends Placeable, F ext
       tournamentId,
       live: currentTab === 0,
       patch: (records: ChangedRecords) => {
-        const changed = records[kind];
-        if (changed === undefined) return false;
-        const next = patchResultLists(current.current, changed, fits, tournamentId);
+        const next = placeChange(current.current, records, kind, fits, tournamentId);
         if (next === null) return false;
         setLists(next);
         return true;

@@ -1,7 +1,8 @@
 // What every screen's load shares: one run once the screen is made and the same load again
 // when the league changes, results dropped after the screen is gone. A change that carries its
-// records is put in place instead, by screens that can, with no request. Each screen writes its
-// own load; this holds only what is alike (the one-tournament mode is tournament_mode.ts).
+// records is put in place instead, by screens that can, with no request; one that comes during
+// a load waits for it and is put in place on its result. Each screen writes its own load; this
+// holds only what is alike (the one-tournament mode is tournament_mode.ts).
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -101,7 +102,9 @@ function concerns(change: LeagueChange, options: LoadOptions): boolean {
  * screen shows may have changed while it is in sight: a change from the stream that concerns
  * it, a pull, a return to the app after a while, every 30 s on a live tab while the stream is
  * down. A change that arrives while the screen is covered runs it once the screen is back in
- * sight. Runs never overlap: one asked for while another is under way follows it.
+ * sight. Runs never overlap: one asked for while another is under way follows it. A change
+ * heard during a run waits for it, then is put in place on what it brought; only when it
+ * cannot be does one more run follow, however many changes came meanwhile.
  */
 export function useLoad(getData: Load, options: LoadOptions): LoadControl {
   const load = useRef(getData);
@@ -123,6 +126,8 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
   inSight.current = focused;
   const stale = useRef(false);
   const [streamUp, setStreamUp] = useState(updatesAvailable);
+  /** The changes heard during the run under way, in order. */
+  const waiting = useRef<LeagueChange[]>([]);
 
   const [run] = useState(() => async () => {
     if (running.current) {
@@ -158,6 +163,12 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
         } else {
           setFailure({ lastSuccess: lastSuccess.current, reason });
         }
+        // What came during the run, placed on its result; failing that, one more run.
+        const heard = waiting.current;
+        waiting.current = [];
+        if (!again.current && heard.length > 0) {
+          again.current = reason !== null || !heard.every((change) => place(change));
+        }
       } while (again.current);
     } finally {
       running.current = false;
@@ -167,13 +178,18 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
 
   const [paused, setPaused] = useState(updatesPaused);
 
-  /** Puts the records in place, when the screen's lists are current and it can place them. */
-  const [patched] = useState(() => (change: LeagueChange, records: ChangedRecords): boolean => {
+  /**
+   * Puts a change's records in place, when the screen's lists are current and it can place
+   * them; false (having changed nothing) otherwise.
+   */
+  const [place] = useState(() => (change: LeagueChange): boolean => {
+    const records = changedRecords(change);
+    if (records === null || records === 'unreadable') return false;
     const { patch } = latestOptions.current;
-    // Lists that a load is replacing, that failed, or that missed a change cannot be patched.
-    if (patch === undefined || running.current || failed.current || stale.current) return false;
+    // Lists that failed or that missed a change cannot be patched.
+    if (patch === undefined || failed.current || stale.current) return false;
     if (lastSuccess.current === null) return false;
-    if (!carries(records, shownKinds(change, latestOptions.current))) return false;
+    if (!carries(records, shownKinds(change, latestOptions.current), change.kinds)) return false;
     if (!patch(records)) return false;
     lastSuccess.current = new Date();
     return true;
@@ -192,7 +208,12 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
         // A record that cannot be read says nothing of what changed: anything may have.
         if (!concerns(records === 'unreadable' ? EVERYTHING : change, latestOptions.current))
           return;
-        if (records !== null && records !== 'unreadable' && patched(change, records)) return;
+        // Lists that a run is replacing: the change waits for them.
+        if (running.current) {
+          waiting.current.push(records === 'unreadable' ? EVERYTHING : change);
+          return;
+        }
+        if (place(change)) return;
         whenInSight();
       },
       onAvailability: (up) => {
@@ -211,7 +232,7 @@ export function useLoad(getData: Load, options: LoadOptions): LoadControl {
       mounted.current = false;
       stopWatching();
     };
-  }, [alive, run, patched]);
+  }, [alive, run, place]);
 
   useEffect(() => {
     if (focused && stale.current) {

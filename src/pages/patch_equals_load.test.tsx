@@ -1,8 +1,9 @@
 // What a screen shows after a change put in place from the event's records is exactly what a
 // fresh load at that moment shows. A seeded series of changes, as the service makes and tells
 // them (in-place changes with their records; starts, finishes, new, removed and moved games
-// without; now and then a record that fails to decode), is played to an open scores screen;
-// after each, its three tabs are compared with those of a screen loaded afresh.
+// with their records and where they go, a finish with the standings it moved; now and then a
+// change too big for an event, or a record that fails to decode), is played to an open scores
+// screen; after each, its three tabs are compared with those of a screen loaded afresh.
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -39,11 +40,26 @@ interface LeagueGame {
   description: string;
   location: string;
   home: string;
+  /** The second side: one of the participants games share, whose standing a finish moves. */
+  away: number;
+}
+
+/** The participants the games' second sides share, with their wins. */
+const AWAY = [201, 202, 203] as const;
+type Wins = Map<number, number>;
+
+function awayJson(id: number, wins: Wins): string {
+  return participantJson({
+    id,
+    team: teamJson({ id, name: `Away ${id}` }),
+    wins: wins.get(id) ?? 0,
+    standing: id - 200,
+  });
 }
 
 const TOURNAMENT_NAMES = { 7: 'Spring Cup', 8: 'Summer Shield' } as const;
 
-function gameText(game: LeagueGame): string {
+function gameText(game: LeagueGame, wins: Wins): string {
   return gameJson({
     id: game.id,
     activeStatus: game.status,
@@ -55,19 +71,39 @@ function gameText(game: LeagueGame): string {
     gameDescription: game.description,
     location: game.location,
     team1: participantJson({ id: 100 + game.id, team: teamJson({ id: 1, name: game.home }) }),
+    team2: awayJson(game.away, wins),
   });
 }
 
+/** The service's order of a status's list: start time, then id. */
+const inOrder = (games: LeagueGame[]) =>
+  [...games].sort((a, b) => a.startTime - b.startTime || a.id - b.id);
+
+/** Where a game now goes, as the service tells it: the entry it follows, in all and its own. */
+function moveText(games: LeagueGame[], game: LeagueGame, from: number | null, wins: Wins) {
+  const before = (list: LeagueGame[]) => {
+    const sorted = inOrder(list.filter((g) => g.status === game.status));
+    const at = sorted.indexOf(game);
+    return at > 0 ? sorted[at - 1].id : null;
+  };
+  const after = before(games);
+  const afterInTournament = before(games.filter((g) => g.tournament === game.tournament));
+  const head = JSON.stringify({ from, to: game.status, after, afterInTournament });
+  return `${head.slice(0, -1)},"record":${gameText(game, wins)}}`;
+}
+
 /** The service's league: its list answers, in its order (start time, then id). */
-function league(games: LeagueGame[]) {
+function league(games: LeagueGame[], wins: Wins) {
   const answer = (path: string): Reply => {
     const url = new URL(path, 'http://x');
     const status = Number(url.searchParams.get('activeStatus'));
     const tournament = url.searchParams.get('tournamentId');
-    const held = games
-      .filter((g) => g.status === status && (tournament === null || g.tournament === +tournament))
-      .sort((a, b) => a.startTime - b.startTime || a.id - b.id);
-    return { body: list(...held.map(gameText)) };
+    const held = inOrder(
+      games.filter(
+        (g) => g.status === status && (tournament === null || g.tournament === +tournament),
+      ),
+    );
+    return { body: list(...held.map((g) => gameText(g, wins))) };
   };
   const routes: Record<string, () => Reply> = {
     '/tournaments?tournamentId=7': () => ({ body: tournamentJson({ id: 7, name: 'Spring Cup' }) }),
@@ -96,6 +132,7 @@ function newGame(random: Random, id: number): LeagueGame {
     description: `Game ${id}`,
     location: random.pick(['Main Gym', 'Annex', 'Field 2']),
     home: random.pick(['Hawks', 'Owls', 'Foxes']),
+    away: random.pick(AWAY),
   };
 }
 
@@ -121,15 +158,45 @@ interface Step {
 }
 
 /** One change to the league, made and told as the service would. */
-function change(random: Random, games: LeagueGame[], nextId: () => number): Step {
-  const kind = random.int(10);
+function change(random: Random, games: LeagueGame[], wins: Wins, nextId: () => number): Step {
+  const kind = random.int(12);
   const told = (tournaments: number[], records?: string[]) => (version: number) =>
     records === undefined
       ? fakeStream.change(version, ['games', 'standings'], tournaments)
       : fakeStream.changeWithRecords(version, ['games'], tournaments, { games: records });
+  /** A move of `game` from the status `from`, with the standings it moved. */
+  const moved = (game: LeagueGame, from: number | null, standings = false): Step => {
+    const move = game.status === -1 ? removal(game, from, wins) : moveText(games, game, from, wins);
+    const pool = `{"pool":1,"participants":[${AWAY.map((id) => awayJson(id, wins)).join(',')}]}`;
+    return {
+      inPlace: true,
+      send: (version) =>
+        fakeStream.changeWithMoves(
+          version,
+          standings ? ['games', 'standings'] : ['games'],
+          [game.tournament],
+          { games: [move] },
+          standings ? `{"tournamentId":${game.tournament},"pools":[${pool}]}` : undefined,
+        ),
+    };
+  };
   if (games.length === 0 || kind === 0) {
     const game = newGame(random, nextId());
     games.push(game);
+    return moved(game, null);
+  }
+  if (kind === 10) {
+    // Too big for one event (an import): every list loads.
+    for (const game of games) edit(random, game);
+    return {
+      inPlace: false,
+      send: (version) => fakeStream.change(version, ['games', 'tournaments'], null),
+    };
+  }
+  if (kind === 11) {
+    // A start or finish told without its record, as a service that does not place them tells it.
+    const game = random.pick(games);
+    game.status = game.status === 0 ? 1 : game.status === 1 ? 2 : 0;
     return { inPlace: false, send: told([game.tournament]) };
   }
   if (kind <= 5) {
@@ -140,27 +207,44 @@ function change(random: Random, games: LeagueGame[], nextId: () => number): Step
     for (const game of edited) edit(random, game);
     const records = [...edited];
     const tournaments = [...new Set(records.map((g) => g.tournament))];
-    return { inPlace: true, send: told(tournaments, records.map(gameText)) };
+    return {
+      inPlace: true,
+      send: told(
+        tournaments,
+        records.map((g) => gameText(g, wins)),
+      ),
+    };
   }
   const game = random.pick(games);
   if (kind === 6) {
-    // Started or finished: it moves to another list.
-    game.status = game.status === 0 ? 1 : game.status === 1 ? 2 : 0;
-    return { inPlace: false, send: told([game.tournament]) };
+    // Started or finished: it moves to another list; a finish moves its second side's standing.
+    const from = game.status;
+    game.status = from === 0 ? 1 : from === 1 ? 2 : 0;
+    const finish = game.status === 2;
+    if (finish) wins.set(game.away, (wins.get(game.away) ?? 0) + 1);
+    return moved(game, from, finish);
   }
   if (kind === 7) {
     games.splice(games.indexOf(game), 1);
-    return { inPlace: false, send: told([game.tournament]) };
+    const from = game.status;
+    game.status = -1;
+    return moved(game, from);
   }
   if (kind === 8) {
     // Moved in time: its place in the list may change.
     game.startTime += (random.int(9) - 4) * 3600;
-    return { inPlace: false, send: told([game.tournament]) };
+    return moved(game, game.status);
   }
   // An edit whose record the app cannot read: a score sent as a number.
   edit(random, game);
-  const broken = gameText(game).replace(/"team1Score":(?:"[^"]*"|null)/, '"team1Score":5');
+  const broken = gameText(game, wins).replace(/"team1Score":(?:"[^"]*"|null)/, '"team1Score":5');
   return { inPlace: false, send: told([game.tournament], [broken]) };
+}
+
+/** A game removed: it leaves its list and joins none. */
+function removal(game: LeagueGame, from: number | null, wins: Wins): string {
+  const record = gameText({ ...game, status: 2 }, wins);
+  return `{"from":${from},"to":null,"after":null,"afterInTournament":null,"record":${record}}`;
 }
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
@@ -235,8 +319,9 @@ async function playSeries(seed: number, tournamentId: number | undefined, steps:
   let id = 0;
   const nextId = () => ++id;
   const games: LeagueGame[] = [];
+  const wins: Wins = new Map();
   for (let i = 0; i < 8; i++) games.push(newGame(random, nextId()));
-  const service = fakeService(league(games));
+  const service = fakeService(league(games, wins));
   try {
     const params = tournamentId === undefined ? undefined : { tournamentId };
     const rendered = await render(<Screens params={params} fresh={null} />);
@@ -244,7 +329,7 @@ async function playSeries(seed: number, tournamentId: number | undefined, steps:
     await act(async () => fakeStream.connect(1));
     let patches = 0;
     for (let version = 2; version < steps + 2; version++) {
-      const step = change(random, games, nextId);
+      const step = change(random, games, wins, nextId);
       const before = service.requests.length;
       await act(async () => step.send(version));
       await flush();
@@ -262,7 +347,7 @@ async function playSeries(seed: number, tournamentId: number | undefined, steps:
       // Named by seed and step, so that a failure can be played again.
       expect({ seed, version, shown }).toEqual({ seed, version, shown: loaded });
     }
-    expect(patches).toBeGreaterThan(steps / 4);
+    expect(patches).toBeGreaterThan(steps / 2);
     rendered.unmount();
   } finally {
     service.restore();

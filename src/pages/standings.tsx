@@ -1,9 +1,11 @@
 // The standings of one tournament: a table per pool, teams in order of their standing.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getParticipantsByTournament, getTournamentById } from '../helpers/api';
+import { placePools } from '../logic/change_records';
 import { useLoad } from '../logic/screen_load';
+import type { Pool } from '../models/pool_model';
 import { Tournament } from '../models/tournament_model';
 import type { ScreenProps } from '../navigation';
 import { refreshControl } from '../parts/list_area';
@@ -20,12 +22,17 @@ import { colors, readableColumn } from '../theme';
 
 type Layout = 'none' | 'full' | 'short';
 
+const sections = (pools: readonly Pool[]): PoolSection[] =>
+  pools.map((pool) => ({ participants: sortByStanding(pool.participants) }));
+
 export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
   const { tournamentId } = route.params;
   const [tournament, setTournament] = useState<Tournament>(() => Tournament.blank());
   const [pools, setPools] = useState<readonly PoolSection[]>([]);
   const [layout, setLayout] = useState<Layout>('none');
   const widths = useColumnWidths();
+  // The pools as the last load or change brought them, for a change's pools to go in place.
+  const held = useRef<readonly Pool[]>([]);
 
   const load = useLoad(
     async function getData({ alive }) {
@@ -33,16 +40,24 @@ export default function StandingsScreen({ route }: ScreenProps<'Standings'>) {
       if (!alive()) return false;
       const standings = await getParticipantsByTournament(tournamentId);
       if (!alive() || standings === null || record === null) return false;
-      const sorted = standings.pools.map((pool) => ({
-        participants: sortByStanding(pool.participants),
-      }));
       // The tournament's own flag decides; the standings record's copy is not consulted.
       setTournament(record);
-      setPools(sorted);
+      held.current = standings.pools;
+      setPools(sections(standings.pools));
       setLayout(record.scoresActive === true ? 'full' : 'short');
       return true;
     },
-    { kinds: ['standings', 'tournaments'], tournamentId },
+    {
+      kinds: ['standings', 'tournaments'],
+      tournamentId,
+      patch: (records) => {
+        const next = records.standings && placePools(held.current, records.standings, tournamentId);
+        if (!next) return false;
+        held.current = next;
+        setPools(sections(next));
+        return true;
+      },
+    },
   );
 
   return (

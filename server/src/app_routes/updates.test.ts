@@ -31,18 +31,31 @@ interface Heard {
   kinds: string[];
   tournaments: number[] | null;
   records?: { games?: unknown[]; meets?: unknown[] };
+  moves?: { games?: Moved[]; meets?: Moved[] };
+  standings?: { tournamentId: number; pools: { pool: number; participants: unknown[] }[] };
   /** The event's data as sent. */
   text?: string;
 }
 
-/** A subscriber with the same client the app uses on the web; `next()` waits for an event. */
-function subscribe(base: string) {
-  const es = new EventSource(`${base}updates`);
+interface Moved {
+  from: number | null;
+  to: number;
+  after: number | null;
+  afterInTournament: number | null;
+  record: { id: number };
+}
+
+/**
+ * A subscriber with the same client the app uses on the web; `next()` waits for an event.
+ * `since`: the version it last saw, as the app says it when it comes back.
+ */
+function subscribe(base: string, since?: number) {
+  const es = new EventSource(`${base}updates${since === undefined ? '' : `?since=${since}`}`);
   const heard: Heard[] = [];
   const waiting: ((h: Heard) => void)[] = [];
   es.addEventListener('change', (e) => {
     const h: Heard = { id: e.lastEventId, ...(JSON.parse(e.data) as Omit<Heard, 'id'>) };
-    if (h.records) h.text = e.data;
+    if (h.records || h.moves) h.text = e.data;
     const w = waiting.shift();
     if (w) w(h);
     else heard.push(h);
@@ -135,7 +148,7 @@ describe('the change stream', () => {
       for (const [method, path, body, expected, inPlace] of cases) {
         await staff(s.base, method, path, body);
         v += 1;
-        const { records, text, ...heard } = await sub.next();
+        const { records, text, moves: _m, standings: _s, ...heard } = await sub.next();
         assert.deepEqual(heard, { id: String(v), version: v, ...expected }, path);
         assert.deepEqual(Object.keys(records ?? {}), inPlace ? [inPlace] : [], path);
         if (!inPlace) continue;
@@ -232,6 +245,158 @@ describe('the change stream', () => {
   test('HEAD is refused, as the stream never ends', async () => {
     const res = await fetch(`${s.base}updates`, { method: 'HEAD' });
     assert.equal(res.status, 405);
+  });
+});
+
+/** The entry that `id` follows in a list answer (null: it is first), and its record's bytes. */
+async function placeIn(base: string, path: string, id: number) {
+  const text = await (await fetch(`${base}${path}`)).text();
+  const ids = (JSON.parse(text) as { id: number }[]).map((r) => r.id);
+  const at = ids.indexOf(id);
+  assert.ok(at >= 0, `${id} not in ${path}`);
+  return { after: at > 0 ? ids[at - 1] : null, text };
+}
+
+/** A record as its event carries it: the bytes after `"record":`, up to the move's end. */
+function recordText(data: string, id: number): string {
+  const start = data.indexOf(`"record":{"id":${id},`) + '"record":'.length;
+  let depth = 0;
+  for (let i = start; i < data.length; i++) {
+    if (data[i] === '{') depth++;
+    else if (data[i] === '}' && --depth === 0) return data.slice(start, i + 1);
+  }
+  return '';
+}
+
+describe('a change of place travels with its record and where it goes', () => {
+  let s: Awaited<ReturnType<typeof startTestService>>;
+  before(async () => {
+    s = await startTestService({ adminToken: TOKEN });
+  });
+  after(() => s.close());
+
+  test('a start, a finish, a new time, a new game: the lists then answer as the event says', async () => {
+    const sub = subscribe(s.base);
+    try {
+      await sub.next();
+      // Standings worked out from the games, so that a finish moves them.
+      await staff(s.base, 'PATCH', 'tournaments/1', { standingsOverride: false });
+      let v = (await sub.next()).version;
+      // [method, path, body, the game, its status before (null: new), standings moved]
+      type Case = [string, string, unknown, number, number | null, boolean];
+      const cases: Case[] = [
+        ['PATCH', 'games/1', { activeStatus: 1, team1Score: '0', team2Score: '0' }, 1, 0, false],
+        ['PATCH', 'games/2', { activeStatus: 2, result: 2 }, 2, 1, true],
+        ['PATCH', 'games/4', { startTime: '1797000000', reason: 'wrong day' }, 4, 2, false],
+        ['POST', 'games', { tournamentId: 1, team1Id: 1, team2Id: 3 }, 6, null, false],
+      ];
+      for (const [method, path, body, id, from, standingsMoved] of cases) {
+        await staff(s.base, method, path, body);
+        v += 1;
+        const heard = await sub.next();
+        assert.equal(heard.version, v, path);
+        assert.equal(heard.records, undefined, `${path}: a move is no change in place`);
+        assert.equal(heard.kinds.includes('standings'), standingsMoved, path);
+        const [move] = heard.moves?.games ?? [];
+        assert.ok(move, `${path}: no move`);
+        assert.deepEqual([move.record.id, move.from], [id, from], path);
+        // Where it goes is where the lists of its new status now hold it, all and its own.
+        const all = await placeIn(s.base, `games?activeStatus=${move.to}`, id);
+        const own = await placeIn(s.base, `games?activeStatus=${move.to}&tournamentId=1`, id);
+        assert.deepEqual([move.after, move.afterInTournament], [all.after, own.after], path);
+        assert.ok(all.text.includes(recordText(heard.text!, id)), `${path}: not the list's bytes`);
+        if (!standingsMoved) {
+          assert.equal(heard.standings, undefined, path);
+          continue;
+        }
+        // The pools the finish moved, as the standings answer holds them.
+        const answer = (await (
+          await fetch(`${s.base}tournaments/participants/?active=true&tournamentId=1`)
+        ).json()) as { pools: unknown[] };
+        assert.equal(heard.standings?.tournamentId, 1);
+        assert.deepEqual(heard.standings?.pools, answer.pools);
+      }
+    } finally {
+      sub.close();
+    }
+  });
+});
+
+describe('a follower that comes back resumes', () => {
+  test('with the version it saw, it hears the events it missed, in order, and nothing else', async () => {
+    const s = await startTestService({ adminToken: TOKEN });
+    try {
+      const first = subscribe(s.base);
+      const v = (await first.next()).version;
+      first.close();
+      const missed: [string, unknown][] = [
+        ['games/2', { team1Score: '9' }],
+        ['games/1', { activeStatus: 1, team1Score: '0', team2Score: '0' }],
+        ['meets/1', { description: 'Relay' }],
+      ];
+      for (const [path, body] of missed) await staff(s.base, 'PATCH', path, body);
+      const back = subscribe(s.base, v);
+      try {
+        // The connect event names where it was: nothing to load; then each change as it went.
+        assert.deepEqual(await back.next(), everything(v));
+        const heard = [await back.next(), await back.next(), await back.next()];
+        assert.deepEqual(
+          heard.map((h) => [h.version, Object.keys(h.records ?? h.moves ?? {})]),
+          [
+            [v + 1, ['games']],
+            [v + 2, ['games']],
+            [v + 3, ['meets']],
+          ],
+        );
+        assert.ok(heard[1].moves, 'the start comes as a move');
+        await staff(s.base, 'PATCH', 'games/2', { team1Score: '10' });
+        assert.equal((await back.next()).version, v + 4);
+      } finally {
+        back.close();
+      }
+      // Already current, or with a version the service never had, or none it can read: told
+      // where the league stands, as on a first connection.
+      for (const since of [v + 4, v + 400]) {
+        const again = subscribe(s.base, since);
+        assert.deepEqual(await again.next(), everything(v + 4));
+        again.close();
+      }
+      const res = await fetch(`${s.base}updates?since=soon`);
+      const reader = res.body!.getReader();
+      const text = Buffer.from((await reader.read()).value ?? []).toString();
+      assert.match(text, new RegExp(`^id: ${v + 4}\n`));
+      await reader.cancel();
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a gap beyond the events kept is told as a change of everything: a load', async () => {
+    const s = await startTestService({
+      adminToken: TOKEN,
+      updates: { keepEvents: 2, keepMs: 0 },
+    });
+    try {
+      const first = subscribe(s.base);
+      const v = (await first.next()).version;
+      for (let i = 1; i <= 4; i++) {
+        await staff(s.base, 'PATCH', 'games/2', { team1Score: String(i) });
+        await first.next();
+      }
+      first.close();
+      // The last two are kept: from v + 2 it resumes, from v it cannot.
+      const near = subscribe(s.base, v + 2);
+      assert.deepEqual(await near.next(), everything(v + 2));
+      assert.deepEqual([(await near.next()).version, (await near.next()).version], [v + 3, v + 4]);
+      near.close();
+      const far = subscribe(s.base, v);
+      assert.deepEqual(await far.next(), everything(v + 4));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(far.pending(), 0);
+      far.close();
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -498,6 +663,48 @@ describe(
       } finally {
         onA.close();
         onB.close();
+      }
+    });
+
+    test('each instance resumes from the notices it heard; one that heard none has the load', async () => {
+      const onB = subscribe(`${b.url}kirvo-live/`);
+      const v = (await onB.next()).version;
+      onB.close();
+      await staff(a.base, 'PATCH', 'games/2', { team1Score: '11' });
+      await staff(a.base, 'PATCH', 'games/1', {
+        activeStatus: 1,
+        team1Score: '0',
+        team2Score: '0',
+      });
+      const back = subscribe(`${b.url}kirvo-live/`, v);
+      try {
+        assert.deepEqual(await back.next(), everything(v));
+        const heard = [await back.next(), await back.next()];
+        assert.deepEqual(
+          heard.map((h) => [h.version, Object.keys(h.records ?? {}), Object.keys(h.moves ?? {})]),
+          [
+            [v + 1, ['games'], []],
+            [v + 2, [], ['games']],
+          ],
+        );
+      } finally {
+        back.close();
+      }
+      // A fresh instance holds nothing from before it started.
+      const cStorage = await a.reopen();
+      const c = await startService({
+        port: 0,
+        storage: cStorage,
+        staticDir: null,
+        logLevel: 'silent',
+      });
+      try {
+        const onC = subscribe(`${c.url}kirvo-live/`, v);
+        assert.deepEqual(await onC.next(), everything(v + 2));
+        onC.close();
+      } finally {
+        await c.close();
+        await cStorage.close();
       }
     });
   },

@@ -12,10 +12,25 @@ export const RETRY_AFTER = { full: 10, stopping: 2 } as const;
 const wantsEvents = (headers: IncomingHttpHeaders) =>
   (headers.accept ?? '').toLowerCase().includes('text/event-stream');
 
+/**
+ * The version a returning client last saw: `Last-Event-ID` (an EventSource sends it when it
+ * reconnects by itself), else `?since=` (where a client cannot set the header). Anything else
+ * is no version: the client is told where the league stands, as on a first connection.
+ */
+export function sinceOf(
+  headers: IncomingHttpHeaders,
+  query: URLSearchParams | undefined,
+): number | null {
+  const given = headers['last-event-id'] ?? query?.get('since');
+  if (typeof given !== 'string' || !/^\d{1,15}$/.test(given.trim())) return null;
+  return Number(given.trim());
+}
+
 export const updates: Handler = ({
   service: { updates: hub, storage },
   clientAddress,
   headers,
+  query,
 }) => {
   // Shares per client address: a full instance still lets a new address in (stream_shares.ts).
   const admitted = hub.admission(clientAddress);
@@ -36,6 +51,7 @@ export const updates: Handler = ({
       hub.watch().then(() => storage.leagueVersion()),
       clientAddress,
       gzip,
+      sinceOf(headers, query),
     ),
   );
 };

@@ -19,6 +19,7 @@ import type {
   Decision,
   LeagueChange,
   LeagueEvent,
+  Move,
   TournamentScope,
 } from './events';
 import { CHANGE_NOUN, type ChangeTable } from './rules';
@@ -107,6 +108,11 @@ export interface ChangeQueries {
   followers(teamIds: readonly number[]): FollowerRow[];
   /** 1 when written, 0 when the user already has this event's notification. */
   addNotification(n: NewNotification): number;
+  /**
+   * The games or meets of one status, each id with its tournament, in the order the lists
+   * answer them (league_rows.ts).
+   */
+  listed(table: 'games' | 'meets', activeStatus: number): { id: number; tournamentId: number }[];
   /** The tournament's finished games, for its standings. */
   finishedGames(tournamentId: number): GameRow[];
   setFigures(participantId: number, figures: Figures): void;
@@ -200,16 +206,31 @@ const refused = (status: number, reason: string) => ({
 
 /**
  * Works the tournament's standings out again from its finished games, unless it keeps its own;
- * true when a figure moved.
+ * the ids of the participants whose figures moved.
  */
-function* restand(tournamentId: number): Steps<boolean> {
+function* restand(tournamentId: number): Steps<number[]> {
   const t = (yield* ask('row', 'tournaments', tournamentId)) as TournamentRow | null;
-  if (!t || t.standingsOverride) return false;
+  if (!t || t.standingsOverride) return [];
   const { participants } = yield* ask('scopeRows', tournamentId);
   const games = yield* ask('finishedGames', tournamentId);
   const moved = changedFigures(participants, withStandings(t, participants, games));
   for (const p of moved) yield* ask('setFigures', p.id, p);
-  return moved.length > 0;
+  return moved.map((p) => p.id);
+}
+
+/**
+ * Where a written game or meet now goes: after which entry of its status's list, of all
+ * tournaments and of its own, as the lists answer at this version.
+ */
+function* placeOf<T>(c: 'games' | 'meets', written: T, from: number | null): Steps<Move<T>> {
+  const { id, activeStatus, tournamentId } = written as unknown as GameRow;
+  const listed = yield* ask('listed', c, activeStatus);
+  const at = listed.findIndex((r) => r.id === id);
+  let afterInTournament: number | null = null;
+  for (let i = at - 1; i >= 0 && afterInTournament === null; i--) {
+    if (listed[i].tournamentId === tournamentId) afterInTournament = listed[i].id;
+  }
+  return { row: written, from, after: at > 0 ? listed[at - 1].id : null, afterInTournament };
 }
 
 type Target = { id: number } | { tournamentId: number } | { create: true };
@@ -302,8 +323,9 @@ function* changeSteps<T extends { id: number }>(
     c === 'games' &&
     ((current as { activeStatus?: number } | null)?.activeStatus === 2 ||
       (row as { activeStatus?: number }).activeStatus === 2);
-  const standingsMoved =
-    c === 'tournaments' ? yield* restand(id) : finishedGame && (yield* restand(tournamentId!));
+  const movedFigures =
+    c === 'tournaments' ? yield* restand(id) : finishedGame ? yield* restand(tournamentId!) : [];
+  const standingsMoved = movedFigures.length > 0;
   const written = (yield* ask('row', c, id)) as T;
   const version = yield* ask('bumpVersion');
   const league: LeagueChange = {
@@ -312,9 +334,21 @@ function* changeSteps<T extends { id: number }>(
     kinds: standingsMoved ? [...new Set([...TOUCHES[c], 'standings' as const])] : TOUCHES[c],
     tournaments: [tournamentId ?? id],
   };
-  // Moved standings show in every game nesting those participants: not one record's change.
-  if (c !== 'tournaments' && !standingsMoved && current && keepsItsPlace(current, written)) {
-    league.inPlace = { [c]: [written] };
+  if (c !== 'tournaments') {
+    // A row may go to another tournament: both hear of it.
+    const into = (written as unknown as { tournamentId: number }).tournamentId;
+    if (into !== tournamentId) league.tournaments = [tournamentId!, into];
+    if (!standingsMoved && current && keepsItsPlace(current, written)) {
+      league.inPlace = { [c]: [written] };
+    } else {
+      // Anything else travels as a move, so that an app that knows only changes in place loads.
+      // Moved standings show in every game nesting those participants: the event names them.
+      const from = (current as { activeStatus?: number } | null)?.activeStatus ?? null;
+      league.moved = { [c]: [yield* placeOf(c, written, from)] };
+      if (standingsMoved) {
+        league.standings = { tournamentId: tournamentId!, participantIds: movedFigures };
+      }
+    }
   }
   yield* ask('publish', league);
   let queued = decision.event ? yield* notify(decision.event) : 0;

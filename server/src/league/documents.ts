@@ -215,7 +215,19 @@ export async function tournamentParticipantsDoc(
   t: TournamentRow,
   onlyActive: boolean,
 ): Promise<JsonOut> {
-  let participants = await storage.participants({ tournamentId: t.id });
+  const poolDocs = await poolsDoc(storage, abs, t.id, onlyActive);
+  return build('TournamentParticipants', t, abs, { Pool: () => poolDocs });
+}
+
+/** The pools of a tournament's standings, as its answer holds them; `only` picks some. */
+export async function poolsDoc(
+  storage: LeagueRows,
+  abs: Absolutise,
+  tournamentId: number,
+  onlyActive: boolean,
+  only?: (pool: number | null) => boolean,
+): Promise<Doc[]> {
+  let participants = await storage.participants({ tournamentId });
   if (onlyActive) participants = participants.filter((p) => p.active !== false);
   const teams = await storage.teams({ ids: [...new Set(participants.map((p) => p.teamId))] });
   const teamDocs = new Map(teams.map((x) => [x.id, teamDoc(x, abs)]));
@@ -227,8 +239,7 @@ export async function tournamentParticipantsDoc(
     list.push(build('Participant', p, abs, team));
     pools.set(p.pool, list);
   }
-  const poolDocs = [...pools].map(([pool, list]) =>
-    build('Pool', { pool }, abs, { Participant: () => list }),
-  );
-  return build('TournamentParticipants', t, abs, { Pool: () => poolDocs });
+  return [...pools]
+    .filter(([pool]) => only?.(pool) ?? true)
+    .map(([pool, list]) => build('Pool', { pool }, abs, { Participant: () => list }));
 }

@@ -22,11 +22,40 @@ export interface LeagueChange {
    * take the record from the event instead of loading the lists again.
    */
   inPlace?: InPlace;
+  /**
+   * The rows that joined a list or changed their place in the lists (a start, a finish, a new
+   * start time, a new game), each with where it now goes: its followers place it themselves.
+   */
+  moved?: Moved;
+  /** The participants whose standing figures the change moved, when any did. */
+  standings?: StandingsMove;
 }
 
 export interface InPlace {
   games?: readonly GameRow[];
   meets?: readonly MeetRow[];
+}
+
+/**
+ * A row and its place: the list of its status it joins, after the entry with the id `after`
+ * in the service's order (null: first), in the list of all tournaments and in its own
+ * tournament's; `from` the status it had (null: it is new).
+ */
+export interface Move<Row> {
+  row: Row;
+  from: number | null;
+  after: number | null;
+  afterInTournament: number | null;
+}
+
+export interface Moved {
+  games?: readonly Move<GameRow>[];
+  meets?: readonly Move<MeetRow>[];
+}
+
+export interface StandingsMove {
+  tournamentId: number;
+  participantIds: readonly number[];
 }
 
 /** A change that may concern everything (an import, or one whose details are not known). */

@@ -5,8 +5,15 @@
 // what changed, here and elsewhere.
 import type { ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
-import { gamesDoc, meetsDoc, type Absolutise } from '../league/documents';
-import { wholeLeague, type InPlace, type LeagueChange } from '../league/events';
+import { gamesDoc, meetsDoc, poolsDoc, type Absolutise } from '../league/documents';
+import {
+  wholeLeague,
+  type InPlace,
+  type LeagueChange,
+  type Move,
+  type Moved,
+  type StandingsMove,
+} from '../league/events';
 import { writeJson, type JsonOut } from '../league/json_writer';
 import type { Storage } from '../storage/storage';
 import { StreamShares, type Admission } from './stream_shares';
@@ -19,6 +26,12 @@ export interface UpdatesSettings {
   keepAliveMs: number;
   /** A subscriber whose socket has more unsent bytes than this is dropped (it reconnects). */
   maxBufferedBytes: number;
+  /**
+   * Events kept for subscribers who come back with the version they last saw: every one of
+   * the last `keepMs`, and at least the last `keepEvents` however old.
+   */
+  keepMs: number;
+  keepEvents: number;
 }
 
 export const UPDATES_DEFAULTS: UpdatesSettings = {
@@ -26,7 +39,12 @@ export const UPDATES_DEFAULTS: UpdatesSettings = {
   maxPerAddress: 500,
   keepAliveMs: 25_000,
   maxBufferedBytes: 64 * 1024,
+  keepMs: 5 * 60_000,
+  keepEvents: 1000,
 };
+
+/** However quiet the minutes were, no more events than this are kept (some 1.6 KB each). */
+const MOST_KEPT = 10_000;
 
 const HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -47,11 +65,18 @@ const HEADERS = {
  * each exactly as the list answers hold it, by the same builders (documents.ts). A meet goes
  * in the form of its own status's list: a finished one with its placed teams as records (as in
  * /meets?activeStatus=2), any other with them as texts.
+ *
+ * A change of place (LeagueChange.moved) carries `moves` instead, so that a client that knows
+ * only `records` loads: each record with the status it had (`from`, null when new), its
+ * status now (`to`) and the entry it follows in the service's order of that status's list of
+ * all tournaments (`after`) and of its own tournament (`afterInTournament`), null for first.
+ * With standings that moved, `standings` carries the tournament's pools that hold them, as
+ * the standings answer (`?active=true`) holds them.
  */
-function frame(change: LeagueChange, records: string | null = null): Frame {
+function frame(change: LeagueChange, extra: string | null = null): Frame {
   const data = { version: change.version, kinds: change.kinds, tournaments: change.tournaments };
   let json = JSON.stringify(data);
-  if (records !== null) json = `${json.slice(0, -1)},"records":${records}}`;
+  if (extra !== null) json = `${json.slice(0, -1)},${extra}}`;
   return new Frame(Buffer.from(`id: ${change.version}\nevent: change\ndata: ${json}\n\n`, 'utf8'));
 }
 
@@ -87,7 +112,75 @@ async function recordsOf(
   const out: { [kind: string]: JsonOut } = {};
   if (inPlace.games?.length) out.games = await gamesDoc(storage, abs, [...inPlace.games]);
   if (inPlace.meets?.length) out.meets = await meetsDoc(storage, abs, [...inPlace.meets]);
-  return Object.keys(out).length > 0 ? writeJson(out) : null;
+  return Object.keys(out).length > 0 ? `"records":${writeJson(out)}` : null;
+}
+
+/** A move as the event writes it: where the record goes, then the record. */
+async function movesOf<Row extends { activeStatus: number }>(
+  moves: readonly Move<Row>[],
+  docs: (rows: Row[]) => Promise<JsonOut>,
+): Promise<JsonOut> {
+  const records = (await docs(moves.map((m) => m.row))) as JsonOut[];
+  return moves.map((m, i) => ({
+    from: m.from,
+    to: m.row.activeStatus,
+    after: m.after,
+    afterInTournament: m.afterInTournament,
+    record: records[i],
+  }));
+}
+
+/**
+ * The pools holding the participants whose figures moved; null when one of them is not in the
+ * standings answer (one no longer active): then only a load shows every game as it is.
+ */
+async function standingsOf(
+  storage: Storage,
+  abs: Absolutise,
+  st: StandingsMove,
+): Promise<JsonOut | null> {
+  const moved = await storage.participants({ ids: [...st.participantIds] });
+  if (moved.length !== st.participantIds.length || moved.some((p) => p.active === false)) {
+    return null;
+  }
+  const pools = new Set(moved.map((p) => p.pool));
+  const docs = await poolsDoc(storage, abs, st.tournamentId, true, (pool) => pools.has(pool));
+  return { tournamentId: st.tournamentId, pools: docs };
+}
+
+/** What a change of place carries (see frame); null when it cannot be told whole. */
+async function movedOf(
+  storage: Storage,
+  abs: Absolutise,
+  moved: Moved,
+  st: StandingsMove | undefined,
+): Promise<string | null> {
+  const out: { [kind: string]: JsonOut } = {};
+  if (moved.games?.length) out.games = await movesOf(moved.games, (r) => gamesDoc(storage, abs, r));
+  if (moved.meets?.length) out.meets = await movesOf(moved.meets, (r) => meetsDoc(storage, abs, r));
+  if (Object.keys(out).length === 0) return null;
+  let text = `"moves":${writeJson(out)}`;
+  if (st) {
+    const standings = await standingsOf(storage, abs, st);
+    if (standings === null) return null;
+    text += `,"standings":${writeJson(standings)}`;
+  }
+  return text;
+}
+
+/** What an event carries beside its kinds (see frame), or null. */
+function extrasOf(storage: Storage, abs: Absolutise, change: LeagueChange): Promise<string | null> {
+  if (change.inPlace) return recordsOf(storage, abs, change.inPlace);
+  if (change.moved) return movedOf(storage, abs, change.moved, change.standings);
+  return Promise.resolve(null);
+}
+
+/** A sent event, kept for subscribers who come back. */
+interface Kept {
+  version: number;
+  previous: number | null;
+  at: number;
+  frame: Frame;
 }
 
 /** Subscribers written to in one turn of the event loop (some 15 ms of socket writes). */
@@ -116,7 +209,12 @@ export class UpdateHub {
   private closed = false;
   /** The events being made, in the order of their changes. */
   private sending: Promise<void> = Promise.resolve();
-  private connect: { version: number; frame: Frame } | null = null;
+  /** Connect events by version: the current one, and those resumed streams start at. */
+  private readonly connects = new Map<number, Frame>();
+  /** The events sent, oldest first (see UpdatesSettings.keepMs). */
+  private readonly kept: Kept[] = [];
+  /** The version of the last event sent; -1 before the first. */
+  private sent = -1;
 
   constructor(
     private readonly storage: Storage,
@@ -164,8 +262,16 @@ export class UpdateHub {
   /**
    * Takes the response over: headers now, the connect event once the version is read. When the
    * instance is full, the oldest stream of the address holding the most is closed to make room.
+   * A subscriber that says the version it last saw (`since`) is sent the events it missed,
+   * when every one of them is kept.
    */
-  add(res: ServerResponse, read: Promise<number>, address = 'unknown', gzip = false): void {
+  add(
+    res: ServerResponse,
+    read: Promise<number>,
+    address = 'unknown',
+    gzip = false,
+    since: number | null = null,
+  ): void {
     const admitted = this.shares.admit(address);
     if (admitted.ok && admitted.evict) this.drop(admitted.evict, 'end');
     const sub: Subscriber = { res, address, seen: -1, gzip };
@@ -185,6 +291,15 @@ export class UpdateHub {
     read.then(
       (version) => {
         if (!this.subscribers.has(sub)) return;
+        const missed = since === null ? null : this.missedSince(since);
+        if (missed) {
+          // The connect event at the version it saw, then each event since, in order; those
+          // still being made follow as they go.
+          sub.seen = missed.length > 0 ? missed[missed.length - 1].version : since!;
+          this.write(sub, this.connectFrame(since!));
+          for (const k of missed) if (this.subscribers.has(sub)) this.write(sub, k.frame);
+          return;
+        }
         // A change heard while the version was read is in the connect event already.
         sub.seen = Math.max(version, this.latest);
         this.write(sub, this.connectFrame(sub.seen));
@@ -215,9 +330,7 @@ export class UpdateHub {
     this.latest = Math.max(this.latest, change.version);
     // The records are read before the event goes; events still leave in their changes' order.
     // Records that cannot be read make an event without them: its followers load.
-    const records = change.inPlace
-      ? recordsOf(this.storage, this.abs, change.inPlace).catch(() => null)
-      : Promise.resolve(null);
+    const records = extrasOf(this.storage, this.abs, change).catch(() => null);
     this.sending = this.sending
       .then(() => records)
       .then((r) => this.send(change, frame(change, r)))
@@ -230,6 +343,7 @@ export class UpdateHub {
    * subscribers there are.
    */
   private async send(change: LeagueChange, text: Frame): Promise<void> {
+    this.keep(change, text);
     const subs = [...this.subscribers];
     // A subscriber that missed a version in between hears of everything.
     let whole: Frame | null = null;
@@ -248,10 +362,45 @@ export class UpdateHub {
 
   /** The connect event of a version: the same for everyone who connects at it. */
   private connectFrame(version: number): Frame {
-    if (this.connect?.version !== version) {
-      this.connect = { version, frame: frame(wholeLeague(version)) };
+    let made = this.connects.get(version);
+    if (!made) {
+      if (this.connects.size >= 16) this.connects.clear();
+      made = frame(wholeLeague(version));
+      this.connects.set(version, made);
     }
-    return this.connect.frame;
+    return made;
+  }
+
+  private keep(change: LeagueChange, text: Frame): void {
+    const at = Date.now();
+    this.kept.push({ version: change.version, previous: change.previous, at, frame: text });
+    this.sent = change.version;
+    const { keepMs, keepEvents } = this.settings;
+    while (
+      this.kept.length > MOST_KEPT ||
+      (this.kept.length > keepEvents && at - this.kept[0].at > keepMs)
+    ) {
+      this.kept.shift();
+    }
+  }
+
+  /**
+   * The events after version `since`, when each is kept and none is missing in between (a
+   * change of everything has no previous version: nothing before it can be resumed); null
+   * otherwise. Empty when `since` is the last event sent.
+   */
+  private missedSince(since: number): Kept[] | null {
+    if (since < 0 || since > this.sent) return null;
+    if (since === this.sent) return [];
+    let i = this.kept.length;
+    while (i > 0 && this.kept[i - 1].version > since) i--;
+    const missed = this.kept.slice(i);
+    let at = since;
+    for (const k of missed) {
+      if (k.previous !== at) return null;
+      at = k.version;
+    }
+    return missed;
   }
 
   private ping(): void {

@@ -103,13 +103,19 @@ const MAX_NOTICE = 7000;
 
 export function noticeOf(schema: string, change: LeagueChange): string {
   const text = JSON.stringify({ schema, ...change });
-  if (text.length < MAX_NOTICE || !change.inPlace) return text;
+  if (text.length < MAX_NOTICE || !(change.inPlace || change.moved)) return text;
   // Without them the other instances tell their followers to load, as for any change.
-  return JSON.stringify({ schema, ...change, inPlace: undefined });
+  return JSON.stringify({
+    schema,
+    ...change,
+    inPlace: undefined,
+    moved: undefined,
+    standings: undefined,
+  });
 }
 
 function changeQueries(name: DbName, notify: { channel: string; schema: string } | null): Queries {
-  const { inList } = PARTS[name];
+  const { inList, byNumber } = PARTS[name];
   return {
     row: (table, id) => query(`SELECT * FROM ${table} WHERE id = ?`, [id], first<Row>(), table),
     tournamentExists: (id) =>
@@ -153,6 +159,12 @@ function changeQueries(name: DbName, notify: { channel: string; schema: string }
         'INSERT INTO outbox ("eventKey", "userId", "text", "idempotencyKey", "createdAt", "nextAttemptAt", "data") VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
         [n.eventKey, n.userId, n.text, n.idempotencyKey, n.at, n.at, n.data],
         changes,
+      ),
+    listed: (table, activeStatus) =>
+      query(
+        `SELECT id, "tournamentId" FROM ${table} WHERE "activeStatus" = ? ORDER BY ${byNumber('startTime')}, id`,
+        [activeStatus],
+        rows<{ id: number; tournamentId: number }>(),
       ),
     finishedGames: (tournamentId) =>
       query(

@@ -9,6 +9,7 @@ import {
   type ChangeKind,
   type InPlace,
   type LeagueChange,
+  type Moved,
 } from '../league/events';
 import { FIELDS } from '../league/league';
 
@@ -72,26 +73,75 @@ export function fromNotice(payload: string | undefined, schema: string): LeagueC
   };
   const inPlace = inPlaceOf(p.inPlace);
   if (inPlace) change.inPlace = inPlace;
+  const moved = movedOf(p.moved);
+  if (moved) {
+    change.moved = moved;
+    // Standings that moved with a move: without their participants the move is not whole.
+    const st = p.standings as Record<string, unknown> | undefined;
+    if (st !== undefined) {
+      if (typeof st !== 'object' || st === null) return withoutRecords(change);
+      if (!Number.isSafeInteger(st.tournamentId) || !ids(st.participantIds)) {
+        return withoutRecords(change);
+      }
+      change.standings = {
+        tournamentId: st.tournamentId as number,
+        participantIds: st.participantIds as number[],
+      };
+    }
+  } else if (p.moved !== undefined) {
+    return withoutRecords(change);
+  }
   return change;
+}
+
+/** A change whose records could not be read: its followers load. */
+function withoutRecords(change: LeagueChange): LeagueChange {
+  const { inPlace: _i, moved: _m, standings: _s, ...rest } = change;
+  return rest;
+}
+
+const isInt = (v: unknown) => Number.isSafeInteger(v);
+const intOrNull = (v: unknown) => v === null || isInt(v);
+
+/** Whether `r` is a whole row of `table`: an id and every field. */
+const wholeRow = (table: 'games' | 'meets', r: unknown): r is Row =>
+  typeof r === 'object' &&
+  r !== null &&
+  isInt((r as Row).id) &&
+  Object.keys(FIELDS[table]).every((k) => k in r);
+
+/** Each table's list of `v` when every entry passes; null when one fails or none is given. */
+function perTable<T>(
+  v: unknown,
+  entry: (table: 'games' | 'meets', e: unknown) => e is T,
+): { games?: T[]; meets?: T[] } | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const given = v as Record<string, unknown>;
+  const out: Record<string, T[]> = {};
+  for (const table of ['games', 'meets'] as const) {
+    const list = given[table];
+    if (list === undefined) continue;
+    if (!Array.isArray(list) || !list.every((e) => entry(table, e))) return null;
+    out[table] = list as T[];
+  }
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /** The rows of a notice's in-place change, when each has every field of its table; else null. */
 function inPlaceOf(v: unknown): InPlace | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const given = v as Record<string, unknown>;
-  const out: Record<string, Row[]> = {};
-  for (const table of ['games', 'meets'] as const) {
-    const list = given[table];
-    if (list === undefined) continue;
-    const whole = (r: unknown): r is Row =>
-      typeof r === 'object' &&
-      r !== null &&
-      Number.isSafeInteger((r as Row).id) &&
-      Object.keys(FIELDS[table]).every((k) => k in r);
-    if (!Array.isArray(list) || !list.every(whole)) return null;
-    out[table] = list;
-  }
-  return Object.keys(out).length > 0 ? (out as InPlace) : null;
+  return perTable(v, wholeRow) as InPlace | null;
+}
+
+/** The moves of a notice, each a whole row with its place; else null. */
+function movedOf(v: unknown): Moved | null {
+  const isMove = (table: 'games' | 'meets', m: unknown): m is Row => {
+    if (typeof m !== 'object' || m === null) return false;
+    const { row, from, after, afterInTournament } = m as Row;
+    return (
+      wholeRow(table, row) && intOrNull(from) && intOrNull(after) && intOrNull(afterInTournament)
+    );
+  };
+  return perTable(v, isMove) as Moved | null;
 }
 
 /**

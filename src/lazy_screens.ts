@@ -2,6 +2,7 @@
 // (Hermes maps its bytecode, so a split would save nothing); lazy_screens.web.ts loads them on
 // the web after the first screen.
 export { default as EventsHomeScreen } from './pages/events_home';
+export { default as GameScreen } from './pages/game_page';
 export { default as LiveHomeScreen } from './pages/live_home';
 export { default as MediaHomeScreen } from './pages/media_home';
 export { default as MeetsHomeScreen } from './pages/meets_home';

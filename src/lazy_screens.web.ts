@@ -57,6 +57,7 @@ export function prefetchLaterScreens(): void {
 }
 
 export const EventsHomeScreen = later(() => import('./pages/events_home'));
+export const GameScreen = later(() => import('./pages/game_page'));
 export const LiveHomeScreen = later(() => import('./pages/live_home'));
 export const MediaHomeScreen = later(() => import('./pages/media_home'));
 export const MeetsHomeScreen = later(() => import('./pages/meets_home'));

@@ -36,6 +36,7 @@ export type RootStackParamList = {
   };
   MyTeams: undefined;
   Team: { teamId: number };
+  Game: { gameId: number };
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -74,6 +75,7 @@ const SEGMENTS = {
   Follow: 'welcome',
   MyTeams: 'my-teams',
   Team: 'teams',
+  Game: 'games',
   NewsDetail: 'news',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -113,24 +115,26 @@ export function routesOfPath(path: string): StackRoute[] | null {
 
   let name: Addressed | undefined;
   let tournamentId: number | undefined;
-  if (parts.length === 2 && (parts[0] === 'teams' || parts[0] === 'news')) {
-    // A team's page and a news item sit on the screen they are usually opened from, so that
-    // back leads into the app.
+  if (parts.length === 2 && (parts[0] === 'teams' || parts[0] === 'news' || parts[0] === 'games')) {
+    // A team's or a game's page and a news item sit on the screen they are usually opened
+    // from, so that back leads into the app.
     const id = idOf(parts[1]);
     if (id === undefined) return null;
-    return parts[0] === 'teams'
-      ? [
-          { name: 'ScoresHome', params: undefined },
-          { name: 'Team', params: { teamId: id } },
-        ]
-      : [
-          { name: 'MediaHome', params: undefined },
-          { name: 'NewsDetail', params: { newsId: id } },
-        ];
+    if (parts[0] === 'news') {
+      return [
+        { name: 'MediaHome', params: undefined },
+        { name: 'NewsDetail', params: { newsId: id } },
+      ];
+    }
+    const top: StackRoute =
+      parts[0] === 'teams'
+        ? { name: 'Team', params: { teamId: id } }
+        : { name: 'Game', params: { gameId: id } };
+    return [{ name: 'ScoresHome', params: undefined }, top];
   }
   if (parts.length === 1) {
     name = ROUTE_OF_SEGMENT.get(parts[0]);
-    if (name === 'Standings' || name === 'Team') return null;
+    if (name === 'Standings' || name === 'Team' || name === 'Game') return null;
     // A news item without its id is shown from the list it came from.
     if (name === 'NewsDetail') name = 'MediaHome';
   } else if (parts.length === 3 && parts[0] === 'tournaments') {
@@ -171,6 +175,7 @@ export function pathOfRoute(name: RouteName, params?: object): string {
     return typeof p.newsId === 'number' ? `/news/${p.newsId}` : '/news';
   }
   if (name === 'Team') return `/teams/${String(p.teamId)}`;
+  if (name === 'Game') return `/games/${String(p.gameId)}`;
   const segment = SEGMENTS[name];
   const tournamentId = typeof p.tournamentId === 'number' ? p.tournamentId : undefined;
   const base =

@@ -13,6 +13,7 @@ import type { ReactElement } from 'react';
 import { config } from './config';
 import {
   EventsHomeScreen,
+  GameScreen,
   LiveHomeScreen,
   MediaHomeScreen,
   MeetsHomeScreen,
@@ -83,6 +84,7 @@ export const stackScreens = (
     <Stack.Screen name="NewsDetail" component={NewsDetailScreen} />
     <Stack.Screen name="MyTeams" component={MyTeamsScreen} />
     <Stack.Screen name="Team" component={TeamScreen} />
+    <Stack.Screen name="Game" component={GameScreen} />
   </Stack.Group>
 );
 

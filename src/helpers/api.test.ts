@@ -181,7 +181,7 @@ describe('answers', () => {
   ])('getTeamById(4): %s', async (_what, body, name) => {
     serve({ '/teams?teamId=4': { body } });
     const team = await api.getTeamById(4);
-    expect(team === null ? null : team.name).toBe(name);
+    expect(team === null || team === api.UNKNOWN_TEAM ? null : team.name).toBe(name);
   });
 
   test.each(LISTS)('%s: an empty array is an empty list', async (_n, call, path) => {

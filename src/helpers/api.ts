@@ -74,10 +74,17 @@ export function getAllTeams(): Promise<Team[] | null> {
   return getList('/teams?teamId=0', Team.fromJson, 'teams');
 }
 
-/** One team, by its id; null when the league has no such team. */
-export async function getTeamById(teamId: number): Promise<Team | null> {
-  const found = await getList(`/teams?teamId=${teamId}`, Team.fromJson, 'teams');
-  return found === null ? null : (found.find((team) => team.id === teamId) ?? null);
+/**
+ * One team, by its id; UNKNOWN_TEAM when the service says the league has no such team (404
+ * "unknown team"), null for any other answer but 200 or an answer without the team.
+ */
+export async function getTeamById(teamId: number): Promise<Team | typeof UNKNOWN_TEAM | null> {
+  const text = await withTimeLimit(urlOf(`/teams?teamId=${teamId}`), {}, async (response) =>
+    (await isUnknown(response, 'team')) ? UNKNOWN_TEAM : bodyOf(response),
+  );
+  if (text === null || text === UNKNOWN_TEAM) return text;
+  const found = await readListInSlices(text, Team.fromJson, 'teams');
+  return found.find((team) => team.id === teamId) ?? null;
 }
 
 /**
@@ -173,9 +180,12 @@ export async function registerUser(deviceLabel: string): Promise<number | null> 
   return id === 0 ? 0 : id;
 }
 
+// Built by hand: the user id goes out as a JSON string, the team ids as numbers.
+const followBody = (teamIds: readonly number[], userId: number) =>
+  `{"userId": "${userId}", "followingList": [${teamIds.join(', ')}]}`;
+
 export async function followTeams(teamIds: number[], userId: number): Promise<true | null> {
-  // Built by hand: the user id goes out as a JSON string, the team ids as numbers.
-  const body = `{"userId": "${userId}", "followingList": [${teamIds.join(', ')}]}`;
+  const body = followBody(teamIds, userId);
   const status = await withTimeLimit(
     urlOf('/users/follow'),
     {
@@ -218,14 +228,16 @@ function followAlertsOf(json: JsonObject): TeamAlerts[] {
 
 /** The service's answer for a user id it does not know (say, after its database was reset). */
 export const UNKNOWN_USER: unique symbol = Symbol('unknown user');
+/** The service's answer for a team the league no longer has. */
+export const UNKNOWN_TEAM: unique symbol = Symbol('unknown team');
 
-// 404 with the service's "unknown user …": a 404 for the path itself (a service without the
-// route, a proxy) says nothing of the user.
-async function isUnknownUser(response: Response): Promise<boolean> {
+// 404 with the service's "unknown user …" (or team): a 404 for the path itself (a service
+// without the route, a proxy) says nothing of the user.
+async function isUnknown(response: Response, what: 'user' | 'team' | 'game'): Promise<boolean> {
   if (response.status !== 404) return false;
   try {
     const { error } = JSON.parse(await response.text()) as { error?: unknown };
-    return typeof error === 'string' && error.startsWith('unknown user ');
+    return typeof error === 'string' && error.startsWith(`unknown ${what} `);
   } catch {
     return false;
   }
@@ -239,7 +251,7 @@ export async function getFollowAlerts(
   userId: number,
 ): Promise<TeamAlerts[] | typeof UNKNOWN_USER | null> {
   const text = await withTimeLimit(urlOf(`/users/alerts?userId=${userId}`), {}, async (response) =>
-    (await isUnknownUser(response)) ? UNKNOWN_USER : bodyOf(response),
+    (await isUnknown(response, 'user')) ? UNKNOWN_USER : bodyOf(response),
   );
   if (text === null || text === UNKNOWN_USER) return text;
   return readObject(text, followAlertsOf, 'alerts');
@@ -262,7 +274,78 @@ export async function setFollowAlerts(
   return status === 200 ? true : null;
 }
 
-/** The address of the service's calendar feed of one team or tournament. */
-export function calendarFeedUrl(kind: 'team' | 'tournament', id: number): string {
+/** The address of the service's calendar feed of one team, tournament or game. */
+export function calendarFeedUrl(kind: 'team' | 'tournament' | 'game', id: number): string {
   return `${config.serviceBaseUrl}calendar/${kind}/${id}.ics`;
+}
+
+/**
+ * The followed teams and what to be told of some of them, sent as the page goes away (the
+ * browser's pagehide): `keepalive` requests outlive the page, and nobody is left to read their
+ * answers or to send a second one after the first, so both go at once. The service keeps
+ * choices for followed teams only, so `alerts` should name teams followed before as well as
+ * now; a newly followed team starts with every alert on.
+ */
+export function sendFollowsOnLeave(
+  userId: number,
+  teamIds: readonly number[],
+  alerts: readonly TeamAlerts[],
+): void {
+  const headers = { 'Content-type': 'application/json; charset=utf-8' };
+  const send = (path: string, body: string) =>
+    fetch(urlOf(path), { method: 'POST', headers, body, keepalive: true }).catch(() => undefined);
+  void send('/users/follow', followBody(teamIds, userId));
+  if (alerts.length > 0) void send('/users/alerts', JSON.stringify({ userId, teams: alerts }));
+}
+
+/** The service's answer for a game the league no longer has. */
+export const UNKNOWN_GAME: unique symbol = Symbol('unknown game');
+
+/** One game, whatever its status; UNKNOWN_GAME when the league has no such game. */
+export async function getGame(gameId: number): Promise<Game | typeof UNKNOWN_GAME | null> {
+  const text = await withTimeLimit(urlOf(`/games/${gameId}`), {}, async (response) =>
+    (await isUnknown(response, 'game')) ? UNKNOWN_GAME : bodyOf(response),
+  );
+  if (text === null || text === UNKNOWN_GAME) return text;
+  return readObject(text, Game.fromJson, 'game');
+}
+
+/** A moment of a game's story: its score and status after a change. */
+export interface StoryEntry {
+  at: Date;
+  team1Score: string | null;
+  team2Score: string | null;
+  activeStatus: number | null;
+  result: number | null;
+}
+
+function storyOf(json: JsonObject): StoryEntry[] {
+  const { entries } = json;
+  if (!Array.isArray(entries)) {
+    throw new DecodeError(`expected a list, got ${kindOf(entries)}`, '.entries');
+  }
+  return entries.map((entry: unknown, i) => {
+    const where = `.entries[${i}]`;
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new DecodeError(`expected an object, got ${kindOf(entry)}`, where);
+    }
+    const e = entry as JsonObject;
+    if (typeof e.at !== 'number' || !Number.isFinite(e.at)) {
+      throw new DecodeError(`expected a time, got ${kindOf(e.at)}`, `${where}.at`);
+    }
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const int = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
+    return {
+      at: new Date(e.at),
+      team1Score: text(e.team1Score),
+      team2Score: text(e.team2Score),
+      activeStatus: int(e.activeStatus),
+      result: int(e.result),
+    };
+  });
+}
+
+/** Each change of a game's score or status, oldest first, with its time. */
+export function getGameStory(gameId: number): Promise<StoryEntry[] | null> {
+  return getObject(`/games/${gameId}/story`, storyOf, 'story');
 }

@@ -5,10 +5,12 @@
 // that fails keeps the screen, with the choice to leave without saving.
 import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import {
   followTeams,
   getFollowAlerts,
+  sendFollowsOnLeave,
   setFollowAlerts,
   UNKNOWN_USER,
   type TeamAlerts,
@@ -62,6 +64,11 @@ export interface FollowChoices {
   /** Saves the choice as it stands; true once the service has all of it. */
   save(): Promise<boolean>;
 }
+  /**
+   * The page is going away (the web's pagehide): unsaved changes are sent with requests that
+   * outlive it. Only for a user the service knows; a device still to register cannot here.
+   */
+  sendAsPageGoes(): void;
 
 export function useFollowChoices(): FollowChoices {
   const [followed, setFollowed] = useState<Chosen>(new Map());
@@ -80,6 +87,12 @@ export function useFollowChoices(): FollowChoices {
   const current = useRef(followed);
   current.current = followed;
 
+  const lastSaved = useRef(saved);
+  lastSaved.current = saved;
+  /** The user id the last read was made with. */
+  const readFor = useRef<number | null>(null);
+  const knownNow = useRef(known);
+  knownNow.current = known;
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -90,6 +103,7 @@ export function useFollowChoices(): FollowChoices {
   const read = useCallback(async (): Promise<TeamAlerts[]> => {
     const userId = await storedUserId();
     if (userId === null) return [];
+    readFor.current = userId;
     const chosen = await getFollowAlerts(userId);
     if (chosen === null) throw new Error('no choices');
     if (chosen === UNKNOWN_USER) {
@@ -182,6 +196,19 @@ export function useFollowChoices(): FollowChoices {
   }, [known, onboarding]);
 
   // Also before the service has said what is followed: such a change cannot be saved, and
+  const sendAsPageGoes = useCallback(() => {
+    const userId = readFor.current;
+    if (!knownNow.current || staleUser.current || userId === null || busy.current) return;
+    if (sameChoices(current.current, lastSaved.current)) return;
+    const chosen = [...current.current].map(([teamId, choices]) => ({ teamId, ...choices }));
+    const before = lastSaved.current;
+    sendFollowsOnLeave(
+      userId,
+      chosen.map((c) => c.teamId),
+      chosen.filter((c) => before.has(c.teamId)),
+    );
+  }, []);
+
   // leaving asks before it is lost.
   const dirty = useMemo(() => !sameChoices(followed, saved), [followed, saved]);
 
@@ -198,6 +225,7 @@ export function useFollowChoices(): FollowChoices {
     toggleKind,
     save,
   };
+    sendAsPageGoes,
 }
 
 export interface SaveOnLeave {
@@ -208,13 +236,20 @@ export interface SaveOnLeave {
 /**
  * Leaving the screen (back, a section, a link) with unsaved changes saves them first and then
  * leaves; when the save fails the screen stays with the save's message and offers to leave
- * without saving.
+ * without saving. Leaving the page on the web sends them as it goes.
  */
 export function useSaveOnLeave(follows: FollowChoices): SaveOnLeave {
   const navigation = useNavigation();
   const [leaving, setLeaving] = useState<NavigationAction | null>(null);
   const [blocked, setBlocked] = useState<NavigationAction | null>(null);
-  const { save } = follows;
+  const { save, sendAsPageGoes } = follows;
+
+  // Leaving the web app itself (another address typed, the tab closed) removes no screen.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    window.addEventListener('pagehide', sendAsPageGoes);
+    return () => window.removeEventListener('pagehide', sendAsPageGoes);
+  }, [sendAsPageGoes]);
 
   usePreventRemove(follows.dirty && leaving === null, ({ data }) => {
     setBlocked(null);

@@ -78,11 +78,13 @@ const pressSave = async () => {
   await flush();
 };
 const sent = (path: string) => service!.requests.filter((r) => r.path === path);
+/** The requests of the list and its saving, without the followed teams' next games. */
+const followPaths = () => service!.paths().filter((path) => !/^\/teams\/\d+\/games$/.test(path));
 
 describe('MyTeamsScreen', () => {
   it('lists every team of the league, the followed ones marked, and finds them by name', async () => {
     await open({ [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3)]) });
-    expect(service!.paths()).toEqual([TEAMS, `${ALERTS}?userId=17`]);
+    expect(followPaths()).toEqual([TEAMS, `${ALERTS}?userId=17`]);
     expect(shownTeams()).toEqual(NAMES);
     expect(NAMES.filter(isFollowed)).toEqual(['Cedar Point', 'North Shore']);
 
@@ -202,7 +204,7 @@ describe('MyTeamsScreen', () => {
     expect(service!.paths()).toEqual([TEAMS]);
     await fireEvent.press(followBox('Lakeside'));
     await pressSave();
-    expect(service!.paths()).toEqual([TEAMS, REGISTER, FOLLOW, ALERTS]);
+    expect(followPaths()).toEqual([TEAMS, REGISTER, FOLLOW, ALERTS]);
     expect(OneSignal.initialize).toHaveBeenCalledWith(config.pushAppId);
     expect(OneSignal.login).toHaveBeenCalledWith('42');
     expect(sent(FOLLOW)[0].body).toBe('{"userId": "42", "followingList": [12]}');
@@ -223,7 +225,7 @@ describe('MyTeamsScreen', () => {
     expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
     expect(await AsyncStorage.getItem('userId')).toBeNull();
     await pressSave();
-    expect(service!.paths()).toEqual([TEAMS, REGISTER, FOLLOW, FOLLOW, ALERTS]);
+    expect(followPaths()).toEqual([TEAMS, REGISTER, FOLLOW, FOLLOW, ALERTS]);
     expect(await AsyncStorage.getItem('userId')).toBe('42');
   });
 
@@ -249,7 +251,7 @@ describe('MyTeamsScreen', () => {
     await pressSave();
     expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
     await pressSave();
-    expect(service!.paths()).toEqual([TEAMS, REGISTER, REGISTER, FOLLOW, ALERTS]);
+    expect(followPaths()).toEqual([TEAMS, REGISTER, REGISTER, FOLLOW, ALERTS]);
     expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(OneSignal.login).toHaveBeenCalledWith('42');
@@ -270,7 +272,7 @@ describe('MyTeamsScreen', () => {
       expect(NAMES.filter(isFollowed)).toEqual([]);
       await fireEvent.press(followBox('Lakeside'));
       await pressSave();
-      expect(service!.paths()).toEqual([TEAMS, `${ALERTS}?userId=17`, REGISTER, FOLLOW, ALERTS]);
+      expect(followPaths()).toEqual([TEAMS, `${ALERTS}?userId=17`, REGISTER, FOLLOW, ALERTS]);
       expect(OneSignal.login).toHaveBeenCalledWith('42');
       expect(sent(FOLLOW)[0].body).toBe('{"userId": "42", "followingList": [12]}');
       expect(JSON.parse(sent(ALERTS)[0].body ?? '').userId).toBe(42);

@@ -1,18 +1,22 @@
 // My teams: every team of the league with a search by name (each leading to the team's page),
 // which ones are followed, and per followed team what to be told and a calendar to subscribe
 // to. Saving, and leaving with changes not yet saved, sends them as team_follows.ts does.
+// Above them, each followed team's live or next game, leading to the game's page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getAllTeams } from '../helpers/api';
+import { getAllTeams, getTeamGames } from '../helpers/api';
+import { liveOrNext, startOf } from '../logic/game_times';
 import { useFollowChoices, useSaveOnLeave, type Choices } from '../logic/team_follows';
+import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import type { ScreenProps } from '../navigation';
 import { FollowKinds, SaveFollows } from '../parts/follow_kinds';
 import { LoadNotice } from '../parts/load_notice';
 import { DECORATIVE_IMAGE } from '../parts/logos';
+import { NextGameCard } from '../parts/next_game';
 import { TitleBar } from '../parts/title_bar';
 import { colors, font, readableColumn } from '../theme';
 
@@ -23,6 +27,46 @@ export function matchesSearch(team: Team, search: string): boolean {
   const wanted = search.trim().toLocaleLowerCase();
   if (wanted === '') return true;
   return [team.name, team.fullName].some((name) => name?.toLocaleLowerCase().includes(wanted));
+}
+
+export const NEXT_GAMES = 'Next games';
+
+/** A followed team's live or next game. */
+export interface NextGame {
+  teamId: number;
+  game: Game;
+}
+
+/** Live games first, then the soonest; a game without a time last. */
+function soonestFirst(a: NextGame, b: NextGame): number {
+  const live = (n: NextGame) => (n.game.activeStatus === 1 ? 0 : 1);
+  const at = (n: NextGame) => startOf(n.game)?.getTime() ?? Number.MAX_SAFE_INTEGER;
+  return live(a) - live(b) || at(a) - at(b);
+}
+
+/**
+ * The live or next game of each team the service has as followed, asked for once those are
+ * known and again after each save. A team whose games cannot be had is left out of the list.
+ */
+function useNextGames(teamIds: ReadonlySet<number>): readonly NextGame[] {
+  const [next, setNext] = useState<readonly NextGame[]>([]);
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const found: NextGame[] = [];
+      for (const teamId of teamIds) {
+        const games = await getTeamGames(teamId).catch(() => null);
+        if (!open) return;
+        const game = games === null ? null : liveOrNext(games);
+        if (game !== null) found.push({ teamId, game });
+      }
+      setNext(found.sort(soonestFirst));
+    })();
+    return () => {
+      open = false;
+    };
+  }, [teamIds]);
+  return next;
 }
 
 export default function MyTeamsScreen({ navigation }: ScreenProps<'MyTeams'>) {
@@ -62,6 +106,11 @@ export default function MyTeamsScreen({ navigation }: ScreenProps<'MyTeams'>) {
   }, [getData]);
 
   const shown = useMemo(() => teams.filter((t) => matchesSearch(t, search)), [teams, search]);
+  const nextGames = useNextGames(savedIds);
+  const nameOf = (teamId: number) => {
+    const team = teams.find((t) => t.id === teamId);
+    return team?.name ?? team?.fullName ?? '';
+  };
   const openTeam = (teamId: number) => navigation.push('Team', { teamId });
 
   return (
@@ -91,6 +140,18 @@ export default function MyTeamsScreen({ navigation }: ScreenProps<'MyTeams'>) {
           style={styles.list}
           // A league's teams fit a few screens; the first ones come at once.
           initialNumToRender={24}
+          ListHeaderComponent={
+            nextGames.length === 0 ? null : (
+              <View style={styles.next}>
+                <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+                  {NEXT_GAMES}
+                </Text>
+                {nextGames.map(({ teamId, game }) => (
+                  <NextGameCard key={teamId} game={game} team={nameOf(teamId)} />
+                ))}
+              </View>
+            )
+          }
           renderItem={({ item }) => (
             <TeamRow
               team={item}
@@ -221,5 +282,7 @@ const styles = StyleSheet.create({
   name: { ...font(600), flex: 1, fontSize: 16, color: colors.black, marginHorizontal: 10 },
   choices: { marginTop: 4, paddingLeft: 42 },
   empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 10 },
+  next: { marginBottom: 10 },
+  heading: { ...font(800), fontSize: 18, color: colors.black, marginVertical: 4 },
   footer: { paddingHorizontal: 20, paddingVertical: 12 },
 });

@@ -11,18 +11,22 @@ import {
   getTeamById,
   getTeamGames,
   getTournaments,
+  UNKNOWN_TEAM,
 } from '../helpers/api';
+import { liveOrNext } from '../logic/game_times';
 import { keyOf, useLoad } from '../logic/screen_load';
 import { useFollowChoices, useSaveOnLeave } from '../logic/team_follows';
 import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
 import { type EntryKind } from '../parts/card';
+import { FilledButton } from '../parts/buttons';
 import { CalendarButton, FollowKinds, SaveFollows } from '../parts/follow_kinds';
 import { GameCard, resultText } from '../parts/game_card';
 import { refreshControl } from '../parts/list_area';
 import { LoadNotice } from '../parts/load_notice';
 import { Logo } from '../parts/logos';
+import { NextGameCard } from '../parts/next_game';
 import {
   COLUMNS,
   PoolTable,
@@ -38,6 +42,7 @@ import { openLink as openStream } from '../platform/open_link';
 import { colors, font, readableColumn } from '../theme';
 
 export const NO_GAMES = 'No games for this team in the current tournaments.';
+export const TEAM_GONE = 'This team is no longer in the league.';
 
 /** One pool that holds the team, in one of the current tournaments. */
 export interface TeamTable extends PoolSection {
@@ -56,12 +61,14 @@ export function teamLink(teamId: number): string {
   return linkBase(config.serviceBaseUrl) + pathOfRoute('Team', { teamId });
 }
 
-export default function TeamScreen({ route }: ScreenProps<'Team'>) {
+export default function TeamScreen({ route, navigation }: ScreenProps<'Team'>) {
   const { teamId } = route.params;
   const [team, setTeam] = useState<Team | null>(null);
   const [games, setGames] = useState<readonly Game[]>([]);
   const [tables, setTables] = useState<readonly TeamTable[]>([]);
   const [loaded, setLoaded] = useState(false);
+  /** The service says the league has no such team (any more). */
+  const [gone, setGone] = useState(false);
   const widths = useColumnWidths();
   const follows = useFollowChoices();
   const { leaveUnsaved } = useSaveOnLeave(follows);
@@ -71,7 +78,12 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
   const load = useLoad(
     async function getData({ alive }) {
       const found = await getTeamById(teamId);
-      if (!alive() || found === null) return false;
+      if (!alive()) return false;
+      if (found === UNKNOWN_TEAM) {
+        setGone(true);
+        return true;
+      }
+      if (found === null) return false;
       const list = await getTeamGames(teamId);
       if (!alive() || list === null) return false;
       const current = await getTournaments(true);
@@ -94,6 +106,7 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
           });
         });
       }
+      setGone(false);
       setTeam(found);
       setGames(list);
       setTables(held);
@@ -118,6 +131,9 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
   const name = team?.name ?? team?.fullName ?? '';
   const choices = follows.followed.get(teamId);
   const isFollowed = choices !== undefined;
+  const next = liveOrNext(games);
+  const leave = () =>
+    navigation.canGoBack() ? navigation.goBack() : navigation.replace('ScoresHome');
 
   return (
     <View style={styles.screen}>
@@ -129,12 +145,19 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
         focusable
       >
         <LoadNotice {...load} />
-        {team !== null && (
+        {gone && (
+          <View style={styles.card}>
+            <Text style={styles.gone}>{TEAM_GONE}</Text>
+            <FilledButton label="Back" onPress={leave} style={styles.back} />
+          </View>
+        )}
+        {next !== null && !gone && <NextGameCard game={next} />}
+        {team !== null && !gone && (
           <View style={styles.card}>
             <View style={styles.identity}>
               <Logo url={team.logo} size={56} label={null} />
               <View style={styles.names}>
-                <Text style={styles.fullName} accessibilityRole="header">
+                <Text style={styles.fullName} accessibilityRole="header" aria-level={2}>
                   {team.fullName ?? name}
                 </Text>
                 {team.mascot ? <Text style={styles.mascot}>{team.mascot}</Text> : null}
@@ -183,40 +206,43 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
           </View>
         )}
         <TeamPageOf.Provider value={teamId}>
-          {loaded && (
-            <Text style={styles.heading} accessibilityRole="header">
+          {loaded && !gone && (
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Games
             </Text>
           )}
-          {loaded && games.length === 0 && <Text style={styles.empty}>{NO_GAMES}</Text>}
-          {games.map((game, index) => {
-            const kind = kindOf(game);
-            return (
-              <GameCard
-                key={keyOf(game, index)}
-                game={game}
-                kind={kind}
-                resultLine={kind === 'result' ? resultText(game) : undefined}
-                openStream={openStream}
-              />
-            );
-          })}
-          {tables.length > 0 && (
-            <Text style={styles.heading} accessibilityRole="header">
+          {loaded && !gone && games.length === 0 && <Text style={styles.empty}>{NO_GAMES}</Text>}
+          {!gone &&
+            games.map((game, index) => {
+              const kind = kindOf(game);
+              return (
+                <GameCard
+                  key={keyOf(game, index)}
+                  game={game}
+                  kind={kind}
+                  resultLine={kind === 'result' ? resultText(game) : undefined}
+                  openStream={openStream}
+                />
+              );
+            })}
+          {tables.length > 0 && !gone && (
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Standings
             </Text>
           )}
-          {tables.map((table, index) => (
-            <PoolTable
-              key={table.key}
-              position={index + 1}
-              pool={table}
-              heading={table.heading}
-              columns={COLUMNS[table.full ? 'full' : 'short']}
-              widths={widths}
-              marked={teamId}
-            />
-          ))}
+          {!gone &&
+            tables.map((table, index) => (
+              <PoolTable
+                headingLevel={3}
+                key={table.key}
+                position={index + 1}
+                pool={table}
+                heading={table.heading}
+                columns={COLUMNS[table.full ? 'full' : 'short']}
+                widths={widths}
+                marked={teamId}
+              />
+            ))}
         </TeamPageOf.Provider>
       </ScrollView>
     </View>
@@ -273,4 +299,6 @@ const styles = StyleSheet.create({
   saveRow: { marginTop: 10 },
   heading: { ...font(900), fontSize: 21, color: colors.black, marginTop: 16, marginBottom: 4 },
   empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 4 },
+  gone: { ...font(500), fontSize: 16, color: colors.black },
+  back: { marginTop: 10 },
 });

@@ -1,6 +1,6 @@
 // The card every list entry stands on, and the spacing the game and meet cards share.
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -13,16 +13,24 @@ export function Card({
   children,
   radius = 10,
   style,
+  onPress,
 }: {
   children: ReactNode;
   radius?: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * A tap on the card outside its buttons and links. The card itself is not a control for
+   * keyboards and screen readers (it holds controls of its own): it needs a link of its own.
+   */
+  onPress?: () => void;
 }) {
   const inRow = useContext(CardsInRow);
+  const cardStyle = [styles.card, { borderRadius: radius }, inRow && styles.fill, style];
+  if (onPress === undefined) return <View style={cardStyle}>{children}</View>;
   return (
-    <View style={[styles.card, { borderRadius: radius }, inRow && styles.fill, style]}>
+    <Pressable onPress={onPress} accessible={false} focusable={false} style={cardStyle}>
       {children}
-    </View>
+    </Pressable>
   );
 }
 

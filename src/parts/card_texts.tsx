@@ -30,8 +30,26 @@ export function actionLabel(label: string, what: string): string {
   return what.trim() === '' ? label : `${label}: ${what.trim()}`;
 }
 
-export function DescriptionLine({ text }: { text: string }) {
-  return text === '' ? null : <Text style={styles.description}>{text}</Text>;
+/** The description line; with `open`, also the link to the entry's own page. */
+export function DescriptionLine({
+  text,
+  open,
+}: {
+  text: string;
+  open?: { label: string; onPress: () => void };
+}) {
+  if (text === '') return null;
+  if (open === undefined) return <Text style={styles.description}>{text}</Text>;
+  return (
+    <Text
+      style={styles.description}
+      onPress={open.onPress}
+      accessibilityRole="link"
+      accessibilityLabel={`${open.label}, ${text}`}
+    >
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -60,8 +60,8 @@ describe('FittedTitle', () => {
     await layOut(278, oneLine);
     const drawn = drawnTitle();
     expect(drawn.fontSize).toBe(size);
-    // Never cut: no line limit, so a title below the floor takes a second line.
-    expect(drawn.numberOfLines).toBeUndefined();
+    // A title below the floor takes a second line, and ends with "…" only past it.
+    expect(drawn.numberOfLines).toBe(2);
     expect(drawn.ellipsize).toBeUndefined();
   });
 
@@ -100,7 +100,7 @@ describe('the title bar of a screen', () => {
       await layOut(232, 260);
       expect(drawnTitle()).toEqual({
         fontSize: 26,
-        numberOfLines: undefined,
+        numberOfLines: 2,
         ellipsize: undefined,
       });
     } finally {

@@ -1,5 +1,6 @@
-// A title that is never cut: drawn at its full size where it fits on one line, otherwise made
-// smaller until it does, down to a floor that still reads well; below that it wraps instead.
+// A title drawn at its full size where it fits on one line, otherwise made
+// smaller until it does, down to a floor that still reads well; below that it wraps instead,
+// to two lines at most (a longer one ends with "…").
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
@@ -57,7 +58,14 @@ export function FittedTitle({ text, style, minSize }: FittedTitleProps) {
           </Text>
         </View>
       )}
-      <Text style={[style, { fontSize }]} accessibilityRole="header">
+      {/* Two lines at most: a longer name ends with "…", and is read out whole. */}
+      <Text
+        style={[style, { fontSize }]}
+        accessibilityRole="header"
+        aria-level={1}
+        numberOfLines={2}
+        accessibilityLabel={text}
+      >
         {text}
       </Text>
     </View>

@@ -2,12 +2,14 @@
 // the choices: the same on My teams and on the team's page.
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { config } from '../config';
-import { calendarFeedUrl } from '../helpers/api';
 import { KIND_LABELS, LEAVE_UNSAVED, SAVE_FAILED, type Choices } from '../logic/team_follows';
-import { subscribeToFeed } from '../platform/links';
+import { PUSH_AVAILABLE } from '../platform/push';
 import { colors, font } from '../theme';
 import { FilledButton } from './buttons';
+import { CalendarOffer } from './calendar_offer';
+
+/** Said beside the switches where this build gets no notifications (the web). */
+export const ALERTS_ON_PHONE = 'Alerts come to the KIRVO Live app on your phone';
 
 /** What to be told of a followed team, and its calendar once the service has it as followed. */
 export function FollowKinds({
@@ -16,8 +18,11 @@ export function FollowKinds({
   onKind,
   teamId,
   style,
+  pushAvailable = PUSH_AVAILABLE,
 }: {
   style?: StyleProp<ViewStyle>;
+  /** This build receives notifications; where it does not, the switches say where they go. */
+  pushAvailable?: boolean;
   name: string;
   choices: Choices;
   onKind: (kind: keyof Choices) => void;
@@ -26,6 +31,7 @@ export function FollowKinds({
 }) {
   return (
     <View style={style}>
+      {!pushAvailable && <Text style={styles.notice}>{ALERTS_ON_PHONE}</Text>}
       {KIND_LABELS.map(([kind, label]) => (
         <View key={kind} style={styles.choice}>
           <Text style={styles.choiceLabel}>{label}</Text>
@@ -42,20 +48,9 @@ export function FollowKinds({
   );
 }
 
-/** Subscribes the device's calendar to the team's feed. */
+/** The team's calendar: subscribed to on phones, its address and file offered on the web. */
 export function CalendarButton({ teamId, name }: { teamId: number; name: string }) {
-  return (
-    <FilledButton
-      label="Add to calendar"
-      accessibilityLabel={`Add to calendar: ${name}`}
-      onPress={() => {
-        subscribeToFeed(calendarFeedUrl('team', teamId), config.serviceBaseUrl).catch(
-          (error: unknown) => console.warn(String(error)),
-        );
-      }}
-      style={styles.calendar}
-    />
-  );
+  return <CalendarOffer kind="team" id={teamId} name={name} />;
 }
 
 /**
@@ -110,5 +105,5 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   choiceLabel: { ...font(400), fontSize: 15, color: colors.black },
-  calendar: { marginTop: 6 },
+  notice: { ...font(400), fontSize: 14, color: colors.secondaryText, marginVertical: 4 },
 });

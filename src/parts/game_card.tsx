@@ -1,10 +1,13 @@
-// One game on the scores screen.
+// One game on the scores screen. A tap outside its buttons and team links opens the game's
+// own page; for keyboards and screen readers, its description line is that link.
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { resultWords } from '../helpers/result_words';
 import { gameShareText } from '../logic/share_text';
 import type { Game } from '../models/games_model';
 import type { Participant } from '../models/participant_model';
+import type { StackNavigation } from '../navigation';
 import { colors, font } from '../theme';
 import { FilledButton } from './buttons';
 import { Card, cardStyles, type EntryKind } from './card';
@@ -54,8 +57,11 @@ export function GameCard({
   const url = game.livestream.url;
   const names = [game.team1.team.name ?? '', game.team2.team.name ?? ''];
   const teams = `${names[0]} vs ${names[1]}`;
+  const navigation = useNavigation<StackNavigation>();
+  const gameId = game.id;
+  const openGame = gameId === null ? undefined : () => navigation.push('Game', { gameId });
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} onPress={openGame}>
       <EntryHeader
         name={game.tournament.name}
         right={
@@ -71,7 +77,10 @@ export function GameCard({
           </>
         }
       />
-      <DescriptionLine text={descriptionText(game.gameDescription, game.startTime)} />
+      <DescriptionLine
+        text={descriptionText(game.gameDescription, game.startTime)}
+        open={openGame && { label: `Game page: ${teams}`, onPress: openGame }}
+      />
       <TeamRow participant={game.team1} score={score1} />
       <TeamRow participant={game.team2} score={score2} />
       {kind === 'result' && <Text style={styles.resultLine}>{resultLine ?? ''}</Text>}

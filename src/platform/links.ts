@@ -18,7 +18,9 @@ export function openUrl(url: string): Promise<void> {
 export function isOwnFeed(url: string, serviceBaseUrl: string): boolean {
   return (
     url.startsWith(serviceBaseUrl) &&
-    /^calendar\/(team|tournament)\/[1-9][0-9]{0,14}\.ics$/.test(url.slice(serviceBaseUrl.length))
+    /^calendar\/(team|tournament|game)\/[1-9][0-9]{0,14}\.ics$/.test(
+      url.slice(serviceBaseUrl.length),
+    )
   );
 }
 

@@ -10,6 +10,9 @@ import {
  * Starts the SDK. v5 never prompts by itself (the prompt is `promptForPushNotifications`),
  * and it has no runtime switch for in-app link opening: that is native configuration.
  */
+/** Phones receive the alerts the follower chose. */
+export const PUSH_AVAILABLE = true;
+
 export function initPush(appId: string): void {
   OneSignal.initialize(appId);
 }

@@ -1,4 +1,7 @@
 // The web has no push service: the same operations, doing nothing, so no SDK code is bundled.
+/** Browsers get no notifications from the app: alert choices are saved for the phone. */
+export const PUSH_AVAILABLE = false;
+
 export function initPush(_appId: string): void {}
 
 export function setExternalUserId(_externalId: string): void {}

@@ -65,6 +65,9 @@ describe('POST /kirvo-live/client-errors', () => {
     ['a body beyond a report', { ...REPORT, padding: 'x'.repeat(9000) }, 413],
     ['a list', [REPORT], 400],
     ['not JSON', '{"message":', 400],
+    // Nested far deeper than any walk of it could go: refused on its size, unwalked.
+    ['a body nested 20,000 deep', `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 413],
+    ['a message nested 3,000 deep', `{"message":${'['.repeat(3_000)}${']'.repeat(3_000)}}`, 400],
   ];
   for (const [what, body, status] of BAD) {
     test(`refuses ${what} (${status}) and logs no report`, async () => {
@@ -86,5 +89,21 @@ describe('POST /kirvo-live/client-errors', () => {
     assert.deepEqual(statuses, [204, 204, 204, 429, 429]);
     assert.ok(Number(retryAfter) > 0, `Retry-After: ${retryAfter}`);
     assert.equal(s.reports().length, 3);
+  });
+
+  test('refused reports count too: a flood of deep bodies spends the allowance, not the service', async () => {
+    const s = await service(3);
+    const deep = `{"message":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await s.send(deep)).status);
+    assert.deepEqual(statuses, [413, 413, 413, 429]);
+    assert.equal((await s.send(REPORT)).status, 429);
+  });
+
+  test('reports from a page elsewhere count apart: they cannot use up the app’s', async () => {
+    const s = await service(3);
+    for (let i = 0; i < 5; i++) await s.send(REPORT, { Origin: 'https://evil.example' });
+    assert.equal((await s.send(REPORT, { Origin: 'https://evil.example' })).status, 429);
+    assert.equal((await s.send(REPORT)).status, 204, 'the app’s own report');
   });
 });

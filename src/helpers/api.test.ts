@@ -258,12 +258,24 @@ describe('getFollowAlerts reads the teams and their choices, each choice require
 
   test('sends GET with no headers or body and yields the teams in order', async () => {
     const s = serve({ [PATH]: { body: followAlertsJson() } });
+    // The fixture is a service from before schedule changes: it tells of them, so they are on.
     await expect(api.getFollowAlerts(17)).resolves.toEqual([
-      { teamId: 1, gameStart: true, results: false, placings: true },
-      { teamId: 2, gameStart: true, results: false, placings: true },
+      { teamId: 1, gameStart: true, results: false, placings: true, schedule: true },
+      { teamId: 2, gameStart: true, results: false, placings: true, schedule: true },
     ]);
     expect(s.requests).toEqual([
       { method: 'GET', url: config.serviceBaseUrl + PATH, path: PATH, headers: {}, body: null },
+    ]);
+  });
+
+  test('schedule changes as the service says when it says', async () => {
+    serve({
+      [PATH]: { body: answer(team({ schedule: false }), team({ teamId: 2, schedule: true })) },
+    });
+    const read = await api.getFollowAlerts(17);
+    expect(read !== null && read !== api.UNKNOWN_USER && read.map((t) => t.schedule)).toEqual([
+      false,
+      true,
     ]);
   });
 
@@ -311,6 +323,10 @@ describe('getFollowAlerts reads the teams and their choices, each choice require
     [
       answer(team({ placings: 'yes' })),
       'alerts.teams[0].placings: expected a truth value, got a text',
+    ],
+    [
+      answer(team({ schedule: 1 })),
+      'alerts.teams[0].schedule: expected a truth value, got a number',
     ],
   ])('%s fails as a decoding failure: %s', async (body, message) => {
     serve({ [PATH]: { body } });

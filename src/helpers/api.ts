@@ -206,10 +206,13 @@ export interface TeamAlerts {
   gameStart: boolean;
   results: boolean;
   placings: boolean;
+  /** A game or meet of the team moved. */
+  schedule: boolean;
 }
 
 // The answer is read by its records; unlike other records' fields, the team and each choice
-// must be given, since a choice left out cannot be shown as on or off.
+// must be given, since a choice left out cannot be shown as on or off. Schedule changes are the
+// exception: a service from before them tells every follower of them, so they show as on.
 function followAlertsOf(json: JsonObject): TeamAlerts[] {
   const { teams } = FollowAlerts.fromJson(json);
   return teams.map((team, i) => {
@@ -217,12 +220,12 @@ function followAlertsOf(json: JsonObject): TeamAlerts[] {
       const sent = (json.teams as JsonObject[])[i][key];
       throw new DecodeError(`expected ${expected}, got ${kindOf(sent)}`, `.teams[${i}].${key}`);
     };
-    const { teamId, gameStart, results, placings } = team;
+    const { teamId, gameStart, results, placings, schedule } = team;
     if (teamId === null) return missing('teamId', 'an integer');
     if (gameStart === null) return missing('gameStart', 'a truth value');
     if (results === null) return missing('results', 'a truth value');
     if (placings === null) return missing('placings', 'a truth value');
-    return { teamId, gameStart, results, placings };
+    return { teamId, gameStart, results, placings, schedule: schedule ?? true };
   });
 }
 

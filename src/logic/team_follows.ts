@@ -19,12 +19,13 @@ import { setFollowedTeams, storedUserId } from './followed_teams';
 import { useOnboarding } from './onboarding';
 
 export type Choices = Omit<TeamAlerts, 'teamId'>;
-export const ALL_ON: Choices = { gameStart: true, results: true, placings: true };
+export const ALL_ON: Choices = { gameStart: true, results: true, placings: true, schedule: true };
 
 export const KIND_LABELS: readonly [keyof Choices, string][] = [
   ['gameStart', 'Game starts'],
   ['results', 'Results'],
   ['placings', 'Meet placings'],
+  ['schedule', 'Schedule changes'],
 ];
 
 export const SAVE_FAILED = 'Your teams could not be saved. Please try again.';

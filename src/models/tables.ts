@@ -196,9 +196,15 @@ export const RECORDS = {
   TeamAlertChoices: {
     file: 'team_alert_choices_model',
     about:
-      'What a user wants to hear of one followed team (the client requires each of them, see getFollowAlerts).',
+      'What a user wants to hear of one followed team (the client requires each of them but schedule, which a service from before it leaves out; see getFollowAlerts).',
     many: false,
-    fields: { teamId: 'int', gameStart: 'bool', results: 'bool', placings: 'bool' },
+    fields: {
+      teamId: 'int',
+      gameStart: 'bool',
+      results: 'bool',
+      placings: 'bool',
+      schedule: 'bool',
+    },
   },
 } as const satisfies Record<string, RecordTable>;
 

@@ -7,20 +7,22 @@ import { RECORDS } from './tables';
 const reading = decoding;
 
 /**
- * What a user wants to hear of one followed team (the client requires each of them, see
- * getFollowAlerts).
+ * What a user wants to hear of one followed team (the client requires each of them but schedule,
+ * which a service from before it leaves out; see getFollowAlerts).
  */
 export class TeamAlertChoices {
   readonly teamId: number | null;
   readonly gameStart: boolean | null;
   readonly results: boolean | null;
   readonly placings: boolean | null;
+  readonly schedule: boolean | null;
 
   constructor(fields: Fields<TeamAlertChoices>) {
     this.teamId = fields.teamId;
     this.gameStart = fields.gameStart;
     this.results = fields.results;
     this.placings = fields.placings;
+    this.schedule = fields.schedule;
   }
 
   // Far fewer of these arrive than games and standings rows: the table is read field by field.

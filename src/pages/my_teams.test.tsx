@@ -51,7 +51,13 @@ const teamsBody = list(
 const alertsOf = (userId: number, teams: object[]) => ({
   body: JSON.stringify({ userId, teams }),
 });
-const yes = (teamId: number) => ({ teamId, gameStart: true, results: true, placings: true });
+const yes = (teamId: number) => ({
+  teamId,
+  gameStart: true,
+  results: true,
+  placings: true,
+  schedule: true,
+});
 
 let service: ReturnType<typeof fakeService> | undefined;
 beforeEach(async () => {

@@ -144,14 +144,15 @@ describe('TeamScreen', () => {
     await fireEvent.press(followBox());
     expect(followBox().props.accessibilityState.checked).toBe(true);
     await fireEvent(screen.getByLabelText('Hawks: Meet placings'), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Hawks: Schedule changes'), 'valueChange', false);
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await flush();
     expect(sent(FOLLOW)[0].body).toBe('{"userId": "17", "followingList": [5, 1]}');
     expect(JSON.parse(sent(ALERTS)[0].body ?? '')).toEqual({
       userId: 17,
       teams: [
-        { teamId: 5, gameStart: true, results: false, placings: true },
-        { teamId: 1, gameStart: true, results: true, placings: false },
+        { teamId: 5, gameStart: true, results: false, placings: true, schedule: true },
+        { teamId: 1, gameStart: true, results: true, placings: false, schedule: false },
       ],
     });
     expect(screen.getByText(SAVED)).toBeTruthy();

@@ -201,8 +201,8 @@ describe('My teams in the browser', () => {
         await fetch(`${run.origin}/kirvo-live/users/alerts?userId=${userId}`)
       ).json();
       assert.deepEqual(alerts.teams, [
-        { teamId: 3, gameStart: true, results: true, placings: true },
-        { teamId: 12, gameStart: true, results: false, placings: true },
+        { teamId: 3, gameStart: true, results: true, placings: true, schedule: true },
+        { teamId: 12, gameStart: true, results: false, placings: true, schedule: true },
       ]);
 
       await page.goBack();

@@ -17,6 +17,7 @@ import {
   APP_TITLE,
   barItem,
   button,
+  cardAction,
   eventually,
   expectTitle,
   expectVisible,
@@ -39,20 +40,23 @@ const LONG_NAME = DEMO.tournaments
 /** Where a long title stops shrinking and wraps instead. */
 const TITLE_MIN_SIZE = 20;
 
-/** The texts among `texts` that the page shows on more than one line. */
-function wrapped(page: Page, texts: readonly string[]): Promise<string[]> {
-  return page.evaluate((texts) => {
-    const found: string[] = [];
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      const text = el.textContent ?? '';
-      if (el.children.length > 0 || !texts.includes(text)) continue;
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
-      if (tops.size > 1) found.push(`"${text}" takes ${tops.size} lines`);
-    }
-    return found;
-  }, texts);
+/** The texts among `texts` that the page shows on more than `most` lines. */
+function wrapped(page: Page, texts: readonly string[], most = 1): Promise<string[]> {
+  return page.evaluate(
+    ({ texts, most }) => {
+      const found: string[] = [];
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const text = el.textContent ?? '';
+        if (el.children.length > 0 || !texts.includes(text)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (tops.size > most) found.push(`"${text}" takes ${tops.size} lines`);
+      }
+      return found;
+    },
+    { texts, most },
+  );
 }
 
 /** What is wrong with the title bar's title: cut, too small, or not the expected text. */
@@ -180,9 +184,9 @@ async function tournamentButton(page: Page, label: string): Promise<void> {
   const card = page
     .locator('div:visible')
     .filter({ has: page.getByText(LONG_NAME, { exact: true }) })
-    .filter({ has: button(page, label) })
+    .filter({ has: cardAction(page, label) })
     .last();
-  await card.getByRole('button', { name: label, exact: true }).click();
+  await cardAction(card, label).click();
 }
 
 describe('KIRVO Live at every window size', () => {
@@ -257,8 +261,8 @@ describe('KIRVO Live at every window size', () => {
         await tournamentButton(page, 'STANDINGS');
         await expectVisible(page.getByRole('heading', { name: 'Pool 1' }), 'the standings');
         await tour.visit('standings', LONG_NAME);
-        // A team's name stays on its row's one line (a narrow table scrolls sideways instead).
-        for (const p of await wrapped(page, TEAM_NAMES)) tour.problems.push(`standings: ${p}`);
+        // A team's name takes two lines at most (then ends with "…").
+        for (const p of await wrapped(page, TEAM_NAMES, 2)) tour.problems.push(`standings: ${p}`);
         if (size.viewport.width >= 320) {
           // From the smallest phone up, the whole table fits the width without scrolling.
           const sideways = await page.evaluate(() =>

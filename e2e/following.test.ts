@@ -9,6 +9,7 @@ import { startRun, type E2eRun } from './lib/run';
 import {
   APP_TITLE,
   button,
+  cardAction,
   eventually,
   expectCurrentBarItem,
   expectNoSectionBar,
@@ -142,7 +143,7 @@ describe('addresses in the browser', () => {
       await expectCurrentBarItem(page, 'EVENTS');
       await expectPath(page, '/events');
 
-      await button(page, 'SCORES').first().click();
+      await cardAction(page, 'SCORES').first().click();
       await expectTitle(page, 'Spring Cup');
       await expectPath(page, '/tournaments/1/scores');
 

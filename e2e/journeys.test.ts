@@ -13,6 +13,7 @@ import {
   APP_TITLE,
   barItem,
   button,
+  cardAction,
   eventually,
   expectAbsent,
   expectCurrentBarItem,
@@ -94,7 +95,7 @@ function card(page: Page, text: string, buttonName: string) {
   return page
     .locator('div:visible')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: button(page, buttonName) })
+    .filter({ has: cardAction(page, buttonName) })
     .last();
 }
 
@@ -435,7 +436,7 @@ describe('KIRVO Live in the browser', () => {
       const track = () => card(page, 'Track Open', 'MEDIA');
       await expectVisible(spring(), 'the Spring Cup card');
       for (const name of ['STANDINGS', 'SCORES', 'MEET RESULTS', 'LIVESTREAMS', 'MEDIA']) {
-        assert.equal(await spring().getByRole('button', { name, exact: true }).count(), 1, name);
+        assert.equal(await cardAction(spring(), name).count(), 1, name);
       }
       for (const [name, count] of [
         ['STANDINGS', 0],
@@ -444,11 +445,7 @@ describe('KIRVO Live in the browser', () => {
         ['LIVESTREAMS', 1],
         ['MEDIA', 1],
       ] as const) {
-        assert.equal(
-          await track().getByRole('button', { name, exact: true }).count(),
-          count,
-          `Track Open ${name}`,
-        );
+        assert.equal(await cardAction(track(), name).count(), count, `Track Open ${name}`);
       }
 
       const backToEvents = async (tabLabel: string, cardName: string) => {
@@ -529,7 +526,7 @@ describe('KIRVO Live in the browser', () => {
         ],
       ];
       for (const [name, check] of opened) {
-        await spring().getByRole('button', { name, exact: true }).click();
+        await cardAction(spring(), name).click();
         await expectTitle(page, 'Spring Cup');
         await expectVisible(button(page, 'Back'), 'the back control');
         await expectNoSectionBar(page);
@@ -540,7 +537,7 @@ describe('KIRVO Live in the browser', () => {
       }
 
       // The browser's back button pops like the back control.
-      await track().getByRole('button', { name: 'MEDIA', exact: true }).click();
+      await cardAction(track(), 'MEDIA').click();
       await expectTitle(page, 'Track Open');
       await expectNoSectionBar(page);
       await tab(page, 'VIDEOS').click();
@@ -553,9 +550,7 @@ describe('KIRVO Live in the browser', () => {
 
       await tab(page, 'ARCHIVES').click();
       await expectSelectedTab(page, 'ARCHIVES');
-      await card(page, 'Winter League', 'MEDIA')
-        .getByRole('button', { name: 'SCORES', exact: true })
-        .click();
+      await cardAction(card(page, 'Winter League', 'MEDIA'), 'SCORES').click();
       await expectTitle(page, 'Winter League');
       await expectNoSectionBar(page);
       await expectSelectedTab(page, 'RESULTS');

@@ -178,13 +178,7 @@ describe('the scorekeeper at the court', () => {
 
         // The standings screen of the Spring Cup, opened afresh from the events.
         await barItem(follower.page, 'EVENTS').click();
-        await follower.page
-          .locator('div:visible')
-          .filter({ has: follower.page.getByText('Spring Cup', { exact: true }) })
-          .filter({ has: button(follower.page, 'STANDINGS') })
-          .last()
-          .getByRole('button', { name: 'STANDINGS', exact: true })
-          .click();
+        await button(follower.page, 'Standings: Spring Cup').click();
         await expectInOrder(follower.page, ['Pool 2', 'Eagles', '3.0', 'Foxes', '1.0', 'Wolves']);
         await screenshot(follower.page, 'staff-follower-standings');
       });

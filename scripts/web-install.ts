@@ -131,7 +131,7 @@ const kept = (path) => caches.open(CACHE).then((cache) => cache.match(path));
 /** A public list of the service (its path after /kirvo-live/, slashes doubled or not). */
 function keptList(url) {
   if (!url.pathname.startsWith('/kirvo-live/')) return false;
-  const rest = url.pathname.slice('/kirvo-live/'.length).replace(/^\/+/, '');
+  const rest = url.pathname.slice('/kirvo-live/'.length).replace(/^[/]+/, '');
   return KEPT_PATH.test(rest) && !NOT_KEPT_QUERY.test(url.search);
 }
 

@@ -38,6 +38,11 @@ export function unfitTexts(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       const html = el as HTMLElement;
       const label = JSON.stringify(text.slice(0, 40));
+      // Cut after a few lines on purpose, the whole text kept for screen readers in its own
+      // or its control's name: a long team name in the standings or on a tile, say.
+      const clamped = style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none';
+      const named = html.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+      if (clamped && named.includes(text)) continue;
       if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
         found.push(
           `${label} needs ${html.scrollWidth}×${html.scrollHeight}, has ${html.clientWidth}×${html.clientHeight}`,

@@ -41,6 +41,13 @@ export const tab = (page: Page, label: string): Locator =>
 export const button = (page: Page, name: string): Locator =>
   page.getByRole('button', { name, exact: true });
 
+/**
+ * A tournament card's button by its label ("STANDINGS"): each is named after its label, then
+ * its tournament ("Standings: Spring Cup").
+ */
+export const cardAction = (scope: Page | Locator, label: string): Locator =>
+  scope.getByRole('button', { name: new RegExp(`^${label.replace(/\s+/g, '\\s+')}: `, 'i') });
+
 /** The "Watch Live" buttons of cards, each named after its game or meet ("Watch Live: …"). */
 export const watchLive = (page: Page): Locator =>
   page.getByRole('button', { name: /^Watch Live(: |$)/ });

@@ -9,6 +9,8 @@ const LIVE = '/tournaments?tournamentId=0';
 const ARCHIVED = '/tournaments/inactive';
 const EMPTY_TEXT = 'There are no Live Events right now. \n\nCome back and check later...';
 const BUTTONS = ['STANDINGS', 'SCORES', 'MEET RESULTS', 'LIVESTREAMS', 'MEDIA'];
+/** A card's button by its label: each is named after the label, then its tournament. */
+const named = (label: string) => ({ name: new RegExp(`^${label}: `, 'i') });
 
 const cups = (...names: string[]) =>
   list(...names.map((name, i) => tournamentJson({ id: i + 1, name })));
@@ -133,25 +135,26 @@ describe('EventsHomeScreen loading', () => {
   });
 });
 
+// A list that never came is not known to be empty: the notice says why nothing shows.
 describe('EventsHomeScreen failures', () => {
   it('still asks for the archived list after a live answer of nothing, and changes nothing', async () => {
     await load({ status: 500 }, ok(cups('Cup X')));
     expect(tournamentRequests()).toEqual([LIVE, ARCHIVED]);
     expect(currentTab()).toBe('LIVE NOW');
-    expect(showsEmptyText()).toBe(true);
+    expect(showsEmptyText()).toBe(false);
 
     await press('ARCHIVES');
-    expect(showsEmptyText()).toBe(true);
+    expect(showsEmptyText()).toBe(false);
   });
 
   it('keeps a live list whose archived answer was nothing, shown at the next tab switch', async () => {
     await load(ok(cups('Cup A')), { status: 404 });
     // Not rebuilt: the screen still shows what it showed while loading.
     expect(currentTab()).toBe('LIVE NOW');
-    expect(showsEmptyText()).toBe(true);
+    expect(showsEmptyText()).toBe(false);
 
     await press('ARCHIVES');
-    expect(showsEmptyText()).toBe(true);
+    expect(showsEmptyText()).toBe(false);
     await press('LIVE NOW');
     expect(cardNames()).toEqual(['Cup A']);
   });
@@ -175,7 +178,7 @@ describe('EventsHomeScreen failures', () => {
     await load(live, archived);
     expect(tournamentRequests()).toEqual(requests);
     for (const tab of ['LIVE NOW', 'ARCHIVES', 'LIVE NOW']) {
-      expect(showsEmptyText()).toBe(true);
+      expect(showsEmptyText()).toBe(false);
       await press(tab === 'LIVE NOW' ? 'ARCHIVES' : 'LIVE NOW');
     }
   });
@@ -228,7 +231,7 @@ describe('tournament card', () => {
         ok(list(tournamentJson({ name: 'Cup A', standingsActive, scoresActive, meetsActive }))),
         ok('[]'),
       );
-      const shown = BUTTONS.filter((label) => screen.queryByRole('button', { name: label }));
+      const shown = BUTTONS.filter((label) => screen.queryByRole('button', named(label)));
       expect(shown).toEqual(expected);
     },
   );
@@ -241,15 +244,32 @@ describe('tournament card', () => {
     'scores %s, meets %s: %s shares its row with %i element(s), gap included',
     async (scoresActive, meetsActive, label, rowSize) => {
       await load(ok(list(tournamentJson({ name: 'Cup A', scoresActive, meetsActive }))), ok('[]'));
-      const row = screen.getByRole('button', { name: label }).parent;
+      const row = screen.getByRole('button', named(label)).parent;
       expect(row?.children).toHaveLength(rowSize);
     },
   );
 
+  it('names each button after its tournament, as the label reads', async () => {
+    await load(
+      ok(list(tournamentJson({ name: 'Winter Basketball Classic', meetsActive: true }))),
+      ok('[]'),
+    );
+    for (const name of [
+      'Standings: Winter Basketball Classic',
+      'Scores: Winter Basketball Classic',
+      'Meet results: Winter Basketball Classic',
+      'Livestreams: Winter Basketball Classic',
+      'Media: Winter Basketball Classic',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    expect(screen.getByText('STANDINGS')).toBeTruthy();
+  });
+
   it('offers no buttons for a tournament without an id', async () => {
     await load(ok(list(tournamentJson({ id: null, name: 'Cup A' }))), ok('[]'));
     expect(screen.getByText('Cup A')).toBeTruthy();
-    expect(BUTTONS.filter((label) => screen.queryByRole('button', { name: label }))).toEqual([]);
+    expect(BUTTONS.filter((label) => screen.queryByRole('button', named(label)))).toEqual([]);
   });
 
   it.each([
@@ -268,7 +288,7 @@ describe('tournament card', () => {
     expect(cardNames()).toEqual(['Cup Y', 'Cup X']);
 
     // The second card is the tournament with id 7.
-    await fireEvent.press(screen.getAllByRole('button', { name: label })[1]);
+    await fireEvent.press(screen.getAllByRole('button', named(label))[1]);
     expect(navigation.routes()).toEqual(['EventsHome', route]);
     expect(navigation.current()?.params).toEqual({ tournamentId: 7 });
     await flush();

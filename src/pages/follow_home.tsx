@@ -330,8 +330,10 @@ function TeamTile({
     return <View style={styles.tile} accessible={false} />;
   }
   const name = team.name ?? '';
+  // Two lines at most, so that a long name cannot stretch every tile; the tile's own label
+  // keeps the whole name for screen readers.
   const band = (
-    <Text style={styles.tileName} onLayout={onNameLayout}>
+    <Text style={styles.tileName} onLayout={onNameLayout} numberOfLines={2} ellipsizeMode="tail">
       {name}
     </Text>
   );

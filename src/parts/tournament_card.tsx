@@ -7,6 +7,7 @@ import type { Tournament } from '../models/tournament_model';
 import { colors, font } from '../theme';
 import { FilledButton } from './buttons';
 import { Card } from './card';
+import { actionLabel } from './card_texts';
 
 /** The screens a card opens, each for the card's tournament. */
 export type TournamentRoute = 'Standings' | 'ScoresHome' | 'MeetsHome' | 'LiveHome' | 'MediaHome';
@@ -18,6 +19,15 @@ export interface TournamentCardProps {
   onOpen: (route: TournamentRoute, tournamentId: number) => void;
 }
 
+/** How each button is said, before the tournament's name ("Standings: Spring Cup"). */
+const SAID: Record<TournamentRoute, string> = {
+  Standings: 'Standings',
+  ScoresHome: 'Scores',
+  MeetsHome: 'Meet results',
+  LiveHome: 'Livestreams',
+  MediaHome: 'Media',
+};
+
 export default function TournamentCard({ tournament, dateText, onOpen }: TournamentCardProps) {
   const { id, name, logo, location } = tournament;
   // An empty flag offers nothing: only a true one shows its button.
@@ -28,6 +38,8 @@ export default function TournamentCard({ tournament, dateText, onOpen }: Tournam
   const button = (tournamentId: number, label: string, route: TournamentRoute) => (
     <FilledButton
       label={label}
+      // Every card has the same buttons: each is named after its tournament too.
+      accessibilityLabel={actionLabel(SAID[route], name ?? '')}
       fontSize={10}
       onPress={() => onOpen(route, tournamentId)}
       style={styles.button}

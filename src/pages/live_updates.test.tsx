@@ -12,6 +12,8 @@ import {
   mediaJson,
   meetJson,
   meetLiveJson,
+  participantJson,
+  teamJson,
   tournamentJson,
 } from '../../test/fixtures';
 import { flush, pressTab, renderScreen, renderStack, selectedTab } from '../../test/render';
@@ -319,7 +321,7 @@ describe('a change that carries its records', () => {
     answers.fixtures = () => new Promise<Reply>((resolve) => (release = resolve));
     await pull();
     await flush();
-    // The lists being loaded may not hold the change yet: the load runs again after.
+    // The lists being loaded may not hold the change yet: it is placed on what they bring.
     await stream(() =>
       fakeStream.changeWithRecords(3, ['games'], [7], { games: [game(1, { team1Score: '42' })] }),
     );
@@ -329,6 +331,86 @@ describe('a change that carries its records', () => {
     await flush();
     expect(paths().slice(-8)).toEqual([...FOR_7, ...FOR_7]);
     expect(screen.getByText('42')).toBeTruthy();
+  });
+
+  it('places the changes that came during a load on its result; one that cannot be placed runs one more load, however many came', async () => {
+    const answers = await openSpringCup();
+    let release: ((reply: Reply) => void) | undefined;
+    const held = () => new Promise<Reply>((resolve) => (release = resolve));
+    const inPlace = (version: number, score: string) =>
+      stream(() =>
+        fakeStream.changeWithRecords(version, ['games'], [7], {
+          games: [game(1, { team1Score: score })],
+        }),
+      );
+    answers.fixtures = held;
+    await pull();
+    for (const [version, score] of [
+      [2, '42'],
+      [3, '43'],
+      [4, '44'],
+    ] as const) {
+      await inPlace(version, score);
+    }
+    await act(async () => release!(ok(list(game(4, { activeStatus: 0 })))));
+    await flush();
+    // One load (the pull), the three changes placed on it in order.
+    expect(paths()).toEqual([...FOR_7, ...FOR_7]);
+    expect(screen.getByText('44')).toBeTruthy();
+
+    // A change without its records among them: one more load for all of them.
+    answers.fixtures = held;
+    await pull();
+    await inPlace(5, '45');
+    await stream(() => fakeStream.change(6, ['games'], [7]));
+    await inPlace(7, '47');
+    answers.fixtures = ok(list(game(4, { activeStatus: 0 })));
+    answers.live = ok(list(game(1, { team1Score: '47' }), game(2)));
+    await act(async () => release!(ok(list(game(4, { activeStatus: 0 })))));
+    await flush();
+    expect(paths()).toEqual([...FOR_7, ...FOR_7, ...FOR_7, ...FOR_7]);
+    expect(screen.getByText('47')).toBeTruthy();
+  });
+
+  it('places a start, a finish and a new game where the event says, with the standings it moved', async () => {
+    await openSpringCup();
+    const move = (record: string, from: number | null, to: number, after: number | null) =>
+      `{"from":${from},"to":${to},"after":999,"afterInTournament":${after},"record":${record}}`;
+    // Game 4 starts: it leaves FIXTURES and goes after game 2 on LIVE (shown newest first).
+    await stream(() =>
+      fakeStream.changeWithMoves(2, ['games'], [7], {
+        games: [move(game(4, { activeStatus: 1, gameDescription: 'Game 4' }), 0, 1, 2)],
+      }),
+    );
+    expect(numbered()).toEqual(['Game 4', 'Game 2', 'Game 1']);
+    // Game 1 finishes first on RESULTS; its teams' standings move, nested in every game.
+    const standings = `{"tournamentId":7,"pools":[{"pool":1,"participants":[${participantJson({ id: 11, wins: 9, team: teamJson({ name: 'Hawks' }) })}]}]}`;
+    await stream(() =>
+      fakeStream.changeWithMoves(
+        3,
+        ['games', 'standings'],
+        [7],
+        { games: [move(game(1, { activeStatus: 2 }), 1, 2, null)] },
+        standings,
+      ),
+    );
+    expect(numbered()).toEqual(['Game 4', 'Game 2']);
+    await pressTab('RESULTS');
+    expect(numbered()).toEqual(['Game 3', 'Game 1']);
+    // An entry the list does not hold to follow: it cannot be placed, so the lists load.
+    await stream(() =>
+      fakeStream.changeWithMoves(4, ['games'], [7], {
+        games: [move(game(8, { activeStatus: 0 }), null, 0, 77)],
+      }),
+    );
+    expect(paths()).toEqual([...FOR_7, ...FOR_7]);
+    // A finish that moved standings it does not carry: the lists load too.
+    await stream(() =>
+      fakeStream.changeWithMoves(5, ['games', 'standings'], [7], {
+        games: [move(game(2, { activeStatus: 2 }), 1, 2, null)],
+      }),
+    );
+    expect(paths()).toEqual([...FOR_7, ...FOR_7, ...FOR_7]);
   });
 
   it("puts a live meet's placings in place on the meets screen", async () => {
@@ -399,6 +481,53 @@ describe('while the stream is away', () => {
     await stream(() => fakeStream.connect(1));
     expect(screen.queryByText(PAUSED)).toBeNull();
     expect(paths()).toEqual(ALL_GAMES.concat(ALL_GAMES, ALL_GAMES));
+  });
+
+  it('comes back with the version it last saw; resumed, it loads nothing and places what was missed', async () => {
+    fakeTimers();
+    await openScores({ live: ok('[]'), results: games('Game A'), fixtures: ok('[]') });
+    expect(fakeStream.lastUrl()).toMatch(/\/updates$/);
+    await stream(() => fakeStream.connect(4));
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    await stream(() => fakeStream.fail());
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(fakeStream.lastUrl()).toMatch(/\/updates\?since=4$/);
+    // The connect event at the version it saw, then the change it missed.
+    await stream(() => fakeStream.connect(4));
+    const record = gameJson({
+      id: 65,
+      gameDescription: 'Game A',
+      team1Score: '88',
+      startTime: null,
+    });
+    await stream(() => fakeStream.changeWithRecords(5, ['games'], [1], { games: [record] }));
+    expect(paths()).toEqual(ALL_GAMES);
+    expect(screen.getByText('88')).toBeTruthy();
+  });
+
+  it('is not said for a service that has no stream: asked again after 5 minutes or on return, the live tab polling meanwhile', async () => {
+    fakeTimers();
+    await openScores();
+    const before = fakeStream.opened();
+    const opened = () => fakeStream.opened() - before;
+    await stream(() => fakeStream.noStream());
+    await act(async () => jest.advanceTimersByTime(12_000));
+    expect(screen.queryByText(PAUSED)).toBeNull();
+    expect(opened()).toBe(0);
+    await act(async () => jest.advanceTimersByTime(18_000));
+    await flush();
+    expect(paths()).toEqual([...ALL_GAMES, ...ALL_GAMES]);
+    await act(async () => jest.advanceTimersByTime(4 * 60_000 + 29_000));
+    await flush();
+    expect(opened()).toBe(0);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(opened()).toBe(1);
+    await stream(() => fakeStream.noStream());
+    // Back in the foreground: asked at once.
+    await stream(() => setAppState('background'));
+    await stream(() => setAppState('active'));
+    expect(opened()).toBe(2);
+    expect(screen.queryByText(PAUSED)).toBeNull();
   });
 
   it('leaves the word to a failed load, whose notice says more', async () => {

@@ -26,11 +26,16 @@ const NORMAL_REQUESTS = 300;
 const NORMAL_EVERY_MS = 50;
 
 // One process's share of the slow clients: each sends a request head a byte every 2 s and
-// never finishes it, and connects again 250 ms after the service closes it. Prints how many
-// are open once a second.
+// never finishes it, and connects again 250 ms after the service closes it. They first come
+// one after another over RAMP ms, as a crowd of slow clients builds up, not all in the same
+// instant: those would all reach the service's limit on a request head's time together, be
+// cut off together and come back together, every 10 s, a wave of thousands in one
+// millisecond that fills the kernel's queue of connections waiting to be accepted, so that
+// any other connection then is dropped and tried again only after 1 s. Prints how many are
+// open once a second.
 const SLOW_CLIENT = `
 const net = require('node:net');
-const { PORT, COUNT, FIRST, ADDRESSES, SECONDS } = process.env;
+const { PORT, COUNT, FIRST, ADDRESSES, SECONDS, RAMP } = process.env;
 const end = Date.now() + Number(SECONDS) * 1000;
 let open = 0;
 function connect(i) {
@@ -54,7 +59,7 @@ function connect(i) {
     setTimeout(() => connect(i), 250);
   });
 }
-for (let i = 0; i < Number(COUNT); i++) connect(i);
+for (let i = 0; i < Number(COUNT); i++) setTimeout(() => connect(i), (i / Number(COUNT)) * Number(RAMP));
 const report = setInterval(() => console.log(JSON.stringify({ open })), 1000);
 setTimeout(() => { clearInterval(report); process.exit(0); }, Number(SECONDS) * 1000 + 500);
 `;
@@ -93,6 +98,8 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
   const seconds = Math.ceil((NORMAL_REQUESTS * NORMAL_EVERY_MS) / 1000) + 12;
   const opens: number[][] = [];
   const per = SLOW_CONNECTIONS / SLOW_PROCESSES;
+  // The slow connections pile up before measuring, the last coming a second before it starts.
+  const rampSeconds = 6;
   const slow = Array.from({ length: SLOW_PROCESSES }, (_, k) => {
     const child = spawn(process.execPath, ['-e', SLOW_CLIENT], {
       env: {
@@ -102,6 +109,7 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
         FIRST: String(k * per),
         ADDRESSES: String(addresses),
         SECONDS: String(seconds),
+        RAMP: String((rampSeconds - 1) * 1000),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -115,8 +123,6 @@ async function slowClientsRun(ctx: FigureContext, addresses: number): Promise<nu
     ctx.children.push(child);
     return child;
   });
-  // Let the slow connections pile up before measuring.
-  const rampSeconds = 6;
   await new Promise((r) => setTimeout(r, rampSeconds * 1000));
   const pending: Promise<{ ms: number } | { failed: string }>[] = [];
   for (let i = 0; i < NORMAL_REQUESTS; i++) {

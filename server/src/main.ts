@@ -78,7 +78,9 @@ async function main(argv: string[]): Promise<number> {
         for (const e of result.errors) console.error(`  ${e}`);
         return 1;
       }
-      for (const line of result.kept) console.log(options.dryRun ? `would be ${line}` : line);
+      for (const line of result.kept) {
+        console.log(options.dryRun ? line.replace(/^kept /, 'would keep ') : line);
+      }
       for (const key of result.replaced) {
         console.log(
           `${options.dryRun ? 'would take' : 'took'} the file's values for ${key.replace(':', ' ')} over its changes since the last import`,

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runStaffCommand } from './admin_cli';
+import { leagueTime } from '../league/league_time';
+import { gameMovedText, meetMovedText, type NewPlace } from '../league/notify';
 import { startTestService } from '../testing';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -14,6 +16,7 @@ const DEMO = path.join(__dirname, '..', '..', 'seed', 'demo-league.json');
 const DUNMORE = 4;
 const ELM_VALLEY = 5;
 const ALDER_CREEK = 1;
+const ZONE = 'America/New_York';
 
 describe('the office corrects and moves games', () => {
   let s: Awaited<ReturnType<typeof startTestService>>;
@@ -49,7 +52,7 @@ describe('the office corrects and moves games', () => {
     s = await startTestService({
       adminToken: TOKEN,
       seedPath: DEMO,
-      timeZone: 'America/New_York',
+      timeZone: ZONE,
     });
     const follows: Record<string, number[]> = {
       dunmore: [DUNMORE],
@@ -159,5 +162,59 @@ describe('the office corrects and moves games', () => {
     assert.equal(res.status, 200);
     const { game } = await res.json();
     assert.deepEqual([game.activeStatus, game.result, game.startTime], [2, 1, tomorrow]);
+  });
+});
+
+describe('the words of a move', () => {
+  const team = (id: number, name: string) => ({
+    id,
+    name,
+    fullName: null,
+    logo: null,
+    mascot: null,
+    webUrl: null,
+    active: true,
+  });
+  const [dunmore, fox] = [team(4, 'Dunmore'), team(6, 'Fox Hollow')];
+  const at = (hourUtc: number) => leagueTime(Date.UTC(2027, 6, 9, hourUtc) / 1000, ZONE);
+  const cases: [string, NewPlace, number, string][] = [
+    [
+      'a new time, in summer time',
+      { time: at(19), timeMoved: true, place: 'Gym', placeMoved: false },
+      4,
+      'Dunmore vs Fox Hollow moved to 3:00 PM, Friday 09 July',
+    ],
+    [
+      'a new time and place, told from the other side',
+      { time: at(13), timeMoved: true, place: 'North Gym', placeMoved: true },
+      6,
+      'Fox Hollow vs Dunmore moved to 9:00 AM, Friday 09 July at North Gym',
+    ],
+    [
+      'a new place only',
+      { time: at(19), timeMoved: false, place: 'North Gym', placeMoved: true },
+      4,
+      'Dunmore vs Fox Hollow moved to North Gym',
+    ],
+    [
+      'the time taken away',
+      { time: null, timeMoved: true, place: 'Gym', placeMoved: false },
+      4,
+      'Dunmore vs Fox Hollow: the time is to be announced',
+    ],
+    [
+      'the place taken away',
+      { time: at(19), timeMoved: false, place: ' ', placeMoved: true },
+      4,
+      'Dunmore vs Fox Hollow: the place is to be announced',
+    ],
+  ];
+  for (const [what, to, follows, text] of cases) {
+    test(what, () => assert.equal(gameMovedText(dunmore, fox, to, new Set([follows])), text));
+  }
+  test('a meet goes by its description', () => {
+    const to = { time: at(23), timeMoved: true, place: null, placeMoved: false };
+    assert.equal(meetMovedText('Boys 1500 m', to), 'Boys 1500 m moved to 7:00 PM, Friday 09 July');
+    assert.equal(meetMovedText(null, to), 'The meet moved to 7:00 PM, Friday 09 July');
   });
 });

@@ -193,7 +193,7 @@ describe('the import command', () => {
       .then(() => {
         const dry = run(file, '--dry-run');
         assert.equal(dry.status, 0, dry.stderr);
-        assert.match(dry.stdout, /^would be kept game 14: Final 48–37, changed at the court/m);
+        assert.match(dry.stdout, /^would keep game 14: Final 48–37, changed at the court/m);
         assert.match(dry.stdout, /Dry run of .*: nothing was written/);
         const real = run(file);
         assert.match(real.stdout, /^kept game 14: Final 48–37/m);

@@ -29,8 +29,10 @@ async function launchOptions(): Promise<LaunchOptions> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(await launchOptions());
+/** `args`: more of Chromium's switches (`--host-resolver-rules`, to give loopback other names). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  const options = await launchOptions();
+  return chromium.launch({ ...options, args: [...(options.args ?? []), ...args] });
 }
 
 export interface OpenedLink {

@@ -122,12 +122,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The photo request says it comes from the app, so that a page elsewhere cannot spend its
+// allowance of wrong codes; every other GET carries no header of its own.
+const headersOf = (path: string) =>
+  path.includes('&type=1&accessCode=') ? { 'x-kirvo-client': 'app' } : {};
+
 describe('requests', () => {
-  test.each(GETS)('%s sends GET %s with no headers or body', async (_n, call, path, body) => {
+  test.each(GETS)('%s sends GET %s with no body', async (_n, call, path, body) => {
     const s = serve({ [path]: { body } });
     await call();
     expect(s.requests).toEqual([
-      { method: 'GET', url: config.serviceBaseUrl + path, path, headers: {}, body: null },
+      {
+        method: 'GET',
+        url: config.serviceBaseUrl + path,
+        path,
+        headers: headersOf(path),
+        body: null,
+      },
     ]);
     // The base URL ends in '/' and paths start with one: the doubled slash goes out as is.
     expect(s.requests[0].url).toContain('kirvo-live//');

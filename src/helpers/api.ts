@@ -41,8 +41,13 @@ async function exchange(path: string, init: RequestInit = {}): Promise<string | 
   return withTimeLimit(urlOf(path), init, bodyOf);
 }
 
-async function getList<T>(path: string, fromJson: FromJson<T>, label: string): Promise<T[] | null> {
-  const text = await exchange(path);
+async function getList<T>(
+  path: string,
+  fromJson: FromJson<T>,
+  label: string,
+  init: RequestInit = {},
+): Promise<T[] | null> {
+  const text = await exchange(path, init);
   return text === null ? null : readListInSlices(text, fromJson, label);
 }
 
@@ -155,11 +160,18 @@ export function getMedia(type: number, tournamentId: number): Promise<Media[] | 
   return getList(`/media?tournamentId=${tournamentId}&type=${type}`, Media.fromJson, 'media');
 }
 
+/**
+ * Says it comes from the app: a page elsewhere cannot send this header (the service allows it
+ * to the app's own pages alone), so wrong codes sent from such a page count apart.
+ */
+export const APP_CLIENT_HEADERS = { 'X-Kirvo-Client': 'app' } as const;
+
 export function getPhotos(tournamentId: number, accessCode: string): Promise<Media[] | null> {
   return getList(
     `/media?tournamentId=${tournamentId}&type=1&accessCode=${q(accessCode)}`,
     Media.fromJson,
     'media',
+    { headers: APP_CLIENT_HEADERS },
   );
 }
 

@@ -253,11 +253,14 @@ describe('the scorekeeper at the court', () => {
         await openGame(first.page, 'Lions vs Tigers');
         await signIn(second.page, code, 'Dana Whitlock');
         await openGame(second.page, 'Lions vs Tigers');
+        // Online, the first phone would show the finish within a second; offline, it cannot.
+        await first.context.setOffline(true);
         await button(second.page, 'Finish game…').click();
         await button(second.page, 'Tigers won').click();
         await allSaved(second.page);
 
         await first.page.getByRole('button', { name: 'Add a point for Lions' }).click();
+        await first.context.setOffline(false);
         await eventually(async () =>
           assert.equal(await first.page.locator('[data-state="refused"]').count(), 1),
         );
@@ -300,7 +303,9 @@ describe('the scorekeeper at the court', () => {
       }
       await sp.clock.resume();
       // Today's list is loaded again every 15 s: the places being typed stay as they are.
-      const reloaded = sp.waitForResponse((r) => r.url().endsWith('/staff/api/today'));
+      const reloaded = sp.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith('/staff/api/today'),
+      );
       await sp.clock.fastForward(16_000);
       await reloaded;
       assert.deepEqual(
@@ -342,8 +347,13 @@ describe('the scorekeeper at the court', () => {
       const sp = scorer.page;
       await signIn(sp, other, 'Sam Ortiz');
       await openGame(sp, 'Hawks vs Bears');
-      // The first change reaches the service but its answer is lost; the code is withdrawn
-      // before the page tries again.
+      // Both made offline. Then the first change reaches the service but its answer is lost;
+      // the code is withdrawn before the page tries again (online, the page would hear of
+      // the first change and find the code withdrawn before the second tap).
+      await scorer.context.setOffline(true);
+      const plus = sp.getByRole('button', { name: 'Add a point for Hawks' });
+      await plus.click();
+      await plus.click();
       let attempts = 0;
       await sp.route('**/kirvo-live/staff/api/actions', async (route) => {
         attempts++;
@@ -352,9 +362,7 @@ describe('the scorekeeper at the court', () => {
         revokeScorer(run, 'Sam Ortiz');
         await route.abort('connectionreset');
       });
-      const plus = sp.getByRole('button', { name: 'Add a point for Hawks' });
-      await plus.click();
-      await plus.click();
+      await scorer.context.setOffline(false);
       await sp.getByRole('alert').filter({ hasText: 'This scorer code was withdrawn' }).waitFor();
       const left = sp.getByRole('region', { name: 'Changes not sent' });
       await expectInOrder(sp, ["Made with Sam Ortiz's code: 2 changes"]);

@@ -14,6 +14,8 @@ export type { GameView, MeetView, StaffView, TodayAnswer };
 export type Me = MeAnswer;
 export type Place = MeetView['places'][number];
 export type Team = TodayAnswer['teams'][number]['teams'][number];
+/** Two scorers' adds to one side close together, put to both. */
+export type Doubled = NonNullable<GameView['doubled']>;
 
 /** What the panels may do with the queue. */
 export type Actions = Pick<ActionQueue<StaffView>, 'add' | 'cancel' | 'lastWaiting'>;
@@ -38,8 +40,13 @@ async function call<T>(code: string, path: string, body?: unknown): Promise<Answ
 /** Who the code belongs to, and for which tournaments. */
 export const getMe = (code: string) => call<MeAnswer>(code, 'me');
 
-/** Today's games and meets of the code's tournaments, and their teams. */
-export const getToday = (code: string) => call<TodayAnswer>(code, 'today');
+/**
+ * Today's games and meets of the code's tournaments, and their teams; `open`: the panel open
+ * ("game:14"), which the list keeps however long ago it started, and whose scorers the
+ * service counts this one among.
+ */
+export const getToday = (code: string, open: string | null = null) =>
+  call<TodayAnswer>(code, open === null ? 'today' : `today?open=${open}`);
 
 /**
  * What came of one action, for the queue; besides its outcomes, `withdrawn` (the code is no

@@ -1,10 +1,26 @@
 /** @jsxImportSource preact */
-// A game being scored: its sides and scores, "+" a side, undo, a typed score, the finish.
+// A game being scored: its sides and scores, the sport's "+" buttons and "−1" per side, undo,
+// a typed score, the finish, and the other scorers of the game.
 import { useState } from 'preact/hooks';
 import type { Actions, GameView, Me } from './api';
+import { FinishChoices } from './finish_choices';
 import { PanelEnd, StartRow } from './parts';
 import { projectedScores, type QueueItem } from './queue';
+import { AlsoScoring, DoubledQuestion } from './together';
 import { nameOf, STATUS, time } from './words';
+
+/** Labels of waiting score changes, which "Undo last change" takes back before they go out. */
+const SCORE_LABEL = /^([+−]\d|Score|Undo my)/;
+
+/** What a "+" or "−" button of one side does, for a screen reader. */
+const pointsLabel = (points: number, name: string) =>
+  points < 0
+    ? `take ${-points === 1 ? 'a point' : `${-points} points`} from ${name}`
+    : `add ${points === 1 ? 'a point' : `${points} points`} for ${name}`;
+
+/** A button's own text: "+" where the sport counts one at a time, else "+2", and "−1". */
+const stepText = (points: number, increments: readonly number[]) =>
+  points < 0 ? `−${-points}` : increments.length > 1 ? `+${points}` : '+';
 
 export function GamePanel({
   g,
@@ -17,31 +33,68 @@ export function GamePanel({
   me: Me;
   queue: Actions;
 }) {
-  const [typing, setTyping] = useState<[string, string] | null>(null);
-  const [finishing, setFinishing] = useState(false);
+  // The typed scores, and the score they were typed on (shown when the form opened).
+  const [typing, setTyping] = useState<{ typed: [string, string]; on: [number, number] } | null>(
+    null,
+  );
   const [s1, s2] = projectedScores([g.team1Score, g.team2Score], items, g.id);
   const n1 = g.team1.name ?? 'Side 1';
   const n2 = g.team2.name ?? 'Side 2';
   const of = nameOf(g);
-  const add = (side: 1 | 2) =>
+  const seenOf = (on: readonly [number, number]) => ({
+    team1Score: String(on[0]),
+    team2Score: String(on[1]),
+  });
+  const add = (side: 1 | 2, points: number) =>
     queue.add(
-      { kind: 'game', id: g.id, action: 'add', side, points: 1 },
-      `+1 ${side === 1 ? n1 : n2}`,
+      { kind: 'game', id: g.id, action: 'add', side, points },
+      `${points < 0 ? '−' : '+'}${Math.abs(points)} ${side === 1 ? n1 : n2}`,
+      of,
+    );
+  const set = (scores: [string, string], on: readonly [number, number], label: string) =>
+    queue.add(
+      {
+        kind: 'game',
+        id: g.id,
+        action: 'set',
+        team1Score: scores[0],
+        team2Score: scores[1],
+        seen: seenOf(on),
+      },
+      label,
       of,
     );
   const pending = queue.lastWaiting('game', g.id);
   const mine = g.lastChange && g.lastChange.scorerId === me.scorer.id && g.lastChange.key;
   const canUndo =
     g.activeStatus === 1 &&
-    ((pending && /^(\+1|Score)/.test(pending.label)) ||
+    ((pending && SCORE_LABEL.test(pending.label)) ||
       (!pending && mine && /^(score |[+-]\d+ for side )/.test(g.lastChange!.action)));
   const undo = () => {
     if (pending && queue.cancel(pending.body.key)) return;
     if (g.lastChange?.key) {
-      queue.add({ kind: 'game', id: g.id, action: 'undo', undoKey: g.lastChange.key }, 'Undo', of);
+      queue.add(
+        {
+          kind: 'game',
+          id: g.id,
+          action: 'undo',
+          undoKey: g.lastChange.key,
+          seen: seenOf([s1, s2]),
+        },
+        'Undo',
+        of,
+      );
     }
   };
+  // Takes this scorer's points of a doubled add back off the score as shown, which the
+  // service refuses if the other scorer took theirs back first.
+  const undoDoubled = (side: 1 | 2, points: number) => {
+    const next: [number, number] = [s1, s2];
+    next[side - 1] = Math.max(0, next[side - 1] - points);
+    set([String(next[0]), String(next[1])], [s1, s2], `Undo my +${points} ${side === 1 ? n1 : n2}`);
+  };
   const live = g.activeStatus === 1;
+  const steps = [...g.increments, -1];
   return (
     <section class="card" aria-labelledby="game-h">
       <h2 id="game-h">
@@ -50,28 +103,37 @@ export function GamePanel({
       <p class="note">
         {g.tournament} · {g.description} · {time(g.startTime)} · {STATUS[g.activeStatus]}
       </p>
+      <AlsoScoring g={g} me={me} />
       <div class="sides">
-        {[
-          [n1, s1, 1],
-          [n2, s2, 2],
-        ].map(([name, score, side]) => (
+        {(
+          [
+            [n1, s1, 1],
+            [n2, s2, 2],
+          ] as const
+        ).map(([name, score, side]) => (
           <div key={side}>
             <div>{name}</div>
             <div class="score" aria-label={`${name} score`} data-testid={`score-${side}`}>
               {score}
             </div>
             {live && (
-              <button
-                class="plus"
-                aria-label={`Add a point for ${name}`}
-                onClick={() => add(side as 1 | 2)}
-              >
-                +
-              </button>
+              <div class={`steps${g.increments.length > 1 ? ' many' : ''}`}>
+                {steps.map((points) => (
+                  <button
+                    key={points}
+                    class={points > 0 ? 'plus' : 'minus'}
+                    aria-label={`${stepText(points, g.increments)} (${pointsLabel(points, name)})`}
+                    onClick={() => add(side, points)}
+                  >
+                    {stepText(points, g.increments)}
+                  </button>
+                ))}
+              </div>
             )}
           </div>
         ))}
       </div>
+      <DoubledQuestion g={g} me={me} onUndo={undoDoubled} />
       <StartRow view={g} queue={queue} label={`Start ${n1} vs ${n2}`}>
         Start game
       </StartRow>
@@ -80,24 +142,17 @@ export function GamePanel({
           <button onClick={undo} disabled={!canUndo}>
             Undo last change
           </button>
-          <button onClick={() => setTyping([String(s1), String(s2)])}>Type the score</button>
+          <button onClick={() => setTyping({ typed: [String(s1), String(s2)], on: [s1, s2] })}>
+            Type the score
+          </button>
         </div>
       )}
       {live && typing && (
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            queue.add(
-              {
-                kind: 'game',
-                id: g.id,
-                action: 'set',
-                team1Score: typing[0],
-                team2Score: typing[1],
-              },
-              `Score ${typing[0]}–${typing[1]}`,
-              of,
-            );
+            const [a, b] = typing.typed;
+            set([a, b], typing.on, `Score ${a}–${b}`);
             setTyping(null);
           }}
         >
@@ -110,15 +165,21 @@ export function GamePanel({
                   inputMode="numeric"
                   pattern="[0-9]{1,4}"
                   required
-                  value={typing[i]}
+                  value={typing.typed[i]}
                   onInput={(e) => {
                     const v = (e.target as HTMLInputElement).value;
-                    setTyping(i === 0 ? [v, typing[1]] : [typing[0], v]);
+                    const typed: [string, string] =
+                      i === 0 ? [v, typing.typed[1]] : [typing.typed[0], v];
+                    setTyping({ ...typing, typed });
                   }}
                 />
               </div>
             ))}
           </div>
+          <p class="note">
+            Typed on {typing.on[0]}–{typing.on[1]}: if the score moves meanwhile, the service says
+            so and nothing is saved.
+          </p>
           <div class="row">
             <button type="submit" class="primary">
               Save score
@@ -129,44 +190,7 @@ export function GamePanel({
           </div>
         </form>
       )}
-      {g.activeStatus < 2 && !finishing && (
-        <div class="row">
-          <button class="danger" onClick={() => setFinishing(true)}>
-            Finish game…
-          </button>
-        </div>
-      )}
-      {g.activeStatus < 2 && finishing && (
-        // One choice a line, each the width of the card: whole team names, however long.
-        <div class="choices" role="group" aria-labelledby="finish-q">
-          <p id="finish-q" class="ask">
-            How did the game end? Finishing can't be undone.
-          </p>
-          {(
-            [
-              [1, `${n1} won`],
-              [2, `${n2} won`],
-              [null, 'No result'],
-            ] as const
-          ).map(([result, text]) => (
-            <button
-              key={text}
-              class="danger"
-              onClick={() => {
-                queue.add(
-                  { kind: 'game', id: g.id, action: 'finish', result },
-                  `Finish: ${text}`,
-                  of,
-                );
-                setFinishing(false);
-              }}
-            >
-              {text}
-            </button>
-          ))}
-          <button onClick={() => setFinishing(false)}>Not yet</button>
-        </div>
-      )}
+      <FinishChoices g={g} names={[n1, n2]} scores={[s1, s2]} queue={queue} />
       <PanelEnd items={items} view={g} />
     </section>
   );

@@ -26,8 +26,8 @@ export function Scorekeeper({
   /** The service no longer takes this code. */
   onWithdrawn: () => void;
 }) {
-  const { queue, today, items, online, notice } = useScorekeeping(code, me, onWithdrawn);
   const [selected, setSelected] = useState<string | null>(null);
+  const { queue, today, items, online, notice } = useScorekeeping(code, me, onWithdrawn, selected);
 
   const [groups, setGroups] = useState(() => leftBehind(localStorage));
   const handOver = () => {

@@ -496,7 +496,7 @@ describe('two scorers on one game', () => {
 
   test('each sees who else scores the game, and two adds to one side close together are put to both', async () => {
     // Dana has the game open; Sam adds to it.
-    await staff(s, dana, 'today?game=9');
+    await staff(s, dana, 'today?open=game:9');
     const first = await act(sam, { id: 9, action: 'add', side: 1, points: 2 });
     const names = (v: { scoring: { name: string }[] }) => v.scoring.map((x) => x.name);
     assert.deepEqual(names(first.body.game), ['Dana Whitlock', 'Sam Ortiz']);
@@ -522,7 +522,9 @@ describe('two scorers on one game', () => {
     const same = await act(sam, { id: 9, action: 'add', side: 2, points: 2 });
     assert.equal(same.body.game.doubled, null);
 
-    assert.equal((await staff(s, dana, 'today?game=nine')).status, 400);
+    for (const open of ['game:nine', 'team:1', '9']) {
+      assert.equal((await staff(s, dana, `today?open=${open}`)).status, 400, open);
+    }
   });
 
   test("the buttons are the sport's: +1, +2 and +3 for basketball, +1 for soccer", async () => {

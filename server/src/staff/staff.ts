@@ -206,10 +206,11 @@ export const me: Handler = async (req) => {
 export const today: Handler = async (req) => {
   const s = scorerOf(req);
   const { storage } = req.service;
-  // The game whose panel the page has open: its scorer is scoring it now.
-  const open = req.query.get('game');
-  if (open !== null && !/^[1-9]\d{0,15}$/.test(open)) {
-    throw new HttpError(400, 'game: the id of the game whose panel is open');
+  // The game or meet whose panel the page has open ("game:14"): it stays in the list however
+  // long ago it started, and the scorer of an open game is scoring it now.
+  const open = req.query.get('open');
+  if (open !== null && !/^(game|meet):[1-9]\d{0,15}$/.test(open)) {
+    throw new HttpError(400, 'open: the panel open on the page, e.g. game:14');
   }
   const presence = presenceFor(storage);
   const n = await names(storage, s.tournamentIds);
@@ -223,13 +224,14 @@ export const today: Handler = async (req) => {
   for (const tournamentId of n.tournaments.keys()) {
     for (const status of [1, 0, 2]) {
       for (const g of await storage.games({ activeStatus: status, tournamentId })) {
-        if (status === 1 || soon(g.startTime)) {
-          if (String(g.id) === open) presence.mark(g.id, s);
+        // The open game stays in the list, also once finished long after its start.
+        if (status === 1 || soon(g.startTime) || `game:${g.id}` === open) {
+          if (`game:${g.id}` === open) presence.mark(g.id, s);
           games.push(gameView(g, n, await storage.recentChanges('game', g.id, 2), presence));
         }
       }
       for (const m of await storage.meets({ activeStatus: status, tournamentId })) {
-        if (status === 1 || soon(m.startTime)) {
+        if (status === 1 || soon(m.startTime) || `meet:${m.id}` === open) {
           meets.push(meetView(m, n, (await storage.lastChange('meet', m.id)) ?? undefined));
         }
       }

@@ -8,14 +8,22 @@
 //   live-day-bytes-ratio       bytes received per change ÷ (N × the changed record's brotli size)
 //   live-day-scorer-ack-p95-ms at the largest N run
 //   live-day-pg-p95-ms-5000    two instances on PostgreSQL (with KIRVO_BENCH_DATABASE_URL)
+//   live-day-structural-p95-ms-5000  beside the score changes a fixture starts every 10 s and
+//                              a game finishes every 30 s (its standings move): change
+//                              acknowledged → follower holds it, for those starts and finishes
+//   live-day-structural-scorer-ack-p95-ms  every change's answer in that run
+//   live-day-list-requests-per-change      list requests in that run ÷ (changes × followers)
 //   reconnect-fresh-p95-ms-5000  the service killed, a change made meanwhile, back after 4 s:
 //                              from its return until each follower holds the new data
 //   follows-p99-ms / follows-max-ms  POST users/follow under 1,000 connections, this code and
 //                              the code before (KIRVO_BENCH_BEFORE: a checkout of it), in turns
 //
-// with the service's main-thread share and RSS beside each. Settings: LIVE_DAY_SECONDS (60),
-// LIVE_DAY_SIZES (2000,5000,10000,15000), LIVE_DAY_RECONNECT (5000), LIVE_DAY_PG (5000),
-// LIVE_DAY_FOLLOWS_SECONDS (10). A smoke run: LIVE_DAY_SECONDS=5 LIVE_DAY_SIZES=200 ….
+// with the service's main-thread share and RSS beside each. The days on SQLite run with the
+// service's default settings. With KIRVO_BENCH_BEFORE (a checkout of the code before) the
+// structural day and the reconnect run on it too, printed beside. Settings: LIVE_DAY_SECONDS
+// (60), LIVE_DAY_SIZES (2000,5000,10000,15000), LIVE_DAY_STRUCTURAL (5000), LIVE_DAY_RECONNECT
+// (5000), LIVE_DAY_PG (5000), LIVE_DAY_FOLLOWS_SECONDS (10). A smoke run: LIVE_DAY_SECONDS=10
+// LIVE_DAY_SIZES=200 LIVE_DAY_STRUCTURAL=200 LIVE_DAY_RECONNECT=200 LIVE_DAY_PG=0 ….
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,6 +47,10 @@ const SIZES = (env.LIVE_DAY_SIZES ?? '2000,5000,10000,15000')
   .map(Number)
   .filter((n: number) => n > 0);
 const RECONNECT_N = Number(env.LIVE_DAY_RECONNECT ?? 5000);
+const STRUCTURAL_N = Number(env.LIVE_DAY_STRUCTURAL ?? 5000);
+/** In the structural day: a fixture starts every this many seconds, a game finishes every… */
+const START_EVERY_S = 10;
+const FINISH_EVERY_S = 30;
 const PG_N = Number(env.LIVE_DAY_PG ?? 5000);
 const FOLLOWS_SECONDS = Number(env.LIVE_DAY_FOLLOWS_SECONDS ?? 10);
 const GOAL_MS = 1000;
@@ -189,6 +201,7 @@ class Crowd {
       latencies: reports.flatMap((r) => r.latencies),
       bytes: reports.reduce((s, r) => s + r.bytes, 0),
       requests: reports.reduce((s, r) => s + r.requests, 0),
+      listRequests: reports.reduce((s, r) => s + r.listRequests, 0),
       errors5xx: reports.reduce((s, r) => s + r.errors5xx, 0),
       fresh: reports.flatMap((r) => r.fresh),
       catchUpRequests: reports.flatMap((r) => r.catchUpRequests),
@@ -199,6 +212,13 @@ class Crowd {
   stop(): void {
     for (const c of this.children) c.kill('SIGKILL');
   }
+}
+
+async function gameIds(base: string, status: number): Promise<number[]> {
+  const res = await fetch(
+    `${base}/kirvo-live//games?activeStatus=${status}&tournamentId=${TOURNAMENT}`,
+  );
+  return ((await res.json()) as { id: number }[]).map((g) => g.id);
 }
 
 async function liveGames(base: string): Promise<{ ids: number[]; recordBytes: number }> {
@@ -225,42 +245,67 @@ async function currentVersion(base: string): Promise<number> {
   return Number(/^id: (\d+)$/m.exec(text)![1]);
 }
 
-/** One score change a second for `seconds`, each timed until its answer. */
-async function scoreChanges(base: string, ids: number[], seconds: number) {
+/** Starts and finishes beside the score changes: the fixtures to start, in turn. */
+interface Structural {
+  fixtures: number[];
+}
+
+/**
+ * One score change a second for `seconds`, each timed until its answer; with `structural`, a
+ * fixture starts every START_EVERY_S and a live game finishes every FINISH_EVERY_S as well.
+ */
+async function scoreChanges(base: string, ids: number[], seconds: number, structural?: Structural) {
   let version = await currentVersion(base);
   const acks: [number, number][] = [];
   const ackMs: number[] = [];
+  /** The acks of the starts and finishes. */
+  const moves: [number, number][] = [];
+  const live = [...ids];
+  const fixtures = [...(structural?.fixtures ?? [])];
   const score = new Map<number, number>();
-  const begin = now();
-  for (let i = 0; i < seconds; i++) {
-    const due = begin + i * 1000;
-    await new Promise((r) => setTimeout(r, Math.max(0, due - now())));
-    const id = ids[i % ids.length];
-    const next = (score.get(id) ?? 0) + 1;
-    score.set(id, next);
+  const change = async (id: number, body: unknown, move: boolean) => {
     const sent = now();
     const res = await fetch(`${base}/kirvo-live/admin/games/${id}`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ team1Score: String(next) }),
+      body: JSON.stringify(body),
     });
     await res.arrayBuffer();
     const acked = now();
-    if (!res.ok) throw new Error(`score change answered ${res.status}`);
+    if (!res.ok) throw new Error(`change of game ${id} answered ${res.status}`);
     ackMs.push(acked - sent);
     acks.push([++version, acked]);
+    if (move) moves.push([version, acked]);
+  };
+  const begin = now();
+  for (let i = 0; i < seconds; i++) {
+    const due = begin + i * 1000;
+    await new Promise((r) => setTimeout(r, Math.max(0, due - now())));
+    if (structural && i % START_EVERY_S === START_EVERY_S - 1 && fixtures.length > 0) {
+      const id = fixtures.shift()!;
+      await change(id, { activeStatus: 1, team1Score: '0', team2Score: '0' }, true);
+      live.push(id);
+    }
+    if (structural && i % FINISH_EVERY_S === FINISH_EVERY_S - 1 && live.length > 1) {
+      await change(live.shift()!, { activeStatus: 2, result: 1 }, true);
+    }
+    const id = live[i % live.length];
+    const next = (score.get(id) ?? 0) + 1;
+    score.set(id, next);
+    await change(id, { team1Score: String(next) }, false);
   }
-  return { acks, ackMs };
+  return { acks, ackMs, moves };
 }
 
-function serviceEnv(dir: string, name: string, leagueFile: string, size: number) {
+/** The service's settings; `size` raises the stream cap above it, else the default stands. */
+function serviceEnv(dir: string, name: string, leagueFile: string, size?: number) {
   return {
     KIRVO_DB_PATH: path.join(dir, `${name}.db`),
     KIRVO_SEED: leagueFile,
     KIRVO_STATIC_DIR: path.join(dir, 'no-web-app'),
     KIRVO_PUBLIC_URL: 'http://localhost:8443',
     KIRVO_ADMIN_TOKEN: TOKEN,
-    KIRVO_UPDATES_MAX_SUBSCRIBERS: String(size + 1000),
+    ...(size === undefined ? {} : { KIRVO_UPDATES_MAX_SUBSCRIBERS: String(size + 1000) }),
   };
 }
 
@@ -272,10 +317,15 @@ interface DayResult {
   bytesRatio: number;
   mainShare: number;
   rssMb: number;
+  /** Starts and finishes only (with `structural`). */
+  movesP95: number;
+  movesMax: number;
+  /** List requests per change and follower. */
+  listsPerChange: number;
 }
 
 /** One live day: followers settle, then `SECONDS` of changes. */
-async function liveDay(services: Service[], size: number): Promise<DayResult> {
+async function liveDay(services: Service[], size: number, structural = false): Promise<DayResult> {
   const crowd = new Crowd(
     size,
     services.map((s) => s.base),
@@ -283,17 +333,19 @@ async function liveDay(services: Service[], size: number): Promise<DayResult> {
   try {
     await crowd.start();
     const { ids, recordBytes } = await liveGames(services[0].base);
+    const plan = structural ? { fixtures: await gameIds(services[0].base, 0) } : undefined;
     // Let the first loads' sockets go idle and close.
     await new Promise((r) => setTimeout(r, 3000));
     crowd.send({ type: 'measure' });
     const before = services.map((s) => processFigures(s.child.pid!));
     const t0 = now();
-    const { acks, ackMs } = await scoreChanges(services[0].base, ids, SECONDS);
+    const { acks, ackMs, moves } = await scoreChanges(services[0].base, ids, SECONDS, plan);
     // The last change's followers get a moment to hold it.
     await new Promise((r) => setTimeout(r, 2000));
     const wall = now() - t0;
     const after = services.map((s) => processFigures(s.child.pid!));
     const report = await crowd.report(acks);
+    const moved = structural ? await crowd.report(moves) : null;
     if (report.errors5xx > 0) console.log(`  (${report.errors5xx} answers 5xx)`);
     const share =
       after.reduce((s, a, i) => s + (a.cpuMs - before[i].cpuMs), 0) / services.length / wall;
@@ -305,6 +357,9 @@ async function liveDay(services: Service[], size: number): Promise<DayResult> {
       bytesRatio: report.bytes / acks.length / (size * recordBytes),
       mainShare: share,
       rssMb: Math.max(...after.map((a) => a.peakMb)),
+      movesP95: moved ? percentile(moved.latencies, 95) : NaN,
+      movesMax: moved ? percentile(moved.latencies, 100) : NaN,
+      listsPerChange: report.listRequests / acks.length / size,
     };
   } finally {
     crowd.stop();
@@ -318,9 +373,10 @@ async function sqliteDays(dir: string, leagueFile: string): Promise<void> {
   let capacity = 0;
   let largest: { size: number; r: DayResult } | null = null;
   for (const size of SIZES) {
+    // The service's default settings, stream cap included.
     const service = await startService(
       ROOT,
-      serviceEnv(dir, `day-${size}`, leagueFile, size),
+      serviceEnv(dir, `day-${size}`, leagueFile),
       path.join(dir, `day-${size}.log`),
     );
     try {
@@ -343,6 +399,34 @@ async function sqliteDays(dir: string, leagueFile: string): Promise<void> {
       `live-day-scorer-ack-p95-ms: ${ms(largest.r.ackP95)}  (at ${largest.size}) ${beside(largest.r)}`,
     );
   }
+}
+
+/** The day with starts and finishes, at STRUCTURAL_N, on the code at `root`. */
+async function structuralDay(root: string, dir: string, leagueFile: string, name: string) {
+  if (!(STRUCTURAL_N > 0)) return;
+  const service = await startService(
+    root,
+    serviceEnv(dir, `structural-${name}`, leagueFile),
+    path.join(dir, `structural-${name}.log`),
+  );
+  try {
+    const r = await liveDay([service], STRUCTURAL_N, true);
+    const of = name === 'now' ? '' : `  [${name}]`;
+    console.log(
+      `live-day-structural-p95-ms-${STRUCTURAL_N}: ${ms(r.movesP95)}  (max ${ms(r.movesMax)}; ` +
+        `every change p95 ${ms(r.p95)}) ${beside(r)}${of}`,
+    );
+    console.log(`live-day-structural-scorer-ack-p95-ms: ${ms(r.ackP95)}${of}`);
+    console.log(`live-day-list-requests-per-change: ${r.listsPerChange.toFixed(4)}${of}`);
+  } finally {
+    service.child.kill('SIGKILL');
+  }
+}
+
+/** The code before, when KIRVO_BENCH_BEFORE names a checkout of it. */
+function beforeRoot(): string | null {
+  const before = env.KIRVO_BENCH_BEFORE;
+  return before && fs.existsSync(path.join(before, 'server/src/main.ts')) ? before : null;
 }
 
 async function pgDay(dir: string, leagueFile: string): Promise<void> {
@@ -380,10 +464,15 @@ async function pgDay(dir: string, leagueFile: string): Promise<void> {
 }
 
 /** The service killed under RECONNECT_N followers, a change made while it is away, back after 4 s. */
-async function reconnectFresh(dir: string, leagueFile: string): Promise<void> {
+async function reconnectFresh(
+  dir: string,
+  leagueFile: string,
+  root = ROOT,
+  name = 'now',
+): Promise<void> {
   if (!(RECONNECT_N > 0)) return;
-  const settings = serviceEnv(dir, 'reconnect', leagueFile, RECONNECT_N);
-  let service = await startService(ROOT, settings, path.join(dir, 'reconnect.log'));
+  const settings = serviceEnv(dir, `reconnect-${name}`, leagueFile, RECONNECT_N);
+  let service = await startService(root, settings, path.join(dir, `reconnect-${name}.log`));
   const crowd = new Crowd(RECONNECT_N, [service.base]);
   try {
     await crowd.start();
@@ -403,7 +492,12 @@ async function reconnectFresh(dir: string, leagueFile: string): Promise<void> {
     await storage.close();
     await new Promise((r) => setTimeout(r, Math.max(0, killed + 4000 - now())));
     crowd.send({ type: 'measure' });
-    service = await startService(ROOT, settings, path.join(dir, 'reconnect-2.log'), service.port);
+    service = await startService(
+      root,
+      settings,
+      path.join(dir, `reconnect-${name}-2.log`),
+      service.port,
+    );
     const back = now();
     // Ceilings rise with the time down: most followers are back within a few ceilings.
     await new Promise((r) => setTimeout(r, 15_000));
@@ -417,7 +511,7 @@ async function reconnectFresh(dir: string, leagueFile: string): Promise<void> {
         `${report.errors5xx} answers 5xx; per follower from the restart until fresh: ` +
         `${mean(report.catchUpStreams).toFixed(1)} stream attempts, ` +
         `${mean(report.catchUpRequests).toFixed(1)} list requests) ` +
-        `(RSS ${figures.rssMb.toFixed(0)} MB)`,
+        `(RSS ${figures.rssMb.toFixed(0)} MB)${name === 'now' ? '' : `  [${name}]`}`,
     );
   } finally {
     crowd.stop();
@@ -507,8 +601,12 @@ export async function runLiveDay(): Promise<void> {
         `in processes of ${PER_PROCESS}, ten per loopback address`,
     );
     await sqliteDays(dir, leagueFile);
+    const before = beforeRoot();
+    await structuralDay(ROOT, dir, leagueFile, 'now');
+    if (before) await structuralDay(before, dir, leagueFile, 'before');
     await pgDay(dir, leagueFile);
     await reconnectFresh(dir, leagueFile);
+    if (before) await reconnectFresh(dir, leagueFile, before, 'before');
     await followsRegression(dir, leagueFile);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

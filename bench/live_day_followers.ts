@@ -1,9 +1,10 @@
 // A process of simulated followers for the live-day figures (live_day.ts): each holds a
 // tournament's scores screen open as the app does. It opens the change stream (with the
 // headers a browser's EventSource sends), loads the screen's four lists with `If-None-Match`
-// and `Accept-Encoding` when an event carries no records, takes the records of one that does,
-// and reconnects as the app does (full jitter below a ceiling rising with the time down; a
-// refusal's wait honoured). Each follower has a loopback address of its own (127.x.y.z), so
+// and `Accept-Encoding` when an event carries no records, takes the records of one that does
+// (in place, or moves with the standings they moved), and reconnects as the app does (full
+// jitter below a ceiling rising with the time down; a refusal's wait honoured; the version it
+// last saw in `?since=`, so that the service sends what it missed). Each follower has a loopback address of its own (127.x.y.z), so
 // that no per-address cap decides the figures. Driven over IPC by the parent.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -37,6 +38,8 @@ export interface FollowersReport {
   bytes: number;
   /** Requests since `measure` (stream connections and list loads). */
   requests: number;
+  /** Of them, list loads. */
+  listRequests: number;
   /** Answers 5xx since `measure`. */
   errors5xx: number;
   /** Since `down`: time each follower first held fresh data after `since` (ms), if it did. */
@@ -55,7 +58,7 @@ function addressOf(i: number): string {
   return `127.${1 + Math.floor(n / 65_000)}.${Math.floor((n % 65_000) / 250)}.${(n % 250) + 1}`;
 }
 
-const stats = { bytes: 0, requests: 0, errors5xx: 0, measuring: false };
+const stats = { bytes: 0, requests: 0, listRequests: 0, errors5xx: 0, measuring: false };
 
 function counted(socket: import('node:net').Socket): void {
   if ((socket as { counted?: boolean }).counted) return;
@@ -104,6 +107,7 @@ class Follower {
 
   private request(path: string): Promise<void> {
     this.count();
+    if (stats.measuring) stats.listRequests++;
     if (this.catchingUp()) this.catchUpRequests++;
     return new Promise((resolve) => {
       const held = this.etags.get(path);
@@ -155,7 +159,8 @@ class Follower {
   private connect(): void {
     this.count();
     if (this.catchingUp()) this.catchUpStreams++;
-    const req = http.get(`${this.base}/kirvo-live/updates`, {
+    const since = this.version === null ? '' : `?since=${this.version}`;
+    const req = http.get(`${this.base}/kirvo-live/updates${since}`, {
       agent: false,
       localAddress: this.address,
       headers: {
@@ -199,9 +204,12 @@ class Follower {
   }
 
   private async onChange(data: string): Promise<void> {
-    const { version, records } = JSON.parse(data) as {
+    const { version, kinds, records, moves, standings } = JSON.parse(data) as {
       version: number;
+      kinds: string[];
       records?: { games?: { id: number }[] };
+      moves?: { games?: { after: unknown; afterInTournament: unknown; record: { id: number } }[] };
+      standings?: { pools: unknown[] };
     };
     this.downSince = null;
     const previous = this.version;
@@ -211,7 +219,13 @@ class Follower {
       this.hold(version);
       return;
     }
-    const placed = previous !== null && records?.games?.every((g) => Number.isSafeInteger(g.id));
+    // As the app places them: records in place, or moves (with the standings a finish moved).
+    const inPlace = records?.games?.every((g) => Number.isSafeInteger(g.id)) === true;
+    const moved =
+      moves?.games?.every((m) => Number.isSafeInteger(m.record.id) && 'afterInTournament' in m) ===
+        true &&
+      (!kinds.includes('standings') || Array.isArray(standings?.pools));
+    const placed = previous !== null && (inPlace || moved);
     if (!placed) await this.load();
     this.hold(version);
   }
@@ -260,6 +274,7 @@ process.on('message', (m: ToFollowers) => {
   } else if (m.type === 'measure') {
     stats.bytes = 0;
     stats.requests = 0;
+    stats.listRequests = 0;
     stats.errors5xx = 0;
     stats.measuring = true;
   } else if (m.type === 'down') {
@@ -285,6 +300,7 @@ process.on('message', (m: ToFollowers) => {
       latencies,
       bytes: stats.bytes,
       requests: stats.requests,
+      listRequests: stats.listRequests,
       errors5xx: stats.errors5xx,
       fresh: down.map((f) => (f.freshAt === null ? Infinity : Math.max(0, f.freshAt - since))),
       catchUpRequests: down.map((f) => f.catchUpRequests),

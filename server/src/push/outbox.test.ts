@@ -84,11 +84,11 @@ describe('notifications to followers', () => {
     assert.equal((await admin(base, 'games/2', finish)).status, 200);
     await fake.waitFor('three pushes', () => fake.pushes.length === 3);
 
-    for (const again of [finish, { ...finish, result: 1 }]) {
-      const res = await admin(base, 'games/2', again);
-      assert.equal(res.status, 200);
-      assert.deepEqual(await res.json().then((a) => [a.event, a.queued]), [null, 0]);
-    }
+    const res = await admin(base, 'games/2', finish);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json().then((a) => [a.event, a.queued]), [null, 0]);
+    // Another result for the finished game is a correction, refused without a reason.
+    assert.equal((await admin(base, 'games/2', { ...finish, result: 1 })).status, 400);
     await pause(300);
     assert.equal(fake.requests.length, 3);
     assert.deepEqual(

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { runStaffCommand } from './admin_cli';
 import { leagueTime } from '../league/league_time';
 import { gameMovedText, meetMovedText, type NewPlace } from '../league/notify';
+import { settingsFromEnv } from '../settings';
 import { startTestService } from '../testing';
 
 const TOKEN = 'test-admin-token-0123456789';
@@ -216,5 +217,14 @@ describe('the words of a move', () => {
     const to = { time: at(23), timeMoved: true, place: null, placeMoved: false };
     assert.equal(meetMovedText('Boys 1500 m', to), 'Boys 1500 m moved to 7:00 PM, Friday 09 July');
     assert.equal(meetMovedText(null, to), 'The meet moved to 7:00 PM, Friday 09 July');
+  });
+});
+
+describe('the league time zone setting', () => {
+  test('UTC unless set; a name that is no time zone stops the start', () => {
+    assert.equal(settingsFromEnv({} as NodeJS.ProcessEnv).timeZone, 'UTC');
+    const env = (v: string) => ({ KIRVO_TIME_ZONE: v }) as unknown as NodeJS.ProcessEnv;
+    assert.equal(settingsFromEnv(env('America/New_York')).timeZone, 'America/New_York');
+    assert.throws(() => settingsFromEnv(env('Eastern')), /KIRVO_TIME_ZONE is not a time zone/);
   });
 });

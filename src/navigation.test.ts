@@ -49,6 +49,13 @@ describe('addresses', () => {
         { name: 'NewsDetail', params: { newsId: 3 } },
       ],
     ],
+    [
+      '/games/69',
+      [
+        { name: 'ScoresHome', params: undefined },
+        { name: 'Game', params: { gameId: 69 } },
+      ],
+    ],
   ])('%s', (path, routes) => {
     expect(routesOfPath(path)).toEqual(routes);
     const top = routes[routes.length - 1];
@@ -71,6 +78,9 @@ describe('addresses', () => {
     '/teams/x',
     '/teams/3/games',
     '/news/abc',
+    '/games',
+    '/games/0',
+    '/games/7/story',
   ])('%s opens nothing', (path) => {
     expect(routesOfPath(path)).toBeNull();
   });
@@ -98,6 +108,7 @@ describe('addresses', () => {
     ['https://kirvo.example.org?x=1', '/?x=1'],
     ['kirvolive://tournaments/3/standings', '/tournaments/3/standings'],
     ['kirvolive://teams/5', '/teams/5'],
+    ['kirvolive://games/69', '/games/69'],
     ['/events', '/events'],
   ])('takes the path of %s', (url, path) => {
     expect(pathOfUrl(url)).toBe(path);

@@ -24,6 +24,7 @@ import { FilledButton, TextButton } from '../parts/buttons';
 import { CalendarOffer } from '../parts/calendar_offer';
 import { LiveMarker } from '../parts/card_texts';
 import { resultText } from '../parts/game_card';
+import { GoneNotice } from '../parts/gone_notice';
 import { refreshControl } from '../parts/list_area';
 import { LoadNotice } from '../parts/load_notice';
 import { MarkedTeamLogo } from '../parts/logos';
@@ -44,7 +45,7 @@ export function gameLink(gameId: number): string {
   return linkBase(config.serviceBaseUrl) + pathOfRoute('Game', { gameId });
 }
 
-export default function GameScreen({ route, navigation }: ScreenProps<'Game'>) {
+export default function GameScreen({ route }: ScreenProps<'Game'>) {
   const { gameId } = route.params;
   const [game, setGame] = useState<Game | null>(null);
   const [story, setStory] = useState<readonly StoryEntry[] | null>(null);
@@ -73,8 +74,6 @@ export default function GameScreen({ route, navigation }: ScreenProps<'Game'>) {
 
   const names = game === null ? (['', ''] as [string, string]) : teamsOf(game);
   const title = game === null ? '' : `${names[0]} vs ${names[1]}`;
-  const leave = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.replace('ScoresHome');
 
   return (
     <View style={styles.screen}>
@@ -85,12 +84,7 @@ export default function GameScreen({ route, navigation }: ScreenProps<'Game'>) {
         refreshControl={refreshControl(load)}
       >
         <LoadNotice {...load} />
-        {gone && (
-          <View style={styles.card}>
-            <Text style={styles.body}>{GAME_GONE}</Text>
-            <FilledButton label="Back" onPress={leave} style={styles.button} />
-          </View>
-        )}
+        {gone && <GoneNotice text={GAME_GONE} />}
         {game !== null && !gone && (
           <GameDetails game={game} names={names} story={story} now={now} title={title} />
         )}

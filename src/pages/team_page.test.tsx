@@ -17,7 +17,8 @@ import { flush, renderStack } from '../../test/render';
 import type { ChangeKind } from '../helpers/change_kinds';
 import { setFollowedTeams } from '../logic/followed_teams';
 import { LEAVE_UNSAVED, SAVE_FAILED, SAVED } from '../logic/team_follows';
-import { NO_GAMES } from './team_page';
+import { BACK_TO_SCORES } from '../parts/gone_notice';
+import { NO_GAMES, TEAM_GONE } from './team_page';
 
 const TEAM = '/teams?teamId=1';
 const GAMES = '/teams/1/games';
@@ -274,5 +275,56 @@ describe('team names lead to team pages', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'Hawks, team page' }));
     await flush();
     expect(navigation.current()).toMatchObject({ name: 'Team', params: { teamId: 1 } });
+  });
+});
+
+describe('what a follower looks for first', () => {
+  it('puts the live or next game first, with its place, leading to the game’s page', async () => {
+    await open({
+      [GAMES]: { body: list(gameJson({ id: 8, activeStatus: 0, location: 'Court 2' })) },
+      '/games/8': { body: gameJson({ id: 8, activeStatus: 0 }) },
+      '/games/8/story': { body: '{"gameId": 8, "entries": []}' },
+    });
+    const next = screen.getByRole('link', { name: /^Next game, Hawks vs Eagles, / });
+    expect(next.props.accessibilityLabel).toContain('Court 2');
+    await fireEvent.press(next);
+    await flush();
+    expect(sent('/games/8')).toHaveLength(1);
+  });
+
+  it('names its headings in levels below the title', async () => {
+    await open();
+    const levels = screen
+      .getAllByRole('header')
+      .map((h) => [h.props.children, h.props['aria-level']] as const);
+    expect(levels).toEqual([
+      ['Hawks', 1],
+      ['Hillside Hawks', 2],
+      ['Games', 2],
+      ['Standings', 2],
+      ['Spring Cup · Pool 1', 3],
+      ['Fall Cup · Pool 4', 3],
+    ]);
+  });
+});
+
+describe('a team the league no longer has', () => {
+  it('says so, with a way back, instead of a problem', async () => {
+    await open({ [TEAM]: { status: 404, body: '{"error":"unknown team 1"}' } });
+    expect(screen.getByText(TEAM_GONE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(service!.paths().filter((p) => p.startsWith('/teams'))).toEqual([TEAM]);
+    await fireEvent.press(screen.getByRole('button', { name: BACK_TO_SCORES }));
+    await flush();
+    expect(screen.queryByText(TEAM_GONE)).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['another 404', { status: 404, body: 'Not Found' }],
+    ['a refusal', { status: 500, body: '{"error":"unknown team 1"}' }],
+  ])('takes %s for a problem, offering to retry', async (_what, answer) => {
+    await open({ [TEAM]: answer });
+    expect(screen.queryByText(TEAM_GONE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 });

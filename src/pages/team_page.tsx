@@ -20,9 +20,9 @@ import type { Game } from '../models/games_model';
 import type { Team } from '../models/team_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
 import { type EntryKind } from '../parts/card';
-import { FilledButton } from '../parts/buttons';
 import { CalendarButton, FollowKinds, SaveFollows } from '../parts/follow_kinds';
 import { GameCard, resultText } from '../parts/game_card';
+import { GoneNotice } from '../parts/gone_notice';
 import { refreshControl } from '../parts/list_area';
 import { LoadNotice } from '../parts/load_notice';
 import { Logo } from '../parts/logos';
@@ -61,7 +61,7 @@ export function teamLink(teamId: number): string {
   return linkBase(config.serviceBaseUrl) + pathOfRoute('Team', { teamId });
 }
 
-export default function TeamScreen({ route, navigation }: ScreenProps<'Team'>) {
+export default function TeamScreen({ route }: ScreenProps<'Team'>) {
   const { teamId } = route.params;
   const [team, setTeam] = useState<Team | null>(null);
   const [games, setGames] = useState<readonly Game[]>([]);
@@ -132,8 +132,6 @@ export default function TeamScreen({ route, navigation }: ScreenProps<'Team'>) {
   const choices = follows.followed.get(teamId);
   const isFollowed = choices !== undefined;
   const next = liveOrNext(games);
-  const leave = () =>
-    navigation.canGoBack() ? navigation.goBack() : navigation.replace('ScoresHome');
 
   return (
     <View style={styles.screen}>
@@ -145,12 +143,7 @@ export default function TeamScreen({ route, navigation }: ScreenProps<'Team'>) {
         focusable
       >
         <LoadNotice {...load} />
-        {gone && (
-          <View style={styles.card}>
-            <Text style={styles.gone}>{TEAM_GONE}</Text>
-            <FilledButton label="Back" onPress={leave} style={styles.back} />
-          </View>
-        )}
+        {gone && <GoneNotice text={TEAM_GONE} />}
         {next !== null && !gone && <NextGameCard game={next} />}
         {team !== null && !gone && (
           <View style={styles.card}>
@@ -299,6 +292,4 @@ const styles = StyleSheet.create({
   saveRow: { marginTop: 10 },
   heading: { ...font(900), fontSize: 21, color: colors.black, marginTop: 16, marginBottom: 4 },
   empty: { ...font(400), fontSize: 14, color: colors.black, marginTop: 4 },
-  gone: { ...font(500), fontSize: 16, color: colors.black },
-  back: { marginTop: 10 },
 });

@@ -38,6 +38,7 @@ describe('calendar subscriptions', () => {
   it.each([
     [feed, true],
     [`${config.serviceBaseUrl}calendar/tournament/12.ics`, true],
+    [`${config.serviceBaseUrl}calendar/game/69.ics`, true],
     [`${config.serviceBaseUrl}calendar/team/0.ics`, false],
     [`${config.serviceBaseUrl}calendar/team/3.ics?x=1`, false],
     [`${config.serviceBaseUrl}games?activeStatus=1`, false],

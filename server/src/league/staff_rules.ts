@@ -8,6 +8,7 @@ import type { GameRow, MeetRow } from './league';
 import { textProblem } from './clean_text';
 import { refuse, type Refusal } from './events';
 import type { Patch } from './rules';
+import { clockTime } from './league_time';
 import { finishProblem } from './score_rules';
 
 /** The two scores as the scorer's page showed them when the change was made. */
@@ -208,27 +209,10 @@ function finishedReason(noun: string, last: HistoryRow | null): string {
   return `This ${noun} was finished meanwhile${by}: your change was not saved.`;
 }
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-/** A time of day as the league reads it, "18:05", in its time zone (UTC when not known). */
-export function leagueClock(ms: number, timeZone = 'UTC'): string {
-  let f = clocks.get(timeZone);
-  if (!f) {
-    const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
-    try {
-      f = new Intl.DateTimeFormat('en-GB', { ...options, timeZone });
-    } catch {
-      f = new Intl.DateTimeFormat('en-GB', { ...options, timeZone: 'UTC' });
-    }
-    clocks.set(timeZone, f);
-  }
-  return f.format(new Date(ms));
-}
-
-/** What a game's page is told about: its sides' names, and the league's time zone. */
+/** What a game's refusals name: its sides, and times in the league's time zone. */
 export interface GameContext {
   names: readonly [string, string];
-  timeZone?: string;
+  timeZone: string;
 }
 
 /** A score change as the history names it: "+3 for side 2", "-1 for side 1". */
@@ -255,7 +239,7 @@ export function lastChangeWords(last: HistoryRow | null, ctx: GameContext): stri
         : last.action === 'start'
           ? 'started the game'
           : 'changed the game';
-  return `${who} ${what} at ${leagueClock(last.at, ctx.timeZone)}`;
+  return `${who} ${what} at ${clockTime(last.at, ctx.timeZone)}`;
 }
 
 const AGAIN = {

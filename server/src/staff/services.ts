@@ -14,8 +14,8 @@ export interface StaffServices {
   scorerRate: ScorerRate;
   /** Called after a change wrote notifications to the outbox. */
   onQueued: () => void;
-  /** The league's time zone (an IANA name), for the times a scorer reads; UTC when unset. */
-  timeZone?: string;
+  /** The league's time zone (KIRVO_TIME_ZONE), for the times a scorer reads. */
+  timeZone: string;
 }
 
 export type ApiRequest = Request<StaffServices>;

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { EventSource } from 'eventsource';
 import { runStaffCommand } from '../admin/admin_cli';
 import { FIGURES } from '../league/league';
-import { leagueClock } from '../league/staff_rules';
+import { clockTime } from '../league/league_time';
 import { smallLeague, startTestService, writeLeague, tempDir } from '../testing';
 
 type Service = Awaited<ReturnType<typeof startTestService>>;
@@ -395,7 +395,9 @@ describe('two scorers on one game', () => {
         Object.assign(g, { tournamentId: 2, team1Id: 4, team2Id: 5, livestreamId: null });
       l.games.push(g);
     }
-    s = await startTestService({ seedPath: writeLeague(tempDir(), l) });
+    // Far from UTC, so that a time told in the wrong zone shows.
+    const timeZone = 'Pacific/Kiritimati';
+    s = await startTestService({ seedPath: writeLeague(tempDir(), l), timeZone });
     dana = await addScorer(s, 'Dana Whitlock', [1, 2]);
     sam = await addScorer(s, 'Sam Ortiz', [1]);
   });
@@ -417,9 +419,13 @@ describe('two scorers on one game', () => {
 
     const stale = await act(sam, { id: 6, action: 'set', team1Score: '5', team2Score: '1', seen });
     assert.equal(stale.status, 409);
-    assert.match(
+    // The time of Dana's change, in the league's time zone (14 hours ahead of UTC).
+    const [added] = await s.storage.history('game', 6);
+    const at = clockTime(added.at, 'Pacific/Kiritimati');
+    assert.notEqual(at, clockTime(added.at, 'UTC'));
+    assert.equal(
       stale.body.error,
-      /^Dana Whitlock added 3 for Team 2 at \d\d:\d\d: the score is now 3–4\. Type it again\.$/,
+      `Dana Whitlock added 3 for Team 2 at ${at}: the score is now 3–4. Type it again.`,
     );
     assert.deepEqual(scores(stale.body.game), ['3', '4'], 'answered with the game as it is');
 
@@ -533,13 +539,5 @@ describe('two scorers on one game', () => {
     };
     const of = (id: number) => today.games.find((g) => g.id === id)?.increments;
     assert.deepEqual([of(9), of(11)], [[1, 2, 3], [1]]);
-  });
-
-  test('times are the league clock, in its time zone', () => {
-    const at = Date.UTC(2027, 0, 9, 18, 5);
-    assert.deepEqual(
-      ['UTC', 'America/New_York', 'Not/AZone'].map((z) => leagueClock(at, z)),
-      ['18:05', '13:05', '18:05'],
-    );
   });
 });

@@ -76,17 +76,24 @@ function newPlace(
   };
 }
 
-/** The refusal of a change to a finished row without a reason, or null. */
-function needsReason(
-  noun: string,
-  id: number,
-  changed: readonly string[],
+/**
+ * The fields of a game's or meet's result and of its schedule that a change alters; refused
+ * when the row is finished and no reason is given.
+ */
+function whatChanges(
+  c: 'games' | 'meets',
+  current: { id: number; activeStatus: number },
+  row: object,
   office: OfficeChange,
-): Refusal | null {
-  if (changed.length === 0 || office.reason !== null) return null;
+): Refusal | { ok: true; corrected: string[]; moved: string[] } {
+  const finished = current.activeStatus === 2;
+  const corrected = finished ? differing(current, row, RESULT_FIELDS[c]) : [];
+  const moved = differing(current, row, MOVE_FIELDS[c]);
+  const changed = finished ? [...corrected, ...moved] : [];
+  if (changed.length === 0 || office.reason !== null) return { ok: true, corrected, moved };
   return refuse(
     400,
-    `${noun} ${id} is finished: changing its ${changed.join(', ')} is a correction, which needs a reason ("reason")`,
+    `${c === 'games' ? 'game' : 'meet'} ${current.id} is finished: changing its ${changed.join(', ')} is a correction, which needs a reason ("reason")`,
   );
 }
 
@@ -109,11 +116,9 @@ export function decideOfficeGame(
   const d = decideGame(current, patch, scope);
   if (!d.ok || !current) return d;
   const row = d.row;
-  const finished = current.activeStatus === 2;
-  const corrected = finished ? differing(current, row, RESULT_FIELDS.games) : [];
-  const moved = differing(current, row, MOVE_FIELDS.games);
-  const refusal = needsReason('game', current.id, finished ? [...corrected, ...moved] : [], office);
-  if (refusal) return refusal;
+  const changes = whatChanges('games', current, row, office);
+  if (!changes.ok) return changes;
+  const { corrected, moved } = changes;
   const e1 = scope.entrants.get(row.team1Id);
   const e2 = scope.entrants.get(row.team2Id);
   if (!e1 || !e2) return d;
@@ -168,11 +173,9 @@ export function decideOfficeMeet(
   const d = decideMeet(current, patch, scope);
   if (!d.ok || !current) return d;
   const row = d.row;
-  const finished = current.activeStatus === 2;
-  const corrected = finished ? differing(current, row, RESULT_FIELDS.meets) : [];
-  const moved = differing(current, row, MOVE_FIELDS.meets);
-  const refusal = needsReason('meet', current.id, finished ? [...corrected, ...moved] : [], office);
-  if (refusal) return refusal;
+  const changes = whatChanges('meets', current, row, office);
+  if (!changes.ok) return changes;
+  const { corrected, moved } = changes;
   const link = { tournamentId: row.tournamentId, meetId: current.id };
   const serial = last?.id ?? 0;
   const placed = (m: MeetRow) => [m.p1TeamId, m.p2TeamId, m.p3TeamId];

@@ -28,11 +28,17 @@ export function startOf(game: Game): Date | null {
   return new Date(Number(seconds) * 1000);
 }
 
-/** "Starts in 3 h 20 min", "Starts in 5 min", "Starting now"; null a day or more ahead. */
+/** A game not started this long after its time is late, not "starting now". */
+const LATE_MS = 60 * 60 * 1000;
+
+/**
+ * "Starts in 3 h 20 min", "Starts in 5 min", "Starting now" (up to an hour past its time);
+ * null a day or more ahead, or long past.
+ */
 export function countdownText(start: Date | null, now: Date): string | null {
   if (start === null) return null;
   const left = start.getTime() - now.getTime();
-  if (left >= DAY_MS) return null;
+  if (left >= DAY_MS || left < -LATE_MS) return null;
   if (left <= 60_000) return 'Starting now';
   const minutes = Math.floor(left / 60_000);
   const hours = Math.floor(minutes / 60);

@@ -2,11 +2,16 @@
 // lists them):
 // - hostile-neighbour-p99-ms: p99 of GET /kirvo-live//teams?teamId=0 from an ordinary client
 //   while one address floods, in turn, scorer actions, calendar feeds, new picture seeds and
-//   wrong codes (photo and scorer codes);
+//   wrong codes (photo and scorer codes), then photo guesses come from 1,000 addresses; a
+//   scorer changes a game every 2 s throughout;
+// - scorer-flood-p99-ms: the same p99 while one scorer code floods the scorekeeper's API, in
+//   three runs, each figure printed;
 // - stream-admission: the share of 100 new clients from fresh addresses that get a change stream
-//   while one address tries to open 20,000 (KIRVO_UPDATES_MAX_SUBSCRIBERS small enough to bite).
-// Both behind one trusted proxy (KIRVO_TRUST_PROXY=1), so each client's address is the
-// X-Forwarded-For it sends.
+//   while one address tries to open 20,000 (KIRVO_UPDATES_MAX_SUBSCRIBERS small enough to bite);
+// - stream-admission-networks: the share of 20 newcomers from other networks that get a stream
+//   while 10,000 streams are held from 10,000 /64s of one IPv6 /48 (the instance's cap).
+// All behind one trusted proxy (KIRVO_TRUST_PROXY=1), so each client's address is the
+// X-Forwarded-For it sends: the /64s of one /48 need no addresses of their own on this machine.
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -21,7 +26,7 @@ const FLOODER = '10.66.0.1';
 const ORDINARY = '10.77.0.1';
 
 /** A scorer code for tournament 1, made with the service's own command line. */
-function addScorer(ctx: FigureContext, dbPath: string): Promise<string> {
+function addScorer(ctx: FigureContext, dbPath: string, name = 'Flood'): Promise<string> {
   return new Promise((resolve, reject) =>
     execFile(
       process.execPath,
@@ -31,7 +36,7 @@ function addScorer(ctx: FigureContext, dbPath: string): Promise<string> {
         path.join(ctx.root, 'server/src/main.ts'),
         'scorer',
         'add',
-        'Flood',
+        name,
         '--tournament',
         '1',
       ],
@@ -98,33 +103,103 @@ const p99 = (xs: number[]) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
 };
 
+/** The scorer actions' flood: one code, one address, as fast as it can send. */
+function scorerActions(
+  code: string,
+  from: (r: CannonRequest, extra?: Record<string, string>) => Record<string, string>,
+  n: () => number,
+) {
+  return (r: CannonRequest): CannonRequest => ({
+    ...r,
+    method: 'POST',
+    path: '/kirvo-live/staff/api/actions',
+    headers: from(r, { authorization: `Bearer ${code}`, 'content-type': 'application/json' }),
+    body: JSON.stringify({
+      key: `flood-${process.pid}-${n()}-0123456789`,
+      kind: 'game',
+      id: 3,
+      action: 'add',
+      side: 1,
+    }),
+  });
+}
+
+/** A score change every 2 s from a scorer of its own, until stopped. */
+function changesEvery2s(port: number, code: string): () => void {
+  let k = 0;
+  const timer = setInterval(() => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/kirvo-live/staff/api/actions',
+      agent: false,
+      headers: {
+        'X-Forwarded-For': '10.88.0.1',
+        authorization: `Bearer ${code}`,
+        'content-type': 'application/json',
+      },
+    });
+    req.on('response', (res) => res.resume());
+    req.on('error', () => {});
+    req.end(
+      JSON.stringify({
+        key: `change-${process.pid}-${k++}-0123456789`,
+        kind: 'game',
+        id: 3,
+        action: 'add',
+        side: 2,
+      }),
+    );
+  }, 2000);
+  return () => clearInterval(timer);
+}
+
+type Flood = [string, (r: CannonRequest) => CannonRequest];
+
+/** The ordinary client's latencies during each flood in turn, with a line per flood. */
+async function duringFloods(
+  port: number,
+  floods: Flood[],
+): Promise<{ all: number[]; lines: string[]; each: number[][] }> {
+  const all: number[] = [];
+  const lines: string[] = [];
+  const each: number[][] = [];
+  for (const [name, setupRequest] of floods) {
+    const flood = autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections: FLOOD_CONNECTIONS,
+      duration: PHASE_SECONDS,
+      requests: [{ setupRequest }],
+    });
+    // Measured once the flood is under way, until just before it ends.
+    await new Promise((r) => setTimeout(r, 250));
+    const times = await ordinaryFor(port, PHASE_SECONDS - 0.5);
+    const result = await flood;
+    all.push(...times);
+    each.push(times);
+    lines.push(
+      `${name}: p99 ${p99(times).toFixed(1)} ms (${result.requests.total} flood requests, ` +
+        `${result.non2xx} refused)`,
+    );
+  }
+  return { all, lines, each };
+}
+
+const GUESSING_ADDRESSES = 1000;
+
 export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
   const service = await startService(ctx, 'hostile', TRUSTED_PROXY);
   const code = await addScorer(ctx, service.dbPath);
-  const base = `http://127.0.0.1:${service.port}`;
+  const changer = await addScorer(ctx, service.dbPath, 'Changes');
   let n = 0;
   const from = (r: CannonRequest, extra: Record<string, string> = {}) => ({
     ...r.headers,
     'x-forwarded-for': FLOODER,
     ...extra,
   });
-  const floods: [string, (r: CannonRequest) => CannonRequest][] = [
-    [
-      'scorer actions',
-      (r) => ({
-        ...r,
-        method: 'POST',
-        path: '/kirvo-live/staff/api/actions',
-        headers: from(r, { authorization: `Bearer ${code}`, 'content-type': 'application/json' }),
-        body: JSON.stringify({
-          key: `flood-${process.pid}-${n++}-0123456789`,
-          kind: 'game',
-          id: 3,
-          action: 'add',
-          side: 1,
-        }),
-      }),
-    ],
+  const floods: Flood[] = [
+    ['scorer actions', scorerActions(code, from, () => n++)],
     [
       'calendar feeds',
       (r) => ({
@@ -152,34 +227,66 @@ export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
               headers: from(r, { authorization: `Bearer WRONG-${String(n).padStart(11, '0')}` }),
             },
     ],
+    [
+      `photo guesses from ${GUESSING_ADDRESSES.toLocaleString('en-US')} addresses`,
+      (r) => {
+        const k = n++;
+        const address = k % GUESSING_ADDRESSES;
+        return {
+          ...r,
+          path: `/kirvo-live//media?tournamentId=1&type=1&accessCode=guess-${k}`,
+          // Half as the app sends them, half as a page elsewhere's images would.
+          headers: {
+            ...r.headers,
+            'x-forwarded-for': `10.70.${address >> 8}.${address & 255}`,
+            ...(k % 2 ? { 'x-kirvo-client': 'app' } : {}),
+          },
+        };
+      },
+    ],
   ];
+  const stopChanges = changesEvery2s(service.port, changer);
   try {
     await ordinaryFor(service.port, 1); // warm-up: first answers built, code compiled
     const quiet = await ordinaryFor(service.port, PHASE_SECONDS);
-    const lines = [`quiet p99 ${p99(quiet).toFixed(1)} ms`];
-    const all: number[] = [];
-    for (const [name, setupRequest] of floods) {
-      const flood = autocannon({
-        url: base,
-        connections: FLOOD_CONNECTIONS,
-        duration: PHASE_SECONDS,
-        requests: [{ setupRequest }],
-      });
-      // Measured once the flood is under way, until just before it ends.
-      await new Promise((r) => setTimeout(r, 250));
-      const times = await ordinaryFor(service.port, PHASE_SECONDS - 0.5);
-      const result = await flood;
-      all.push(...times);
-      lines.push(
-        `${name}: p99 ${p99(times).toFixed(1)} ms (${result.requests.total} flood requests, ` +
-          `${result.non2xx} refused)`,
-      );
-    }
-    console.log(`hostile neighbour (${FLOOD_CONNECTIONS} connections): ${lines.join('; ')}`);
+    const { all, lines } = await duringFloods(service.port, floods);
+    console.log(
+      `hostile neighbour (${FLOOD_CONNECTIONS} connections, a change every 2 s): ` +
+        `quiet p99 ${p99(quiet).toFixed(1)} ms; ${lines.join('; ')}`,
+    );
     console.log(`hostile-neighbour-p99-ms: ${p99(all).toFixed(1)} (goal ≤ 50)`);
   } finally {
+    stopChanges();
     await stop(service.child);
   }
+}
+
+const SCORER_FLOOD_RUNS = 3;
+
+export async function scorerFlood(ctx: FigureContext): Promise<void> {
+  const figures: string[] = [];
+  for (let run = 0; run < SCORER_FLOOD_RUNS; run++) {
+    // A service of its own each run: nothing learnt or kept from the run before.
+    const service = await startService(ctx, `scorer-flood-${run}`, TRUSTED_PROXY);
+    try {
+      const code = await addScorer(ctx, service.dbPath);
+      let n = 0;
+      const from = (r: CannonRequest, extra: Record<string, string> = {}) => ({
+        ...r.headers,
+        'x-forwarded-for': FLOODER,
+        ...extra,
+      });
+      await ordinaryFor(service.port, 1);
+      const { all, lines } = await duringFloods(service.port, [
+        ['scorer actions', scorerActions(code, from, () => n++)],
+      ]);
+      console.log(`scorer flood, run ${run + 1}: ${lines.join('; ')}`);
+      figures.push(p99(all).toFixed(1));
+    } finally {
+      await stop(service.child);
+    }
+  }
+  console.log(`scorer-flood-p99-ms: ${figures.join(' / ')} (goal each ≤ 50)`);
 }
 
 // ---- stream-admission -----------------------------------------------------------------------
@@ -249,6 +356,48 @@ export async function streamAdmission(ctx: FigureContext): Promise<void> {
         `${admitted} of ${NEWCOMERS} newcomers got a stream`,
     );
     console.log(`stream-admission: ${(admitted / NEWCOMERS).toFixed(3)} (goal 1.0)`);
+  } finally {
+    for (const r of held) r.destroy();
+    await stop(service.child);
+  }
+}
+
+// ---- stream-admission-networks ----------------------------------------------------------------
+
+const NETWORK_STREAMS = Number(process.env.BENCH_NETWORK_STREAMS ?? 10_000);
+const NETWORK_NEWCOMERS = 20;
+const OPENING_AT_ONCE = 256;
+
+export async function streamAdmissionNetworks(ctx: FigureContext): Promise<void> {
+  const service = await startService(ctx, 'stream-networks', {
+    ...TRUSTED_PROXY,
+    KIRVO_UPDATES_MAX_SUBSCRIBERS: String(NETWORK_STREAMS),
+  });
+  const held: http.ClientRequest[] = [];
+  try {
+    // One /48, a /64 of it for each stream.
+    let next = 0;
+    let opened = 0;
+    await Promise.all(
+      Array.from({ length: OPENING_AT_ONCE }, async () => {
+        while (next < NETWORK_STREAMS) {
+          const i = next++;
+          if (await openStream(service.port, `2001:db8:48:${i.toString(16)}::1`, held)) opened++;
+        }
+      }),
+    );
+    let admitted = 0;
+    for (let i = 0; i < NETWORK_NEWCOMERS; i++) {
+      if (await openStream(service.port, `198.18.${i}.1`, held)) admitted++;
+    }
+    console.log(
+      `stream admission by network: ${opened.toLocaleString('en-US')} streams held from as ` +
+        `many /64s of one /48 (the cap); ${admitted} of ${NETWORK_NEWCOMERS} newcomers from ` +
+        `other networks got a stream`,
+    );
+    console.log(
+      `stream-admission-networks: ${(admitted / NETWORK_NEWCOMERS).toFixed(3)} (goal 1.0)`,
+    );
   } finally {
     for (const r of held) r.destroy();
     await stop(service.child);

@@ -6,7 +6,12 @@ import http from 'node:http';
 import pg from 'pg';
 import { openFileLimit } from '../server/src/http/connections';
 import { startService, stop, type FigureContext } from './service_child';
-import { hostileNeighbour, streamAdmission } from './service_fairness';
+import {
+  hostileNeighbour,
+  scorerFlood,
+  streamAdmission,
+  streamAdmissionNetworks,
+} from './service_fairness';
 import { autocannon } from './autocannon';
 
 interface Figure {
@@ -274,6 +279,8 @@ export const FIGURES: Figure[] = [
   throttleRatio,
   { name: 'hostile-neighbour-p99-ms', run: hostileNeighbour },
   { name: 'stream-admission', run: streamAdmission },
+  { name: 'stream-admission-networks', run: streamAdmissionNetworks },
+  { name: 'scorer-flood-p99-ms', run: scorerFlood },
 ];
 
 /** Runs every figure, or those named in BENCH_FIGURES (comma-separated). */

@@ -25,7 +25,7 @@ import {
   watchLive,
 } from './lib/screens';
 import { TEST_LEAGUE } from './lib/service';
-import { newScorer, revokeScorer, serviceCli } from './lib/staff';
+import { allSaved, newScorer, revokeScorer, serviceCli, signIn as signInAs } from './lib/staff';
 
 // The test league with the standings of the Spring Cup worked out from its games, and its
 // fixture "Pool 2 Game 1" (Eagles against Wolves, game 1003) moved to today.
@@ -60,17 +60,10 @@ after(async () => {
   await run?.close();
 });
 
-async function signIn(page: Page, code: string, name: string): Promise<void> {
-  await page.goto(`${run.origin}/kirvo-live/staff/`);
-  await page.getByLabel('Your scorer code').fill(code);
-  await button(page, 'Sign in').click();
-  await page.getByRole('heading', { name, exact: true }).waitFor();
-}
+const signIn = (page: Page, code: string, name: string) => signInAs(run, page, code, name);
 
 const status = (page: Page) => page.getByTestId('connection').innerText();
 const seen = (page: Page) => page.getByTestId('seen').innerText();
-const allSaved = (page: Page) =>
-  eventually(async () => assert.match(await status(page), /every change saved/));
 
 async function openGame(page: Page, teams: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(teams) }).click();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { AccessibilityLog } from './lib/a11y';
 import { startRun, type E2eRun } from './lib/run';
 import { button, eventually, screenshot } from './lib/screens';
-import { newScorer, serviceCli } from './lib/staff';
+import { allSaved, newScorer, serviceCli, signIn as signInAs } from './lib/staff';
 
 let run: E2eRun;
 const a11y = new AccessibilityLog();
@@ -21,21 +21,15 @@ after(async () => {
   await run?.close();
 });
 
+/** Signed in, on the panel of Hawks vs Bears. */
 async function signIn(page: Page, code: string, name: string): Promise<void> {
-  await page.goto(`${run.origin}/kirvo-live/staff/`);
-  await page.getByLabel('Your scorer code').fill(code);
-  await button(page, 'Sign in').click();
-  await page.getByRole('heading', { name, exact: true }).waitFor();
+  await signInAs(run, page, code, name);
   await page.getByRole('button', { name: /Hawks vs Bears/ }).click();
   await page.getByRole('heading', { name: 'Hawks vs Bears', exact: true }).waitFor();
 }
 
 const scores = async (page: Page) =>
   Promise.all([1, 2].map((side) => page.getByTestId(`score-${side}`).innerText()));
-const allSaved = (page: Page) =>
-  eventually(async () =>
-    assert.match(await page.getByTestId('connection').innerText(), /every change saved/),
-  );
 /** The other phone shows these scores within a second of the change being saved. */
 const within1s = (page: Page, expected: string[]) =>
   eventually(async () => assert.deepEqual(await scores(page), expected), 1000);

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { REPO_ROOT } from './build';
+import type { Page } from 'playwright-core';
 import type { E2eRun } from './run';
+import { button, eventually } from './screens';
 
 /** Runs the service's command line on the run's database; its standard output. */
 export function serviceCli(run: E2eRun, ...args: string[]): string {
@@ -33,3 +35,17 @@ export function revokeScorer(run: E2eRun, name: string): void {
   assert.ok(id, `no scorer named ${name}`);
   serviceCli(run, 'scorer', 'revoke', id);
 }
+
+/** Signs in on the scorekeeper's page with a code, until the page names its scorer. */
+export async function signIn(run: E2eRun, page: Page, code: string, name: string): Promise<void> {
+  await page.goto(`${run.origin}/kirvo-live/staff/`);
+  await page.getByLabel('Your scorer code').fill(code);
+  await button(page, 'Sign in').click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+/** Until the page says that nothing waits to go out. */
+export const allSaved = (page: Page) =>
+  eventually(async () =>
+    assert.match(await page.getByTestId('connection').innerText(), /every change saved/),
+  );

@@ -24,6 +24,7 @@ import {
 } from './navigation';
 import { ScreenBoundary } from './parts/recovery';
 import { linkBase } from './platform/links';
+import { drawFocusRing } from './platform/focus_ring';
 import { keepAppForOffline } from './platform/service_worker';
 import { followNotificationTaps, openLinkRoutes, Stack, stackScreens } from './stack';
 import { brandGradient } from './theme';
@@ -95,6 +96,7 @@ export default function MyApp() {
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => followNotificationTaps(navigationRef), []);
+  useEffect(drawFocusRing, []);
 
   if (!fontsLoaded && !fontError && !fontWaitOver) {
     // The bundled fonts load in a moment; show the splash's own background meanwhile.

@@ -30,6 +30,8 @@ export const colors = {
   placeholder: '#EEEEEE',
   /** Behind the entry a link opened at, and a team's own row on its page. */
   markedEntry: '#E3F2FD',
+  /** A switch's track when off: 3:1 or more against the white page and card. */
+  switchOff: '#8A8A8A',
 } as const;
 
 /** On a wide window, a column of text or rows keeps this width at the most, centred. */

@@ -125,7 +125,8 @@ describe('failures', () => {
     await renderStack([{ name: 'EventsHome' }, { name: 'LiveHome', params: { tournamentId: 7 } }]);
     await flush();
     expect(ownPaths()).toEqual([TOURNAMENT_7]);
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(screen.getByText("Can't reach the results service")).toBeTruthy();
   });
 
   it('a tournament that comes back as nothing leaves the title empty and the lists load', async () => {
@@ -152,7 +153,10 @@ describe('failures', () => {
     await flush();
     expect(service.paths()).toEqual(paths);
     expect(shownTab()).toBe('LIVESTREAMS');
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(
+      screen.getByText(/^(Can't reach the results service|The results service had a problem)$/),
+    ).toBeTruthy();
     expect(screen.queryByText(/^[LP]$/)).toBeNull();
   });
 });

@@ -122,10 +122,16 @@ describe('loading', () => {
   ])('%s: neither list is shown', async (_, videos: Reply, news: Reply, paths) => {
     await openAll({ [VIDEOS_ALL]: videos, [NEWS_ALL]: news });
     expect(service?.paths()).toEqual(paths);
+    // Nothing came: the notice says so, and no empty text claims a list is empty.
     await pressTab('VIDEOS');
-    expect(screen.getByText(EMPTY_VIDEOS)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_VIDEOS)).toBeNull();
+    expect(screen.queryByText(/^[VN]$/)).toBeNull();
     await pressTab('NEWS');
-    expect(screen.getByText(EMPTY_NEWS)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_NEWS)).toBeNull();
+    expect(screen.queryByText(/^[VN]$/)).toBeNull();
+    expect(
+      screen.getByText(/^(Can't reach the results service|The results service had a problem)$/),
+    ).toBeTruthy();
   });
 
   it('a tournament that comes back as nothing leaves the title empty; the lists still load', async () => {

@@ -149,7 +149,10 @@ describe('MeetsHomeScreen load', () => {
     await load({ ...answers(upcoming('Meet A'), '[]', '[]'), [RESULTS]: reply });
     expect(service?.paths()).toEqual([LIVE, RESULTS]);
     expect(selectedTab()).toBe('LIVE');
-    expect(screen.getByText(EMPTY.LIVE)).toBeTruthy();
+    expect(screen.queryByText(EMPTY.LIVE)).toBeNull();
+    expect(
+      screen.getByText(/^(Can't reach the results service|The results service had a problem)$/),
+    ).toBeTruthy();
   });
 
   it('asks nothing more once its screen is gone', async () => {

@@ -194,7 +194,10 @@ describe('ScoresHomeScreen load', () => {
     await load({ [LIVE]: { body: games('Game A') }, [RESULTS]: reply, [FIXTURES]: { body: '[]' } });
     expect(service?.paths()).toEqual([LIVE, RESULTS]);
     expect(selectedTab()).toBe('LIVE');
-    expect(screen.getByText(EMPTY.LIVE)).toBeTruthy();
+    expect(screen.queryByText(EMPTY.LIVE)).toBeNull();
+    expect(
+      screen.getByText(/^(Can't reach the results service|The results service had a problem)$/),
+    ).toBeTruthy();
     expect(descriptions()).toEqual([]);
   });
 

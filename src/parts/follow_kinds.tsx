@@ -39,7 +39,7 @@ export function FollowKinds({
             value={choices[kind]}
             onValueChange={() => onKind(kind)}
             accessibilityLabel={`${name}: ${label}`}
-            trackColor={{ true: colors.brandBlue }}
+            {...SWITCH_COLOURS}
           />
         </View>
       ))}
@@ -93,6 +93,17 @@ export function SaveFollows({
     </>
   );
 }
+
+/**
+ * The brand's colours in both states: a white thumb on brand blue when on, on grey when off
+ * (the web's own thumb would be teal when on; activeThumbColor is the web's name for it).
+ */
+const SWITCH_COLOURS = {
+  trackColor: { false: colors.switchOff, true: colors.brandBlue },
+  thumbColor: colors.white,
+  ios_backgroundColor: colors.switchOff,
+  activeThumbColor: colors.white,
+} as const;
 
 const styles = StyleSheet.create({
   message: { ...font(500), fontSize: 14, color: colors.black, marginBottom: 8 },

@@ -79,6 +79,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   message: { ...font(600), fontSize: 13, color: colors.black },
   time: { ...font(400), fontSize: 12, color: colors.secondaryText, marginTop: 2 },
-  retry: { paddingHorizontal: 10, paddingVertical: 4 },
+  // A 44 × 44 target; the margin gives back what it adds, so the notice keeps its height.
+  retry: {
+    paddingHorizontal: 10,
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   retryLabel: { ...font(700), fontSize: 13, color: colors.brandIndigo },
 });

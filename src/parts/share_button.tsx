@@ -108,12 +108,21 @@ export function ShareLink({
         accessibilityRole="button"
         accessibilityLabel={label}
         hitSlop={8}
-        style={buttonStyle}
+        style={[targetAround(iconSize), buttonStyle]}
       >
         <MaterialIcons name="share" size={iconSize} color={colors.brandBlue} />
       </Pressable>
     </View>
   );
+}
+
+/** The least a touch target takes each way, whatever the icon's size. */
+const TARGET = 44;
+
+/** Room around the icon up to a 44 × 44 target, taken back by the margin: the layout is the icon's. */
+function targetAround(iconSize: number): ViewStyle {
+  const room = Math.max(0, (TARGET - iconSize) / 2);
+  return { padding: room, margin: -room };
 }
 
 const styles = StyleSheet.create({

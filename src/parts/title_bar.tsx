@@ -49,7 +49,15 @@ const styles = StyleSheet.create({
   // 55 high; it may grow, never clip, when the system font is set larger.
   // The back control's room (12 + 24 + 8) on both sides keeps the title centred.
   titleBar: { minHeight: 55, justifyContent: 'center', paddingHorizontal: 44 },
-  back: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  // A 44 wide target, its arrow where it always was (12 from the edge).
+  back: {
+    position: 'absolute',
+    left: 2,
+    top: 0,
+    bottom: 0,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
   action: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   title: { ...font(700), fontSize: 30, color: colors.white, textAlign: 'center' },
 });

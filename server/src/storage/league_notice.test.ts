@@ -24,6 +24,65 @@ describe('league notices between instances', () => {
     assert.deepEqual(fromNotice(noticeOf('s1', sent), 's1'), sent);
   });
 
+  /** A finish told with its place and the standings it moved. */
+  const finish = (extra: Record<string, unknown> = {}): LeagueChange => ({
+    ...change(),
+    kinds: ['games', 'standings'],
+    moved: { games: [{ row: game, from: 1, after: 3, afterInTournament: null }] },
+    standings: { tournamentId: 1, participantIds: [1, 2] },
+    ...extra,
+  });
+  const bare = { ...change(), kinds: ['games', 'standings'] } as LeagueChange;
+
+  test('a change of place travels with its row, its place and the standings it moved', () => {
+    assert.deepEqual(fromNotice(noticeOf('s1', finish()), 's1'), finish());
+  });
+
+  const moveCases: [string, string][] = [
+    [
+      'a place that is no whole number',
+      JSON.stringify({
+        schema: 's1',
+        ...finish(),
+        moved: { games: [{ row: game, from: 1, after: 'x', afterInTournament: null }] },
+      }),
+    ],
+    [
+      'a moved row missing a field',
+      JSON.stringify({
+        schema: 's1',
+        ...finish(),
+        moved: { games: [{ row: { id: 2 }, from: 1, after: 3, afterInTournament: null }] },
+      }),
+    ],
+    [
+      'standings without their participants',
+      JSON.stringify({ schema: 's1', ...finish(), standings: { tournamentId: 1 } }),
+    ],
+    [
+      'rows too long for a notice',
+      noticeOf(
+        's1',
+        finish({
+          moved: {
+            games: Array(40).fill({
+              row: { ...game, gameDescription: 'x'.repeat(200) },
+              from: 1,
+              after: 3,
+              afterInTournament: null,
+            }),
+          },
+        }),
+      ),
+    ],
+  ];
+  for (const [name, payload] of moveCases) {
+    test(`${name}: neither moves nor standings, so followers load`, () => {
+      assert.ok(payload.length < 8000, 'PostgreSQL takes the notice');
+      assert.deepEqual(fromNotice(payload, 's1'), bare);
+    });
+  }
+
   const cases: [string, string, LeagueChange | null][] = [
     [
       'rows too long for a notice stay out',

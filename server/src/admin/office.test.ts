@@ -156,6 +156,40 @@ describe('the office corrects and moves games', () => {
     assert.equal((await s.storage.notifications()).length, before);
   });
 
+  test("a meet: a correction told to the teams placed, a move to its tournament's", async () => {
+    // Meet 3, the Mixed 4x200 m Relay: Juniper Hill, Oakmont, then Dunmore.
+    const { meet } = await (await admin('meets/3', {})).json();
+    // The first and third places change over, with their names, marks and records.
+    const swap = Object.fromEntries(
+      ['TeamId', 'name', 'result', 'record'].flatMap((f) => [
+        [`p1${f}`, meet[`p3${f}`]],
+        [`p3${f}`, meet[`p1${f}`]],
+      ]),
+    );
+    assert.equal((await admin('meets/3', swap)).status, 400);
+    assert.equal(
+      (await admin('meets/3', { ...swap, reason: 'photo finish read again' })).status,
+      200,
+    );
+    const corrections = (await told('corrected')).filter(([, t]) => /Relay/.test(t as string));
+    assert.deepEqual(corrections, [
+      ['both', 'Correction: Dunmore placed 1st in Mixed 4x200 m Relay'],
+      ['dunmore', 'Correction: Dunmore placed 1st in Mixed 4x200 m Relay'],
+      ['quiet', 'Correction: Dunmore placed 1st in Mixed 4x200 m Relay'],
+    ]);
+    // Meet 8, still to come, has no placings: every team of the tournament hears of its move.
+    const start = String(Date.UTC(2027, 0, 9, 20) / 1000);
+    assert.equal((await admin('meets/8', { startTime: start })).status, 200);
+    const moves = (await told('moved')).filter(([, t]) => /Hurdles/.test(t as string));
+    assert.deepEqual(
+      moves.filter(([user]) => user === 'dunmore' || user === 'both' || user === 'quiet'),
+      [
+        ['both', 'Boys 60 m Hurdles moved to 3:00 PM, Saturday 09 January'],
+        ['dunmore', 'Boys 60 m Hurdles moved to 3:00 PM, Saturday 09 January'],
+      ],
+    );
+  });
+
   test('a finished game moved keeps its result only as a correction, with a reason', async () => {
     const tomorrow = String(Math.floor(Date.now() / 1000) + 86_400);
     assert.equal((await admin('games/8', { startTime: tomorrow })).status, 400);

@@ -380,19 +380,20 @@ function flag(tally: Tally, why: string, text: string): void {
   if (tally.examples.length < 10) tally.examples.push(`${why} :: ${text.slice(0, 160)}`);
 }
 
-const CHOICE_KEYS = 'teamId,gameStart,results,placings';
+const CHOICE_KEYS = 'teamId,gameStart,results,placings,schedule';
 
 /**
- * The alerts come out as plain choices, every one of them required: the grammar's record held
- * to that is what the app must give (or a failure where a team lacks one).
+ * The alerts come out as plain choices, every one of them required but schedule changes (on
+ * where a service leaves them out): the grammar's record held to that is what the app must give
+ * (or a failure where a team lacks one).
  */
 function asAlerts(exact: Outcome): Outcome {
   if ('error' in exact) return exact;
   const teams = (exact.value as { teams: Record<string, unknown>[] }).teams;
-  if (teams.some((team) => Object.values(team).some((v) => v === null))) {
-    return { error: new DecodeError('a choice left out') };
-  }
-  return { value: teams.map((team) => ({ ...team })) };
+  const required = (team: Record<string, unknown>) =>
+    Object.entries(team).every(([key, v]) => key === 'schedule' || v !== null);
+  if (!teams.every(required)) return { error: new DecodeError('a choice left out') };
+  return { value: teams.map((team) => ({ ...team, schedule: team.schedule ?? true })) };
 }
 
 function alertsBroken(value: unknown): string | null {
@@ -403,7 +404,9 @@ function alertsBroken(value: unknown): string | null {
       Object.keys(team).join() === CHOICE_KEYS &&
       Number.isSafeInteger(team.teamId) &&
       !Object.is(team.teamId, -0) &&
-      [team.gameStart, team.results, team.placings].every((v) => typeof v === 'boolean');
+      [team.gameStart, team.results, team.placings, team.schedule].every(
+        (v) => typeof v === 'boolean',
+      );
     if (!ok) return `alerts[${i}]: ${JSON.stringify(team)}`;
   }
   return null;

@@ -3,11 +3,7 @@
 // milliseconds), five rounds, medians; `ours` is readObject whole, the rest its parts.
 import { RECORD_NUMBER_KINDS, decodeObject, readObject } from '../../src/models/decode';
 import { textCheck } from '../../src/helpers/reader/engine';
-import {
-  noShortExponents,
-  realNumbersLength,
-  writtenInFull,
-} from '../../src/helpers/reader/text_check';
+import { realNumbersLength, writtenInFull } from '../../src/helpers/reader/text_check';
 import { pass } from '../../src/helpers/reader/read';
 import { TournamentParticipants } from '../../src/models/tournament_participant_model';
 import { standingsAnswer } from '../decode_data';
@@ -19,6 +15,11 @@ const collect = (globalThis as { gc?: () => void }).gc;
 const text = standingsAnswer(200);
 const kinds = RECORD_NUMBER_KINDS;
 const value = JSON.parse(text) as unknown;
+pass.firstPass = true;
+pass.rounds.length = 0;
+decodeObject(value, TournamentParticipants.fromJson);
+pass.firstPass = false;
+const rounds = pass.rounds.slice();
 const steps: Record<string, () => unknown> = {
   parse: () => JSON.parse(text),
   ours: () => readObject(text, TournamentParticipants.fromJson),
@@ -27,15 +28,14 @@ const steps: Record<string, () => unknown> = {
   decode: () => {
     pass.firstPass = true;
     pass.written = 0;
-    pass.thousands.length = 0;
+    pass.rounds.length = 0;
     const out = decodeObject(value, TournamentParticipants.fromJson);
     pass.firstPass = false;
     return out;
   },
   realsLength: () => realNumbersLength(text, kinds),
-  noShortExponents: () => noShortExponents(text, kinds),
-  // The standings answer reads 1000 twice (a row's id and its team's).
-  writtenInFull: () => writtenInFull(text, [1000, 1000]),
+  // The integers ending in 00 that the records read (ids, a row's and its team's).
+  writtenInFull: () => writtenInFull(text, rounds),
   backslash: () => text.indexOf('\\'),
   realKeys: () => textCheck.integersAgreeUnderPlainRealKeys(text, kinds),
   nested: () => textCheck.nestedWithin(text, 128),

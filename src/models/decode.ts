@@ -95,17 +95,14 @@ function badInt(value: unknown, key: string): never {
  * back. The records add these up on the first pass, and the reader compares the sum with the
  * text (see read.ts): so a value must never be counted longer than its shortest writing. An
  * integer ending in 00 may also be written with an exponent in as few characters or fewer
- * (`1e2`, `1e+3`, `1.2e4` for 12000): the reader looks for those (`e2` after 100) or counts
- * the integer's plain writings (from 1000 on), so such integers are noted.
+ * (`1e2`, `1e+3`, `1.2e4` for 12000): the reader counts the plain writings of those read, so
+ * such integers are noted.
  */
 export function writtenLength(value: unknown, key: number): number {
   if (value === undefined) return -key;
   if (value === null) return 4;
   if (typeof value === 'number') {
-    if (value % 100 === 0 && value !== 0) {
-      if (value % 1000 === 0) reading.thousands.push(value);
-      else reading.hundreds = true;
-    }
+    if (value % 100 === 0 && value !== 0) reading.rounds.push(value);
     return `${value}`.length;
   }
   if (typeof value === 'string') return value.length + 2;

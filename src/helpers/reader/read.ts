@@ -9,7 +9,7 @@
 // every route (the grammar's failure, `label` starting its path).
 import { DecodeError } from './errors';
 import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
-import { noShortExponents, realNumbersLength, writtenInFull, type TextCheck } from './text_check';
+import { realNumbersLength, writtenInFull, type TextCheck } from './text_check';
 
 export type Reading = TextCheck | 'grammar';
 
@@ -26,8 +26,8 @@ export const pass = {
   wholeReals: 0,
   containers: 0,
   written: 0,
-  hundreds: false,
-  thousands: [] as number[],
+  /** The integers ending in 00 read, which an exponent writes as short or shorter. */
+  rounds: [] as number[],
 };
 
 /**
@@ -77,8 +77,7 @@ function firstPass<T>(
   pass.wholeReals = 0;
   pass.containers = 0;
   pass.written = 0;
-  pass.hundreds = false;
-  pass.thousands.length = 0;
+  pass.rounds.length = 0;
   pass.firstPass = true;
   try {
     const out = decode(value);
@@ -87,13 +86,12 @@ function firstPass<T>(
     // measured in the text. A text of exactly that length holds nothing else: no other key, no
     // space, no array or object they did not read, no number longer than it need be, so no
     // real under an integer key (at least one character longer than the integer, but for the
-    // exponents of integers ending in 00). Otherwise the text is searched for what JSON.parse
-    // cannot see.
+    // exponents of integers ending in 00, which are found by counting the plain writings of
+    // those read). Otherwise the text is searched for what JSON.parse cannot see.
     if (
       measure &&
       pass.written + realNumbersLength(text, kinds) === text.length &&
-      (!pass.hundreds || noShortExponents(text, kinds)) &&
-      (pass.thousands.length === 0 || writtenInFull(text, pass.thousands))
+      (pass.rounds.length === 0 || writtenInFull(text, pass.rounds))
     ) {
       return { out };
     }

@@ -1,6 +1,6 @@
 // The text check: after JSON.parse, whether the text could hold a number of the wrong kind
 // under a listed key (see grammar.ts for the kinds), which JSON.parse cannot tell. The helpers
-// of the length route (realNumbersLength, noShortExponents, writtenInFull; see read.ts) come
+// of the length route (realNumbersLength, writtenInFull; see read.ts) come
 // after the searches that every other text gets.
 import type { NumberKinds } from './grammar';
 
@@ -313,33 +313,12 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
 }
 
 /**
- * False when a number under an integer key is written as a digit, `e` or `E` and `2`: for
- * integers ending in 00 but not 000, the only writings with an exponent no longer than the
- * digits (`1e2` for 100, `12e2` for 1200).
- */
-export function noShortExponents(text: string, kinds: NumberKinds): boolean {
-  const reals = [...kinds.reals];
-  for (const needle of ['e2', 'E2']) {
-    let at = text.indexOf(needle, 1);
-    let before = -1;
-    while (at >= 0) {
-      const c = text.charCodeAt(at - 1);
-      if (c >= 0x30 && c <= 0x39) {
-        if (isTokenUnderIntegerKey(text, at - 1, kinds, reals, before)) return false;
-        before = at - 1;
-      }
-      at = text.indexOf(needle, at + 1);
-    }
-  }
-  return true;
-}
-
-/**
  * For a text without a backslash whose length the records vouched for: whether each of
- * `values` (integers read, ending in 000) is written in full as often as it was read, as the
- * value of a key (`"key":1000` then ',' or '}'). Exponents can write these shorter than their
- * digits (`1e3`), but a plain writing of a value that no record read would take more
- * characters than any such exponent spares, so the length would not have matched.
+ * `values` (integers read, ending in 00) is written in full as often as it was read, as the
+ * value of a key (`"key":1000` then ',' or '}'). Exponents can write these as short as their
+ * digits (`1e2`, `12e2`) or shorter (`1e3`), but a plain writing of a value that no record
+ * read would take more characters than any such exponent spares, so the length would not have
+ * matched.
  */
 export function writtenInFull(text: string, values: readonly number[]): boolean {
   const wanted = new Map<number, number>();
@@ -354,15 +333,15 @@ export function writtenInFull(text: string, values: readonly number[]): boolean 
     }
     return missing === 0;
   }
-  // Each plain writing ends in `000` and then ',' or '}': two searches, whatever the values.
-  for (const needle of ['000,', '000}']) {
-    for (let at = text.indexOf(needle); at >= 0 && missing > 0; at = text.indexOf(needle, at + 4)) {
+  // Each plain writing ends in `00` and then ',' or '}': two searches, whatever the values.
+  for (const needle of ['00,', '00}']) {
+    for (let at = text.indexOf(needle); at >= 0 && missing > 0; at = text.indexOf(needle, at + 3)) {
       let start = at;
       let c = text.charCodeAt(start - 1);
       while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(--start - 1);
       if (c === 0x2d) c = text.charCodeAt(--start - 1);
       if (c !== 0x3a || text.charCodeAt(start - 2) !== 0x22) continue;
-      const value = Number(text.slice(start, at + 3));
+      const value = Number(text.slice(start, at + 2));
       const times = wanted.get(value);
       if (times !== undefined && times > 0) {
         wanted.set(value, times - 1);

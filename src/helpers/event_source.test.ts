@@ -1,14 +1,17 @@
 // The two platforms' stream clients, each over a stand-in for what it wraps: what reaches the
 // app's callbacks when the stream opens, carries a change, is refused with a wait, or ends.
-import type { StreamCallbacks } from './event_source_types';
+import { NO_STREAM, type StreamCallbacks } from './event_source_types';
 
 type Listener = (event: Record<string, unknown>) => void;
 
 /** Stands in for react-native-sse's EventSource, as far as the app's wrapper uses it. */
 class MockSse {
   static last: MockSse;
+  static readonly CLOSED = 2;
   listeners: Record<string, Listener[]> = {};
   closed = false;
+  /** The browser's: 0 while it tries again by itself, 2 once it gave up. */
+  readyState = 0;
   constructor(
     readonly url: string,
     readonly options: { headers?: Record<string, string> } = {},
@@ -80,6 +83,11 @@ describe('the phones’ stream (react-native-sse)', () => {
     ],
     ['no answer', [{ type: 'error', xhrStatus: 0, xhrState: 4, message: '' }], undefined],
     ['an exception', [{ type: 'exception', message: 'bad url' }], undefined],
+    ...[404, 405, 501].map((xhrStatus): [string, Record<string, unknown>[], unknown] => [
+      `a service without a stream (${xhrStatus})`,
+      [{ type: 'error', xhrStatus, xhrState: 4, message: '{"error":"not found"}' }],
+      NO_STREAM,
+    ]),
   ])('reports %s once, with the wait it names', (_, events, refusal) => {
     const { calls, callbacks } = recorder();
     openEventStream('http://x/updates', callbacks);
@@ -123,5 +131,33 @@ describe('the browser’s stream (EventSource)', () => {
     source.dispatch('busy', { data });
     expect(source.closed).toBe(true);
     expect(calls).toEqual([['open'], ['event', '{"version":1}'], ['error', refusal]]);
+  });
+
+  it.each<[string, number, number | null, unknown]>([
+    ['a lost connection, which it tries again', 0, null, undefined],
+    ['an answer of 404: no stream at all', 2, 404, NO_STREAM],
+    ['an answer of 501: no stream at all', 2, 501, NO_STREAM],
+    ['an answer of 502: an outage', 2, 502, undefined],
+    ['an answer that did not come', 2, 0, undefined],
+  ])('reports %s', async (_, readyState, status, failure) => {
+    const asked: string[] = [];
+    const fetched = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      asked.push(String(url));
+      if (status === 0) throw new TypeError('Failed to fetch');
+      return new Response('{}', { status: status ?? 200 });
+    });
+    try {
+      const { calls, callbacks } = recorder();
+      openEventStream('http://x/updates?since=4', callbacks);
+      const source = MockSse.last;
+      source.readyState = readyState;
+      source.dispatch('error', {});
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls).toEqual([['error', failure]]);
+      // Only an answer that was no stream is asked about, once.
+      expect(asked).toEqual(status === null ? [] : ['http://x/updates?since=4']);
+    } finally {
+      fetched.mockRestore();
+    }
   });
 });

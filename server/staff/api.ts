@@ -21,6 +21,8 @@ export type Doubled = NonNullable<GameView['doubled']>;
 export type Actions = Pick<ActionQueue<StaffView>, 'add' | 'cancel' | 'lastWaiting'>;
 
 const API = '/kirvo-live/staff/api/';
+/** The service's refusal of a key it holds from another change (here: another scorer's). */
+const KEY_SEEN = /^this key was sent with another change/;
 
 /** An answer whose body, when it is the service's, is `T`. */
 type Answer<T> = Omit<Response, 'json'> & { json(): Promise<T> };
@@ -71,7 +73,10 @@ export async function sendAction(code: string, body: ActionBody, handed: boolean
     .catch(() => ({}));
   const view = answer.game ?? answer.meet ?? null;
   if (res.ok && view) return { kind: 'saved', view };
-  // Its key is known under the withdrawn code: it reached the service before, once.
-  if (res.status === 409 && handed) return { kind: 'saved', view };
+  // Its key is known under the withdrawn code: it reached the service before, once. Any other
+  // refusal (the game finished, or the score moved meanwhile) is one like any other.
+  if (res.status === 409 && handed && KEY_SEEN.test(answer.error ?? '')) {
+    return { kind: 'saved', view };
+  }
   return { kind: 'refused', message: answer.error ?? `refused (${res.status})`, view };
 }

@@ -66,6 +66,18 @@ describe('a scorer’s actions in turn', () => {
     );
     assert.equal(await rate.inTurn(1, action('later')), 'later', 'room again once done');
   });
+
+  test('other work gets a turn between the actions of a burst, however quick each is', async () => {
+    const rate = new ScorerRate();
+    const order: string[] = [];
+    // Actions that never leave the thread (as a write to the SQLite file does not).
+    const quick = (name: string) => async () => {
+      order.push(name);
+      if (name === 'a0') setImmediate(() => order.push('another request'));
+    };
+    await Promise.all(['a0', 'a1', 'a2'].map((n) => rate.inTurn(1, quick(n))));
+    assert.deepEqual(order, ['a0', 'another request', 'a1', 'a2']);
+  });
 });
 
 describe('the scorekeeper API under one scorer’s flood', () => {

@@ -2,8 +2,9 @@
 // phone that was offline sends what it kept in one go, so the bucket holds a burst; past it,
 // requests are taken at the steady rate, and the others (other scorers, the same address) are
 // not touched. Refused requests take nothing from the bucket. A scorer's actions are also
-// carried out one at a time, as the page sends them: a burst sent all at once waits its turn
-// instead of taking the service's thread for the length of the burst.
+// carried out one at a time, as the page sends them, each after a turn of the event loop: a
+// burst sent all at once waits its turn instead of taking the service's thread for the length
+// of the burst.
 
 export interface ScorerRateSettings {
   /** Requests one scorer may send at once. */
@@ -19,6 +20,8 @@ const WAITING_ACTIONS = 8;
 
 /** Scorers' buckets kept before full ones are forgotten (a full bucket is the same as none). */
 const KEPT = 10_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export type Take = { ok: true } | { ok: false; retryAfter: number };
 
@@ -58,7 +61,9 @@ export class ScorerRate {
   inTurn<T>(scorerId: number, action: () => Promise<T>): Promise<T> | null {
     const line = this.lines.get(scorerId) ?? { last: Promise.resolve(), count: 0 };
     if (line.count > WAITING_ACTIONS) return null;
-    const run = line.last.then(action);
+    // One that waited goes after a turn of the event loop: a burst's actions would otherwise
+    // follow each other at once, and every other request would wait for the whole burst.
+    const run = (line.count > 0 ? line.last.then(nextTurn) : line.last).then(action);
     const done = run.then(
       () => undefined,
       () => undefined,

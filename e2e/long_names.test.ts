@@ -159,6 +159,42 @@ describe('200 % text', () => {
     });
   });
 
+  test('targets of 44 × 44 and a 2 px focus ring on the header and on the page', async () => {
+    const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, userId: 1 };
+    await run.journey('targets-and-focus', phone, async ({ page }) => {
+      await page.goto(`${run.origin}/tournaments/1/scores?tab=results`);
+      const share = page.getByRole('button', { name: /^Share / }).first();
+      await expectVisible(share, 'a share button');
+      const back = button(page, 'Back');
+      for (const [what, target] of [
+        ['share', share],
+        ['back', back],
+      ] as const) {
+        const box = await target.boundingBox();
+        assert.ok(
+          box && box.width >= 44 && box.height >= 44,
+          `${what}: ${box?.width}×${box?.height}`,
+        );
+      }
+      // Keyboard focus on the header's back control and on a card's share button.
+      for (const target of [back, share]) {
+        await target.focus();
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Tab');
+        const ring = await target.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { width: style.outlineWidth, style: style.outlineStyle, shadow: style.boxShadow };
+        });
+        assert.deepEqual(
+          [ring.width, ring.style],
+          ['2px', 'solid'],
+          `the ring: ${JSON.stringify(ring)}`,
+        );
+        assert.match(ring.shadow, /rgb\(255, 255, 255\) 0px 0px 0px 2px/);
+      }
+    });
+  });
+
   test('accessibility: no serious or critical violations', () => {
     assert.ok(a11y.screens.length > 0, 'no screen was scanned');
     assert.equal(a11y.findings.length, 0, `axe found:\n${a11y.describe()}`);

@@ -29,6 +29,8 @@ export interface Landing {
     averageItemLength: number;
     highestMeasuredFrameIndex: number;
   }) => void;
+  /** The list's content changed size (pictures, fonts, more rows laid out). */
+  onContentSizeChange: () => void;
 }
 
 /**
@@ -39,6 +41,8 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
   const listRef = useRef<FlatList<never> | null>(null);
   const landed = useRef<string | null>(null);
   const tries = useRef(0);
+  /** The row being landed on, while it is marked. */
+  const target = useRef<number | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [marked, setMarked] = useState<string | null>(null);
 
@@ -50,12 +54,25 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
     tries.current = 0;
     setMarked(focus);
     const index = Math.floor(at / columns);
+    target.current = index;
     timers.current.push(
       // After the list has drawn its first entries.
       setTimeout(() => listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION }), 0),
-      setTimeout(() => setMarked(null), MARK_MS),
+      setTimeout(() => {
+        target.current = null;
+        setMarked(null);
+      }, MARK_MS),
     );
   }, [focus, at, columns]);
+
+  // While the entry is marked, rows above it that grow (a picture, a font that arrives) would
+  // push it out of sight: it is scrolled to again.
+  const onContentSizeChange = () => {
+    const index = target.current;
+    if (index !== null) {
+      listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION, animated: false });
+    }
+  };
 
   const onScrollToIndexFailed: Landing['onScrollToIndexFailed'] = ({
     index,
@@ -76,7 +93,7 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
     focus !== undefined && at >= 0
       ? Math.min(Math.floor(at / columns) + 1 + ROWS_AFTER, MOST_ROWS_DRAWN)
       : 0;
-  return { listRef, marked, rowsDrawn, onScrollToIndexFailed };
+  return { listRef, marked, rowsDrawn, onScrollToIndexFailed, onContentSizeChange };
 }
 
 /** The linked entry, outlined while it is marked. */

@@ -117,6 +117,7 @@ function EntryList<T>({
       key={columns}
       ref={landing.listRef as never}
       onScrollToIndexFailed={landing.onScrollToIndexFailed}
+      onContentSizeChange={landing.onContentSizeChange}
       extraData={landing.marked}
       data={cells}
       refreshControl={refreshControl(load)}

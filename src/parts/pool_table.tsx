@@ -348,6 +348,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     paddingVertical: 4,
+    // A gap that the figures pass under when the table scrolls sideways.
+    paddingRight: 4,
   },
   // On the web the names stay in place while the figures scroll sideways under them.
   pinned: Platform.OS === 'web' ? ({ position: 'sticky', left: 0, zIndex: 1 } as object) : {},

@@ -32,7 +32,8 @@ function generator(seed: number) {
 interface LeagueGame {
   id: number;
   tournament: 7 | 8;
-  status: 0 | 1 | 2;
+  /** -1 once it is gone. */
+  status: -1 | 0 | 1 | 2;
   startTime: number;
   team1Score: string | null;
   team2Score: string | null;

@@ -440,6 +440,20 @@ describe('StandingsScreen for screen readers', () => {
   });
 });
 
+describe('StandingsScreen rows on a phone', () => {
+  it("open the team's page when activated, as the name does", async () => {
+    const { navigation } = await load(
+      ok(tournamentJson({ scoresActive: false })),
+      ok(pools(pool(participantJson({ team: teamJson({ id: 4, name: 'Dunmore' }), points: 6 })))),
+    );
+    const row = screen.getByLabelText(/^Dunmore: 6.0 points/);
+    expect(row.props.accessibilityActions).toEqual([{ name: 'activate' }]);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(navigation.routes()).toEqual(['Standings', 'Team']);
+    expect(navigation.current()?.params).toEqual({ teamId: 4 });
+  });
+});
+
 describe('ordinal', () => {
   it.each([
     [1, 'first'],

@@ -226,6 +226,53 @@ function TeamCell({ participant, background }: { participant: Participant; backg
   );
 }
 
+/**
+ * One team's row. On phones it is read as one label, and activating it opens the team's page
+ * as its name does (the name inside is not reached on its own there).
+ */
+function StandingRow({
+  participant,
+  columns,
+  figures,
+  widths,
+  marked,
+}: {
+  participant: Participant;
+  columns: readonly Column[];
+  figures: readonly Column[];
+  widths: ColumnWidths;
+  marked: boolean;
+}) {
+  const link = useTeamLinkProps(participant.team.id, participant.team.name);
+  const open = link.onPress;
+  const phone = {
+    accessible: true,
+    accessibilityLabel: rowLabel(participant, columns),
+    ...(open && {
+      accessibilityHint: 'Opens the team page',
+      accessibilityActions: [{ name: 'activate' as const }],
+      onAccessibilityAction: open,
+    }),
+  };
+  return (
+    <View style={[styles.row, marked && styles.markedRow]} {...(ON_WEB ? webRole('row') : phone)}>
+      <TeamCell
+        participant={participant}
+        background={marked ? colors.markedEntry : colors.background}
+      />
+      {figures.map((column) => (
+        <FigureCell
+          key={column.label}
+          column={column}
+          text={column.show(participant)}
+          header={false}
+          widths={widths}
+        />
+      ))}
+    </View>
+  );
+}
+
 /** The least the team column keeps (logo and a few letters); the figures take the rest. */
 const TEAM_LEAST = 96;
 
@@ -295,32 +342,16 @@ export function PoolTable({
               />
             ))}
           </View>
-          {pool.participants.map((participant, index) => {
-            const isMarked = marked !== undefined && participant.team.id === marked;
-            return (
-              <View
-                key={index}
-                style={[styles.row, isMarked && styles.markedRow]}
-                {...(ON_WEB
-                  ? webRole('row')
-                  : { accessible: true, accessibilityLabel: rowLabel(participant, columns) })}
-              >
-                <TeamCell
-                  participant={participant}
-                  background={isMarked ? colors.markedEntry : colors.background}
-                />
-                {figures.map((column) => (
-                  <FigureCell
-                    key={column.label}
-                    column={column}
-                    text={column.show(participant)}
-                    header={false}
-                    widths={widths}
-                  />
-                ))}
-              </View>
-            );
-          })}
+          {pool.participants.map((participant, index) => (
+            <StandingRow
+              key={index}
+              participant={participant}
+              columns={columns}
+              figures={figures}
+              widths={widths}
+              marked={marked !== undefined && participant.team.id === marked}
+            />
+          ))}
         </View>
       </ScrollView>
     </View>

@@ -31,8 +31,13 @@ test('a stream answered 404: no notice, at most 2 stream requests in 12 s', asyn
       }),
     );
     const asked: number[] = [];
+    const answered: number[] = [];
+    const isStream = (url: string) => new URL(url).pathname === '/kirvo-live/updates';
     page.on('request', (req) => {
-      if (new URL(req.url()).pathname === '/kirvo-live/updates') asked.push(Date.now());
+      if (isStream(req.url())) asked.push(Date.now());
+    });
+    page.on('response', (res) => {
+      if (isStream(res.url())) answered.push(res.status());
     });
     await startApp(page, run.origin);
     await expectSelectedTab(page, 'LIVE');
@@ -42,6 +47,7 @@ test('a stream answered 404: no notice, at most 2 stream requests in 12 s', asyn
     assert.ok(first !== undefined, 'the stream was asked for');
     await page.waitForTimeout(Math.max(0, first + 12_000 - Date.now()));
     assert.ok(asked.length <= 2, `${asked.length} stream requests in 12 s`);
+    assert.ok(answered.length > 0 && answered.every((status) => status === 404), `${answered}`);
     assert.equal(await page.getByText(PAUSED, { exact: true }).count(), 0, 'no paused notice');
     assert.equal(await page.getByText('12', { exact: true }).count(), 1, 'the scores stay');
     await screenshot(page, 'no-stream-390x844');

@@ -331,6 +331,8 @@ export interface StoryEntry {
   team1Score: string | null;
   team2Score: string | null;
   activeStatus: number | null;
+  /** The status before the change: from another to live is the start. */
+  fromStatus: number | null;
   result: number | null;
 }
 
@@ -355,6 +357,7 @@ function storyOf(json: JsonObject): StoryEntry[] {
       team1Score: text(e.team1Score),
       team2Score: text(e.team2Score),
       activeStatus: int(e.activeStatus),
+      fromStatus: int(e.fromStatus),
       result: int(e.result),
     };
   });

@@ -41,16 +41,38 @@ describe('getGameStory', () => {
         body: JSON.stringify({
           gameId: 7,
           entries: [
-            { at: 1000, team1Score: '2', team2Score: '0', activeStatus: 1, result: null, more: 1 },
+            {
+              at: 1000,
+              team1Score: '2',
+              team2Score: '0',
+              activeStatus: 1,
+              fromStatus: 0,
+              result: null,
+              more: 1,
+            },
             { at: 2000, team1Score: 2, activeStatus: 2, result: 1 },
           ],
         }),
       },
     });
     await expect(api.getGameStory(7)).resolves.toEqual([
-      { at: new Date(1000), team1Score: '2', team2Score: '0', activeStatus: 1, result: null },
+      {
+        at: new Date(1000),
+        team1Score: '2',
+        team2Score: '0',
+        activeStatus: 1,
+        fromStatus: 0,
+        result: null,
+      },
       // A score that is not text is no score.
-      { at: new Date(2000), team1Score: null, team2Score: null, activeStatus: 2, result: 1 },
+      {
+        at: new Date(2000),
+        team1Score: null,
+        team2Score: null,
+        activeStatus: 2,
+        fromStatus: null,
+        result: 1,
+      },
     ]);
   });
 

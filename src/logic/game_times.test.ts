@@ -50,6 +50,7 @@ describe('storyLines', () => {
     team1Score: '0',
     team2Score: '0',
     activeStatus: 1,
+    fromStatus: 1,
     result: null,
     ...o,
   });
@@ -57,7 +58,7 @@ describe('storyLines', () => {
     expect(
       storyLines(
         [
-          entry({}),
+          entry({ fromStatus: 0 }),
           entry({ team1Score: '2', at: new Date(Date.UTC(2020, 2, 14, 23, 4)) }),
           entry({ team1Score: '2', team2Score: null, activeStatus: 2, result: 0 }),
         ],

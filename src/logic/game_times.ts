@@ -72,13 +72,13 @@ export function storyLine(entry: StoryEntry, names: readonly [string, string]): 
   return `${formatClock(entry.at)} · ${what}`;
 }
 
-/** The story's lines, each a change; a start is called "Started" where the score begins. */
+/** The story's lines, each a change; the change that started the game says so. */
 export function storyLines(
   entries: readonly StoryEntry[],
   names: readonly [string, string],
 ): string[] {
-  return entries.map((entry, i) => {
-    const started = entry.activeStatus === 1 && (i === 0 || entries[i - 1].activeStatus !== 1);
+  return entries.map((entry) => {
+    const started = entry.activeStatus === 1 && entry.fromStatus !== 1;
     const line = storyLine(entry, names);
     return started ? line.replace(' · ', ' · Started: ') : line;
   });

@@ -32,10 +32,10 @@ const live = gameJson({
 const story = JSON.stringify({
   gameId: 7,
   entries: [
-    { at: at(0), team1Score: '0', team2Score: '0', activeStatus: 1, result: null },
-    { at: at(4), team1Score: '2', team2Score: '0', activeStatus: 1, result: null },
-    { at: at(9), team1Score: '2', team2Score: '3', activeStatus: 1, result: null },
-    { at: at(15), team1Score: '4', team2Score: '3', activeStatus: 1, result: null },
+    { at: at(0), team1Score: '0', team2Score: '0', activeStatus: 1, fromStatus: 0, result: null },
+    { at: at(4), fromStatus: 1, team1Score: '2', team2Score: '0', activeStatus: 1, result: null },
+    { at: at(9), fromStatus: 1, team1Score: '2', team2Score: '3', activeStatus: 1, result: null },
+    { at: at(15), fromStatus: 1, team1Score: '4', team2Score: '3', activeStatus: 1, result: null },
   ],
 });
 
@@ -113,7 +113,16 @@ describe('GameScreen', () => {
       [STORY]: {
         body: JSON.stringify({
           gameId: 7,
-          entries: [{ at: at(30), team1Score: '1', team2Score: '3', activeStatus: 2, result: 2 }],
+          entries: [
+            {
+              at: at(30),
+              team1Score: '1',
+              team2Score: '3',
+              activeStatus: 2,
+              fromStatus: 1,
+              result: 2,
+            },
+          ],
         }),
       },
     });

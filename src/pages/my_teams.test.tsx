@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
@@ -477,6 +477,74 @@ describe('followed teams stand out', () => {
   });
 });
 
+describe('next games first', () => {
+  const HOUR = 60 * 60;
+  const inSeconds = (s: number) => String(Math.floor(Date.now() / 1000) + s);
+
+  it('lists each followed team’s live or next game at the top, each leading to its page', async () => {
+    await open({
+      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3), yes(5)]),
+      // North Shore: a result, then a fixture in three hours and a half.
+      '/teams/14/games': {
+        body: list(
+          gameJson({
+            id: 40,
+            activeStatus: 0,
+            startTime: inSeconds(3.5 * HOUR + 30),
+            location: 'Court 2',
+          }),
+          gameJson({ id: 41, activeStatus: 0, startTime: inSeconds(30 * HOUR) }),
+          gameJson({ id: 39, activeStatus: 2 }),
+        ),
+      },
+      // Cedar Point is playing now.
+      '/teams/3/games': {
+        body: list(gameJson({ id: 50, activeStatus: 1, team1Score: '12', team2Score: '9' })),
+      },
+      // Elm Valley's season is over: nothing to show for it.
+      '/teams/5/games': { body: list(gameJson({ id: 60, activeStatus: 2 })) },
+      '/games/40': { body: gameJson({ id: 40, activeStatus: 0 }) },
+      '/games/40/story': { body: '{"gameId": 40, "entries": []}' },
+    });
+    expect(screen.getByRole('header', { name: NEXT_GAMES })).toBeTruthy();
+    const cards = screen.getAllByRole('link', { name: /: (live now|next game)/ });
+    const linesOf = (card: (typeof cards)[number]) =>
+      within(card)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string);
+    expect(cards.map(linesOf)).toEqual([
+      ['Cedar Point: live now', 'LIVE', 'Hawks 12 – 9 Eagles', expect.any(String), 'Main Gym'],
+      [
+        'North Shore: next game',
+        'Hawks vs Eagles',
+        expect.stringMatching(/^\d\d:\d\d [AP]M, /),
+        'Court 2',
+        'Starts in 3 h 30 min',
+      ],
+    ]);
+    await fireEvent.press(cards[1]);
+    await flush();
+    expect(service!.paths()).toContain('/games/40');
+  });
+
+  it('shows none when no followed team has a game to come, or its games cannot be had', async () => {
+    await open({
+      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3)]),
+      '/teams/14/games': { status: 500 },
+      '/teams/3/games': { body: '[]' },
+    });
+    expect(screen.queryByText(NEXT_GAMES)).toBeNull();
+    expect(shownTeams()).toEqual(NAMES);
+  });
+
+  it('a star is a target of at least 44 by 44 points', async () => {
+    await open({ [`${ALERTS}?userId=17`]: alertsOf(17, []) });
+    const style = StyleSheet.flatten(followBox('Lakeside').props.style);
+    expect(style.minWidth).toBeGreaterThanOrEqual(44);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
+  });
+});
+
 describe('share buttons', () => {
   it('are named by what each one shares, a game by its teams and a meet by its event', async () => {
     const game = (id: number, home: string, away: string) =>
@@ -512,65 +580,5 @@ describe('share buttons', () => {
     await renderStack([{ name: 'MeetsHome' }]);
     await flush();
     expect(shareNames()).toEqual(['Share 4 x 100 m relay', 'Share 60 m final']);
-  });
-});
-
-describe('next games first', () => {
-  const HOUR = 60 * 60;
-  const inSeconds = (s: number) => String(Math.floor(Date.now() / 1000) + s);
-
-  it('lists each followed team’s live or next game at the top, each leading to its page', async () => {
-    await open({
-      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3), yes(5)]),
-      // North Shore: a result, then a fixture in three hours and a half.
-      '/teams/14/games': {
-        body: list(
-          gameJson({
-            id: 40,
-            activeStatus: 0,
-            startTime: inSeconds(3.5 * HOUR + 30),
-            location: 'Court 2',
-          }),
-          gameJson({ id: 41, activeStatus: 0, startTime: inSeconds(30 * HOUR) }),
-          gameJson({ id: 39, activeStatus: 2 }),
-        ),
-      },
-      // Cedar Point is playing now.
-      '/teams/3/games': {
-        body: list(gameJson({ id: 50, activeStatus: 1, team1Score: '12', team2Score: '9' })),
-      },
-      // Elm Valley's season is over: nothing to show for it.
-      '/teams/5/games': { body: list(gameJson({ id: 60, activeStatus: 2 })) },
-      '/games/40': { body: gameJson({ id: 40, activeStatus: 0 }) },
-      '/games/40/story': { body: '{"gameId": 40, "entries": []}' },
-    });
-    expect(screen.getByRole('header', { name: NEXT_GAMES })).toBeTruthy();
-    const cards = screen.getAllByRole('link', { name: /: (live now|next game), / });
-    expect(cards.map((c) => c.props.accessibilityLabel as string)).toEqual([
-      expect.stringMatching(/^Cedar Point: live now, Hawks vs Eagles, Hawks 12 – 9 Eagles, /),
-      expect.stringMatching(
-        /^North Shore: next game, Hawks vs Eagles, .*, Court 2, Starts in 3 h 30 min$/,
-      ),
-    ]);
-    await fireEvent.press(cards[1]);
-    await flush();
-    expect(service!.paths()).toContain('/games/40');
-  });
-
-  it('shows none when no followed team has a game to come, or its games cannot be had', async () => {
-    await open({
-      [`${ALERTS}?userId=17`]: alertsOf(17, [yes(14), yes(3)]),
-      '/teams/14/games': { status: 500 },
-      '/teams/3/games': { body: '[]' },
-    });
-    expect(screen.queryByText(NEXT_GAMES)).toBeNull();
-    expect(shownTeams()).toEqual(NAMES);
-  });
-
-  it('a star is a target of at least 44 by 44 points', async () => {
-    await open({ [`${ALERTS}?userId=17`]: alertsOf(17, []) });
-    const style = StyleSheet.flatten(followBox('Lakeside').props.style);
-    expect(style.minWidth).toBeGreaterThanOrEqual(44);
-    expect(style.minHeight).toBeGreaterThanOrEqual(44);
   });
 });

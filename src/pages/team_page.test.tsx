@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { fakeService, type Answer } from '../../test/fake_service';
@@ -285,8 +285,9 @@ describe('what a follower looks for first', () => {
       '/games/8': { body: gameJson({ id: 8, activeStatus: 0 }) },
       '/games/8/story': { body: '{"gameId": 8, "entries": []}' },
     });
-    const next = screen.getByRole('link', { name: /^Next game, Hawks vs Eagles, / });
-    expect(next.props.accessibilityLabel).toContain('Court 2');
+    const next = screen.getByRole('link', { name: /^Next game/ });
+    expect(within(next).getByText('Court 2')).toBeTruthy();
+    expect(within(next).getByText('Hawks vs Eagles')).toBeTruthy();
     await fireEvent.press(next);
     await flush();
     expect(sent('/games/8')).toHaveLength(1);

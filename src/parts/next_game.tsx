@@ -41,16 +41,13 @@ export function NextGameCard({ game, team }: { game: Game; team?: string }) {
     countdown,
   ].filter((line): line is string => line !== null);
   const heading = team ? `${team}: ${live ? 'live now' : 'next game'}` : null;
-  const label = [heading ?? (live ? 'Live now' : 'Next game'), `${first} vs ${second}`, ...lines]
-    .filter((piece) => piece !== '')
-    .join(', ');
 
   return (
     <Pressable
       onPress={() => game.id !== null && navigation.push('Game', { gameId: game.id })}
       disabled={game.id === null}
+      // Its name is what it shows, read in order.
       accessibilityRole="link"
-      accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>

@@ -88,17 +88,23 @@ describe('a game’s story', () => {
     assert.doesNotMatch(text, /administrator|scorer|actor/i, 'who made a change is not told');
     const { gameId, entries } = JSON.parse(text) as {
       gameId: number;
-      entries: { at: number; team1Score: string; team2Score: string; activeStatus: number }[];
+      entries: {
+        at: number;
+        team1Score: string;
+        team2Score: string;
+        activeStatus: number;
+        fromStatus: number;
+      }[];
     };
     assert.equal(gameId, 1);
     assert.deepEqual(
-      entries.map((e) => [e.team1Score, e.team2Score, e.activeStatus]),
+      entries.map((e) => [e.team1Score, e.team2Score, e.fromStatus, e.activeStatus]),
       [
-        ['0', '0', 1],
-        ['2', '0', 1],
-        ['2', '3', 1],
-        ['4', '3', 1],
-        ['4', '3', 2],
+        ['0', '0', 0, 1],
+        ['2', '0', 1, 1],
+        ['2', '3', 1, 1],
+        ['4', '3', 1, 1],
+        ['4', '3', 1, 2],
       ],
     );
     const withoutRename = times.filter((_, i) => i !== 2);
@@ -141,7 +147,14 @@ describe('a game’s story', () => {
       row('{"team1Score":"2"}', '{"team1Score":"2","location":"Gym B"}', 5),
     ]);
     assert.deepEqual(story, [
-      { at: 4, team1Score: '2', team2Score: null, activeStatus: null, result: null },
+      {
+        at: 4,
+        team1Score: '2',
+        team2Score: null,
+        activeStatus: null,
+        fromStatus: null,
+        result: null,
+      },
     ]);
   });
 });

@@ -39,6 +39,8 @@ export type StoryEntry = {
   team1Score: string | null;
   team2Score: string | null;
   activeStatus: number | null;
+  /** The status before the change: a change from another to 1 is the start. */
+  fromStatus: number | null;
   result: number | null;
 };
 
@@ -78,13 +80,14 @@ export function storyOf(rows: readonly HistoryRow[]): StoryEntry[] {
       team1Score: text(after.team1Score),
       team2Score: text(after.team2Score),
       activeStatus: int(after.activeStatus),
+      fromStatus: int(before.activeStatus),
       result: int(after.result),
     };
     const was = [text(before.team1Score), text(before.team2Score)];
     const changed =
       was[0] !== entry.team1Score ||
       was[1] !== entry.team2Score ||
-      int(before.activeStatus) !== entry.activeStatus ||
+      entry.fromStatus !== entry.activeStatus ||
       int(before.result) !== entry.result;
     if (changed) entries.push(entry);
   }

@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { defaultMaxStreams } from '../live/stream_shares';
+import { settingsFromEnv } from '../settings';
 import { startTestService } from '../testing';
 import { ServiceHosts } from './hosts';
 
@@ -41,6 +43,30 @@ describe('host names answered', () => {
 
   test('a name that is no host is refused at start', () => {
     assert.throws(() => new ServiceHosts(['https://gym.local/']), /not a host name/);
+  });
+});
+
+describe('KIRVO_HOSTS and the stream cap, from the environment', () => {
+  const settings = (env: Record<string, string>) =>
+    settingsFromEnv(env as Record<string, string> as NodeJS.ProcessEnv);
+
+  test('a list of names, with ports or not', () => {
+    assert.deepEqual(settings({ KIRVO_HOSTS: ' scores.gym.local, 192.168.1.20:8443 ,' }).hosts, [
+      'scores.gym.local',
+      '192.168.1.20:8443',
+    ]);
+    assert.deepEqual(settings({}).hosts, []);
+  });
+
+  for (const bad of ['http://scores.gym.local', 'gym local', 'gym.local/staff']) {
+    test(`refuses "${bad}"`, () => {
+      assert.throws(() => settings({ KIRVO_HOSTS: bad }), /KIRVO_HOSTS must list host names/);
+    });
+  }
+
+  test('the cap follows the open-file limit unless set', () => {
+    assert.equal(settings({}).updates.maxSubscribers, defaultMaxStreams());
+    assert.equal(settings({ KIRVO_UPDATES_MAX_SUBSCRIBERS: '300' }).updates.maxSubscribers, 300);
   });
 });
 

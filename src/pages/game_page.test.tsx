@@ -162,7 +162,8 @@ describe('GameScreen', () => {
 });
 
 describe('a game card', () => {
-  it('opens the game’s page from outside its buttons, and its buttons stay theirs', async () => {
+  /** The tournament's scores, its one game live. */
+  async function openScores() {
     service = fakeService({
       '/tournaments?tournamentId=1': { body: tournamentJson() },
       '/games?activeStatus=1&tournamentId=1': { body: list(live) },
@@ -173,6 +174,10 @@ describe('a game card', () => {
     });
     await renderStack([{ name: 'ScoresHome', params: { tournamentId: 1 } }]);
     await flush();
+  }
+
+  it('opens the game’s page from outside its buttons, and its buttons stay theirs', async () => {
+    await openScores();
     await fireEvent.press(screen.getByRole('button', { name: 'Watch Live: Hawks vs Eagles' }));
     await flush();
     expect(own()).toEqual([]);
@@ -185,16 +190,7 @@ describe('a game card', () => {
   });
 
   it('opens from a tap on the card itself', async () => {
-    service = fakeService({
-      '/tournaments?tournamentId=1': { body: tournamentJson() },
-      '/games?activeStatus=1&tournamentId=1': { body: list(live) },
-      '/games?activeStatus=2&tournamentId=1': { body: '[]' },
-      '/games?activeStatus=0&tournamentId=1': { body: '[]' },
-      [GAME]: { body: live },
-      [STORY]: { body: story },
-    });
-    await renderStack([{ name: 'ScoresHome', params: { tournamentId: 1 } }]);
-    await flush();
+    await openScores();
     // The card's header: the tournament's name (the title bar's is a header).
     const header = screen
       .getAllByText('Spring Cup')

@@ -18,19 +18,16 @@ import {
 import { gameShareText } from '../logic/share_text';
 import { useLoad } from '../logic/screen_load';
 import type { Game } from '../models/games_model';
-import type { Participant } from '../models/participant_model';
 import { pathOfRoute, type ScreenProps } from '../navigation';
 import { FilledButton, TextButton } from '../parts/buttons';
 import { CalendarOffer } from '../parts/calendar_offer';
 import { LiveMarker } from '../parts/card_texts';
-import { resultText } from '../parts/game_card';
+import { resultText, TeamRow } from '../parts/game_card';
 import { GoneNotice } from '../parts/gone_notice';
 import { refreshControl } from '../parts/list_area';
 import { LoadNotice } from '../parts/load_notice';
-import { MarkedTeamLogo } from '../parts/logos';
 import { teamsOf, useNow } from '../parts/next_game';
 import { ShareLink } from '../parts/share_button';
-import { TeamLink } from '../parts/team_link';
 import { TitleBar } from '../parts/title_bar';
 import { linkBase } from '../platform/links';
 import { openLink } from '../platform/open_link';
@@ -136,8 +133,8 @@ function GameDetails({
         {game.gameDescription ? (
           <Text style={styles.description}>{game.gameDescription}</Text>
         ) : null}
-        <Side participant={game.team1} score={upcoming ? '' : (game.team1Score ?? '')} />
-        <Side participant={game.team2} score={upcoming ? '' : (game.team2Score ?? '')} />
+        <TeamRow large participant={game.team1} score={upcoming ? '' : (game.team1Score ?? '')} />
+        <TeamRow large participant={game.team2} score={upcoming ? '' : (game.team2Score ?? '')} />
         <Text style={styles.status} accessibilityLiveRegion="polite">
           {status === 2 ? `${statusText(status)} · ${resultText(game)}` : statusText(status)}
         </Text>
@@ -194,18 +191,6 @@ function GameDetails({
   );
 }
 
-function Side({ participant, score }: { participant: Participant; score: string }) {
-  return (
-    <View style={styles.side}>
-      <TeamLink teamId={participant.team.id} name={participant.team.name} style={styles.team}>
-        <MarkedTeamLogo participant={participant} />
-        <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
-      </TeamLink>
-      <Text style={styles.score}>{score}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
@@ -222,10 +207,6 @@ const styles = StyleSheet.create({
   shareBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   share: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   description: { ...font(400), fontSize: 14, color: colors.secondaryText, marginBottom: 4 },
-  side: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginVertical: 2 },
-  team: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  teamName: { ...font(600), fontSize: 17, color: colors.black, flex: 1, marginHorizontal: 10 },
-  score: { ...font(700), fontSize: 26, color: colors.black, textAlign: 'right' },
   status: { ...font(600), fontSize: 15, color: colors.brandIndigo, marginTop: 6 },
   button: { marginTop: 10 },
   heading: { ...font(800), fontSize: 18, color: colors.black, marginBottom: 6 },

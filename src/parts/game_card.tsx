@@ -22,14 +22,30 @@ import { MarkedTeamLogo } from './logos';
 import { ShareButton } from './share_button';
 import { TeamLink } from './team_link';
 
-function TeamRow({ participant, score }: { participant: Participant; score: string }) {
+/** A side of a game: its logo and name (leading to its page), its score at the right end. */
+export function TeamRow({
+  participant,
+  score,
+  large = false,
+}: {
+  participant: Participant;
+  score: string;
+  /** The game's own page draws it larger, each row a touch target's height. */
+  large?: boolean;
+}) {
   return (
-    <View style={styles.teamRow}>
-      <TeamLink teamId={participant.team.id} name={participant.team.name} style={styles.team}>
+    <View style={[styles.teamRow, large && styles.largeRow]}>
+      <TeamLink
+        teamId={participant.team.id}
+        name={participant.team.name}
+        style={[styles.team, large && styles.largeRow]}
+      >
         <MarkedTeamLogo participant={participant} />
-        <Text style={styles.teamName}>{participant.team.name ?? ''}</Text>
+        <Text style={[styles.teamName, large && styles.largeName]}>
+          {participant.team.name ?? ''}
+        </Text>
       </TeamLink>
-      <Text style={styles.score}>{score}</Text>
+      <Text style={[styles.score, large && styles.largeScore]}>{score}</Text>
     </View>
   );
 }
@@ -112,6 +128,9 @@ const styles = StyleSheet.create({
   team: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   teamName: { ...font(500), fontSize: 15, color: colors.black, flex: 1, marginHorizontal: 10 },
   score: { ...font(700), fontSize: 18, color: colors.black, textAlign: 'right' },
+  largeRow: { minHeight: 44 },
+  largeName: { ...font(600), fontSize: 17 },
+  largeScore: { fontSize: 26 },
   resultLine: {
     ...font(600),
     fontSize: 15,

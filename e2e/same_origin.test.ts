@@ -110,7 +110,18 @@ test('over plain http on a LAN name, a page elsewhere cannot lock a photo user o
     await page.goto(`http://${ELSEWHERE}:${(elsewhere.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     await waitUntil(() => sent === 10, 'every guess reached the service');
-    // They were counted, in an allowance of their own: from the same address, without the
+    // Nor can it say it is the app: the browser asks first, and the service does not allow the
+    // app's header to it, so the request never leaves.
+    const asApp = await page.evaluate(
+      (url) =>
+        fetch(url, { headers: { 'X-Kirvo-Client': 'app' } }).then(
+          (r) => `answered ${r.status}`,
+          (e: Error) => `failed: ${e.name}`,
+        ),
+      `${gym}/kirvo-live//media?tournamentId=0&type=1&accessCode=as-app`,
+    );
+    assert.equal(asApp, 'failed: TypeError');
+    // The guesses were counted, in an allowance of their own: from the same address, without the
     // app's header, even the right code now waits.
     const plain = await fetch(
       `${service.origin}/kirvo-live//media?tournamentId=0&type=1&accessCode=${PHOTO_CODE}`,

@@ -155,7 +155,8 @@ function changesEvery2s(port: number, code: string): () => void {
   return () => clearInterval(timer);
 }
 
-type Flood = [string, (r: CannonRequest) => CannonRequest];
+/** A flood's name, its requests, and its connections when not FLOOD_CONNECTIONS. */
+type Flood = [string, (r: CannonRequest) => CannonRequest, number?];
 
 /** The ordinary client's latencies during each flood in turn, with a line per flood. */
 async function duringFloods(
@@ -165,10 +166,10 @@ async function duringFloods(
   const all: number[] = [];
   const lines: string[] = [];
   const each: number[][] = [];
-  for (const [name, setupRequest] of floods) {
+  for (const [name, setupRequest, connections = FLOOD_CONNECTIONS] of floods) {
     const flood = autocannon({
       url: `http://127.0.0.1:${port}`,
-      connections: FLOOD_CONNECTIONS,
+      connections,
       duration: PHASE_SECONDS,
       requests: [{ setupRequest }],
     });
@@ -187,6 +188,7 @@ async function duringFloods(
 }
 
 const GUESSING_ADDRESSES = 1000;
+const GUESSING_CONNECTIONS = 64;
 
 export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
   const service = await startService(ctx, 'hostile', TRUSTED_PROXY);
@@ -243,6 +245,9 @@ export async function hostileNeighbour(ctx: FigureContext): Promise<void> {
           },
         };
       },
+      // As many at once as the checks' line holds: some 80 a second, as fast as they are
+      // checked, so each address stays within its allowance as a careful guesser would.
+      GUESSING_CONNECTIONS,
     ],
   ];
   const stopChanges = changesEvery2s(service.port, changer);

@@ -710,14 +710,17 @@ describe('KIRVO Live in the browser', () => {
         await expectInOrder(page, ['No Result', 'Tigers Won', 'Hawks Won']);
         await visit(page, 'j6', 'scores-while-stopped');
 
-        // A new screen cannot load: it shows its first tab's empty text and stays usable.
+        // A new screen cannot load: it says so and stays usable. Nothing is known of its lists,
+        // so no empty text says they are empty.
         await goToSection(page, 'MEETS');
         await expectSelectedTab(page, 'LIVE');
-        await expectExactText(page, EMPTY.liveMeets);
+        await expectVisible(page.getByText(NOTICE, { exact: true }), 'the notice');
+        await expectAbsent(page, EMPTY.liveMeets);
         await goToSection(page, 'EVENTS');
-        await expectExactText(page, EMPTY.events);
+        await expectVisible(page.getByText(NOTICE, { exact: true }), 'the notice');
+        await expectAbsent(page, EMPTY.events);
         await tab(page, 'ARCHIVES').click();
-        await expectExactText(page, EMPTY.events);
+        await expectAbsent(page, EMPTY.events);
         await expectTitle(page, APP_TITLE);
         await expectVisible(page.getByText(NOTICE, { exact: true }), 'the notice');
         await visit(page, 'j6', 'events-while-stopped');

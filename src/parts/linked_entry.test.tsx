@@ -1,9 +1,9 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { fakeService } from '../../test/fake_service';
 import { gameJson, list, meetJson } from '../../test/fixtures';
-import { flush, renderScreen, selectedTab } from '../../test/render';
+import { flush, pressTab, renderScreen, selectedTab } from '../../test/render';
 import { MARK_MS } from './linked_entry';
 
 const gamesOf = (...ids: number[]) =>
@@ -100,6 +100,33 @@ describe('a list opened at one entry', () => {
     // Marked for a moment only.
     await act(async () => jest.advanceTimersByTime(MARK_MS));
     expect(marked()).toEqual([]);
+  });
+
+  it('keeps the entry in sight while marked as the list grows, and leaves another tab alone', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => undefined);
+    service = fakeService({
+      '/games?activeStatus=1': { body: '[]' },
+      '/games?activeStatus=2': { body: gamesOf(...Array.from({ length: 30 }, (_, i) => i + 1)) },
+      '/games?activeStatus=0': { body: gamesOf(41) },
+    });
+    await renderScreen('ScoresHome', { gameId: 12 });
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1));
+    // The list's own event, reached from an entry in it.
+    const grows = (entry: string, height: number) =>
+      fireEvent(screen.getByText(entry), 'contentSizeChange', 390, height);
+    scrollToIndex.mockClear();
+    // A picture above it arrives: the row is scrolled to again.
+    await grows('Game 30', 5000);
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 18 }));
+
+    scrollToIndex.mockClear();
+    await pressTab('FIXTURES');
+    await grows('Game 41', 200);
+    expect(scrollToIndex).not.toHaveBeenCalled();
   });
 
   it('marks nothing when the linked entry is in none of the lists', async () => {

@@ -37,7 +37,13 @@ export interface Landing {
  * Scrolls to the entry at `at` (its position among the list's entries, -1 while it is not
  * there) the first time it is there, in rows of `columns`, and marks `focus` meanwhile.
  */
-export function useLanding(focus: string | undefined, at: number, columns: number): Landing {
+export function useLanding(
+  focus: string | undefined,
+  at: number,
+  columns: number,
+  /** How many rows the list holds now. */
+  rows: number,
+): Landing {
   const listRef = useRef<FlatList<never> | null>(null);
   const landed = useRef<string | null>(null);
   const tries = useRef(0);
@@ -47,6 +53,9 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
   const [marked, setMarked] = useState<string | null>(null);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  // Another list in its place (another tab): the entry is no longer there to keep in sight.
+  if (at < 0) target.current = null;
 
   useEffect(() => {
     if (focus === undefined || at < 0 || landed.current === focus) return;
@@ -69,7 +78,7 @@ export function useLanding(focus: string | undefined, at: number, columns: numbe
   // push it out of sight: it is scrolled to again.
   const onContentSizeChange = () => {
     const index = target.current;
-    if (index !== null) {
+    if (index !== null && index < rows) {
       listRef.current?.scrollToIndex({ index, viewPosition: VIEW_POSITION, animated: false });
     }
   };

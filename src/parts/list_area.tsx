@@ -92,7 +92,7 @@ function EntryList<T>({
     () => (focus === undefined ? -1 : data.findIndex((item, i) => keyOf(item, i) === focus)),
     [data, focus, keyOf],
   );
-  const landing = useLanding(focus, focusAt, columns);
+  const landing = useLanding(focus, focusAt, columns, Math.ceil(cells.length / columns));
   const entry = (item: T, index: number) =>
     landing.marked !== null && keyOf(item, index) === landing.marked ? (
       <MarkedEntry>{renderItem(item, index)}</MarkedEntry>

@@ -64,12 +64,12 @@ export interface FollowChoices {
   toggleKind(teamId: number, kind: keyof Choices): void;
   /** Saves the choice as it stands; true once the service has all of it. */
   save(): Promise<boolean>;
-}
   /**
    * The page is going away (the web's pagehide): unsaved changes are sent with requests that
    * outlive it. Only for a user the service knows; a device still to register cannot here.
    */
   sendAsPageGoes(): void;
+}
 
 export function useFollowChoices(): FollowChoices {
   const [followed, setFollowed] = useState<Chosen>(new Map());
@@ -87,13 +87,13 @@ export function useFollowChoices(): FollowChoices {
   const staleUser = useRef(false);
   const current = useRef(followed);
   current.current = followed;
-
   const lastSaved = useRef(saved);
   lastSaved.current = saved;
   /** The user id the last read was made with. */
   const readFor = useRef<number | null>(null);
   const knownNow = useRef(known);
   knownNow.current = known;
+
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -103,8 +103,8 @@ export function useFollowChoices(): FollowChoices {
 
   const read = useCallback(async (): Promise<TeamAlerts[]> => {
     const userId = await storedUserId();
-    if (userId === null) return [];
     readFor.current = userId;
+    if (userId === null) return [];
     const chosen = await getFollowAlerts(userId);
     if (chosen === null) throw new Error('no choices');
     if (chosen === UNKNOWN_USER) {
@@ -196,7 +196,6 @@ export function useFollowChoices(): FollowChoices {
     }
   }, [known, onboarding]);
 
-  // Also before the service has said what is followed: such a change cannot be saved, and
   const sendAsPageGoes = useCallback(() => {
     const userId = readFor.current;
     if (!knownNow.current || staleUser.current || userId === null || busy.current) return;
@@ -210,6 +209,7 @@ export function useFollowChoices(): FollowChoices {
     );
   }, []);
 
+  // Also before the service has said what is followed: such a change cannot be saved, and
   // leaving asks before it is lost.
   const dirty = useMemo(() => !sameChoices(followed, saved), [followed, saved]);
 
@@ -225,8 +225,8 @@ export function useFollowChoices(): FollowChoices {
     toggleFollow,
     toggleKind,
     save,
-  };
     sendAsPageGoes,
+  };
 }
 
 export interface SaveOnLeave {

@@ -68,8 +68,10 @@ describe('the app client decodes every answer', () => {
   });
 
   test('one team and its games, and a team the league lacks', async () => {
-    assert.equal((await api.getTeamById(2))?.name, 'Team 2');
-    assert.equal(await api.getTeamById(99), null);
+    const team = await api.getTeamById(2);
+    assert.equal(team !== null && team !== api.UNKNOWN_TEAM ? team.name : null, 'Team 2');
+    // The service's 404 for a team it lacks is told apart from other refusals.
+    assert.equal(await api.getTeamById(99), api.UNKNOWN_TEAM);
     const games = await api.getTeamGames(1);
     assert.deepEqual(
       games?.map((g) => [g.id, g.activeStatus, g.team1.team.name]),
@@ -119,6 +121,18 @@ describe('the app client decodes every answer', () => {
     );
     const [live] = (await api.getGames(1)) ?? [];
     assert.equal(live.livestream.url, 'https://vid.demo/abc123');
+  });
+
+  test('one game with its place, its story, and a game the league lacks', async () => {
+    const game = await api.getGame(3);
+    assert.ok(game !== null && game !== api.UNKNOWN_GAME);
+    assert.deepEqual(
+      [game.id, game.location, game.tournament.location, game.team1.team.name],
+      [3, 'Gym', 'Gym', 'Team 1'],
+    );
+    assert.deepEqual(await api.getGameStory(3), []);
+    assert.equal(await api.getGame(99), api.UNKNOWN_GAME);
+    assert.equal(await api.getGameStory(99), null);
   });
 
   test('finished meets as Meets, others as MeetsLive', async () => {

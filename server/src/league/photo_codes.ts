@@ -1,5 +1,6 @@
 // Photo access codes: kept as salted scrypt hashes and checked in constant time (wrong attempts
-// are counted per client address by the route, through its throttle).
+// are counted per client address by the route, through its throttle; the route's checks run in
+// threads of their own, code_checks.ts).
 import crypto from 'node:crypto';
 
 const N = 16384;

@@ -77,7 +77,7 @@ function fastRead(key: string, kind: FieldKind): string {
         `let ${key}: number | null;\n` +
         `if (typeof ${v} === 'number' && (${v} | 0) === ${v}) {\n` +
         `${key} = ${v} | 0;\n` +
-        `written += ${key} < 10 && ${key} >= 0 ? 1 : ${key} < 100 && ${key} >= 10 ? 2 : writtenLength(${key}, 0);\n` +
+        `written += ${key} < 10 && ${key} >= 0 ? 1 : ${key} < 100 && ${key} >= 10 ? 2 : smallIntLength(${key});\n` +
         `} else {\n${key} = optInt(${v}, '${key}');\n${rest(0)}\n}`
       );
     case 'real':
@@ -152,8 +152,8 @@ function fromJsonOf(name: string, table: RecordTable): string[] {
     `let written = ${constantLength(fields)};`,
     ...fields.map(([key, kind]) => fastRead(key, kind)),
     'reading.written += written;',
-    `const fields = { ${names.join(', ')} };`,
-    `return byLiteral ? (Object.setPrototypeOf(fields, ${name}.prototype) as ${name}) : new ${name}(fields);`,
+    // A literal that names its prototype is built in one step on Hermes (see BUILD_BY_LITERAL).
+    `return byLiteral ? ({ __proto__: ${name}.prototype, ${names.join(', ')} } as unknown as ${name}) : new ${name}({ ${names.join(', ')} });`,
     '}',
   ];
 }
@@ -166,6 +166,7 @@ function recordFile(name: string, table: RecordTable): string {
   if (table.many) {
     toolkit.add('BUILD_BY_LITERAL');
     toolkit.add('writtenLength');
+    if (fields.some(([, kind]) => kind === 'int')) toolkit.add('smallIntLength');
     for (const [, kind] of fields) {
       if (typeof kind === 'string') toolkit.add(READERS[kind]);
       else toolkit.add('record' in kind ? 'required' : 'requiredList');

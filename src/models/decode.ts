@@ -102,12 +102,43 @@ export function writtenLength(value: unknown, key: number): number {
   if (value === undefined) return -key;
   if (value === null) return 4;
   if (typeof value === 'number') {
+    if ((value | 0) === value) return smallIntLength(value);
     if (value % 100 === 0 && value !== 0) reading.rounds.push(value);
-    return `${value}`.length;
+    return String(value).length;
   }
   if (typeof value === 'string') return value.length + 2;
   if (typeof value === 'boolean') return value ? 4 : 5;
   return 0;
+}
+
+/**
+ * writtenLength of a 32-bit integer, by comparisons: turning a number into text, as the plain
+ * form does, costs several times as much on an interpreter.
+ */
+export function smallIntLength(value: number): number {
+  if (value % 100 === 0 && value !== 0) reading.rounds.push(value);
+  const a = value < 0 ? -value : value;
+  const digits =
+    a < 1e4
+      ? a < 10
+        ? 1
+        : a < 100
+          ? 2
+          : a < 1000
+            ? 3
+            : 4
+      : a < 1e6
+        ? a < 1e5
+          ? 5
+          : 6
+        : a < 1e8
+          ? a < 1e7
+            ? 7
+            : 8
+          : a < 1e9
+            ? 9
+            : 10;
+  return value < 0 ? digits + 1 : digits;
 }
 
 export function optReal(value: unknown, key: RealKey): number | null {

@@ -6,6 +6,7 @@ import {
   optInt,
   optText,
   required,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -63,7 +64,7 @@ export class Game {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
     } else {
       id = optInt(idIn, 'id');
       written += writtenLength(idIn, 6);
@@ -107,11 +108,7 @@ export class Game {
     if (typeof resultIn === 'number' && (resultIn | 0) === resultIn) {
       result = resultIn | 0;
       written +=
-        result < 10 && result >= 0
-          ? 1
-          : result < 100 && result >= 10
-            ? 2
-            : writtenLength(result, 0);
+        result < 10 && result >= 0 ? 1 : result < 100 && result >= 10 ? 2 : smallIntLength(result);
     } else {
       result = optInt(resultIn, 'result');
       written += writtenLength(resultIn, 10);
@@ -125,7 +122,7 @@ export class Game {
           ? 1
           : activeStatus < 100 && activeStatus >= 10
             ? 2
-            : writtenLength(activeStatus, 0);
+            : smallIntLength(activeStatus);
     } else {
       activeStatus = optInt(activeStatusIn, 'activeStatus');
       written += writtenLength(activeStatusIn, 16);
@@ -174,20 +171,35 @@ export class Game {
       written += writtenLength(startTimeIn, 13) - 2;
     }
     reading.written += written;
-    const fields = {
-      id,
-      team1,
-      team2,
-      team1Score,
-      team2Score,
-      result,
-      activeStatus,
-      livestream,
-      tournament,
-      location,
-      gameDescription,
-      startTime,
-    };
-    return byLiteral ? (Object.setPrototypeOf(fields, Game.prototype) as Game) : new Game(fields);
+    return byLiteral
+      ? ({
+          __proto__: Game.prototype,
+          id,
+          team1,
+          team2,
+          team1Score,
+          team2Score,
+          result,
+          activeStatus,
+          livestream,
+          tournament,
+          location,
+          gameDescription,
+          startTime,
+        } as unknown as Game)
+      : new Game({
+          id,
+          team1,
+          team2,
+          team1Score,
+          team2Score,
+          result,
+          activeStatus,
+          livestream,
+          tournament,
+          location,
+          gameDescription,
+          startTime,
+        });
   }
 }

@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -45,7 +46,7 @@ export class LivestreamEntity {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
     } else {
       id = optInt(idIn, 'id');
       written += writtenLength(idIn, 6);
@@ -59,7 +60,7 @@ export class LivestreamEntity {
           ? 1
           : tournamentId < 100 && tournamentId >= 10
             ? 2
-            : writtenLength(tournamentId, 0);
+            : smallIntLength(tournamentId);
     } else {
       tournamentId = optInt(tournamentIdIn, 'tournamentId');
       written += writtenLength(tournamentIdIn, 16);
@@ -101,9 +102,16 @@ export class LivestreamEntity {
       written += writtenLength(activeIn, 10) - 4;
     }
     reading.written += written;
-    const fields = { id, tournamentId, url, description, live, active };
     return byLiteral
-      ? (Object.setPrototypeOf(fields, LivestreamEntity.prototype) as LivestreamEntity)
-      : new LivestreamEntity(fields);
+      ? ({
+          __proto__: LivestreamEntity.prototype,
+          id,
+          tournamentId,
+          url,
+          description,
+          live,
+          active,
+        } as unknown as LivestreamEntity)
+      : new LivestreamEntity({ id, tournamentId, url, description, live, active });
   }
 }

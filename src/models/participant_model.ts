@@ -8,6 +8,7 @@ import {
   optReal,
   optText,
   required,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -62,7 +63,7 @@ export class Participant {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
     } else {
       id = optInt(idIn, 'id');
       written += writtenLength(idIn, 6);
@@ -81,7 +82,7 @@ export class Participant {
           ? 1
           : standing < 100 && standing >= 10
             ? 2
-            : writtenLength(standing, 0);
+            : smallIntLength(standing);
     } else {
       standing = optInt(standingIn, 'standing');
       written += writtenLength(standingIn, 12);
@@ -90,7 +91,7 @@ export class Participant {
     let wins: number | null;
     if (typeof winsIn === 'number' && (winsIn | 0) === winsIn) {
       wins = winsIn | 0;
-      written += wins < 10 && wins >= 0 ? 1 : wins < 100 && wins >= 10 ? 2 : writtenLength(wins, 0);
+      written += wins < 10 && wins >= 0 ? 1 : wins < 100 && wins >= 10 ? 2 : smallIntLength(wins);
     } else {
       wins = optInt(winsIn, 'wins');
       written += writtenLength(winsIn, 8);
@@ -100,11 +101,7 @@ export class Participant {
     if (typeof lossesIn === 'number' && (lossesIn | 0) === lossesIn) {
       losses = lossesIn | 0;
       written +=
-        losses < 10 && losses >= 0
-          ? 1
-          : losses < 100 && losses >= 10
-            ? 2
-            : writtenLength(losses, 0);
+        losses < 10 && losses >= 0 ? 1 : losses < 100 && losses >= 10 ? 2 : smallIntLength(losses);
     } else {
       losses = optInt(lossesIn, 'losses');
       written += writtenLength(lossesIn, 10);
@@ -113,7 +110,7 @@ export class Participant {
     let ties: number | null;
     if (typeof tiesIn === 'number' && (tiesIn | 0) === tiesIn) {
       ties = tiesIn | 0;
-      written += ties < 10 && ties >= 0 ? 1 : ties < 100 && ties >= 10 ? 2 : writtenLength(ties, 0);
+      written += ties < 10 && ties >= 0 ? 1 : ties < 100 && ties >= 10 ? 2 : smallIntLength(ties);
     } else {
       ties = optInt(tiesIn, 'ties');
       written += writtenLength(tiesIn, 8);
@@ -123,7 +120,7 @@ export class Participant {
     if (typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn) {
       games = gamesIn | 0;
       written +=
-        games < 10 && games >= 0 ? 1 : games < 100 && games >= 10 ? 2 : writtenLength(games, 0);
+        games < 10 && games >= 0 ? 1 : games < 100 && games >= 10 ? 2 : smallIntLength(games);
     } else {
       games = optInt(gamesIn, 'games');
       written += writtenLength(gamesIn, 9);
@@ -141,7 +138,7 @@ export class Participant {
     let pool: number | null;
     if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
       pool = poolIn | 0;
-      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : writtenLength(pool, 0);
+      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool);
     } else {
       pool = optInt(poolIn, 'pool');
       written += writtenLength(poolIn, 8);
@@ -165,21 +162,33 @@ export class Participant {
       written += writtenLength(activeIn, 10) - 4;
     }
     reading.written += written;
-    const fields = {
-      id,
-      team,
-      standing,
-      wins,
-      losses,
-      ties,
-      games,
-      points,
-      pool,
-      teamPhoto,
-      active,
-    };
     return byLiteral
-      ? (Object.setPrototypeOf(fields, Participant.prototype) as Participant)
-      : new Participant(fields);
+      ? ({
+          __proto__: Participant.prototype,
+          id,
+          team,
+          standing,
+          wins,
+          losses,
+          ties,
+          games,
+          points,
+          pool,
+          teamPhoto,
+          active,
+        } as unknown as Participant)
+      : new Participant({
+          id,
+          team,
+          standing,
+          wins,
+          losses,
+          ties,
+          games,
+          points,
+          pool,
+          teamPhoto,
+          active,
+        });
   }
 }

@@ -5,6 +5,7 @@ import {
   decoding,
   optInt,
   requiredList,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -38,14 +39,15 @@ export class Pool {
     let pool: number | null;
     if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
       pool = poolIn | 0;
-      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : writtenLength(pool, 0);
+      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool);
     } else {
       pool = optInt(poolIn, 'pool');
       written += writtenLength(poolIn, 8);
     }
     const participants = requiredList(json.participants, 'participants', participantFromJson);
     reading.written += written;
-    const fields = { pool, participants };
-    return byLiteral ? (Object.setPrototypeOf(fields, Pool.prototype) as Pool) : new Pool(fields);
+    return byLiteral
+      ? ({ __proto__: Pool.prototype, pool, participants } as unknown as Pool)
+      : new Pool({ pool, participants });
   }
 }

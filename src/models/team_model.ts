@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -47,7 +48,7 @@ export class Team {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
     } else {
       id = optInt(idIn, 'id');
       written += writtenLength(idIn, 6);
@@ -107,7 +108,17 @@ export class Team {
       written += writtenLength(activeIn, 10) - 4;
     }
     reading.written += written;
-    const fields = { id, name, fullName, logo, mascot, webUrl, active };
-    return byLiteral ? (Object.setPrototypeOf(fields, Team.prototype) as Team) : new Team(fields);
+    return byLiteral
+      ? ({
+          __proto__: Team.prototype,
+          id,
+          name,
+          fullName,
+          logo,
+          mascot,
+          webUrl,
+          active,
+        } as unknown as Team)
+      : new Team({ id, name, fullName, logo, mascot, webUrl, active });
   }
 }

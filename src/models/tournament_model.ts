@@ -6,6 +6,7 @@ import {
   optBool,
   optInt,
   optText,
+  smallIntLength,
   writtenLength,
   type Fields,
   type JsonObject,
@@ -61,7 +62,7 @@ export class Tournament {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : writtenLength(id, 0);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
     } else {
       id = optInt(idIn, 'id');
       written += writtenLength(idIn, 6);
@@ -84,7 +85,7 @@ export class Tournament {
           ? 1
           : sportId < 100 && sportId >= 10
             ? 2
-            : writtenLength(sportId, 0);
+            : smallIntLength(sportId);
     } else {
       sportId = optInt(sportIdIn, 'sportId');
       written += writtenLength(sportIdIn, 11);
@@ -170,7 +171,7 @@ export class Tournament {
           ? 1
           : poolQuantity < 100 && poolQuantity >= 10
             ? 2
-            : writtenLength(poolQuantity, 0);
+            : smallIntLength(poolQuantity);
     } else {
       poolQuantity = optInt(poolQuantityIn, 'poolQuantity');
       written += writtenLength(poolQuantityIn, 16);
@@ -194,25 +195,40 @@ export class Tournament {
       written += writtenLength(meetsActiveIn, 15) - 4;
     }
     reading.written += written;
-    const fields = {
-      id,
-      name,
-      sportId,
-      url,
-      logo,
-      location,
-      startDate,
-      endDate,
-      standingsActive,
-      scoresActive,
-      poolsActive,
-      poolQuantity,
-      active,
-      meetsActive,
-    };
     return byLiteral
-      ? (Object.setPrototypeOf(fields, Tournament.prototype) as Tournament)
-      : new Tournament(fields);
+      ? ({
+          __proto__: Tournament.prototype,
+          id,
+          name,
+          sportId,
+          url,
+          logo,
+          location,
+          startDate,
+          endDate,
+          standingsActive,
+          scoresActive,
+          poolsActive,
+          poolQuantity,
+          active,
+          meetsActive,
+        } as unknown as Tournament)
+      : new Tournament({
+          id,
+          name,
+          sportId,
+          url,
+          logo,
+          location,
+          startDate,
+          endDate,
+          standingsActive,
+          scoresActive,
+          poolsActive,
+          poolQuantity,
+          active,
+          meetsActive,
+        });
   }
 
   /** The placeholder title of a one-tournament screen until the real record arrives. */

@@ -666,7 +666,7 @@ describe(
       }
     });
 
-    test('each instance resumes from the notices it heard; one that heard none has the load', async () => {
+    test('each instance resumes from the notices it heard, one started since from the change log', async () => {
       const onB = subscribe(`${b.url}kirvo-live/`);
       const v = (await onB.next()).version;
       onB.close();
@@ -690,7 +690,7 @@ describe(
       } finally {
         back.close();
       }
-      // A fresh instance holds nothing from before it started.
+      // A fresh instance reads what it missed from the change log: the same events.
       const cStorage = await a.reopen();
       const c = await startService({
         port: 0,
@@ -700,7 +700,15 @@ describe(
       });
       try {
         const onC = subscribe(`${c.url}kirvo-live/`, v);
-        assert.deepEqual(await onC.next(), everything(v + 2));
+        assert.deepEqual(await onC.next(), everything(v));
+        const fromLog = [await onC.next(), await onC.next()];
+        assert.deepEqual(
+          fromLog.map((h) => [h.version, Object.keys(h.records ?? {}), Object.keys(h.moves ?? {})]),
+          [
+            [v + 1, ['games'], []],
+            [v + 2, [], ['games']],
+          ],
+        );
         onC.close();
       } finally {
         await c.close();

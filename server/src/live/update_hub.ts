@@ -15,6 +15,7 @@ import {
   type StandingsMove,
 } from '../league/events';
 import { writeJson, type JsonOut } from '../league/json_writer';
+import { LOG_KEPT, loggedChange, type LoggedChange } from '../storage/change_log';
 import type { Storage } from '../storage/storage';
 import { StreamShares, type Admission } from './stream_shares';
 
@@ -34,17 +35,18 @@ export interface UpdatesSettings {
   keepEvents: number;
 }
 
+// As many as the storage's change log holds, which is where they come from after a restart.
 export const UPDATES_DEFAULTS: UpdatesSettings = {
   maxSubscribers: 10_000,
   maxPerAddress: 500,
   keepAliveMs: 25_000,
   maxBufferedBytes: 64 * 1024,
-  keepMs: 5 * 60_000,
-  keepEvents: 1000,
+  keepMs: LOG_KEPT.ms,
+  keepEvents: LOG_KEPT.events,
 };
 
 /** However quiet the minutes were, no more events than this are kept (some 1.6 KB each). */
-const MOST_KEPT = 10_000;
+const MOST_KEPT = LOG_KEPT.most;
 
 const HEADERS = {
   'Content-Type': 'text/event-stream; charset=utf-8',
@@ -175,12 +177,17 @@ function extrasOf(storage: Storage, abs: Absolutise, change: LeagueChange): Prom
   return Promise.resolve(null);
 }
 
-/** A sent event, kept for subscribers who come back. */
+/**
+ * A sent event, kept for subscribers who come back; or one read from the change log at start,
+ * whose event is made when someone first needs it (`logged` until then).
+ */
 interface Kept {
   version: number;
   previous: number | null;
   at: number;
-  frame: Frame;
+  frame: Frame | null;
+  logged?: LoggedChange;
+  making?: Promise<void>;
 }
 
 /** Subscribers written to in one turn of the event loop (some 15 ms of socket writes). */
@@ -213,8 +220,10 @@ export class UpdateHub {
   private readonly connects = new Map<number, Frame>();
   /** The events sent, oldest first (see UpdatesSettings.keepMs). */
   private readonly kept: Kept[] = [];
-  /** The version of the last event sent; -1 before the first. */
+  /** The version of the last event sent (or read from the change log); -1 before the first. */
   private sent = -1;
+  /** Settles once the events of the change log are kept (see keepLogged). */
+  private loaded: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly storage: Storage,
@@ -255,7 +264,12 @@ export class UpdateHub {
    * so that a version read after it is followed by each change after it.
    */
   watch(): Promise<void> {
-    this.unwatch ??= this.storage.watchLeague((change) => this.broadcast(change));
+    if (!this.unwatch) {
+      // Changes heard from now on go out after the logged ones are kept.
+      this.loaded = this.keepLogged();
+      this.sending = this.loaded;
+      this.unwatch = this.storage.watchLeague((change) => this.broadcast(change));
+    }
     return this.storage.leagueWatched?.() ?? Promise.resolve();
   }
 
@@ -288,24 +302,82 @@ export class UpdateHub {
     }
     void this.watch();
     this.keepAlive ??= setInterval(() => this.ping(), this.settings.keepAliveMs).unref();
-    read.then(
-      (version) => {
-        if (!this.subscribers.has(sub)) return;
-        const missed = since === null ? null : this.missedSince(since);
-        if (missed) {
-          // The connect event at the version it saw, then each event since, in order; those
-          // still being made follow as they go.
-          sub.seen = missed.length > 0 ? missed[missed.length - 1].version : since!;
-          this.write(sub, this.connectFrame(since!));
-          for (const k of missed) if (this.subscribers.has(sub)) this.write(sub, k.frame);
-          return;
-        }
-        // A change heard while the version was read is in the connect event already.
-        sub.seen = Math.max(version, this.latest);
-        this.write(sub, this.connectFrame(sub.seen));
-      },
-      () => res.destroy(),
-    );
+    Promise.all([read, this.loaded])
+      .then(([version]) => this.open(sub, version, since))
+      .catch(() => res.destroy());
+  }
+
+  /** The connect event, and the missed ones of a subscriber that came back (see add). */
+  private async open(sub: Subscriber, version: number, since: number | null): Promise<void> {
+    let missed = since === null ? null : this.missedSince(since);
+    // Events read from the log are made once, for all who come back to them; then the missed
+    // ones are found again, as the live ones may have gone on meanwhile.
+    for (let unmade = missed?.filter((k) => !k.frame) ?? []; unmade.length > 0;) {
+      await Promise.all(unmade.map((k) => this.made(k)));
+      missed = this.missedSince(since!);
+      unmade = missed?.filter((k) => !k.frame) ?? [];
+    }
+    if (!this.subscribers.has(sub)) return;
+    if (missed) {
+      // The connect event at the version it saw, then each event since, in order; those
+      // still being made follow as they go.
+      sub.seen = missed.length > 0 ? missed[missed.length - 1].version : since!;
+      this.write(sub, this.connectFrame(since!));
+      for (const k of missed) if (this.subscribers.has(sub)) this.write(sub, k.frame!);
+      return;
+    }
+    // A change heard while the version was read is in the connect event already.
+    sub.seen = Math.max(version, this.latest);
+    this.write(sub, this.connectFrame(sub.seen));
+  }
+
+  /**
+   * Keeps the change log's events (what this instance sent before a restart, and what other
+   * processes changed meanwhile) as if this instance had sent them, so that a follower coming
+   * back with its version resumes. Changes the log does not hold (an older schema's, one it
+   * could not read) stand as a gap: whoever saw a version before them loads.
+   */
+  private async keepLogged(): Promise<void> {
+    if (!this.storage.changesSince) return;
+    let log: Awaited<ReturnType<NonNullable<Storage['changesSince']>>>;
+    try {
+      log = await this.storage.changesSince(-1);
+    } catch {
+      // Without the log, followers who come back load, as after any gap.
+      return;
+    }
+    const now = Date.now();
+    for (const l of log.changes) {
+      if (l.version <= this.sent) continue;
+      this.kept.push({
+        version: l.version,
+        previous: l.previous,
+        at: l.at,
+        frame: null,
+        logged: l,
+      });
+      this.sent = l.version;
+    }
+    if (log.version > this.sent) {
+      const gap = wholeLeague(log.version);
+      this.kept.push({ version: gap.version, previous: null, at: now, frame: frame(gap) });
+      this.sent = gap.version;
+    }
+    this.prune(now);
+  }
+
+  /** Makes the event of a change read from the log, as it would have been sent. */
+  private made(k: Kept): Promise<void> {
+    k.making ??= (async () => {
+      const change = k.logged ? loggedChange(k.logged) : null;
+      // Records that cannot be read (or a text that cannot) make an event without them.
+      const extras = change
+        ? await extrasOf(this.storage, this.abs, change).catch(() => null)
+        : null;
+      k.frame = frame(change ?? wholeLeague(k.version, k.previous), extras);
+      k.logged = undefined;
+    })();
+    return k.making;
   }
 
   private drop(sub: Subscriber, how: 'end' | 'destroy'): void {
@@ -343,7 +415,8 @@ export class UpdateHub {
    * subscribers there are.
    */
   private async send(change: LeagueChange, text: Frame): Promise<void> {
-    this.keep(change, text);
+    // One read from the change log is kept already.
+    if (change.version > this.sent) this.keep(change, text);
     const subs = [...this.subscribers];
     // A subscriber that missed a version in between hears of everything.
     let whole: Frame | null = null;
@@ -375,6 +448,10 @@ export class UpdateHub {
     const at = Date.now();
     this.kept.push({ version: change.version, previous: change.previous, at, frame: text });
     this.sent = change.version;
+    this.prune(at);
+  }
+
+  private prune(at: number): void {
     const { keepMs, keepEvents } = this.settings;
     while (
       this.kept.length > MOST_KEPT ||

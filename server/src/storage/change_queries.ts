@@ -12,6 +12,7 @@ import type { HistoryRow } from '../league/history';
 import { FIELDS, type GameRow, type ParticipantRow, type TeamRow } from '../league/league';
 import type { ChangeTable } from '../league/rules';
 import type { Figures } from '../league/standings';
+import { logStatements } from './change_log';
 import {
   changes,
   first,
@@ -90,13 +91,26 @@ const ROW_WRITES: Record<DbName, RowWrites> = {
   },
 };
 
-/** Every instance hears of a PostgreSQL change when it commits; SQLite's are polled for. */
+/**
+ * The change goes into the log (change_log.ts), for followers who come back after a restart or
+ * a change made elsewhere; every instance hears of a PostgreSQL change when it commits, while
+ * SQLite's other processes are polled for.
+ */
 const publish =
   (notify: { channel: string; schema: string } | null) =>
-  (change: LeagueChange): Query<void> =>
-    notify === null
-      ? { statements: [], read: nothing }
-      : query('SELECT pg_notify(?, ?)', [notify.channel, noticeOf(notify.schema, change)], nothing);
+  (change: LeagueChange): Query<void> => ({
+    statements: [
+      ...logStatements(change, Date.now()),
+      ...(notify === null
+        ? []
+        : query(
+            'SELECT pg_notify(?, ?)',
+            [notify.channel, noticeOf(notify.schema, change)],
+            nothing,
+          ).statements),
+    ],
+    read: nothing,
+  });
 
 /** PostgreSQL refuses a notice of 8000 bytes or more: rows that do not fit stay out of it. */
 const MAX_NOTICE = 7000;

@@ -38,6 +38,11 @@ export class LeagueWatch {
     return this.heard;
   }
 
+  /** The last version passed on; -1 before the first. */
+  get version(): number {
+    return this.last;
+  }
+
   emit(change: LeagueChange): void {
     if (change.version <= this.last) return;
     this.last = change.version;

@@ -242,6 +242,17 @@ CREATE INDEX outbox_batch_due ON outbox ("nextAttemptAt", id) WHERE "batchKey" I
   ({ bool }) => `
 ALTER TABLE follow_alerts ADD COLUMN "schedule" ${bool};
 `,
+  // The recent league changes, each written in its own transaction as its subscribers hear of
+  // it (change_log.ts): a follower coming back after a restart, or after a change made by
+  // another process, is sent what it missed.
+  ({ int }) => `
+CREATE TABLE change_log (
+  version ${int} PRIMARY KEY,
+  previous ${int},
+  at ${int} NOT NULL,
+  change TEXT NOT NULL
+);
+`,
 ];
 
 /** The migrations after `current`, as SQL for one database. */

@@ -10,6 +10,7 @@ import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS } from '../league/league';
 import type { ImportWrite, StoredState } from '../league/rows';
 import { PgAttemptThrottle } from './attempts';
+import { loggedSince } from './change_log';
 import { pgChangeQueries } from './change_queries';
 import { follows } from './follows';
 import { storedState } from './imported_rows';
@@ -38,10 +39,11 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     );
     return row!.value;
   });
+  const changesSince = (after: number) => loggedSince(db, after);
   // Whether the listening connection is up: only then does a version held from it stand.
   let hearing = false;
   const watch: LeagueWatch = new LeagueWatch((listening) => {
-    const stop = listen(connection(url, opts), schema, watch, leagueVersion, listening, (yes) => {
+    const stop = listen(connection(url, opts), schema, watch, changesSince, listening, (yes) => {
       hearing = yes;
     });
     return () => {
@@ -111,6 +113,7 @@ export async function openPgStorage(url: string, opts: PgOptions = {}): Promise<
     leagueVersion,
     watchLeague: (listener) => watch.add(listener),
     leagueWatched: () => watch.listening(),
+    changesSince,
     get watchHearsAll() {
       return hearing;
     },

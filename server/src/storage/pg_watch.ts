@@ -3,17 +3,8 @@
 // requests that arrive together.
 import pg from 'pg';
 import type { LeagueWatch } from './league_watch';
-import {
-  KINDS,
-  wholeLeague,
-  type ChangeKind,
-  type InPlace,
-  type LeagueChange,
-  type Moved,
-} from '../league/events';
-import { FIELDS } from '../league/league';
-
-type Row = Record<string, unknown>;
+import type { LeagueChange } from '../league/events';
+import { changeOf, parsed, tellLogged, type LogReader } from './change_log';
 
 /**
  * Reads of one value where every caller must see a read that began after it asked (so a
@@ -50,98 +41,8 @@ export const CHANNEL = 'kirvo_live_league';
 
 /** A league change from another instance's notice; null for anything else. */
 export function fromNotice(payload: string | undefined, schema: string): LeagueChange | null {
-  let p: Record<string, unknown>;
-  try {
-    p = JSON.parse(payload ?? '') as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-  if (p === null || p.schema !== schema || !Number.isSafeInteger(p.version)) return null;
-  const ids = (v: unknown) => Array.isArray(v) && v.every((x) => Number.isSafeInteger(x));
-  // In the order the sender wrote them, as its own instance sends them, so that a subscriber
-  // hears the same event whichever instance tells it; kinds this code does not know are dropped.
-  const kinds = Array.isArray(p.kinds)
-    ? [...new Set(p.kinds)].filter((k): k is ChangeKind =>
-        (KINDS as readonly unknown[]).includes(k),
-      )
-    : [];
-  const change: LeagueChange = {
-    version: p.version as number,
-    previous: Number.isSafeInteger(p.previous) ? (p.previous as number) : null,
-    kinds,
-    tournaments: ids(p.tournaments) ? (p.tournaments as number[]) : null,
-  };
-  const inPlace = inPlaceOf(p.inPlace);
-  if (inPlace) change.inPlace = inPlace;
-  const moved = movedOf(p.moved);
-  if (moved) {
-    change.moved = moved;
-    // Standings that moved with a move: without their participants the move is not whole.
-    const st = p.standings as Record<string, unknown> | undefined;
-    if (st !== undefined) {
-      if (typeof st !== 'object' || st === null) return withoutRecords(change);
-      if (!Number.isSafeInteger(st.tournamentId) || !ids(st.participantIds)) {
-        return withoutRecords(change);
-      }
-      change.standings = {
-        tournamentId: st.tournamentId as number,
-        participantIds: st.participantIds as number[],
-      };
-    }
-  } else if (p.moved !== undefined) {
-    return withoutRecords(change);
-  }
-  return change;
-}
-
-/** A change whose records could not be read: its followers load. */
-function withoutRecords(change: LeagueChange): LeagueChange {
-  const { inPlace: _i, moved: _m, standings: _s, ...rest } = change;
-  return rest;
-}
-
-const isInt = (v: unknown) => Number.isSafeInteger(v);
-const intOrNull = (v: unknown) => v === null || isInt(v);
-
-/** Whether `r` is a whole row of `table`: an id and every field. */
-const wholeRow = (table: 'games' | 'meets', r: unknown): r is Row =>
-  typeof r === 'object' &&
-  r !== null &&
-  isInt((r as Row).id) &&
-  Object.keys(FIELDS[table]).every((k) => k in r);
-
-/** Each table's list of `v` when every entry passes; null when one fails or none is given. */
-function perTable<T>(
-  v: unknown,
-  entry: (table: 'games' | 'meets', e: unknown) => e is T,
-): { games?: T[]; meets?: T[] } | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const given = v as Record<string, unknown>;
-  const out: Record<string, T[]> = {};
-  for (const table of ['games', 'meets'] as const) {
-    const list = given[table];
-    if (list === undefined) continue;
-    if (!Array.isArray(list) || !list.every((e) => entry(table, e))) return null;
-    out[table] = list as T[];
-  }
-  return Object.keys(out).length > 0 ? out : null;
-}
-
-/** The rows of a notice's in-place change, when each has every field of its table; else null. */
-function inPlaceOf(v: unknown): InPlace | null {
-  return perTable(v, wholeRow) as InPlace | null;
-}
-
-/** The moves of a notice, each a whole row with its place; else null. */
-function movedOf(v: unknown): Moved | null {
-  const isMove = (table: 'games' | 'meets', m: unknown): m is Row => {
-    if (typeof m !== 'object' || m === null) return false;
-    const { row, from, after, afterInTournament } = m as Row;
-    return (
-      wholeRow(table, row) && intOrNull(from) && intOrNull(after) && intOrNull(afterInTournament)
-    );
-  };
-  return perTable(v, isMove) as Moved | null;
+  const p = parsed(payload);
+  return p === null || p.schema !== schema ? null : changeOf(p);
 }
 
 /**
@@ -152,7 +53,8 @@ export function listen(
   config: pg.ClientConfig,
   schema: string,
   watch: LeagueWatch,
-  version: () => Promise<number>,
+  /** The version and the changes logged since a version (change_log.ts). */
+  changesSince: LogReader,
   listening: () => void,
   /** Told whether every change is heard now: true once (re)listening, false when it is lost. */
   hearing: (yes: boolean) => void = () => undefined,
@@ -184,10 +86,10 @@ export function listen(
       await c.connect();
       await c.query(`LISTEN ${CHANNEL}`);
       wait = 250;
-      // What changed while nobody listened is told as a change of everything; a subscriber
-      // reads its version only after this (listening), so a change made from now on reaches
-      // it as itself, never as part of this.
-      watch.emit(wholeLeague(await version()));
+      // What changed while nobody listened is told from the change log, or, where it does not
+      // hold it, as a change of everything; a subscriber reads its version only after this
+      // (listening), so a change made from now on reaches it as itself, never as part of this.
+      await tellLogged(watch, changesSince);
       if (client === c) hearing(true);
       listening();
     } catch {

@@ -8,6 +8,7 @@ import { wholeLeague } from '../league/events';
 import { importHistory } from '../league/import_history';
 import { COLLECTIONS, FIELDS } from '../league/league';
 import type { ImportWrite, StoredState } from '../league/rows';
+import { loggedSince, tellLogged } from './change_log';
 import { sqliteChangeQueries } from './change_queries';
 import { SqliteFileWatch } from './sqlite_file';
 import { follows } from './follows';
@@ -74,10 +75,17 @@ export function openSqliteStorage(dbPath: string): Storage {
   const queries = sqliteChangeQueries(exec);
   const version = db.prepare("SELECT value FROM meta WHERE key = 'league_version'").pluck();
 
-  // Changes through this storage are announced as they commit; another process's (an import
-  // from the command line) show in the league version, read twice a second while anyone listens.
+  // Changes through this storage are announced as they commit; another process's (a score or
+  // an import from the command line) show in the league version, read twice a second while
+  // anyone listens, and are then read from the change log.
+  const changesSince = (after: number) => loggedSince(store, after);
   const watch = new LeagueWatch((listening) => {
-    const timer = setInterval(() => watch.emit(wholeLeague(version.get() as number)), POLL_MS);
+    // Listeners know the league as it is now; what another process changes next is news.
+    const from = version.get() as number;
+    const timer = setInterval(() => {
+      const after = Math.max(from, watch.version);
+      if ((version.get() as number) > after) void tellLogged(watch, changesSince, after);
+    }, POLL_MS);
     timer.unref();
     listening();
     return () => clearInterval(timer);
@@ -109,11 +117,14 @@ export function openSqliteStorage(dbPath: string): Storage {
     for (const entry of importHistory(stored.league, league, Date.now(), replaced)) {
       queries.addHistory(entry);
     }
-    return queries.bumpVersion();
+    const v = queries.bumpVersion();
+    const change = wholeLeague(v, v - 1);
+    queries.publish(change);
+    return change;
   });
   const importLeague = async (plan: (stored: StoredState) => ImportWrite | null) => {
-    const v = replace.immediate(plan);
-    if (v !== null) watch.emit(wholeLeague(v, v - 1));
+    const change = replace.immediate(plan);
+    if (change !== null) watch.emit(change);
   };
 
   // better-sqlite3 transactions are synchronous: the steps run to the end inside one.
@@ -129,6 +140,7 @@ export function openSqliteStorage(dbPath: string): Storage {
     },
     watchLeague: (listener) => watch.add(listener),
     leagueWatched: () => watch.listening(),
+    changesSince,
     replaceLeague: (league) => importLeague(() => ({ league, replaced: new Set() })),
     importLeague,
     ...leagueRows(store),

@@ -6,6 +6,7 @@ import type { Throttle } from '../ground/throttle';
 import type { ChangeMethods } from '../league/changes';
 import type { LeagueChange } from '../league/events';
 import type { LeagueReplace, LeagueRows } from '../league/rows';
+import type { LoggedChange } from './change_log';
 import type { Follows } from './follows';
 import type { Outbox } from './outbox';
 import type { Scorers } from './scorers';
@@ -20,6 +21,12 @@ export interface Storage
    * Returns how to stop listening.
    */
   watchLeague(listener: (change: LeagueChange) => void): () => void;
+  /**
+   * The league version and the logged changes after version `after`, oldest first (the last
+   * few minutes' at most, change_log.ts): what a follower coming back missed, whichever process
+   * made it.
+   */
+  changesSince?(after: number): Promise<{ version: number; changes: LoggedChange[] }>;
   /**
    * Settles once a watch started by `watchLeague` hears every change made elsewhere; a version
    * read after it is followed by every change after that version.

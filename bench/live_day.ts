@@ -482,7 +482,8 @@ async function reconnectFresh(
     service.child.kill('SIGKILL');
     await new Promise((r) => service.child.once('exit', r));
     const killed = now();
-    // A change while the service is away: every follower must load once it is back.
+    // A change while the service is away, as the command line makes it: the service reads it
+    // from the change log once it is back, and its followers are sent it.
     const storage = openSqliteStorage(settings.KIRVO_DB_PATH);
     await storage.changeGame({ id: ids[0] }, (g) => ({
       ok: true,

@@ -170,8 +170,10 @@ export default function TeamScreen({ route }: ScreenProps<'Team'>) {
                   size={22}
                   color={isFollowed ? colors.white : colors.brandBlue}
                 />
+                {/* One word in both states, so what a screen reader names is what is shown; the
+                    filled star and the button's colours say it is on. */}
                 <Text style={[styles.followLabel, isFollowed && styles.followingLabel]}>
-                  {isFollowed ? 'Following' : 'Follow'}
+                  Follow
                 </Text>
               </Pressable>
               <ShareTeam teamId={teamId} name={name} />

@@ -5,7 +5,6 @@ import { EventEmitter } from 'node:events';
 import http, { type ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { EventSource } from 'eventsource';
 import { KINDS, type LeagueChange } from '../league/events';
 import type { GameRow } from '../league/league';
 import { importLeagueFile } from '../league/import';
@@ -13,6 +12,7 @@ import type { RunningService } from '../service';
 import { startService } from '../service';
 import type { Storage } from '../storage/storage';
 import { smallLeague, startTestService, TEST_BACKEND, writeLeague } from '../testing';
+import { everything, subscribe, type Heard } from '../testing/event_stream';
 import type { ApiRequest } from './services';
 import { UpdateHub } from '../live/update_hub';
 import { updates } from './updates';
@@ -24,65 +24,6 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 const TOKEN = 'a-staff-token-for-tests';
-
-interface Heard {
-  id: string;
-  version: number;
-  kinds: string[];
-  tournaments: number[] | null;
-  records?: { games?: unknown[]; meets?: unknown[] };
-  moves?: { games?: Moved[]; meets?: Moved[] };
-  standings?: { tournamentId: number; pools: { pool: number; participants: unknown[] }[] };
-  /** The event's data as sent. */
-  text?: string;
-}
-
-interface Moved {
-  from: number | null;
-  to: number;
-  after: number | null;
-  afterInTournament: number | null;
-  record: { id: number };
-}
-
-/**
- * A subscriber with the same client the app uses on the web; `next()` waits for an event.
- * `since`: the version it last saw, as the app says it when it comes back.
- */
-function subscribe(base: string, since?: number) {
-  const es = new EventSource(`${base}updates${since === undefined ? '' : `?since=${since}`}`);
-  const heard: Heard[] = [];
-  const waiting: ((h: Heard) => void)[] = [];
-  es.addEventListener('change', (e) => {
-    const h: Heard = { id: e.lastEventId, ...(JSON.parse(e.data) as Omit<Heard, 'id'>) };
-    if (h.records || h.moves) h.text = e.data;
-    const w = waiting.shift();
-    if (w) w(h);
-    else heard.push(h);
-  });
-  return {
-    next: () =>
-      new Promise<Heard>((resolve, reject) => {
-        const h = heard.shift();
-        if (h) return resolve(h);
-        // Far above what it takes: a busy machine's stream is slow, never silent.
-        const timer = setTimeout(() => reject(new Error('no event within 30 s')), 30_000);
-        waiting.push((x) => {
-          clearTimeout(timer);
-          resolve(x);
-        });
-      }),
-    pending: () => heard.length,
-    close: () => es.close(),
-  };
-}
-
-const everything = (version: number) => ({
-  id: String(version),
-  version,
-  kinds: [...KINDS],
-  tournaments: null,
-});
 
 async function staff(base: string, method: string, path: string, body: unknown) {
   const res = await fetch(`${base}admin/${path}`, {
@@ -676,17 +617,21 @@ describe(
         team1Score: '0',
         team2Score: '0',
       });
+      // The next two events: each one's version, what it carries in place and what as moves.
+      const placed = async (sub: ReturnType<typeof subscribe>) =>
+        [await sub.next(), await sub.next()].map((h) => [
+          h.version,
+          Object.keys(h.records ?? {}),
+          Object.keys(h.moves ?? {}),
+        ]);
+      const missed = [
+        [v + 1, ['games'], []],
+        [v + 2, [], ['games']],
+      ];
       const back = subscribe(`${b.url}kirvo-live/`, v);
       try {
         assert.deepEqual(await back.next(), everything(v));
-        const heard = [await back.next(), await back.next()];
-        assert.deepEqual(
-          heard.map((h) => [h.version, Object.keys(h.records ?? {}), Object.keys(h.moves ?? {})]),
-          [
-            [v + 1, ['games'], []],
-            [v + 2, [], ['games']],
-          ],
-        );
+        assert.deepEqual(await placed(back), missed);
       } finally {
         back.close();
       }
@@ -701,14 +646,7 @@ describe(
       try {
         const onC = subscribe(`${c.url}kirvo-live/`, v);
         assert.deepEqual(await onC.next(), everything(v));
-        const fromLog = [await onC.next(), await onC.next()];
-        assert.deepEqual(
-          fromLog.map((h) => [h.version, Object.keys(h.records ?? {}), Object.keys(h.moves ?? {})]),
-          [
-            [v + 1, ['games'], []],
-            [v + 2, [], ['games']],
-          ],
-        );
+        assert.deepEqual(await placed(onC), missed);
         onC.close();
       } finally {
         await c.close();

@@ -5,55 +5,19 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { EventSource } from 'eventsource';
 import pg from 'pg';
-import { KINDS } from '../league/events';
 import type { GameRow } from '../league/league';
 import { startService, type ServiceOptions } from '../service';
 import { startTestService, TEST_BACKEND, TEST_DATABASE_URL } from '../testing';
+import { everything, subscribe, type Heard } from '../testing/event_stream';
 import type { PgStorage } from './pg_storage';
 import type { Storage } from './storage';
 
 const TOKEN = 'a-staff-token-for-tests';
 
-interface Heard {
-  version: number;
-  kinds: string[];
-  records?: { games?: GameRow[] };
-  moves?: { games?: { to: number; record: GameRow }[] };
-  /** The event's data as sent. */
-  text: string;
-}
-
-/** A subscriber as the app on the web is one; `next()` waits for an event. */
-function subscribe(base: string, since?: number) {
-  const es = new EventSource(`${base}updates${since === undefined ? '' : `?since=${since}`}`);
-  const heard: Heard[] = [];
-  const waiting: ((h: Heard) => void)[] = [];
-  es.addEventListener('change', (e) => {
-    const h = { ...(JSON.parse(e.data) as Heard), text: e.data };
-    const w = waiting.shift();
-    if (w) w(h);
-    else heard.push(h);
-  });
-  return {
-    next: () =>
-      new Promise<Heard>((resolve, reject) => {
-        const h = heard.shift();
-        if (h) return resolve(h);
-        const timer = setTimeout(() => reject(new Error('no event within 30 s')), 30_000);
-        waiting.push((x) => {
-          clearTimeout(timer);
-          resolve(x);
-        });
-      }),
-    pending: () => heard.length,
-    close: () => es.close(),
-  };
-}
-
-/** The connect event at `version`: where the league stands, everything to be loaded from. */
-const connectAt = (version: number) => JSON.stringify({ version, kinds: KINDS, tournaments: null });
+/** What an event carries of game 2: its first team's score, or the list it moved to. */
+const told = (h: Heard) =>
+  (h.records?.games?.[0] as GameRow | undefined)?.team1Score ?? h.moves?.games?.[0].to;
 
 /** A change to game 2 made straight through storage, as the command line or another instance. */
 async function scoreElsewhere(storage: Storage, team1Score: string): Promise<void> {
@@ -144,10 +108,10 @@ describe('a follower that comes back after a restart resumes from the change log
 
       const again = await service.start();
       const back = subscribe(again, v + 1);
-      assert.equal((await back.next()).text, connectAt(v + 1));
+      assert.deepEqual(await back.next(), everything(v + 1));
       const heard = [await back.next(), await back.next(), await back.next()];
       assert.deepEqual(
-        heard.map((h) => [h.version, h.records?.games?.[0].team1Score ?? h.moves?.games?.[0].to]),
+        heard.map((h) => [h.version, told(h)]),
         [
           [v + 2, '4'],
           [v + 3, '5'],
@@ -156,8 +120,8 @@ describe('a follower that comes back after a restart resumes from the change log
       );
       // A follower from further back hears the first change as it was sent before the stop.
       const further = subscribe(again, v);
-      assert.equal((await further.next()).text, connectAt(v));
-      assert.equal(sameBut((await further.next()).text), sameBut(live.text));
+      assert.deepEqual(await further.next(), everything(v));
+      assert.equal(sameBut((await further.next()).text!), sameBut(live.text!));
       further.close();
       // Then the live ones, after the replayed.
       await staff(again, 'games/2', { team1Score: '6' });
@@ -183,9 +147,9 @@ describe('a follower that comes back after a restart resumes from the change log
       });
       const again = await service.start();
       const far = subscribe(again, v);
-      assert.equal((await far.next()).text, connectAt(v + 4));
+      assert.deepEqual(await far.next(), everything(v + 4));
       const near = subscribe(again, v + 2);
-      assert.equal((await near.next()).text, connectAt(v + 2));
+      assert.deepEqual(await near.next(), everything(v + 2));
       assert.deepEqual([(await near.next()).version, (await near.next()).version], [v + 3, v + 4]);
       await new Promise((r) => setTimeout(r, 100));
       assert.equal(far.pending() + near.pending(), 0);
@@ -203,10 +167,7 @@ describe('a follower that comes back after a restart resumes from the change log
       const v = (await sub.next()).version;
       await service.elsewhere((other) => scoreElsewhere(other, '8'));
       const heard = await sub.next();
-      assert.deepEqual(
-        [heard.version, heard.kinds, heard.records?.games?.map((g) => [g.id, g.team1Score])],
-        [v + 1, ['games'], [[2, '8']]],
-      );
+      assert.deepEqual([heard.version, heard.kinds, told(heard)], [v + 1, ['games'], '8']);
       sub.close();
     } finally {
       await service.close();

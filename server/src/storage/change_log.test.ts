@@ -160,6 +160,33 @@ describe('a follower that comes back after a restart resumes from the change log
     }
   });
 
+  test('a logged change that cannot be read is told as a change of everything, in its turn', async () => {
+    const service = await restartable();
+    try {
+      const base = await service.start();
+      const sub = subscribe(base);
+      const v = (await sub.next()).version;
+      sub.close();
+      await service.stop();
+      await service.elsewhere(async (other) => {
+        await scoreElsewhere(other, '1');
+        await scoreElsewhere(other, '2');
+      });
+      const sql = await rawSql(service.db);
+      try {
+        await sql.run(`UPDATE change_log SET change = 'not a change' WHERE version = ${v + 1}`);
+      } finally {
+        await sql.close();
+      }
+      const back = subscribe(await service.start(), v);
+      assert.deepEqual([await back.next(), await back.next()], [everything(v), everything(v + 1)]);
+      assert.equal(told(await back.next()), '2');
+      back.close();
+    } finally {
+      await service.close();
+    }
+  });
+
   test("another process's change while the service runs is heard with its record", async () => {
     const service = await restartable();
     try {

@@ -93,15 +93,12 @@ export function loggedChange(l: LoggedChange): LeagueChange | null {
 }
 
 /**
- * Tells the watch of the changes made elsewhere since the last it passed on (or `after`), each
- * as it was logged, so that their followers place them rather than load; what the log does not hold (or
+ * Tells the watch of the changes made elsewhere since the last it passed on, each as it was
+ * logged, so that their followers place them rather than load; what the log does not hold (or
  * before anything was heard: the current version) is told as a change of everything.
  */
-export async function tellLogged(
-  watch: LeagueWatch,
-  read: LogReader,
-  after = watch.version,
-): Promise<void> {
+export async function tellLogged(watch: LeagueWatch, read: LogReader): Promise<void> {
+  const after = watch.version;
   const { version, changes } = await read(after);
   if (after >= 0) {
     for (const l of changes) {

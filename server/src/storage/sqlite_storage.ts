@@ -80,11 +80,13 @@ export function openSqliteStorage(dbPath: string): Storage {
   // anyone listens, and are then read from the change log.
   const changesSince = (after: number) => loggedSince(store, after);
   const watch = new LeagueWatch((listening) => {
-    // Listeners know the league as it is now; what another process changes next is news.
-    const from = version.get() as number;
+    // Where the league stands as the watch begins; what another process changes next is news.
+    watch.emit(wholeLeague(version.get() as number));
     const timer = setInterval(() => {
-      const after = Math.max(from, watch.version);
-      if ((version.get() as number) > after) void tellLogged(watch, changesSince, after);
+      // A read that fails is tried again at the next poll.
+      if ((version.get() as number) > watch.version) {
+        tellLogged(watch, changesSince).catch(() => undefined);
+      }
     }, POLL_MS);
     timer.unref();
     listening();

@@ -101,11 +101,8 @@ export async function tellLogged(watch: LeagueWatch, read: LogReader): Promise<v
   const after = watch.version;
   const { version, changes } = await read(after);
   if (after >= 0) {
-    for (const l of changes) {
-      const change = loggedChange(l);
-      if (!change) break;
-      watch.emit(change);
-    }
+    // One whose text cannot be read is told as a change of everything, in its turn.
+    for (const l of changes) watch.emit(loggedChange(l) ?? wholeLeague(l.version, l.previous));
   }
   watch.emit(wholeLeague(version));
 }

@@ -54,14 +54,14 @@ function constantLength(fields: [string, FieldKind][]): number {
 
 /**
  * The fast reading of a field: the common case in line, the reader for the rest. Each adds to
- * `written` what its value takes in the text at its shortest writing, beyond constantLength:
- * reals are measured in the text by the reader, nested records count themselves.
+ * `written` what its value takes in the text at its shortest writing (or at a plain writing the
+ * reader then looks for), beyond constantLength; nested records count themselves.
  */
 function fastRead(key: string, kind: FieldKind): string {
   const v = `${key}In`;
   const take = `const ${v} = json.${key};\n`;
   const rest = (less: number) =>
-    `written += writtenLength(${v}, ${key.length + 4})${less === 0 ? '' : ` - ${less}`};`;
+    `written += writtenLength(${v}, '${key}')${less === 0 ? '' : ` - ${less}`};`;
   if (typeof kind !== 'string') {
     if ('list' in kind) return `const ${key} = ${plainRead(key, kind)};`;
     return (
@@ -77,16 +77,18 @@ function fastRead(key: string, kind: FieldKind): string {
         `let ${key}: number | null;\n` +
         `if (typeof ${v} === 'number' && (${v} | 0) === ${v}) {\n` +
         `${key} = ${v} | 0;\n` +
-        `written += ${key} < 10 && ${key} >= 0 ? 1 : ${key} < 100 && ${key} >= 10 ? 2 : smallIntLength(${key});\n` +
+        `written += ${key} < 10 && ${key} >= 0 ? 1 : ${key} < 100 && ${key} >= 10 ? 2 : smallIntLength(${key}, '${key}');\n` +
         `} else {\n${key} = optInt(${v}, '${key}');\n${rest(0)}\n}`
       );
     case 'real':
       return (
-        '// A fraction is taken in line; whole reals are counted by optReal (see models/decode).\n' +
+        '// Whole reals are counted by optReal (see models/decode).\n' +
         take +
-        `const ${key} = typeof ${v} === 'number' && ${v} % 1 !== 0 && ${v} - ${v} === 0 ? ${v}` +
-        ` : ${v} === null ? null : optReal(${v}, '${key}');\n` +
-        `if (typeof ${v} !== 'number') ${rest(0)}`
+        `let ${key}: number | null;\n` +
+        `if (typeof ${v} === 'number' && ${v} % 1 !== 0 && ${v} - ${v} === 0) {\n` +
+        `${key} = ${v};\nwritten += realLength(${v}, '${key}');\n` +
+        `} else {\n${key} = optReal(${v}, '${key}');\n` +
+        `written += typeof ${v} === 'number' ? realLength(${v}, '${key}') : writtenLength(${v}, '${key}');\n}`
       );
     case 'text':
       return (
@@ -168,6 +170,7 @@ function recordFile(name: string, table: RecordTable): string {
     toolkit.add('writtenLength');
     if (fields.some(([, kind]) => kind === 'int')) toolkit.add('smallIntLength');
     for (const [, kind] of fields) {
+      if (kind === 'real') toolkit.add('realLength');
       if (typeof kind === 'string') toolkit.add(READERS[kind]);
       else toolkit.add('record' in kind ? 'required' : 'requiredList');
     }

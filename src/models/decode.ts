@@ -91,20 +91,19 @@ function badInt(value: unknown, key: string): never {
 
 /**
  * The characters a field's value takes in the text, at the fewest it can be written with;
- * `key` is what the field's key takes with its quotes, ':' and ',', which an absent field gives
- * back. The records add these up on the first pass, and the reader compares the sum with the
- * text (see read.ts): so a value must never be counted longer than its shortest writing. An
- * integer ending in 00 may also be written with an exponent in as few characters or fewer
- * (`1e2`, `1e+3`, `1.2e4` for 12000): the reader counts the plain writings of those read, so
- * such integers are noted.
+ * an absent field gives back what its key takes with its quotes, ':' and ','. The records add
+ * these up on the first pass, and the reader compares the sum with the text (see read.ts): so
+ * a value must never be counted longer than its shortest writing, but for the values whose
+ * plain writing the text must then show (see plainly).
  */
-export function writtenLength(value: unknown, key: number): number {
-  if (value === undefined) return -key;
+export function writtenLength(value: unknown, key: string): number {
+  if (value === undefined) return -(key.length + 4);
   if (value === null) return 4;
   if (typeof value === 'number') {
-    if ((value | 0) === value) return smallIntLength(value);
-    if (value % 100 === 0 && value !== 0) reading.rounds.push(value);
-    return String(value).length;
+    if ((value | 0) === value) return smallIntLength(value, key);
+    const length = String(value).length;
+    if (value % 100 === 0 && value !== 0) plainly(key, value, length);
+    return length;
   }
   if (typeof value === 'string') return value.length + 2;
   if (typeof value === 'boolean') return value ? 4 : 5;
@@ -112,33 +111,67 @@ export function writtenLength(value: unknown, key: number): number {
 }
 
 /**
- * writtenLength of a 32-bit integer, by comparisons: turning a number into text, as the plain
- * form does, costs several times as much on an interpreter.
+ * A number counted at its plain writing, which an exponent writes as short or shorter (an
+ * integer ending in 00: `1e2`, `1e+3`, `1.2e4` for 12000), or which is not the only kind of
+ * number its value can be written as (a whole real: `6.0`, and the integer `6`): the reader
+ * looks for `"key":value` so written, in the order read (see read.ts).
  */
-export function smallIntLength(value: number): number {
-  if (value % 100 === 0 && value !== 0) reading.rounds.push(value);
+function plainly(key: string, written: string | number, length: number): void {
+  reading.plainly.push(`"${key}":${written}`);
+  if (length !== 0 && typeof written === 'number') reading.rounds.push(written);
+}
+
+/**
+ * writtenLength of a 32-bit integer, by comparisons: turning a number into text costs several
+ * times as much on an interpreter.
+ */
+export function smallIntLength(value: number, key: string): number {
+  const length = value < 0 ? digitsOf(-value) + 1 : digitsOf(value);
+  if (value % 100 === 0 && value !== 0) plainly(key, value, length);
+  return length;
+}
+
+/** The digits of the whole part of a number below 10^16. */
+function digitsOf(a: number): number {
+  if (a < 1e4) return a < 10 ? 1 : a < 100 ? 2 : a < 1000 ? 3 : 4;
+  if (a < 1e8) return a < 1e5 ? 5 : a < 1e6 ? 6 : a < 1e7 ? 7 : 8;
+  if (a < 1e12) return a < 1e9 ? 9 : a < 1e10 ? 10 : a < 1e11 ? 11 : 12;
+  return a < 1e13 ? 13 : a < 1e14 ? 14 : a < 1e15 ? 15 : 16;
+}
+
+// The `"key":6.0` of the small whole reals, made once: as many may be read as there are rows.
+const wholeNeedles: { [key: string]: string[] } = {};
+
+function wholeNeedle(value: number, key: string): string {
+  if (!(value >= 0 && value < 1024 && (value | 0) === value)) return `"${key}":${value}.0`;
+  const made = wholeNeedles[key] ?? (wholeNeedles[key] = []);
+  return made[value] ?? (made[value] = `"${key}":${value}.0`);
+}
+
+/**
+ * writtenLength of a finite real read under a real key. A whole one is counted at its plain
+ * writing `6.0`, which the text must then show (`6e0` is as short, and an integer under the
+ * key shorter). A fraction is counted at its shortest writing: one with one decimal (`6.5`) by
+ * arithmetic, when that decimal reads back as the value; others as the engine writes them,
+ * which is the shortest from 0.01 on (smaller ones are counted as nothing, which only sends
+ * the text the long way).
+ */
+export function realLength(value: number, key: RealKey): number {
   const a = value < 0 ? -value : value;
-  const digits =
-    a < 1e4
-      ? a < 10
-        ? 1
-        : a < 100
-          ? 2
-          : a < 1000
-            ? 3
-            : 4
-      : a < 1e6
-        ? a < 1e5
-          ? 5
-          : 6
-        : a < 1e8
-          ? a < 1e7
-            ? 7
-            : 8
-          : a < 1e9
-            ? 9
-            : 10;
-  return value < 0 ? digits + 1 : digits;
+  let length = 0;
+  if (value % 1 === 0) {
+    if (a < 1e15) {
+      length = digitsOf(a) + 2;
+      reading.plainly.push(wholeNeedle(value, key));
+    }
+  } else {
+    const tenths = value * 10;
+    if (tenths % 1 === 0 && tenths / 10 === value && a < 1e15) length = digitsOf(a) + 2;
+    else if (a >= 0.01) length = String(a).length;
+  }
+  if (value < 0 && length !== 0) length++;
+  reading.realsWritten += length;
+  return length;
 }
 
 export function optReal(value: unknown, key: RealKey): number | null {
@@ -264,14 +297,14 @@ export function readFields(
     else if (kind === 'bool') out[key] = optBool(value, key);
     else if ('record' in kind) out[key] = required(value, key, nested[kind.record]);
     else out[key] = requiredList(value, key, nested[kind.list]);
-    const keyLength = key.length + 4;
-    // Reals are measured in the text; nested records and lists count themselves.
+    // Nested records and lists count themselves.
     written +=
-      keyLength +
+      key.length +
+      4 +
       (kind === 'real' && typeof value === 'number'
-        ? 0
+        ? realLength(value, key as RealKey)
         : typeof kind === 'string' || value === undefined
-          ? writtenLength(value, keyLength)
+          ? writtenLength(value, key)
           : 0);
   }
   reading.written += written;

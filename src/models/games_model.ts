@@ -64,10 +64,10 @@ export class Game {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id, 'id');
     } else {
       id = optInt(idIn, 'id');
-      written += writtenLength(idIn, 6);
+      written += writtenLength(idIn, 'id');
     }
     const team1In = json.team1;
     const team1 =
@@ -92,7 +92,7 @@ export class Game {
       written += team1ScoreIn.length;
     } else {
       team1Score = optText(team1ScoreIn, 'team1Score');
-      written += writtenLength(team1ScoreIn, 14) - 2;
+      written += writtenLength(team1ScoreIn, 'team1Score') - 2;
     }
     const team2ScoreIn = json.team2Score;
     let team2Score: string | null;
@@ -101,17 +101,21 @@ export class Game {
       written += team2ScoreIn.length;
     } else {
       team2Score = optText(team2ScoreIn, 'team2Score');
-      written += writtenLength(team2ScoreIn, 14) - 2;
+      written += writtenLength(team2ScoreIn, 'team2Score') - 2;
     }
     const resultIn = json.result;
     let result: number | null;
     if (typeof resultIn === 'number' && (resultIn | 0) === resultIn) {
       result = resultIn | 0;
       written +=
-        result < 10 && result >= 0 ? 1 : result < 100 && result >= 10 ? 2 : smallIntLength(result);
+        result < 10 && result >= 0
+          ? 1
+          : result < 100 && result >= 10
+            ? 2
+            : smallIntLength(result, 'result');
     } else {
       result = optInt(resultIn, 'result');
-      written += writtenLength(resultIn, 10);
+      written += writtenLength(resultIn, 'result');
     }
     const activeStatusIn = json.activeStatus;
     let activeStatus: number | null;
@@ -122,10 +126,10 @@ export class Game {
           ? 1
           : activeStatus < 100 && activeStatus >= 10
             ? 2
-            : smallIntLength(activeStatus);
+            : smallIntLength(activeStatus, 'activeStatus');
     } else {
       activeStatus = optInt(activeStatusIn, 'activeStatus');
-      written += writtenLength(activeStatusIn, 16);
+      written += writtenLength(activeStatusIn, 'activeStatus');
     }
     const livestreamIn = json.livestream;
     const livestream =
@@ -150,7 +154,7 @@ export class Game {
       written += locationIn.length;
     } else {
       location = optText(locationIn, 'location');
-      written += writtenLength(locationIn, 12) - 2;
+      written += writtenLength(locationIn, 'location') - 2;
     }
     const gameDescriptionIn = json.gameDescription;
     let gameDescription: string | null;
@@ -159,7 +163,7 @@ export class Game {
       written += gameDescriptionIn.length;
     } else {
       gameDescription = optText(gameDescriptionIn, 'gameDescription');
-      written += writtenLength(gameDescriptionIn, 19) - 2;
+      written += writtenLength(gameDescriptionIn, 'gameDescription') - 2;
     }
     const startTimeIn = json.startTime;
     let startTime: string | null;
@@ -168,7 +172,7 @@ export class Game {
       written += startTimeIn.length;
     } else {
       startTime = optText(startTimeIn, 'startTime');
-      written += writtenLength(startTimeIn, 13) - 2;
+      written += writtenLength(startTimeIn, 'startTime') - 2;
     }
     reading.written += written;
     return byLiteral

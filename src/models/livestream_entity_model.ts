@@ -46,10 +46,10 @@ export class LivestreamEntity {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id, 'id');
     } else {
       id = optInt(idIn, 'id');
-      written += writtenLength(idIn, 6);
+      written += writtenLength(idIn, 'id');
     }
     const tournamentIdIn = json.tournamentId;
     let tournamentId: number | null;
@@ -60,10 +60,10 @@ export class LivestreamEntity {
           ? 1
           : tournamentId < 100 && tournamentId >= 10
             ? 2
-            : smallIntLength(tournamentId);
+            : smallIntLength(tournamentId, 'tournamentId');
     } else {
       tournamentId = optInt(tournamentIdIn, 'tournamentId');
-      written += writtenLength(tournamentIdIn, 16);
+      written += writtenLength(tournamentIdIn, 'tournamentId');
     }
     const urlIn = json.url;
     let url: string | null;
@@ -72,7 +72,7 @@ export class LivestreamEntity {
       written += urlIn.length;
     } else {
       url = optText(urlIn, 'url');
-      written += writtenLength(urlIn, 7) - 2;
+      written += writtenLength(urlIn, 'url') - 2;
     }
     const descriptionIn = json.description;
     let description: string | null;
@@ -81,7 +81,7 @@ export class LivestreamEntity {
       written += descriptionIn.length;
     } else {
       description = optText(descriptionIn, 'description');
-      written += writtenLength(descriptionIn, 15) - 2;
+      written += writtenLength(descriptionIn, 'description') - 2;
     }
     const liveIn = json.live;
     let live: boolean | null;
@@ -90,7 +90,7 @@ export class LivestreamEntity {
       if (!liveIn) written++;
     } else {
       live = optBool(liveIn, 'live');
-      written += writtenLength(liveIn, 8) - 4;
+      written += writtenLength(liveIn, 'live') - 4;
     }
     const activeIn = json.active;
     let active: boolean | null;
@@ -99,7 +99,7 @@ export class LivestreamEntity {
       if (!activeIn) written++;
     } else {
       active = optBool(activeIn, 'active');
-      written += writtenLength(activeIn, 10) - 4;
+      written += writtenLength(activeIn, 'active') - 4;
     }
     reading.written += written;
     return byLiteral

@@ -7,6 +7,7 @@ import {
   optInt,
   optReal,
   optText,
+  realLength,
   required,
   smallIntLength,
   writtenLength,
@@ -63,10 +64,10 @@ export class Participant {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id, 'id');
     } else {
       id = optInt(idIn, 'id');
-      written += writtenLength(idIn, 6);
+      written += writtenLength(idIn, 'id');
     }
     const teamIn = json.team;
     const team =
@@ -82,66 +83,81 @@ export class Participant {
           ? 1
           : standing < 100 && standing >= 10
             ? 2
-            : smallIntLength(standing);
+            : smallIntLength(standing, 'standing');
     } else {
       standing = optInt(standingIn, 'standing');
-      written += writtenLength(standingIn, 12);
+      written += writtenLength(standingIn, 'standing');
     }
     const winsIn = json.wins;
     let wins: number | null;
     if (typeof winsIn === 'number' && (winsIn | 0) === winsIn) {
       wins = winsIn | 0;
-      written += wins < 10 && wins >= 0 ? 1 : wins < 100 && wins >= 10 ? 2 : smallIntLength(wins);
+      written +=
+        wins < 10 && wins >= 0 ? 1 : wins < 100 && wins >= 10 ? 2 : smallIntLength(wins, 'wins');
     } else {
       wins = optInt(winsIn, 'wins');
-      written += writtenLength(winsIn, 8);
+      written += writtenLength(winsIn, 'wins');
     }
     const lossesIn = json.losses;
     let losses: number | null;
     if (typeof lossesIn === 'number' && (lossesIn | 0) === lossesIn) {
       losses = lossesIn | 0;
       written +=
-        losses < 10 && losses >= 0 ? 1 : losses < 100 && losses >= 10 ? 2 : smallIntLength(losses);
+        losses < 10 && losses >= 0
+          ? 1
+          : losses < 100 && losses >= 10
+            ? 2
+            : smallIntLength(losses, 'losses');
     } else {
       losses = optInt(lossesIn, 'losses');
-      written += writtenLength(lossesIn, 10);
+      written += writtenLength(lossesIn, 'losses');
     }
     const tiesIn = json.ties;
     let ties: number | null;
     if (typeof tiesIn === 'number' && (tiesIn | 0) === tiesIn) {
       ties = tiesIn | 0;
-      written += ties < 10 && ties >= 0 ? 1 : ties < 100 && ties >= 10 ? 2 : smallIntLength(ties);
+      written +=
+        ties < 10 && ties >= 0 ? 1 : ties < 100 && ties >= 10 ? 2 : smallIntLength(ties, 'ties');
     } else {
       ties = optInt(tiesIn, 'ties');
-      written += writtenLength(tiesIn, 8);
+      written += writtenLength(tiesIn, 'ties');
     }
     const gamesIn = json.games;
     let games: number | null;
     if (typeof gamesIn === 'number' && (gamesIn | 0) === gamesIn) {
       games = gamesIn | 0;
       written +=
-        games < 10 && games >= 0 ? 1 : games < 100 && games >= 10 ? 2 : smallIntLength(games);
+        games < 10 && games >= 0
+          ? 1
+          : games < 100 && games >= 10
+            ? 2
+            : smallIntLength(games, 'games');
     } else {
       games = optInt(gamesIn, 'games');
-      written += writtenLength(gamesIn, 9);
+      written += writtenLength(gamesIn, 'games');
     }
-    // A fraction is taken in line; whole reals are counted by optReal (see models/decode).
+    // Whole reals are counted by optReal (see models/decode).
     const pointsIn = json.points;
-    const points =
-      typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0
-        ? pointsIn
-        : pointsIn === null
-          ? null
-          : optReal(pointsIn, 'points');
-    if (typeof pointsIn !== 'number') written += writtenLength(pointsIn, 10);
+    let points: number | null;
+    if (typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0) {
+      points = pointsIn;
+      written += realLength(pointsIn, 'points');
+    } else {
+      points = optReal(pointsIn, 'points');
+      written +=
+        typeof pointsIn === 'number'
+          ? realLength(pointsIn, 'points')
+          : writtenLength(pointsIn, 'points');
+    }
     const poolIn = json.pool;
     let pool: number | null;
     if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
       pool = poolIn | 0;
-      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool);
+      written +=
+        pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool, 'pool');
     } else {
       pool = optInt(poolIn, 'pool');
-      written += writtenLength(poolIn, 8);
+      written += writtenLength(poolIn, 'pool');
     }
     const teamPhotoIn = json.teamPhoto;
     let teamPhoto: string | null;
@@ -150,7 +166,7 @@ export class Participant {
       written += teamPhotoIn.length;
     } else {
       teamPhoto = optText(teamPhotoIn, 'teamPhoto');
-      written += writtenLength(teamPhotoIn, 13) - 2;
+      written += writtenLength(teamPhotoIn, 'teamPhoto') - 2;
     }
     const activeIn = json.active;
     let active: boolean | null;
@@ -159,7 +175,7 @@ export class Participant {
       if (!activeIn) written++;
     } else {
       active = optBool(activeIn, 'active');
-      written += writtenLength(activeIn, 10) - 4;
+      written += writtenLength(activeIn, 'active') - 4;
     }
     reading.written += written;
     return byLiteral

@@ -39,10 +39,11 @@ export class Pool {
     let pool: number | null;
     if (typeof poolIn === 'number' && (poolIn | 0) === poolIn) {
       pool = poolIn | 0;
-      written += pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool);
+      written +=
+        pool < 10 && pool >= 0 ? 1 : pool < 100 && pool >= 10 ? 2 : smallIntLength(pool, 'pool');
     } else {
       pool = optInt(poolIn, 'pool');
-      written += writtenLength(poolIn, 8);
+      written += writtenLength(poolIn, 'pool');
     }
     const participants = requiredList(json.participants, 'participants', participantFromJson);
     reading.written += written;

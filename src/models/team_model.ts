@@ -48,10 +48,10 @@ export class Team {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id, 'id');
     } else {
       id = optInt(idIn, 'id');
-      written += writtenLength(idIn, 6);
+      written += writtenLength(idIn, 'id');
     }
     const nameIn = json.name;
     let name: string | null;
@@ -60,7 +60,7 @@ export class Team {
       written += nameIn.length;
     } else {
       name = optText(nameIn, 'name');
-      written += writtenLength(nameIn, 8) - 2;
+      written += writtenLength(nameIn, 'name') - 2;
     }
     const fullNameIn = json.fullName;
     let fullName: string | null;
@@ -69,7 +69,7 @@ export class Team {
       written += fullNameIn.length;
     } else {
       fullName = optText(fullNameIn, 'fullName');
-      written += writtenLength(fullNameIn, 12) - 2;
+      written += writtenLength(fullNameIn, 'fullName') - 2;
     }
     const logoIn = json.logo;
     let logo: string | null;
@@ -78,7 +78,7 @@ export class Team {
       written += logoIn.length;
     } else {
       logo = optText(logoIn, 'logo');
-      written += writtenLength(logoIn, 8) - 2;
+      written += writtenLength(logoIn, 'logo') - 2;
     }
     const mascotIn = json.mascot;
     let mascot: string | null;
@@ -87,7 +87,7 @@ export class Team {
       written += mascotIn.length;
     } else {
       mascot = optText(mascotIn, 'mascot');
-      written += writtenLength(mascotIn, 10) - 2;
+      written += writtenLength(mascotIn, 'mascot') - 2;
     }
     const webUrlIn = json.webUrl;
     let webUrl: string | null;
@@ -96,7 +96,7 @@ export class Team {
       written += webUrlIn.length;
     } else {
       webUrl = optText(webUrlIn, 'webUrl');
-      written += writtenLength(webUrlIn, 10) - 2;
+      written += writtenLength(webUrlIn, 'webUrl') - 2;
     }
     const activeIn = json.active;
     let active: boolean | null;
@@ -105,7 +105,7 @@ export class Team {
       if (!activeIn) written++;
     } else {
       active = optBool(activeIn, 'active');
-      written += writtenLength(activeIn, 10) - 4;
+      written += writtenLength(activeIn, 'active') - 4;
     }
     reading.written += written;
     return byLiteral

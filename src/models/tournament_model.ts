@@ -62,10 +62,10 @@ export class Tournament {
     let id: number | null;
     if (typeof idIn === 'number' && (idIn | 0) === idIn) {
       id = idIn | 0;
-      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id);
+      written += id < 10 && id >= 0 ? 1 : id < 100 && id >= 10 ? 2 : smallIntLength(id, 'id');
     } else {
       id = optInt(idIn, 'id');
-      written += writtenLength(idIn, 6);
+      written += writtenLength(idIn, 'id');
     }
     const nameIn = json.name;
     let name: string | null;
@@ -74,7 +74,7 @@ export class Tournament {
       written += nameIn.length;
     } else {
       name = optText(nameIn, 'name');
-      written += writtenLength(nameIn, 8) - 2;
+      written += writtenLength(nameIn, 'name') - 2;
     }
     const sportIdIn = json.sportId;
     let sportId: number | null;
@@ -85,10 +85,10 @@ export class Tournament {
           ? 1
           : sportId < 100 && sportId >= 10
             ? 2
-            : smallIntLength(sportId);
+            : smallIntLength(sportId, 'sportId');
     } else {
       sportId = optInt(sportIdIn, 'sportId');
-      written += writtenLength(sportIdIn, 11);
+      written += writtenLength(sportIdIn, 'sportId');
     }
     const urlIn = json.url;
     let url: string | null;
@@ -97,7 +97,7 @@ export class Tournament {
       written += urlIn.length;
     } else {
       url = optText(urlIn, 'url');
-      written += writtenLength(urlIn, 7) - 2;
+      written += writtenLength(urlIn, 'url') - 2;
     }
     const logoIn = json.logo;
     let logo: string | null;
@@ -106,7 +106,7 @@ export class Tournament {
       written += logoIn.length;
     } else {
       logo = optText(logoIn, 'logo');
-      written += writtenLength(logoIn, 8) - 2;
+      written += writtenLength(logoIn, 'logo') - 2;
     }
     const locationIn = json.location;
     let location: string | null;
@@ -115,7 +115,7 @@ export class Tournament {
       written += locationIn.length;
     } else {
       location = optText(locationIn, 'location');
-      written += writtenLength(locationIn, 12) - 2;
+      written += writtenLength(locationIn, 'location') - 2;
     }
     const startDateIn = json.startDate;
     let startDate: string | null;
@@ -124,7 +124,7 @@ export class Tournament {
       written += startDateIn.length;
     } else {
       startDate = optText(startDateIn, 'startDate');
-      written += writtenLength(startDateIn, 13) - 2;
+      written += writtenLength(startDateIn, 'startDate') - 2;
     }
     const endDateIn = json.endDate;
     let endDate: string | null;
@@ -133,7 +133,7 @@ export class Tournament {
       written += endDateIn.length;
     } else {
       endDate = optText(endDateIn, 'endDate');
-      written += writtenLength(endDateIn, 11) - 2;
+      written += writtenLength(endDateIn, 'endDate') - 2;
     }
     const standingsActiveIn = json.standingsActive;
     let standingsActive: boolean | null;
@@ -142,7 +142,7 @@ export class Tournament {
       if (!standingsActiveIn) written++;
     } else {
       standingsActive = optBool(standingsActiveIn, 'standingsActive');
-      written += writtenLength(standingsActiveIn, 19) - 4;
+      written += writtenLength(standingsActiveIn, 'standingsActive') - 4;
     }
     const scoresActiveIn = json.scoresActive;
     let scoresActive: boolean | null;
@@ -151,7 +151,7 @@ export class Tournament {
       if (!scoresActiveIn) written++;
     } else {
       scoresActive = optBool(scoresActiveIn, 'scoresActive');
-      written += writtenLength(scoresActiveIn, 16) - 4;
+      written += writtenLength(scoresActiveIn, 'scoresActive') - 4;
     }
     const poolsActiveIn = json.poolsActive;
     let poolsActive: boolean | null;
@@ -160,7 +160,7 @@ export class Tournament {
       if (!poolsActiveIn) written++;
     } else {
       poolsActive = optBool(poolsActiveIn, 'poolsActive');
-      written += writtenLength(poolsActiveIn, 15) - 4;
+      written += writtenLength(poolsActiveIn, 'poolsActive') - 4;
     }
     const poolQuantityIn = json.poolQuantity;
     let poolQuantity: number | null;
@@ -171,10 +171,10 @@ export class Tournament {
           ? 1
           : poolQuantity < 100 && poolQuantity >= 10
             ? 2
-            : smallIntLength(poolQuantity);
+            : smallIntLength(poolQuantity, 'poolQuantity');
     } else {
       poolQuantity = optInt(poolQuantityIn, 'poolQuantity');
-      written += writtenLength(poolQuantityIn, 16);
+      written += writtenLength(poolQuantityIn, 'poolQuantity');
     }
     const activeIn = json.active;
     let active: boolean | null;
@@ -183,7 +183,7 @@ export class Tournament {
       if (!activeIn) written++;
     } else {
       active = optBool(activeIn, 'active');
-      written += writtenLength(activeIn, 10) - 4;
+      written += writtenLength(activeIn, 'active') - 4;
     }
     const meetsActiveIn = json.meetsActive;
     let meetsActive: boolean | null;
@@ -192,7 +192,7 @@ export class Tournament {
       if (!meetsActiveIn) written++;
     } else {
       meetsActive = optBool(meetsActiveIn, 'meetsActive');
-      written += writtenLength(meetsActiveIn, 15) - 4;
+      written += writtenLength(meetsActiveIn, 'meetsActive') - 4;
     }
     reading.written += written;
     return byLiteral

@@ -9,7 +9,7 @@
 // every route (the grammar's failure, `label` starting its path).
 import { DecodeError } from './errors';
 import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
-import { realNumbersLength, writtenInFull, type TextCheck } from './text_check';
+import { realNumbersLength, writtenInFull, writtenPlainly, type TextCheck } from './text_check';
 
 export type Reading = TextCheck | 'grammar';
 
@@ -28,6 +28,13 @@ export const pass = {
   written: 0,
   /** The integers ending in 00 read, which an exponent writes as short or shorter. */
   rounds: [] as number[],
+  /** What the records counted of reals, within `written`. */
+  realsWritten: 0,
+  /**
+   * The `"key":value` the text must show, in the order read, for the values counted at a
+   * plain writing that another can match or beat (see writtenLength in models/decode).
+   */
+  plainly: [] as string[],
 };
 
 /**
@@ -70,28 +77,35 @@ function firstPass<T>(
   decode: (value: unknown) => T,
   by: TextCheck,
 ): { out: T } | null {
-  // Without a backslash, texts are spelt as they read, and the records can count the text.
-  const measure = by.measureFirst && text.indexOf('\\') < 0;
+  const measure = by.measureFirst;
   if (!measure && !by.wholeNumbersAgree(text, kinds)) return null;
   pass.largeIntegers = 0;
   pass.wholeReals = 0;
   pass.containers = 0;
   pass.written = 0;
   pass.rounds.length = 0;
+  pass.realsWritten = 0;
+  pass.plainly.length = 0;
   pass.firstPass = true;
   try {
     const out = decode(value);
     if (pass.largeIntegers !== 0) return null;
-    // The records have counted every value they read at its shortest writing; reals are
-    // measured in the text. A text of exactly that length holds nothing else: no other key, no
-    // space, no array or object they did not read, no number longer than it need be, so no
-    // real under an integer key (at least one character longer than the integer, but for the
-    // exponents of integers ending in 00, which are found by counting the plain writings of
-    // those read). Otherwise the text is searched for what JSON.parse cannot see.
+    // The records have counted every value they read at its shortest writing (a text at its
+    // characters, an escape at one), or at a plain writing the text is then seen to hold. A
+    // text of exactly that length holds nothing else: no other key, no space, no array or
+    // object they did not read, no number longer than it need be, so no real under an integer
+    // key (at least one character longer than the integer, but for the exponents of integers
+    // ending in 00) and no integer under a real key. A value counted at its plain writing
+    // while written shorter would need that writing elsewhere, and more text than it spares.
+    // Otherwise the reals are measured in the text, for a text without a backslash (where
+    // texts are spelt as they read), and failing that it is searched for what JSON.parse
+    // cannot see.
     if (
       measure &&
-      pass.written + realNumbersLength(text, kinds) === text.length &&
-      (pass.rounds.length === 0 || writtenInFull(text, pass.rounds))
+      ((pass.written === text.length && writtenPlainly(text, pass.plainly)) ||
+        (text.indexOf('\\') < 0 &&
+          pass.written - pass.realsWritten + realNumbersLength(text, kinds) === text.length &&
+          (pass.rounds.length === 0 || writtenInFull(text, pass.rounds))))
     ) {
       return { out };
     }

@@ -91,6 +91,43 @@ describe('games read behind the text check agree with the grammar', () => {
       'an integer under points, and a whole real under points where no record reads it',
       list(withTeam1({ points: raw('6'), team: teamJson({ points: raw('6.0') }) })),
     ],
+    // Whole reals are counted at their plain writing, which the text must then show.
+    [
+      'an integer under points, and two spaces to make up for it',
+      list(withTeam1({ points: raw('6') })).replace('"location":', '"location":  '),
+    ],
+    [
+      'an integer under points, and a whole real under a key ending in points',
+      list(withTeam1({ points: raw('6'), 'a"points': raw('6.0') })),
+    ],
+    [
+      'an exponent shorter than its integer, and its plain writing in a text',
+      list(gameJson({ id: raw('1e3'), location: 'a"id":1000,' })),
+    ],
+    [
+      'whole reals under points written otherwise than plainly',
+      list(withTeam1({ points: raw('1e1') }), withTeam1({ points: raw('6.00') })),
+    ],
+    [
+      'whole reals under points, negative, zero and large',
+      list(
+        withTeam1({ points: raw('-6.0') }),
+        withTeam1({ points: raw('-0.0') }),
+        withTeam1({ points: raw('0.0') }),
+        withTeam1({ points: raw('12345678901.0') }),
+      ),
+    ],
+    [
+      'fractions under points, of one and more decimals',
+      list(
+        withTeam1({ points: raw('6.25') }),
+        withTeam1({ points: raw('-0.5') }),
+        withTeam1({ points: raw('0.005') }),
+        withTeam1({ points: raw('123456789.5') }),
+        withTeam1({ points: raw('6.50') }),
+      ),
+    ],
+    ['the same whole reals under points in both sides', list(gameJson(), gameJson({ id: 2 }))],
     ['an empty list of games', '[]'],
     [
       'a large real that rounds to a whole number',

@@ -313,6 +313,28 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
 }
 
 /**
+ * For a text whose length the records vouched for: whether each of `needles` (`"key":value`,
+ * in the order the records read them) is found after the one before, as a whole number token
+ * (not followed by a digit, '.' or an exponent). The raw quotes of a needle cannot lie inside
+ * a text, so each found is a key's value; one search runs over the text once in all.
+ */
+export function writtenPlainly(text: string, needles: readonly string[]): boolean {
+  let from = 0;
+  for (let k = 0; k < needles.length; k++) {
+    const needle = needles[k];
+    let at = text.indexOf(needle, from);
+    for (;;) {
+      if (at < 0) return false;
+      const c = text.charCodeAt(at + needle.length);
+      if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45)) break;
+      at = text.indexOf(needle, at + 1);
+    }
+    from = at + needle.length;
+  }
+  return true;
+}
+
+/**
  * For a text without a backslash whose length the records vouched for: whether each of
  * `values` (integers read, ending in 00) is written in full as often as it was read, as the
  * value of a key (`"key":1000` then ',' or '}'). Exponents can write these as short as their

@@ -82,13 +82,11 @@ function fastRead(key: string, kind: FieldKind): string {
       );
     case 'real':
       return (
-        '// Whole reals are counted by optReal (see models/decode).\n' +
         take +
         `let ${key}: number | null;\n` +
-        `if (typeof ${v} === 'number' && ${v} % 1 !== 0 && ${v} - ${v} === 0) {\n` +
+        `if (typeof ${v} === 'number' && ${v} - ${v} === 0) {\n` +
         `${key} = ${v};\nwritten += realLength(${v}, '${key}');\n` +
-        `} else {\n${key} = optReal(${v}, '${key}');\n` +
-        `written += typeof ${v} === 'number' ? realLength(${v}, '${key}') : writtenLength(${v}, '${key}');\n}`
+        `} else {\n${key} = optReal(${v}, '${key}');\n${rest(0)}\n}`
       );
     case 'text':
       return (

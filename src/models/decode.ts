@@ -126,7 +126,18 @@ function plainly(key: string, written: string | number, length: number): void {
  * times as much on an interpreter.
  */
 export function smallIntLength(value: number, key: string): number {
-  const length = value < 0 ? digitsOf(-value) + 1 : digitsOf(value);
+  const length =
+    value >= 0 && value < 1e4
+      ? value < 10
+        ? 1
+        : value < 100
+          ? 2
+          : value < 1000
+            ? 3
+            : 4
+      : value < 0
+        ? digitsOf(-value) + 1
+        : digitsOf(value);
   if (value % 100 === 0 && value !== 0) plainly(key, value, length);
   return length;
 }
@@ -142,12 +153,6 @@ function digitsOf(a: number): number {
 // The `"key":6.0` of the small whole reals, made once: as many may be read as there are rows.
 const wholeNeedles: { [key: string]: string[] } = {};
 
-function wholeNeedle(value: number, key: string): string {
-  if (!(value >= 0 && value < 1024 && (value | 0) === value)) return `"${key}":${value}.0`;
-  const made = wholeNeedles[key] ?? (wholeNeedles[key] = []);
-  return made[value] ?? (made[value] = `"${key}":${value}.0`);
-}
-
 /**
  * writtenLength of a finite real read under a real key. A whole one is counted at its plain
  * writing `6.0`, which the text must then show (`6e0` is as short, and an integer under the
@@ -157,19 +162,25 @@ function wholeNeedle(value: number, key: string): string {
  * the text the long way).
  */
 export function realLength(value: number, key: RealKey): number {
-  const a = value < 0 ? -value : value;
   let length = 0;
   if (value % 1 === 0) {
-    if (a < 1e15) {
-      length = digitsOf(a) + 2;
-      reading.plainly.push(wholeNeedle(value, key));
+    reading.wholeReals++;
+    if (value >= 0 && value < 1000 && (value | 0) === value) {
+      // The common case, its needle made once (-0 is counted as 0, short by its sign).
+      length = value < 10 ? 3 : value < 100 ? 4 : 5;
+      const made = wholeNeedles[key] ?? (wholeNeedles[key] = []);
+      reading.plainly.push(made[value] ?? (made[value] = `"${key}":${value}.0`));
+    } else if (value > -1e15 && value < 1e15) {
+      length = (value < 0 ? digitsOf(-value) + 1 : digitsOf(value)) + 2;
+      reading.plainly.push(`"${key}":${value}.0`);
     }
   } else {
+    const a = value < 0 ? -value : value;
     const tenths = value * 10;
     if (tenths % 1 === 0 && tenths / 10 === value && a < 1e15) length = digitsOf(a) + 2;
     else if (a >= 0.01) length = String(a).length;
+    if (value < 0 && length !== 0) length++;
   }
-  if (value < 0 && length !== 0) length++;
   reading.realsWritten += length;
   return length;
 }

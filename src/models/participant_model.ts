@@ -136,18 +136,14 @@ export class Participant {
       games = optInt(gamesIn, 'games');
       written += writtenLength(gamesIn, 'games');
     }
-    // Whole reals are counted by optReal (see models/decode).
     const pointsIn = json.points;
     let points: number | null;
-    if (typeof pointsIn === 'number' && pointsIn % 1 !== 0 && pointsIn - pointsIn === 0) {
+    if (typeof pointsIn === 'number' && pointsIn - pointsIn === 0) {
       points = pointsIn;
       written += realLength(pointsIn, 'points');
     } else {
       points = optReal(pointsIn, 'points');
-      written +=
-        typeof pointsIn === 'number'
-          ? realLength(pointsIn, 'points')
-          : writtenLength(pointsIn, 'points');
+      written += writtenLength(pointsIn, 'points');
     }
     const poolIn = json.pool;
     let pool: number | null;

@@ -94,7 +94,7 @@ function badInt(value: unknown, key: string): never {
  * an absent field gives back what its key takes with its quotes, ':' and ','. The records add
  * these up on the first pass, and the reader compares the sum with the text (see read.ts): so
  * a value must never be counted longer than its shortest writing, but for the values whose
- * plain writing the text must then show (see plainly).
+ * plain writing the text must then show (see plainly and realLength).
  */
 export function writtenLength(value: unknown, key: string): number {
   if (value === undefined) return -(key.length + 4);
@@ -102,7 +102,7 @@ export function writtenLength(value: unknown, key: string): number {
   if (typeof value === 'number') {
     if ((value | 0) === value) return smallIntLength(value, key);
     const length = String(value).length;
-    if (value % 100 === 0 && value !== 0) plainly(key, value, length);
+    if (value % 100 === 0 && value !== 0) plainly(key, value);
     return length;
   }
   if (typeof value === 'string') return value.length + 2;
@@ -111,14 +111,13 @@ export function writtenLength(value: unknown, key: string): number {
 }
 
 /**
- * A number counted at its plain writing, which an exponent writes as short or shorter (an
- * integer ending in 00: `1e2`, `1e+3`, `1.2e4` for 12000), or which is not the only kind of
- * number its value can be written as (a whole real: `6.0`, and the integer `6`): the reader
- * looks for `"key":value` so written, in the order read (see read.ts).
+ * An integer ending in 00 is counted at its plain writing, which an exponent writes as short or
+ * shorter (`1e2`, `1e+3`, `1.2e4` for 12000): the reader looks for `"key":value` so written, in
+ * the order read (see read.ts), and, where it measures the text instead, for the value.
  */
-function plainly(key: string, written: string | number, length: number): void {
-  reading.plainly.push(`"${key}":${written}`);
-  if (length !== 0 && typeof written === 'number') reading.rounds.push(written);
+function plainly(key: string, value: number): void {
+  reading.plainly.push(`${key}":${value}`);
+  reading.rounds.push(value);
 }
 
 /**
@@ -138,7 +137,7 @@ export function smallIntLength(value: number, key: string): number {
       : value < 0
         ? digitsOf(-value) + 1
         : digitsOf(value);
-  if (value % 100 === 0 && value !== 0) plainly(key, value, length);
+  if (value % 100 === 0 && value !== 0) plainly(key, value);
   return length;
 }
 
@@ -169,10 +168,10 @@ export function realLength(value: number, key: RealKey): number {
       // The common case, its needle made once (-0 is counted as 0, short by its sign).
       length = value < 10 ? 3 : value < 100 ? 4 : 5;
       const made = wholeNeedles[key] ?? (wholeNeedles[key] = []);
-      reading.plainly.push(made[value] ?? (made[value] = `"${key}":${value}.0`));
+      reading.plainly.push(made[value] ?? (made[value] = `${key}":${value}.0`));
     } else if (value > -1e15 && value < 1e15) {
       length = (value < 0 ? digitsOf(-value) + 1 : digitsOf(value)) + 2;
-      reading.plainly.push(`"${key}":${value}.0`);
+      reading.plainly.push(`${key}":${value}.0`);
     }
   } else {
     const a = value < 0 ? -value : value;

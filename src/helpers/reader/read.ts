@@ -32,7 +32,8 @@ export const pass = {
   realsWritten: 0,
   /**
    * The `"key":value` the text must show, in the order read, for the values counted at a
-   * plain writing that another can match or beat (see writtenLength in models/decode).
+   * plain writing that another can match or beat (see writtenLength in models/decode); kept
+   * without the first quote (see writtenPlainly).
    */
   plainly: [] as string[],
 };

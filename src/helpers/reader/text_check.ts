@@ -313,10 +313,12 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
 }
 
 /**
- * For a text whose length the records vouched for: whether each of `needles` (`"key":value`,
- * in the order the records read them) is found after the one before, as a whole number token
- * (not followed by a digit, '.' or an exponent). The raw quotes of a needle cannot lie inside
- * a text, so each found is a key's value; one search runs over the text once in all.
+ * For a text whose length the records vouched for: whether each of `needles` (`key":value`,
+ * in the order the records read them) is found after the one before, after a quote and as a
+ * whole number token (not followed by a digit, '.' or an exponent). The quote after the key
+ * is raw (a quote inside a text has a backslash before it), so each found is a key's value;
+ * one search runs over the text once in all. The needles leave the first quote out: a search
+ * runs at half the speed when its first character is one as common as a quote.
  */
 export function writtenPlainly(text: string, needles: readonly string[]): boolean {
   let from = 0;
@@ -326,7 +328,12 @@ export function writtenPlainly(text: string, needles: readonly string[]): boolea
     for (;;) {
       if (at < 0) return false;
       const c = text.charCodeAt(at + needle.length);
-      if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45)) break;
+      if (
+        text.charCodeAt(at - 1) === 0x22 &&
+        !((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45)
+      ) {
+        break;
+      }
       at = text.indexOf(needle, at + 1);
     }
     from = at + needle.length;

@@ -1,12 +1,13 @@
 // The one reading routine behind every answer. JSON.parse builds the value, the decoder (the
 // records) notes, as it goes, what no check of the text can vouch for (an integer of 2^40 or
 // more) and what the text's length should be, and the text check (text_check.ts) rules out
-// numbers of the wrong kind that JSON.parse cannot see: on an interpreter, for a text without a
-// backslash, mostly by that length (see firstPass), else by searching the text in the form this
-// engine runs fastest, the records noting each whole real for it. Anything in doubt, and any failure,
-// is read again by the grammar (grammar.ts), so that results and messages are those of the
-// exact reader. 'grammar' reads by the grammar alone. Nesting deeper than MAX_DEPTH fails on
-// every route (the grammar's failure, `label` starting its path).
+// numbers of the wrong kind that JSON.parse cannot see: on an interpreter mostly by that length
+// and one search for the plain writings it counted on (see firstPass), else by searching the
+// text in the form this engine runs fastest, the records noting each whole real for it.
+// Anything in doubt, and any failure, is read again by the grammar (grammar.ts), so that
+// results and messages are those of the exact reader. 'grammar' reads by the grammar alone.
+// Nesting deeper than MAX_DEPTH fails on every route (the grammar's failure, `label` starting
+// its path).
 import { DecodeError } from './errors';
 import { MAX_DEPTH, parseJsonByGrammar, type NumberKinds } from './grammar';
 import { realNumbersLength, writtenInFull, writtenPlainly, type TextCheck } from './text_check';

@@ -116,7 +116,10 @@ export function writtenLength(value: unknown, key: string): number {
  * the order read (see read.ts), and, where it measures the text instead, for the value.
  */
 function plainly(key: string, value: number): void {
-  reading.plainly.push(`${key}":${value}`);
+  // Where to look from: the records and lists finished so far, which come before this value
+  // in a text at the length counted (these integers are far apart; whole reals are not, and
+  // each is looked for from the one before).
+  reading.plainly.push(reading.written, `${key}":${value}`);
   reading.rounds.push(value);
 }
 
@@ -241,8 +244,6 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
   }
   const out = new Array<T>(value.length);
   reading.containers++;
-  // Brackets and commas; an empty list is counted one short, which only sends it the long way.
-  reading.written += value.length + 1;
   if (reading.firstPass) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
@@ -251,6 +252,10 @@ function decodeEach<T>(value: unknown, fromJson: FromJson<T>, place: Place): T[]
       }
       out[i] = fromJson(item as JsonObject);
     }
+    // Brackets and commas, once the elements are counted: what has been counted so far all
+    // comes before the value being read (see plainly). An empty list is counted one short,
+    // which only sends it the long way.
+    reading.written += value.length + 1;
     return out;
   }
   for (let i = 0; i < value.length; i++) {

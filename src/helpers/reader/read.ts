@@ -34,9 +34,9 @@ export const pass = {
   /**
    * The `"key":value` the text must show, in the order read, for the values counted at a
    * plain writing that another can match or beat (see writtenLength in models/decode); kept
-   * without the first quote (see writtenPlainly).
+   * without the first quote (see writtenPlainly), some after where to look from.
    */
-  plainly: [] as string[],
+  plainly: [] as (string | number)[],
 };
 
 /**

@@ -128,6 +128,16 @@ describe('games read behind the text check agree with the grammar', () => {
       ),
     ],
     ['the same whole reals under points in both sides', list(gameJson(), gameJson({ id: 2 }))],
+    [
+      'integers ending in zeros in records written in another order than read',
+      (() => {
+        const [one, two] = [participantJson({ id: 1200 }), participantJson({ id: 1300 })];
+        return list(gameJson({ id: 100, team1: one, team2: two })).replace(
+          `"team1":${one},"team2":${two}`,
+          `"team2":${two},"team1":${one}`,
+        );
+      })(),
+    ],
     ['an empty list of games', '[]'],
     [
       'a large real that rounds to a whole number',

@@ -317,13 +317,20 @@ export function realNumbersLength(text: string, kinds: NumberKinds): number {
  * in the order the records read them) is found after the one before, after a quote and as a
  * whole number token (not followed by a digit, '.' or an exponent). The quote after the key
  * is raw (a quote inside a text has a backslash before it), so each found is a key's value;
- * one search runs over the text once in all. The needles leave the first quote out: a search
+ * one search runs over the text once at most. A number among them is where the next may be
+ * looked for from. The needles leave the first quote out: a search
  * runs at half the speed when its first character is one as common as a quote.
  */
-export function writtenPlainly(text: string, needles: readonly string[]): boolean {
+export function writtenPlainly(text: string, needles: readonly (string | number)[]): boolean {
   let from = 0;
   for (let k = 0; k < needles.length; k++) {
     const needle = needles[k];
+    if (typeof needle === 'number') {
+      // A place the next needle cannot come before in a text of the length counted; were it
+      // wrong, the needle would not be found, which only sends the text the long way.
+      if (needle > from) from = needle;
+      continue;
+    }
     let at = text.indexOf(needle, from);
     for (;;) {
       if (at < 0) return false;

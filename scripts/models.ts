@@ -86,6 +86,8 @@ function fastRead(key: string, kind: FieldKind): string {
         `let ${key}: number | null;\n` +
         `if (typeof ${v} === 'number' && ${v} - ${v} === 0) {\n` +
         `${key} = ${v};\nwritten += realLength(${v}, '${key}');\n` +
+        // Often null (a side with no standing yet), which is taken in line too.
+        `} else if (${v} === null) {\n${key} = null;\nwritten += 4;\n` +
         `} else {\n${key} = optReal(${v}, '${key}');\n${rest(0)}\n}`
       );
     case 'text':

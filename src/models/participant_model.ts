@@ -141,6 +141,9 @@ export class Participant {
     if (typeof pointsIn === 'number' && pointsIn - pointsIn === 0) {
       points = pointsIn;
       written += realLength(pointsIn, 'points');
+    } else if (pointsIn === null) {
+      points = null;
+      written += 4;
     } else {
       points = optReal(pointsIn, 'points');
       written += writtenLength(pointsIn, 'points');

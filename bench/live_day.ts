@@ -484,7 +484,12 @@ async function reconnectFresh(
     const killed = now();
     // A change while the service is away, as the command line makes it: the service reads it
     // from the change log once it is back, and its followers are sent it.
-    const storage = openSqliteStorage(settings.KIRVO_DB_PATH);
+    // The code under test writes it, so the database keeps that code's schema.
+    const open: typeof openSqliteStorage =
+      root === ROOT
+        ? openSqliteStorage
+        : (await import(path.join(root, 'server/src/storage/sqlite_storage.ts'))).openSqliteStorage;
+    const storage = open(settings.KIRVO_DB_PATH);
     await storage.changeGame({ id: ids[0] }, (g) => ({
       ok: true,
       row: { ...g!, team2Score: '99' },
